@@ -1,0 +1,115 @@
+import type { Envelope } from '@hedou/contract'
+import type { Dialogs, Http, KeyValueStorage, ToastIcon } from '../platform/types.ts'
+import type { Settings } from './settings.ts'
+
+export const REQUEST_TIMEOUT = 60000
+export const NETWORK_MESSAGE = '请检查网络后重试！'
+export const MAINTENANCE_MESSAGE = '休息一下，系统维护中'
+export const EXPIRED_OVERLAY = '/pages/another_model/another_model'
+
+export const regExps = {
+  email: /^[0-9a-zA-Z_]+@[0-9a-zA-Z_]+[\.]{1}[0-9a-zA-Z]+[\.]?[0-9a-zA-Z]+$/,
+  mobile: /^(?:1\d{2})-?\d{5}(\d{3}|\*{3})$/,
+  qq: /^[1-9][0-9]{4,9}$/,
+  befitName: /^[a-z0-9A-Z\u4e00-\u9fa5]+$/,
+  befitPwd: /^[a-z0-9A-Z_]+$/,
+  allNumber: /^[0-9]+.?[0-9]$/,
+}
+
+/** What a caller gets when no reply arrived. */
+export const NETWORK_FAILURE_CODE = -1
+export const networkFailure: Reply<null> = { code: NETWORK_FAILURE_CODE, msg: NETWORK_MESSAGE, data: null }
+
+/** What the request client resolves to: the envelope, or the raw body when it was not JSON. */
+export type Reply<T = any> = Envelope<T>
+
+export interface Rect {
+  width: number
+  height: number
+  top: number
+  left: number
+  right: number
+  bottom: number
+}
+
+export interface IGlobal {
+  /**
+   * Posts `data` to `url`. Resolves with the envelope for every code but 10 and 100000;
+   * for those it never settles (the screen's continuation simply does not run).
+   * On network failure (no reply, time-out) it shows the network message and resolves with
+   * `networkFailure` (code -1), so callers that compare `code` with 200 or 500 treat it as a failure
+   * without a message of their own, and nothing is left unhandled.
+   */
+  request<T = any>(url: string, data?: Record<string, unknown>): Promise<Reply<T>>
+  showToast(title?: string, icon?: ToastIcon, duration?: number): void
+  showLoading(title?: string): void
+  regExps: typeof regExps
+  getData(event: { currentTarget?: { dataset?: Record<string, unknown> } }, key?: string): any
+  getRect(selector: string): Promise<Rect | null>
+}
+
+export interface GlobalDeps {
+  settings: Settings
+  http: Http
+  dialogs: Dialogs
+  storage: KeyValueStorage
+  /** opens a screen over the current one (the expired-session overlay) */
+  openOverlay(url: string): void
+  /** looks an element up on the current screen */
+  queryRect?(selector: string): Promise<Rect | null>
+}
+
+export function resolveUrl(settings: Settings, url: string): string {
+  if (url.includes('http:') || url.includes('https:')) return url
+  return `${settings.apiOrigin}/store${url}`
+}
+
+export function createGlobal(deps: GlobalDeps): IGlobal {
+  const { dialogs, storage } = deps
+
+  function showToast(title = '', icon: ToastIcon = 'none', duration = 1500) {
+    dialogs.toast({ title, icon, duration, mask: true, position: 'middle' })
+  }
+
+  function showLoading(title = '玩命加载中') {
+    dialogs.loading(title)
+  }
+
+  const never = <T>() => new Promise<T>(() => {})
+
+  async function request<T>(url: string, data: Record<string, unknown> = {}): Promise<Reply<T>> {
+    let reply
+    try {
+      reply = await deps.http.postForm(resolveUrl(deps.settings, url), data, REQUEST_TIMEOUT)
+    } catch {
+      dialogs.hideLoading()
+      showToast(NETWORK_MESSAGE)
+      return { ...networkFailure } as Reply<T>
+    }
+    dialogs.hideLoading()
+    const body = reply.body as Partial<Envelope<T>> | null
+    const code = body && typeof body === 'object' ? body.code : undefined
+    if (code === 10) {
+      await storage.removeAsync('token')
+      await storage.removeAsync('store')
+      deps.openOverlay(EXPIRED_OVERLAY)
+      return never()
+    }
+    if (code === 100000) {
+      showToast(MAINTENANCE_MESSAGE)
+      return never()
+    }
+    return reply.body as Reply<T>
+  }
+
+  function getData(event: { currentTarget?: { dataset?: Record<string, unknown> } }, key?: string) {
+    const dataset = event?.currentTarget?.dataset ?? {}
+    return key === undefined ? dataset : dataset[key]
+  }
+
+  function getRect(selector: string) {
+    return deps.queryRect ? deps.queryRect(selector) : Promise.resolve(null)
+  }
+
+  return { request, showToast, showLoading, regExps, getData, getRect }
+}

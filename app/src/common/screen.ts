@@ -1,0 +1,90 @@
+import type { ActionThrottle } from './throttle.ts'
+import type { IGlobal } from './global.ts'
+import type { Settings } from './settings.ts'
+import type {
+  Clock,
+  Device,
+  Dialogs,
+  EventBus,
+  Http,
+  KeyValueStorage,
+  Media,
+} from '../platform/types.ts'
+
+export type Query = Record<string, string>
+
+/** A live screen as `getCurrentPages()` shows it: its route, query and the operations it offers. */
+export interface PageHandle {
+  route: string
+  options: Query
+  /** operations offered to the screens above (`reload`, `reOnload`, `DelImg`, …) */
+  [operation: string]: unknown
+}
+
+export interface Navigator {
+  navigateTo(url: string): void
+  redirectTo(url: string): void
+  reLaunch(url: string): void
+  switchTab(url: string): void
+  navigateBack(delta?: number): void
+  /** bottom to top */
+  getCurrentPages(): PageHandle[]
+  setTitle(title: string): void
+  stopPullDownRefresh(): void
+  startPullDownRefresh(): void
+}
+
+export type FrameHandler = (frame: { data: string }) => void
+
+/** The app root as screens reach it. */
+export interface AppRoot {
+  iGlobal: IGlobal
+  actionThrottle: ActionThrottle
+  $current: { id: number }
+  /** the frame handler slot: a screen installs its handler by assigning it */
+  callback: FrameHandler
+  checkOpenSocket(): void
+  openConnection(): void
+  onSocketClose(): void
+  /** sends one text frame on the channel; rejects when the send fails */
+  sendFrame(text: string): Promise<void>
+}
+
+/** Everything a screen's logic may use. No DOM: the same logic runs under test. */
+export interface ScreenContext {
+  app: AppRoot
+  g: IGlobal
+  throttle: ActionThrottle
+  nav: Navigator
+  storage: KeyValueStorage
+  dialogs: Dialogs
+  media: Media
+  device: Device
+  clock: Clock
+  events: EventBus
+  http: Http
+  settings: Settings
+  /** this screen's route, e.g. "pages/index/index" */
+  route: string
+  /** true while this screen is the top of the stack */
+  isFront(): boolean
+}
+
+/** What a screen's logic returns: its state, lifecycle reactions, handlers and offered operations. */
+export interface ScreenLogic {
+  state?: object
+  onLoad?(query: Query): void | Promise<void>
+  onShow?(): void | Promise<void>
+  onReady?(): void | Promise<void>
+  onHide?(): void
+  onUnload?(): void
+  onPullDownRefresh?(): void | Promise<void>
+  onReachBottom?(): void | Promise<void>
+  /** names of returned functions that screens above may call through getCurrentPages() */
+  offers?: string[]
+  [handler: string]: unknown
+}
+
+export type ScreenFactory<L extends ScreenLogic = ScreenLogic> = (ctx: ScreenContext) => L
+/** Typing helper for a screen's logic module: `export default defineScreen((ctx) => ({ … }))`. */
+export const defineScreen = <L extends ScreenLogic>(factory: ScreenFactory<L>): ScreenFactory<L> => factory

@@ -1,0 +1,43 @@
+/** Deployment settings, read at start from app-config.json beside index.html. */
+export interface Operator {
+  serviceNumber: string
+  companyName: string
+  returnAddress: string
+  [key: string]: string
+}
+export interface Settings {
+  apiOrigin: string
+  imageOrigin: string
+  goodsImageOrigin: string
+  channelPort: number
+  amapOrigin: string
+  amapKey: string
+  tencentMapOrigin: string
+  tencentMapKey: string
+  operator: Operator
+}
+
+export const defaultSettings: Settings = {
+  apiOrigin: 'http://localhost:8080',
+  imageOrigin: 'http://localhost:8080/img',
+  goodsImageOrigin: 'http://localhost:8080/goods-img',
+  channelPort: 8282,
+  amapOrigin: '',
+  amapKey: '',
+  tencentMapOrigin: '',
+  tencentMapKey: '',
+  operator: { serviceNumber: '', companyName: '', returnAddress: '' },
+}
+
+/** The channel lives on the API origin's host at its own port; wss for an https origin. */
+export function channelAddress(settings: Settings, token: string): string {
+  const api = new URL(settings.apiOrigin)
+  const scheme = api.protocol === 'https:' ? 'wss' : 'ws'
+  return `${scheme}://${api.hostname}:${settings.channelPort}/?token=${encodeURIComponent(token)}`
+}
+
+/** A picture path from the server that is not a full address is shown from the API origin. */
+export function pictureUrl(settings: Settings, path: string | null | undefined): string {
+  if (!path) return ''
+  return path.startsWith('http') ? path : settings.apiOrigin + path
+}

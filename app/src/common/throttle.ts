@@ -1,0 +1,15 @@
+import type { Clock } from '../platform/types.ts'
+
+export type ActionThrottle = (key: string, interval: number, action: () => void) => void
+
+/** Runs `action` unless an action under the same key ran less than `interval` ms ago. */
+export function createActionThrottle(clock: Pick<Clock, 'now'>): ActionThrottle {
+  const lastRun = new Map<string, number>()
+  return (key, interval, action) => {
+    const now = clock.now()
+    const last = lastRun.get(key)
+    if (last !== undefined && now - last < interval) return
+    lastRun.set(key, now)
+    action()
+  }
+}

@@ -1,0 +1,138 @@
+/**
+ * The phone, as the app sees it. The web edition implements these on browser APIs and Vant;
+ * the test kit supplies fakes. Nothing here touches the DOM in its signatures.
+ */
+
+export interface KeyValueStorage {
+  /** JSON-decoded value, or undefined when absent or unreadable */
+  get<T = unknown>(key: string): T | undefined
+  set(key: string, value: unknown): void
+  remove(key: string): void
+  getAsync<T = unknown>(key: string): Promise<T | undefined>
+  setAsync(key: string, value: unknown): Promise<void>
+  removeAsync(key: string): Promise<void>
+}
+
+export type ToastIcon = 'none' | 'success' | 'fail' | 'loading'
+export interface ToastOptions {
+  title: string
+  icon?: ToastIcon
+  /** ms, default 1500 */
+  duration?: number
+  position?: 'top' | 'middle' | 'bottom'
+  /** blocks touches while shown */
+  mask?: boolean
+}
+export interface ModalOptions {
+  title?: string
+  content: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+export interface Dialogs {
+  toast(options: ToastOptions): void
+  loading(title: string): void
+  hideLoading(): void
+  modal(options: ModalOptions): Promise<{ confirm: boolean }>
+  /** resolves to the tapped index, or null when cancelled */
+  actionSheet(items: string[]): Promise<number | null>
+}
+
+export interface HttpReply {
+  status: number
+  /** JSON-decoded body, or the raw text when it is not JSON */
+  body: unknown
+  text: string
+}
+/** A picked or cropped picture on the phone: `path` is usable as an <img> src. */
+export interface LocalFile {
+  path: string
+  blob?: Blob
+  name?: string
+}
+export interface Http {
+  /** form-encoded POST; rejects when no reply arrives (network, time-out) */
+  postForm(url: string, data: Record<string, unknown>, timeoutMs: number): Promise<HttpReply>
+  upload(url: string, file: LocalFile, fields: Record<string, string>, timeoutMs: number): Promise<HttpReply>
+  get(url: string, timeoutMs: number): Promise<HttpReply>
+  download(url: string, onProgress: (percent: number) => void, timeoutMs: number): Promise<{ status: number; file: LocalFile }>
+}
+
+export interface SocketConnection {
+  /** resolves once sent, rejects when the connection is not open */
+  send(text: string): Promise<void>
+  close(): void
+  onOpen(listener: () => void): void
+  /** replaces the previous message listener */
+  onMessage(listener: (message: { data: string }) => void): void
+  onClose(listener: () => void): void
+  onError(listener: (reason: unknown) => void): void
+}
+export interface SocketTransport {
+  connect(url: string, timeoutMs: number): SocketConnection
+}
+
+export interface Clock {
+  now(): number
+  setTimeout(fn: () => void, ms: number): unknown
+  clearTimeout(handle: unknown): void
+  setInterval(fn: () => void, ms: number): unknown
+  clearInterval(handle: unknown): void
+}
+
+export interface SystemInfo {
+  platform: string
+  model: string
+  system: string
+  osName: string
+  osVersion: string
+  windowWidth: number
+  windowHeight: number
+}
+export interface Device {
+  systemInfo(): SystemInfo
+  /** properties of the installed package */
+  appInfo(): Promise<{ version: string; versionCode: number }>
+  setClipboard(text: string): Promise<void>
+  makePhoneCall(phoneNumber: string): void
+  lockPortrait(): void
+  closeSplash(): void
+  removeSavedFile(path: string): Promise<void>
+}
+
+export interface Push {
+  getRegistrationID(): Promise<{ registrationID: string }>
+  onReceive(listener: (notification: { notificationExtras?: string }) => void): void
+  onOpen(listener: (notification: { notificationExtras?: string }) => void): void
+}
+
+export interface ChooseImageOptions {
+  count?: number
+  sizeType?: Array<'original' | 'compressed'>
+  sourceType?: Array<'album' | 'camera'>
+}
+export interface CropOptions {
+  destWidth: number
+  destHeight: number
+  rectWidth: number
+  rectHeight: number
+  fileType: 'jpg' | 'png'
+  /** the number under which the result is announced app-wide */
+  type: number
+}
+export interface Media {
+  /** resolves to [] when cancelled */
+  chooseImage(options: ChooseImageOptions): Promise<LocalFile[]>
+  previewImage(urls: string[], current?: number | string): void
+  /** opens the cropper screen; its result is announced on `events` as `cropped:<type>` with a LocalFile */
+  openCropper(options: CropOptions): void
+  saveToAlbum(url: string): Promise<void>
+}
+
+/** App-wide announcements (the cropper's result, for one). */
+export interface EventBus {
+  on(name: string, listener: (payload: unknown) => void): () => void
+  off(name: string, listener: (payload: unknown) => void): void
+  emit(name: string, payload?: unknown): void
+}

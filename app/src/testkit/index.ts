@@ -1,0 +1,322 @@
+/**
+ * Test kit for screen logic: a fake phone, a scripted platform server and the real request client.
+ * Use with `vi.useFakeTimers()`; the kit's clock goes through the global timers, so fake time drives it.
+ */
+import { vi } from 'vitest'
+import { createGlobal } from '../common/global.ts'
+import { createActionThrottle } from '../common/throttle.ts'
+import { defaultSettings, type Settings } from '../common/settings.ts'
+import type { AppRoot, FrameHandler, Navigator, PageHandle, Query, ScreenContext, ScreenLogic } from '../common/screen.ts'
+import type {
+  Clock,
+  Device,
+  Dialogs,
+  EventBus,
+  Http,
+  HttpReply,
+  KeyValueStorage,
+  LocalFile,
+  Media,
+  ModalOptions,
+  ToastOptions,
+} from '../platform/types.ts'
+
+export const TEST_API = 'http://api.test'
+
+export type ScriptedReply =
+  | Record<string, unknown>
+  | ((params: Record<string, unknown>) => Record<string, unknown> | 'network' | Promise<Record<string, unknown>>)
+  | 'network'
+
+export interface RecordedCall {
+  path: string
+  url: string
+  /** the posted values in sending order */
+  params: Array<[string, unknown]>
+}
+
+export function createMemoryStorage(initial: Record<string, unknown> = {}): KeyValueStorage & {
+  dump(): Record<string, unknown>
+} {
+  const map = new Map<string, string>(Object.entries(initial).map(([k, v]) => [k, JSON.stringify(v)]))
+  const get = <T>(key: string): T | undefined => {
+    const raw = map.get(key)
+    if (raw === undefined) return undefined
+    try {
+      return JSON.parse(raw) as T
+    } catch {
+      return undefined
+    }
+  }
+  return {
+    get,
+    set: (key, value) => void map.set(key, JSON.stringify(value)),
+    remove: (key) => void map.delete(key),
+    getAsync: async (key) => get(key),
+    setAsync: async (key, value) => void map.set(key, JSON.stringify(value)),
+    removeAsync: async (key) => void map.delete(key),
+    dump: () => Object.fromEntries([...map].map(([k, v]) => [k, JSON.parse(v)])),
+  }
+}
+
+export function createEventBus(): EventBus {
+  const listeners = new Map<string, Set<(payload: unknown) => void>>()
+  const bus: EventBus = {
+    on(name, listener) {
+      if (!listeners.has(name)) listeners.set(name, new Set())
+      listeners.get(name)!.add(listener)
+      return () => bus.off(name, listener)
+    },
+    off: (name, listener) => void listeners.get(name)?.delete(listener),
+    emit: (name, payload) => [...(listeners.get(name) ?? [])].forEach((l) => l(payload)),
+  }
+  return bus
+}
+
+export const realClock: Clock = {
+  now: () => Date.now(),
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+  setInterval: (fn, ms) => setInterval(fn, ms),
+  clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
+}
+
+/** Lets pending promise continuations run (replies, storage, awaited steps). */
+export async function flush(rounds = 20) {
+  for (let i = 0; i < rounds; i++) await Promise.resolve()
+}
+
+export interface KitOptions {
+  storage?: Record<string, unknown>
+  route?: string
+  /** the screens beneath, bottom first (the kit adds this screen on top) */
+  pagesBeneath?: PageHandle[]
+  settings?: Partial<Settings>
+  front?: boolean
+}
+
+export function createTestKit(options: KitOptions = {}) {
+  const settings: Settings = { ...defaultSettings, apiOrigin: TEST_API, ...options.settings }
+  const storage = createMemoryStorage(options.storage)
+  const events = createEventBus()
+
+  // ---- dialogs
+  const toasts: ToastOptions[] = []
+  const modals: ModalOptions[] = []
+  const sheets: string[][] = []
+  let modalAnswer = true
+  let sheetAnswer: number | null = 0
+  const loading = { open: false, title: '', opened: 0 }
+  const dialogs: Dialogs = {
+    toast: (o) => void toasts.push(o),
+    loading: (title) => Object.assign(loading, { open: true, title, opened: loading.opened + 1 }),
+    hideLoading: () => void (loading.open = false),
+    modal: async (o) => {
+      modals.push(o)
+      return { confirm: modalAnswer }
+    },
+    actionSheet: async (items) => {
+      sheets.push(items)
+      return sheetAnswer
+    },
+  }
+
+  // ---- scripted server
+  const scripts = new Map<string, ScriptedReply[] | ScriptedReply>()
+  const calls: RecordedCall[] = []
+  const uploads: Array<{ path: string; file: LocalFile; fields: Record<string, string> }> = []
+  const uploadScripts = new Map<string, (fields: Record<string, string>) => HttpReply | 'network'>()
+  const pathOf = (url: string) => url.replace(/^https?:\/\/[^/]+/, '')
+  const asReply = (body: unknown): HttpReply => ({ status: 200, body, text: JSON.stringify(body) })
+  const http: Http = {
+    async postForm(url, data) {
+      const path = pathOf(url)
+      calls.push({ path, url, params: Object.entries(data) })
+      let script = scripts.get(path)
+      if (Array.isArray(script)) script = script.length > 1 ? script.shift() : script[0]
+      if (script === undefined) return asReply({ code: 404, msg: `unscripted ${path}`, data: null })
+      const result = typeof script === 'function' ? await script(data) : script
+      if (result === 'network') throw new Error('network')
+      return asReply(result)
+    },
+    async upload(url, file, fields) {
+      const path = pathOf(url)
+      uploads.push({ path, file, fields })
+      const script = uploadScripts.get(path)
+      const result = script ? script(fields) : { status: 500, body: '', text: '' }
+      if (result === 'network') throw new Error('network')
+      return result
+    },
+    async get(url) {
+      const path = pathOf(url)
+      calls.push({ path, url, params: [] })
+      const script = scripts.get(path)
+      const result = typeof script === 'function' ? await script({}) : (script ?? {})
+      return asReply(result)
+    },
+    async download() {
+      return { status: 200, file: { path: 'blob:download' } }
+    },
+  }
+  const server = {
+    calls,
+    uploads,
+    /** one reply for every call of `path`, or a list used in turn (the last one repeats) */
+    reply(path: string, reply: ScriptedReply | ScriptedReply[]) {
+      scripts.set(path, Array.isArray(reply) ? [...reply] : reply)
+    },
+    /** replies that arrive only when released: for tests of what happens while a call is under way */
+    deferred(path: string) {
+      const pending: Array<(r: Record<string, unknown> | 'network') => void> = []
+      scripts.set(path, () => new Promise((resolve) => pending.push(resolve as never)) as never)
+      return {
+        get count() {
+          return pending.length
+        },
+        release(reply: Record<string, unknown> | 'network', index = 0) {
+          const [resolve] = pending.splice(index, 1)
+          resolve(reply)
+        },
+      }
+    },
+    upload(path: string, fn: (fields: Record<string, string>) => HttpReply | 'network') {
+      uploadScripts.set(path, fn)
+    },
+    callsTo: (path: string) => calls.filter((c) => c.path === path),
+    lastCall: (path: string) => calls.filter((c) => c.path === path).at(-1),
+  }
+
+  // ---- navigator
+  const navLog: Array<[string, string | number]> = []
+  const beneath = options.pagesBeneath ?? []
+  let titles: string[] = []
+  const self: PageHandle = { route: options.route ?? 'pages/test/test', options: {} }
+  const nav: Navigator & { log: typeof navLog; titles: string[] } = {
+    log: navLog,
+    get titles() {
+      return titles
+    },
+    navigateTo: (url) => void navLog.push(['navigateTo', url]),
+    redirectTo: (url) => void navLog.push(['redirectTo', url]),
+    reLaunch: (url) => void navLog.push(['reLaunch', url]),
+    switchTab: (url) => void navLog.push(['switchTab', url]),
+    navigateBack: (delta = 1) => void navLog.push(['navigateBack', delta]),
+    getCurrentPages: () => [...beneath, self],
+    setTitle: (t) => void (titles = [...titles, t]),
+    stopPullDownRefresh: () => void navLog.push(['stopPullDownRefresh', '']),
+    startPullDownRefresh: () => void navLog.push(['startPullDownRefresh', '']),
+  }
+
+  // ---- media and device
+  const mediaLog: Array<[string, unknown]> = []
+  let picked: LocalFile[] = []
+  const media: Media = {
+    chooseImage: async (o) => {
+      mediaLog.push(['chooseImage', o])
+      return picked
+    },
+    previewImage: (urls, current) => void mediaLog.push(['previewImage', { urls, current }]),
+    openCropper: (o) => void mediaLog.push(['openCropper', o]),
+    saveToAlbum: async (url) => void mediaLog.push(['saveToAlbum', url]),
+  }
+  const deviceLog: Array<[string, unknown]> = []
+  const device: Device = {
+    systemInfo: () => ({
+      platform: 'android',
+      model: 'test-phone',
+      system: 'Android 14',
+      osName: 'android',
+      osVersion: '14',
+      windowWidth: 375,
+      windowHeight: 812,
+    }),
+    appInfo: async () => ({ version: '1.4.4', versionCode: 1044 }),
+    setClipboard: async (text) => void deviceLog.push(['setClipboard', text]),
+    makePhoneCall: (n) => void deviceLog.push(['makePhoneCall', n]),
+    lockPortrait: () => void deviceLog.push(['lockPortrait', null]),
+    closeSplash: () => void deviceLog.push(['closeSplash', null]),
+    removeSavedFile: async (p) => void deviceLog.push(['removeSavedFile', p]),
+  }
+
+  // ---- app root and iGlobal
+  const overlays: string[] = []
+  const g = createGlobal({ settings, http, dialogs, storage, openOverlay: (url) => overlays.push(url) })
+  const throttle = createActionThrottle(realClock)
+  const frames: string[] = []
+  const app: AppRoot & { socketLog: string[] } = {
+    iGlobal: g,
+    actionThrottle: throttle,
+    $current: { id: 1045 },
+    callback: (() => {}) as FrameHandler,
+    socketLog: [],
+    checkOpenSocket: () => void app.socketLog.push('checkOpenSocket'),
+    openConnection: () => void app.socketLog.push('openConnection'),
+    onSocketClose: () => void app.socketLog.push('onSocketClose'),
+    sendFrame: async (text) => void frames.push(text),
+  }
+  let front = options.front ?? true
+
+  const ctx: ScreenContext = {
+    app,
+    g,
+    throttle,
+    nav,
+    storage,
+    dialogs,
+    media,
+    device,
+    clock: realClock,
+    events,
+    http,
+    settings,
+    route: self.route,
+    isFront: () => front,
+  }
+
+  return {
+    ctx,
+    settings,
+    storage,
+    server,
+    nav,
+    app,
+    events,
+    media,
+    mediaLog,
+    device,
+    deviceLog,
+    overlays,
+    frames,
+    toasts,
+    modals,
+    sheets,
+    loading,
+    /** the tier of the last toast's title, for quick asserts */
+    lastToast: () => toasts.at(-1)?.title,
+    answerModal: (confirm: boolean) => void (modalAnswer = confirm),
+    answerSheet: (index: number | null) => void (sheetAnswer = index),
+    pick: (files: LocalFile[]) => void (picked = files),
+    setFront: (v: boolean) => void (front = v),
+    /** delivers a frame to whatever handler is in the app root's slot */
+    deliver: (frame: unknown) => app.callback({ data: typeof frame === 'string' ? frame : JSON.stringify(frame) }),
+    /** offers this screen's operations to getCurrentPages() */
+    expose(logic: ScreenLogic) {
+      for (const name of logic.offers ?? []) self[name] = logic[name]
+    },
+    flush,
+    spy: vi.fn,
+  }
+}
+
+export type TestKit = ReturnType<typeof createTestKit>
+
+/** Runs a screen through load, show and ready, as the navigator does when it opens it. */
+export async function openScreen<L extends ScreenLogic>(factory: (ctx: ScreenContext) => L, kit: TestKit, query: Query = {}) {
+  const logic = factory(kit.ctx)
+  kit.expose(logic)
+  await logic.onLoad?.(query)
+  await logic.onShow?.()
+  await logic.onReady?.()
+  await flush()
+  return logic
+}

@@ -1,0 +1,41 @@
+/** Frames of the real-time channel (JSON text, every frame has a `type`). */
+
+/** Sent by the app. Texts are exact: no spaces, `type` first. */
+export const probeFrame = '{"type":"pings"}'
+export const heartbeatFrame = '{"type":"ping"}'
+export const bindFrame = (storeId: string) => JSON.stringify({ type: 'bind', fromid: storeId })
+
+export interface ChatSendFrame {
+  data: string
+  type: 'say' | 'say_img'
+  fromid: string
+  toid: string
+}
+
+/** Received by the app. */
+export interface OrderStatusFrame {
+  type: 'orderStatus'
+  data: { id: number | string; statusName: string }
+}
+export interface ChatTextFrame {
+  type: 'text' | 'say_img'
+  fromid: string
+  fromids: string
+  toid: string
+  data: string
+  id: number | string
+  time: string
+}
+export interface SaveFrame {
+  type: 'save'
+  fromid: string
+  text: string
+  data: string
+  isread: unknown
+}
+export type IncomingFrame = OrderStatusFrame | ChatTextFrame | SaveFrame
+
+/** Channel identities: the store's own is the `store` value of the login reply. */
+export const storeIdentity = (storeId: number) => `store_${storeId}`
+export const userIdentity = (userId: number) => `user_${userId}`
+export const riderIdentity = (riderId: number) => `rider_${riderId}`

@@ -1,0 +1,6 @@
+export * from './envelope.ts'
+export * from './storage.ts'
+export * from './frames.ts'
+export * from './records.ts'
+export * from './endpoints/index.ts'
+export * from './endpoints/params.ts'

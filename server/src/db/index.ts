@@ -1,0 +1,47 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import SQLite from 'better-sqlite3'
+import { Kysely, SqliteDialect } from 'kysely'
+import type { Database } from './schema.ts'
+
+export type DB = Kysely<Database>
+export interface DatabaseHandle {
+  sqlite: SQLite.Database
+  db: DB
+  close(): Promise<void>
+}
+
+const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations')
+
+/** Opens (":memory:" for tests) and migrates the database. */
+export function openDatabase(file: string): DatabaseHandle {
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
+  const sqlite = new SQLite(file)
+  sqlite.pragma('journal_mode = WAL')
+  sqlite.pragma('foreign_keys = ON')
+  sqlite.pragma('busy_timeout = 5000')
+  migrate(sqlite)
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+  return { sqlite, db, close: () => db.destroy() }
+}
+
+/** Plain SQL migrations, applied in file-name order, each once. */
+export function migrate(sqlite: SQLite.Database) {
+  sqlite.exec('CREATE TABLE IF NOT EXISTS migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)')
+  const applied = new Set(
+    (sqlite.prepare('SELECT name FROM migrations').all() as Array<{ name: string }>).map((r) => r.name),
+  )
+  const files = fs
+    .readdirSync(migrationsDir)
+    .filter((f) => f.endsWith('.sql'))
+    .sort()
+  for (const file of files) {
+    if (applied.has(file)) continue
+    const sql = fs.readFileSync(path.join(migrationsDir, file), 'utf8')
+    sqlite.transaction(() => {
+      sqlite.exec(sql)
+      sqlite.prepare('INSERT INTO migrations (name, applied_at) VALUES (?, ?)').run(file, Date.now())
+    })()
+  }
+}

@@ -1,0 +1,65 @@
+/** Row types of every table; one Database interface for the query builder. Areas add their tables here. */
+import type { Generated } from 'kysely'
+
+export interface StoresTable {
+  id: Generated<number>
+  name: string
+  phone: string
+  logo: Generated<string>
+  address: Generated<string>
+  is_work: Generated<number>
+  created_at: number
+}
+export interface AccountsTable {
+  id: Generated<number>
+  store_id: number
+  phone: string
+  password_hash: Generated<string>
+  is_main: Generated<number>
+  created_at: number
+}
+export interface SessionsTable {
+  token_hash: string
+  account_id: number
+  store_id: number
+  cid: Generated<string>
+  platform: Generated<string>
+  version: Generated<string>
+  created_at: number
+  expires_at: number
+  revoked: Generated<number>
+}
+export interface SmsCodesTable {
+  id: Generated<number>
+  phone: string
+  code: string
+  purpose: Generated<string>
+  sent_at: number
+  expires_at: number
+  tries: Generated<number>
+  used: Generated<number>
+}
+export interface SmsOutboxTable {
+  id: Generated<number>
+  phone: string
+  text: string
+  sent_at: number
+}
+export interface SystemReportsTable {
+  id: Generated<number>
+  store_id: number | null
+  system: string
+  version: string
+  reported_at: number
+}
+
+export interface CoreTables {
+  stores: StoresTable
+  accounts: AccountsTable
+  sessions: SessionsTable
+  sms_codes: SmsCodesTable
+  sms_outbox: SmsOutboxTable
+  system_reports: SystemReportsTable
+}
+
+export interface Database extends CoreTables {}

@@ -1,0 +1,44 @@
+/** Builds the Fastify app (tests use it through inject); main.ts only listens. */
+import Fastify, { type FastifyInstance } from 'fastify'
+import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
+import { Refusal, refuse } from './envelope.ts'
+import { registerRoutes } from '../routes/index.ts'
+import type { Services } from '../services/index.ts'
+
+export async function buildApp(services: Services, options: { logger?: boolean } = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logger ? { level: 'info', redact: ['req.headers.authorization'] } : false,
+    bodyLimit: 1024 * 1024,
+  })
+
+  await app.register(formbody)
+  await app.register(multipart, { limits: { fileSize: services.settings.uploadLimit, files: 1, fields: 20 } })
+
+  // Every failure a caller can cause becomes an envelope with a clear message, never a stack trace.
+  app.setErrorHandler((error: any, request, replyTo) => {
+    if (error instanceof Refusal) return replyTo.status(200).send(refuse(error.message, error.code))
+    const status = typeof error.statusCode === 'number' && error.statusCode < 500 ? error.statusCode : 500
+    if (status >= 500) request.log.error({ err: error }, 'request failed')
+    const msg =
+      error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || error.code === 'FST_REQ_FILE_TOO_LARGE'
+        ? '提交的内容过大'
+        : status < 500
+          ? '请求格式错误'
+          : '服务器繁忙，请稍后重试'
+    return replyTo.status(200).send(refuse(msg))
+  })
+  app.setNotFoundHandler((request, replyTo) => {
+    if (request.method === 'POST') return replyTo.status(404).send(refuse('接口不存在'))
+    return replyTo.status(404).send('Not Found')
+  })
+
+  if (services.settings.maintenance) {
+    app.addHook('onRequest', async (request, replyTo) => {
+      if (request.method === 'POST') return replyTo.send(refuse('系统维护中', 100000))
+    })
+  }
+
+  await registerRoutes(app, services)
+  return app
+}

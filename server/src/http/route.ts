@@ -1,0 +1,72 @@
+/**
+ * Declaring endpoints: each is a form POST whose parameters are checked against the contract's schema,
+ * whose store endpoints check the token first, and whose result is wrapped in the envelope.
+ */
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { endpoints, type EndpointPath } from '@hedou/contract'
+import type { z } from 'zod'
+import { authenticate, type Caller } from './auth.ts'
+import { ok, Refusal, refuse } from './envelope.ts'
+import type { Services } from '../services/index.ts'
+
+type Params<P extends EndpointPath> = z.output<(typeof endpoints)[P]>
+
+export interface RouteContext {
+  services: Services
+  request: FastifyRequest
+}
+export interface StoreRouteContext extends RouteContext {
+  caller: Caller
+}
+
+/** What a handler returns: the data of a success (msg "操作成功"), or a whole envelope. */
+export type HandlerResult = { envelope: { code: number; msg: string; data: unknown } } | unknown
+
+export const reply = (code: number, msg: string, data: unknown = null) => ({ envelope: { code, msg, data } })
+
+function firstIssue(error: z.ZodError): string {
+  const issue = error.issues[0]
+  const field = issue?.path.join('.') || '参数'
+  return `参数错误：${field} ${issue?.message ?? ''}`.trim()
+}
+
+function wrap(result: unknown) {
+  if (result && typeof result === 'object' && 'envelope' in result) return (result as { envelope: unknown }).envelope
+  return ok(result ?? null)
+}
+
+function parse<P extends EndpointPath>(path: P, body: unknown): Params<P> {
+  const parsed = endpoints[path].safeParse(normaliseBody(body))
+  if (!parsed.success) throw new Refusal(firstIssue(parsed.error))
+  return parsed.data as Params<P>
+}
+
+/** Form bodies: absent body → {}, repeated keys (lists) kept as arrays. */
+function normaliseBody(body: unknown): Record<string, unknown> {
+  return body && typeof body === 'object' ? (body as Record<string, unknown>) : {}
+}
+
+/** A shared endpoint (/api/…): no token. */
+export function publicRoute<P extends EndpointPath>(
+  app: FastifyInstance,
+  services: Services,
+  path: P,
+  handler: (params: Params<P>, ctx: RouteContext) => Promise<HandlerResult> | HandlerResult,
+) {
+  app.post(path, async (request) => wrap(await handler(parse(path, request.body), { services, request })))
+}
+
+/** A store endpoint: the token must belong to a live session, else code 10. */
+export function storeRoute<P extends EndpointPath>(
+  app: FastifyInstance,
+  services: Services,
+  path: P,
+  handler: (params: Params<P>, ctx: StoreRouteContext) => Promise<HandlerResult> | HandlerResult,
+) {
+  app.post(path, async (request) => {
+    const body = normaliseBody(request.body)
+    const caller = await authenticate(services.db, body.token, services.clock.now())
+    if (!caller) return refuse('登录已过期，请重新登录', 10)
+    return wrap(await handler(parse(path, body), { services, request, caller }))
+  })
+}

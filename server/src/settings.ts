@@ -1,0 +1,65 @@
+/** Server settings from the environment, with working local defaults. */
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const here = path.dirname(fileURLToPath(import.meta.url))
+export const repoRoot = path.resolve(here, '../..')
+
+export interface ServerSettings {
+  host: string
+  port: number
+  channelPort: number
+  /** the origin the app reaches the API on (what app-config.json gets as apiOrigin) */
+  publicOrigin: string
+  imageOrigin: string
+  goodsImageOrigin: string
+  dbPath: string
+  uploadDir: string
+  appDist: string
+  /** token lifetime in ms */
+  tokenTtl: number
+  smsCodeTtl: number
+  smsMaxTries: number
+  /** minimum ms between two codes sent to one phone */
+  smsInterval: number
+  uploadLimit: number
+  amapOrigin: string
+  amapKey: string
+  tencentMapOrigin: string
+  tencentMapKey: string
+  operator: Record<string, string>
+  /** answer every call with code 100000 */
+  maintenance: boolean
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+  const port = Number(env.PORT ?? 8080)
+  const host = env.HOST ?? '0.0.0.0'
+  const publicOrigin = env.PUBLIC_ORIGIN ?? `http://localhost:${port}`
+  return {
+    host,
+    port,
+    channelPort: Number(env.CHANNEL_PORT ?? 8282),
+    publicOrigin,
+    imageOrigin: env.IMAGE_ORIGIN ?? `${publicOrigin}/img`,
+    goodsImageOrigin: env.GOODS_IMAGE_ORIGIN ?? `${publicOrigin}/goods-img`,
+    dbPath: env.DB_PATH ?? path.join(repoRoot, 'data', 'hedou.sqlite'),
+    uploadDir: env.UPLOAD_DIR ?? path.join(repoRoot, 'data', 'uploads'),
+    appDist: env.APP_DIST ?? path.join(repoRoot, 'app', 'dist'),
+    tokenTtl: Number(env.TOKEN_TTL_MS ?? 30 * 24 * 3600 * 1000),
+    smsCodeTtl: Number(env.SMS_CODE_TTL_MS ?? 5 * 60 * 1000),
+    smsMaxTries: Number(env.SMS_MAX_TRIES ?? 5),
+    smsInterval: Number(env.SMS_INTERVAL_MS ?? 60 * 1000),
+    uploadLimit: Number(env.UPLOAD_LIMIT_BYTES ?? 5 * 1024 * 1024),
+    amapOrigin: env.AMAP_ORIGIN ?? '',
+    amapKey: env.AMAP_KEY ?? '',
+    tencentMapOrigin: env.TENCENT_MAP_ORIGIN ?? '',
+    tencentMapKey: env.TENCENT_MAP_KEY ?? '',
+    operator: {
+      serviceNumber: env.OPERATOR_SERVICE_NUMBER ?? '400-000-0000',
+      companyName: env.OPERATOR_COMPANY ?? '禾豆外卖',
+      returnAddress: env.OPERATOR_RETURN_ADDRESS ?? '',
+    },
+    maintenance: env.MAINTENANCE === '1',
+  }
+}

@@ -1,0 +1,90 @@
+/** Server test kit: a fresh in-memory database and app per call, and a logged-in store. */
+import { openDatabase } from '../db/index.ts'
+import { buildApp } from '../http/app.ts'
+import { createSession } from '../http/auth.ts'
+import { readSettings, type ServerSettings } from '../settings.ts'
+import { createRecordingHub, createRecordingPush, type Services } from '../services/index.ts'
+import os from 'node:os'
+import path from 'node:path'
+import fs from 'node:fs'
+
+export async function buildTestApp(overrides: Partial<ServerSettings> = {}, clock = { now: () => Date.now() }) {
+  const uploadDir = fs.mkdtempSync(path.join(os.tmpdir(), 'hedou-up-'))
+  const settings = {
+    ...readSettings({}),
+    dbPath: ':memory:',
+    uploadDir,
+    publicOrigin: 'http://api.test',
+    imageOrigin: 'http://img.test',
+    goodsImageOrigin: 'http://goods.test',
+    ...overrides,
+  }
+  const handle = openDatabase(':memory:')
+  const channel = createRecordingHub()
+  const push = createRecordingPush()
+  const outbox: Array<{ phone: string; text: string }> = []
+  const services: Services = {
+    settings,
+    db: handle.db,
+    clock,
+    channel,
+    push,
+    sms: { send: async (phone, text) => void outbox.push({ phone, text }) },
+  }
+  const app = await buildApp(services)
+
+  /** form POST, parameters in order; resolves to the parsed reply body */
+  async function post(url: string, params: Record<string, unknown> = {}) {
+    const body = new URLSearchParams()
+    for (const [k, v] of Object.entries(params)) {
+      if (Array.isArray(v)) v.forEach((x) => body.append(k, String(x)))
+      else body.append(k, v === undefined || v === null ? '' : String(v))
+    }
+    const res = await app.inject({
+      method: 'POST',
+      url,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: body.toString(),
+    })
+    try {
+      return res.json()
+    } catch {
+      return res.body
+    }
+  }
+
+  /** creates a store with a main account and a session; returns its token */
+  async function loginAs(name = 'test store', phone = `138${Math.floor(10000000 + Math.random() * 89999999)}`) {
+    const now = clock.now()
+    const store = await handle.db
+      .insertInto('stores')
+      .values({ name, phone, created_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const account = await handle.db
+      .insertInto('accounts')
+      .values({ store_id: store.id, phone, created_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const token = await createSession(handle.db, account.id, store.id, settings.tokenTtl, now)
+    return { token, storeId: store.id, accountId: account.id, phone, identity: `store_${store.id}` }
+  }
+
+  return {
+    app,
+    services,
+    db: handle.db,
+    sqlite: handle.sqlite,
+    channel,
+    push,
+    outbox,
+    settings,
+    post,
+    loginAs,
+    close: async () => {
+      await app.close()
+      await handle.close()
+      fs.rmSync(uploadDir, { recursive: true, force: true })
+    },
+  }
+}
