@@ -116,7 +116,12 @@ export function normalisePath(url: string): string {
 
 // A screen is the view `<path>.vue` and, when it has behaviour, its logic `<path>.ts` (default export).
 const views = import.meta.glob(['./pages/**/*.vue', './platform/screens/*.vue'])
-const logics = import.meta.glob(['./pages/**/*.ts', '!./pages/**/*.test.ts', '!./pages/**/*.*.ts'])
+const logics = import.meta.glob([
+  './pages/**/*.ts',
+  './platform/screens/*.ts',
+  '!./pages/**/*.test.ts',
+  '!./platform/screens/*.test.ts',
+])
 
 const fileFor = (path: string) =>
   path.startsWith('platform/') ? `./platform/screens/${path.slice('platform/'.length)}` : `./${path}`
