@@ -1,10 +1,20 @@
 import type { z } from 'zod'
 import { coreEndpoints } from './core.ts'
+import { dashboardEndpoints } from './dashboard.ts'
+import { goodsEndpoints } from './goods.ts'
+import { uploadEndpoints } from './upload.ts'
 
 /** Every endpoint: path → parameter schema (keys in sending order). Areas register their table here. */
 export const endpoints = {
   ...coreEndpoints,
+  ...dashboardEndpoints,
+  ...goodsEndpoints,
+  ...uploadEndpoints,
 } as const
 
 export type EndpointPath = keyof typeof endpoints
 export type ParamsOf<P extends EndpointPath> = z.input<(typeof endpoints)[P]>
+
+export * from './dashboard.ts'
+export * from './goods.ts'
+export * from './upload.ts'
