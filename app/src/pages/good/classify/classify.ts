@@ -1,0 +1,154 @@
+import { reactive } from 'vue'
+import { defineScreen } from '../../../common/screen.ts'
+
+export interface Category {
+  id: number
+  name: string
+  sort: number | string
+}
+
+export const NAME_MAX = 10
+const ADDED_TOAST_DURATION = 1000
+
+/** Field text as the merchant typed it, without any blank (inner blanks too). */
+export const withoutBlanks = (text: unknown) => String(text ?? '').replace(/\s+/g, '')
+
+const isEmptySort = (sort: unknown) => sort === '' || sort === null || sort === undefined
+
+/** The checks of both dialogs, in their order; null when the values may be sent. */
+export function checkCategory(name: string, sort: unknown): string | null {
+  if (!name) return '名称不能为空'
+  if (name.length > NAME_MAX) return '不能超过10个字'
+  if (isEmptySort(sort)) return '排序不能为空'
+  return null
+}
+
+export default defineScreen((ctx) => {
+  const state = reactive({
+    list: [] as Category[],
+    /** pending values of the add dialog; the sort starts at 0 until typed */
+    addName: '',
+    addSort: 0 as number | string,
+    /** the add dialog's sort field was typed into since the screen opened */
+    addSortTyped: false,
+    editName: '',
+    editSort: '' as number | string,
+    editId: 0,
+    editIndex: -1,
+    delIndex: -1,
+    delId: 0,
+    dialog: null as null | 'add' | 'edit',
+  })
+
+  const token = () => ctx.storage.get('token')
+
+  async function getData() {
+    const res = await ctx.g.request<Category[] | null>('/Good/classify', { token: token() })
+    if (res.code === 200 && Array.isArray(res.data)) state.list = res.data
+  }
+
+  function openAdd() {
+    state.dialog = 'add'
+  }
+
+  /** What the add dialog's sort field shows: the untouched starting 0 shows as the placeholder. */
+  function addSortText() {
+    return state.addSortTyped ? String(state.addSort) : ''
+  }
+
+  function closeDialog() {
+    state.dialog = null
+  }
+
+  function inputAddName(text: unknown) {
+    state.addName = withoutBlanks(text)
+  }
+
+  function inputAddSort(text: unknown) {
+    state.addSortTyped = true
+    state.addSort = withoutBlanks(text)
+  }
+
+  async function confirmAdd() {
+    const { addName: name, addSort: sort } = state
+    const problem = checkCategory(name, sort)
+    if (problem) return ctx.g.showToast(problem)
+    const res = await ctx.g.request<number>('/Good/classify_add', { name, sort, token: token() })
+    if (res.code === 200) {
+      state.dialog = null
+      ctx.g.showToast(res.msg, 'none', ADDED_TOAST_DURATION)
+      state.list.push({ id: res.data, name, sort })
+      state.addName = ''
+      state.addSort = ''
+    } else if (res.code === 500) ctx.g.showToast(res.msg)
+  }
+
+  function openEdit(index: number) {
+    const row = state.list[index]
+    if (!row) return
+    state.editName = row.name
+    state.editSort = row.sort
+    state.editId = row.id
+    state.editIndex = index
+    state.dialog = 'edit'
+  }
+
+  function inputEditName(text: unknown) {
+    state.editName = withoutBlanks(text)
+  }
+
+  function inputEditSort(text: unknown) {
+    state.editSort = withoutBlanks(text)
+  }
+
+  async function confirmEdit() {
+    const { editId: id, editName: name, editSort: sort } = state
+    const problem = checkCategory(name, sort)
+    if (problem) return ctx.g.showToast(problem)
+    const res = await ctx.g.request('/Good/classify_edit', { id, name, sort, token: token() })
+    if (res.code === 200) {
+      const row = rowOf(state.editIndex, id)
+      if (row) Object.assign(row, { name, sort })
+      state.dialog = null
+    } else if (res.code === 500) ctx.g.showToast(res.msg)
+  }
+
+  /** The row at `index` if it still is the one with `id`, else wherever that id is now. */
+  function rowOf(index: number, id: number) {
+    const at = state.list[index]
+    return at && at.id === id ? at : state.list.find((c) => c.id === id)
+  }
+
+  async function askDelete(index: number) {
+    const row = state.list[index]
+    if (!row) return
+    state.delIndex = index
+    state.delId = row.id
+    const { confirm } = await ctx.dialogs.modal({ content: '是否删除该分类', showCancel: true })
+    if (!confirm) return
+    const id = row.id
+    const res = await ctx.g.request('/Good/classify_del', { token: token(), id })
+    if (res.code === 200) {
+      ctx.g.showToast(res.msg, 'none', ADDED_TOAST_DURATION)
+      const gone = rowOf(index, id)
+      if (gone) state.list.splice(state.list.indexOf(gone), 1)
+    } else if (res.code === 500) ctx.g.showToast(res.msg)
+  }
+
+  return {
+    state,
+    onLoad: getData,
+    getData,
+    openAdd,
+    addSortText,
+    closeDialog,
+    inputAddName,
+    inputAddSort,
+    confirmAdd,
+    openEdit,
+    inputEditName,
+    inputEditSort,
+    confirmEdit,
+    askDelete,
+  }
+})

@@ -1,0 +1,170 @@
+import { reactive } from 'vue'
+import { defineScreen } from '../../../common/screen.ts'
+import type { GoodsGroup, GoodsRecord } from '../../../components/goods/goods.ts'
+import { sectionOffset, track, type PaneScroll } from './track.ts'
+
+const BAR_HEIGHT = 50
+const MEASURE_DELAY = 1000
+const ACTION_INTERVAL = 3000
+const CONFIRM_TEXT = '是否确认此操作'
+const NO_CATEGORY_TEXT = '尚未设置菜品分类,是否现在就去设置'
+export const CLASSIFY_PAGE = '/pages/good/classify/classify'
+export const ADD_PAGE = '/pages/good/add/add'
+export const EDIT_PAGE = '/pages/good/edit/edit'
+
+/** The reply gave no list at all (an empty list still counts as a list). */
+const isNoList = (data: unknown) =>
+  data === null || data === undefined || data === false || data === 0 || data === ''
+
+export default defineScreen((ctx) => {
+  const state = reactive({
+    list: [] as GoodsGroup[],
+    /** the last load gave no list; null before the first load answered */
+    noList: null as boolean | null,
+    current: 0,
+    paneHeight: 0,
+    /** scroll requests for the view: a new object each time, so the same offset scrolls again */
+    paneScroll: null as { top: number } | null,
+    columnScroll: 0,
+    tops: [] as number[],
+    columnHeight: 0,
+    lastUpdate: 0,
+    /** bumped when the view should measure the sections and the column */
+    measureRun: 0,
+    menuOpen: false,
+    pending: null as null | { id: number; ci: number; gi: number; status?: 0 | 1 },
+  })
+  let measureTimer: unknown = null
+
+  async function getData() {
+    const res = await ctx.g.request<GoodsGroup[] | null>('/Good/index', { token: ctx.storage.get('token') })
+    if (res.code !== 200) return
+    state.noList = isNoList(res.data)
+    state.list = Array.isArray(res.data) ? res.data : []
+  }
+
+  function onShow() {
+    state.paneHeight = ctx.device.systemInfo().windowHeight - BAR_HEIGHT
+    ctx.clock.clearTimeout(measureTimer)
+    measureTimer = ctx.clock.setTimeout(() => {
+      measureTimer = null
+      state.measureRun += 1
+    }, MEASURE_DELAY)
+    return getData()
+  }
+
+  /** The view's measurement: section tops from the top of the screen and the column's content height. */
+  function setMeasures(tops: number[], columnHeight: number) {
+    state.tops = tops
+    state.columnHeight = columnHeight
+  }
+
+  /** Tapping the k-th category; `heights` are the section heights measured now. */
+  function chooseCategory(k: number, heights: number[]) {
+    state.current = k
+    state.paneScroll = { top: sectionOffset(heights, k) }
+  }
+
+  function onPaneScroll(scroll: PaneScroll) {
+    const result = track({
+      scroll,
+      now: ctx.clock.now(),
+      lastUpdate: state.lastUpdate,
+      tops: state.tops,
+      columnHeight: state.columnHeight,
+      paneHeight: state.paneHeight,
+    })
+    if (result.kind === 'skip') return
+    state.lastUpdate = ctx.clock.now()
+    state.current = result.current
+    if (result.column !== null) state.columnScroll = result.column
+  }
+
+  /** The row the pending action was meant for, even if the list was reloaded meanwhile. */
+  function pendingRow(): { group: GoodsGroup; index: number } | null {
+    const p = state.pending
+    if (!p) return null
+    const atIndex = state.list[p.ci]?.foods?.[p.gi]
+    if (atIndex && atIndex.id === p.id) return { group: state.list[p.ci], index: p.gi }
+    for (const group of state.list) {
+      const index = (group.foods ?? []).findIndex((g) => g.id === p.id)
+      if (index >= 0) return { group, index }
+    }
+    return null
+  }
+
+  function toggleStatus(ci: number, gi: number) {
+    const goods = state.list[ci]?.foods?.[gi]
+    if (!goods) return
+    ctx.throttle('status', ACTION_INTERVAL, async () => {
+      const status = Number(goods.status) === 0 ? 1 : 0
+      state.pending = { id: goods.id, ci, gi, status }
+      const { confirm } = await ctx.dialogs.modal({ content: CONFIRM_TEXT, showCancel: true })
+      if (!confirm) return
+      const res = await ctx.g.request('/Good/status', {
+        token: ctx.storage.get('token'),
+        id: goods.id,
+        status,
+      })
+      if (res.code === 200) {
+        ctx.g.showToast(res.msg)
+        const row = pendingRow()
+        if (row) row.group.foods[row.index].status = status
+      } else if (res.code === 500) ctx.g.showToast(res.msg)
+    })
+  }
+
+  function deleteGoods(ci: number, gi: number) {
+    const goods = state.list[ci]?.foods?.[gi]
+    if (!goods) return
+    ctx.throttle('del', ACTION_INTERVAL, async () => {
+      state.pending = { id: goods.id, ci, gi }
+      const { confirm } = await ctx.dialogs.modal({ content: CONFIRM_TEXT, showCancel: true })
+      if (!confirm) return
+      const res = await ctx.g.request('/Good/del', { token: ctx.storage.get('token'), id: goods.id })
+      if (res.code === 200) {
+        ctx.g.showToast(res.msg, 'success')
+        const row = pendingRow()
+        if (row) row.group.foods.splice(row.index, 1)
+      } else if (res.code === 500) ctx.g.showToast(res.msg)
+    })
+  }
+
+  function editGoods(goods: GoodsRecord) {
+    ctx.nav.navigateTo(`${EDIT_PAGE}?food=${encodeURIComponent(JSON.stringify(goods))}`)
+  }
+
+  function toggleMenu() {
+    state.menuOpen = !state.menuOpen
+  }
+
+  function closeMenu() {
+    state.menuOpen = false
+  }
+
+  async function chooseMenu(entry: 'classify' | 'add') {
+    state.menuOpen = false
+    if (entry === 'classify') return ctx.nav.navigateTo(CLASSIFY_PAGE)
+    if (state.noList !== true) return ctx.nav.navigateTo(ADD_PAGE)
+    const { confirm } = await ctx.dialogs.modal({ content: NO_CATEGORY_TEXT, showCancel: true })
+    if (confirm) ctx.nav.navigateTo(CLASSIFY_PAGE)
+  }
+
+  return {
+    state,
+    onShow,
+    onUnload() {
+      ctx.clock.clearTimeout(measureTimer)
+    },
+    getData,
+    setMeasures,
+    chooseCategory,
+    onPaneScroll,
+    toggleStatus,
+    deleteGoods,
+    editGoods,
+    toggleMenu,
+    closeMenu,
+    chooseMenu,
+  }
+})

@@ -1,0 +1,198 @@
+import { reactive } from 'vue'
+import { defineScreen } from '../../common/screen.ts'
+import { fenToYuan } from '../../common/format.ts'
+import { pictureUrl } from '../../common/settings.ts'
+import { findPage, isTabPage, normalisePath } from '../../pages.ts'
+
+/** One tile of the server-given menu. */
+export interface MenuEntry {
+  title: string
+  icon: string
+  url: string
+}
+
+/** Business state: -1 not yet open (reason in `work_des`), 0 paused, 1 open. */
+export type WorkState = -1 | 0 | 1
+
+interface DashboardReply {
+  data?: { total?: number; rows?: number; avg?: number }
+  grade?: number
+  is_work?: WorkState
+  work_des?: string
+  user?: { name?: string; logo?: string; gold?: number }
+  news?: number
+  menu?: { first?: MenuEntry[]; second?: MenuEntry[] }
+}
+
+/** The state list, in its order: the entry's index is the `is_work` value it sends. */
+export const stateEntries = [
+  { title: '暂停营业', value: 0 as const, icon: 'warning-o' },
+  { title: '正常营业', value: 1 as const, icon: 'label-o' },
+]
+export const PENDING_TEXT = '待营业'
+
+export const WALLET_TILE: MenuEntry = {
+  title: '我的钱包',
+  icon: '/static/images/zichang.png',
+  url: '/pages/app/assets/assets',
+}
+export const LOGOUT_TILE = { title: '退出登陆', icon: '/static/images/menu_icon7.png' }
+export const BANNER = '/static/images/act_banner.gif'
+
+const NAV_INTERVAL = 1000
+const REFRESH_STOP_DELAY = 1000
+const WORK_DES_DURATION = 2000
+
+export default defineScreen((ctx) => {
+  const storedMode = ctx.storage.get<unknown>('simpleMode')
+  const state = reactive({
+    simpleMode: (Number(storedMode) === 1 ? 1 : 0) as 0 | 1,
+    /** the shown state: its dot and its text */
+    dot: 1 as WorkState,
+    workText: '',
+    is_work: null as WorkState | null,
+    work_des: '',
+    name: '加载中',
+    logo: '',
+    grade: 0 as number,
+    gold: 0 as number,
+    total: 0,
+    rows: 0,
+    avg: 0,
+    /** bumped at every successful load so the count-up figures start again */
+    countRun: 0,
+    news: false,
+    new_num: 0,
+    menu: { first: [] as MenuEntry[], second: [] as MenuEntry[] },
+    stateListOpen: false,
+  })
+
+  /** Counts a chat frame addressed to this store while the dashboard is in front. */
+  function onFrame(frame: { data: string }) {
+    let parsed: unknown
+    try {
+      parsed = JSON.parse(frame.data)
+    } catch {
+      return
+    }
+    if (!parsed || typeof parsed !== 'object' || !('toid' in parsed)) return
+    const store = ctx.storage.get<unknown>('store')
+    // no stored identity means no frame can be ours (undefined must not match a missing toid)
+    if (typeof store !== 'string' || store === '') return
+    if ((parsed as { toid: unknown }).toid !== store || !ctx.isFront()) return
+    state.news = true
+    state.new_num += 1
+  }
+
+  async function getData() {
+    ctx.app.callback = onFrame
+    const res = await ctx.g.request<DashboardReply>('/Info/index', { token: ctx.storage.get('token') })
+    if (res.code !== 200) return
+    const reply = res.data ?? {}
+    const figures = reply.data ?? {}
+    state.total = fenToYuan(figures.total)
+    state.rows = Number(figures.rows) || 0
+    state.avg = fenToYuan(figures.avg)
+    state.grade = reply.grade ?? 0
+    const work = Number(reply.is_work) as WorkState
+    state.dot = work
+    if (work !== -1 && stateEntries[work]) state.workText = stateEntries[work].title
+    state.is_work = work
+    state.work_des = reply.work_des ?? ''
+    state.name = reply.user?.name ?? ''
+    state.logo = pictureUrl(ctx.settings, reply.user?.logo)
+    state.gold = reply.user?.gold ?? 0
+    const news = Number(reply.news) || 0
+    state.news = news !== 0
+    state.new_num = news
+    state.menu = { first: reply.menu?.first ?? [], second: reply.menu?.second ?? [] }
+    state.countRun += 1
+  }
+
+  function toggleMode() {
+    state.simpleMode = state.simpleMode === 0 ? 1 : 0
+    ctx.storage.set('simpleMode', state.simpleMode)
+  }
+
+  function tapState() {
+    if (state.is_work === -1) {
+      ctx.g.showToast(state.work_des, 'none', WORK_DES_DURATION)
+      return
+    }
+    state.stateListOpen = !state.stateListOpen
+  }
+
+  function closeStateList() {
+    state.stateListOpen = false
+  }
+
+  async function postWork(value: 0 | 1) {
+    const res = await ctx.g.request('/Info/is_work', { token: ctx.storage.get('token'), is_work: value })
+    if (res.code !== 200) return
+    ctx.g.showToast(res.msg)
+    state.dot = value
+    state.workText = stateEntries[value].title
+  }
+
+  async function chooseState(value: 0 | 1) {
+    state.stateListOpen = false
+    if (value === 1) return postWork(1)
+    const { confirm } = await ctx.dialogs.modal({ content: '是否暂停营业？', showCancel: true })
+    if (confirm) await postWork(0)
+  }
+
+  function open(url: string) {
+    if (isTabPage(normalisePath(url))) ctx.nav.switchTab(url)
+    else ctx.nav.navigateTo(url)
+  }
+
+  /** Menu and wallet tiles: only app page paths open, at most one per second. */
+  function openTile(url: string) {
+    ctx.throttle('nav', NAV_INTERVAL, () => {
+      if (typeof url === 'string' && findPage(url)) open(url)
+    })
+  }
+
+  function openChat() {
+    ctx.nav.navigateTo('/pages/app/chat_lst/chat_lst')
+  }
+
+  function tapBanner() {
+    if (state.simpleMode === 0) ctx.nav.navigateTo('/pages/app/share/share')
+  }
+
+  async function logout() {
+    const { confirm } = await ctx.dialogs.modal({ content: '是否退出登录', showCancel: true })
+    if (!confirm) return
+    ctx.storage.remove('token')
+    ctx.nav.reLaunch('/pages/login/login')
+  }
+
+  /** Icons are picture addresses or pictures inside the app. */
+  function iconSrc(icon: string) {
+    if (!icon) return ''
+    if (icon.startsWith('/static/') || icon.startsWith('static/'))
+      return icon.startsWith('/') ? icon : `/${icon}`
+    return pictureUrl(ctx.settings, icon)
+  }
+
+  return {
+    state,
+    onShow: getData,
+    onPullDownRefresh() {
+      ctx.clock.setTimeout(() => ctx.nav.stopPullDownRefresh(), REFRESH_STOP_DELAY)
+      return getData()
+    },
+    getData,
+    onFrame,
+    toggleMode,
+    tapState,
+    closeStateList,
+    chooseState,
+    openTile,
+    openChat,
+    tapBanner,
+    logout,
+    iconSrc,
+  }
+})
