@@ -44,6 +44,8 @@ export interface HttpReply {
   /** JSON-decoded body, or the raw text when it is not JSON */
   body: unknown
   text: string
+  /** response headers by lower-case name, where the transport exposes them */
+  headers?: Record<string, string>
 }
 /** A picked or cropped picture on the phone: `path` is usable as an <img> src. */
 export interface LocalFile {
@@ -56,7 +58,11 @@ export interface Http {
   postForm(url: string, data: Record<string, unknown>, timeoutMs: number): Promise<HttpReply>
   upload(url: string, file: LocalFile, fields: Record<string, string>, timeoutMs: number): Promise<HttpReply>
   get(url: string, timeoutMs: number): Promise<HttpReply>
-  download(url: string, onProgress: (percent: number) => void, timeoutMs: number): Promise<{ status: number; file: LocalFile }>
+  download(
+    url: string,
+    onProgress: (percent: number) => void,
+    timeoutMs: number,
+  ): Promise<{ status: number; file: LocalFile }>
 }
 
 export interface SocketConnection {

@@ -1,0 +1,103 @@
+/**
+ * Pictures to and from the platform server: the one upload every caller uses, and the two removals.
+ *
+ * Uploads and removals carry the session `token`, so the server can tie each stored file to its
+ * uploader and remove it only for the same store. Before login there is no token: the server then
+ * hands out an owner key in the `X-Upload-Key` header, which is kept here and sent back as `key`.
+ */
+import type { ScreenContext } from './screen.ts'
+import type { ChooseImageOptions, Http, LocalFile } from '../platform/types.ts'
+import type { Reply } from './global.ts'
+
+export const UPLOAD_TIMEOUT = 60000
+export const SAVE_IMAGE = '/api/upload/saveImage'
+export const SAVE_GOODS_IMAGE = '/api/upload/saveGoodsImage'
+export const DELETE_IMAGE = '/api/upload/deleteImage'
+export const DELETE_GOODS_IMAGE = '/api/upload/delete'
+
+export type UploadEndpoint = typeof SAVE_IMAGE | typeof SAVE_GOODS_IMAGE
+
+export type UploadResult =
+  | { ok: true; address: string }
+  /** `status`: the server answered with another status than 200; `network`: no reply at all */
+  | { ok: false; reason: 'status' | 'network' }
+
+type UploadContext = Pick<ScreenContext, 'http' | 'settings' | 'storage' | 'dialogs'>
+type RemovalContext = Pick<ScreenContext, 'http' | 'settings' | 'storage' | 'g'>
+
+// owner keys of files uploaded without a session, per transport (one per app, one per test kit)
+const ownerKeys = new WeakMap<Http, Map<string, string>>()
+const keysOf = (http: Http) => {
+  let keys = ownerKeys.get(http)
+  if (!keys) ownerKeys.set(http, (keys = new Map()))
+  return keys
+}
+
+const storedToken = (ctx: Pick<ScreenContext, 'storage'>): string => {
+  const token = ctx.storage.get<string>('token')
+  return typeof token === 'string' ? token : ''
+}
+
+/**
+ * Uploads one picture: the file in the field "file", then the caller's fields, then `token`.
+ * Success is status 200 with the picture address as the plain-text body.
+ * With `loadingText` the loading indicator shows while the upload runs.
+ */
+export async function uploadPicture(
+  ctx: UploadContext,
+  endpoint: UploadEndpoint,
+  file: LocalFile,
+  options: { fields?: Record<string, string>; loadingText?: string } = {},
+): Promise<UploadResult> {
+  const fields: Record<string, string> = { ...options.fields }
+  const token = storedToken(ctx)
+  if (token) fields.token = token
+  if (options.loadingText !== undefined) ctx.dialogs.loading(options.loadingText)
+  try {
+    const reply = await ctx.http.upload(ctx.settings.apiOrigin + endpoint, file, fields, UPLOAD_TIMEOUT)
+    const address = reply.text.trim()
+    if (reply.status !== 200 || !address) return { ok: false, reason: 'status' }
+    const key = reply.headers?.['x-upload-key']
+    if (key) keysOf(ctx.http).set(address, key)
+    return { ok: true, address }
+  } catch {
+    return { ok: false, reason: 'network' }
+  } finally {
+    if (options.loadingText !== undefined) ctx.dialogs.hideLoading()
+  }
+}
+
+/** Picks one picture (the first of what the picker hands back); null when the merchant cancelled. */
+export async function pickPicture(ctx: Pick<ScreenContext, 'media'>, options: ChooseImageOptions = {}) {
+  const files = await ctx.media.chooseImage({ count: 1, ...options })
+  return files[0] ?? null
+}
+
+/** The path after `origin` and its "/"; an address on another origin is sent as it stands. */
+export function relativeName(origin: string, address: string): string {
+  const prefix = origin.replace(/\/+$/, '') + '/'
+  return address.startsWith(prefix) ? address.slice(prefix.length) : address
+}
+
+function removal(ctx: RemovalContext, endpoint: string, name: string, address: string) {
+  const params: Record<string, string> = { name }
+  const token = storedToken(ctx)
+  const key = keysOf(ctx.http).get(address)
+  if (token) params.token = token
+  else if (key) params.key = key
+  return ctx.g.request(ctx.settings.apiOrigin + endpoint, params)
+}
+
+/** Removes a picture of the general image origin by its relative path. */
+export function removeGeneralPicture(ctx: RemovalContext, address: string): Promise<Reply> {
+  return removal(ctx, DELETE_IMAGE, relativeName(ctx.settings.imageOrigin, address), address)
+}
+
+/**
+ * Removes a picture of the goods image origin: by its relative path (document uploads) or,
+ * with `whole`, by its whole address (goods editor).
+ */
+export function removeGoodsPicture(ctx: RemovalContext, address: string, whole = false): Promise<Reply> {
+  const name = whole ? address : relativeName(ctx.settings.goodsImageOrigin, address)
+  return removal(ctx, DELETE_GOODS_IMAGE, name, address)
+}

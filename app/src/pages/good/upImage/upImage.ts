@@ -1,0 +1,109 @@
+import { computed, reactive } from 'vue'
+import type { LibraryPicture } from '@hedou/contract'
+import { defineScreen } from '../../../common/screen.ts'
+import type { LocalFile } from '../../../platform/types.ts'
+import { SAVE_GOODS_IMAGE, uploadPicture } from '../../../common/upload.ts'
+
+export const BATCH = 15
+/** the number under which the cropper announces this screen's pictures */
+export const CROP_TYPE = 1
+
+export default defineScreen((ctx) => {
+  const state = reactive({
+    list: [] as LibraryPicture[],
+    count: 0,
+    start: 0,
+    end: BATCH,
+    keyword: '',
+    chosen: '',
+    /** position in the window, -1 for none */
+    active: -1,
+  })
+  const shown = computed(() => state.list.slice(state.start, state.end))
+
+  // the editor beneath takes the picture through its DelImg
+  function handBack(kind: 0 | 1, url: string) {
+    const pages = ctx.nav.getCurrentPages()
+    const editor = pages[pages.length - 2]
+    if (typeof editor?.DelImg === 'function')
+      void (editor.DelImg as (k: number, u: string) => unknown)(kind, url)
+  }
+
+  async function getData() {
+    const res = await ctx.g.request<LibraryPicture[] | ''>('/good/search', {
+      token: ctx.storage.get<string>('token') ?? '',
+      keyword: state.keyword,
+    })
+    if (res.code !== 200) return
+    state.list = Array.isArray(res.data) ? res.data : []
+    state.count = state.list.length
+  }
+
+  function search() {
+    Object.assign(state, { start: 0, end: BATCH, active: -1 })
+    return getData()
+  }
+
+  function nextBatch() {
+    state.active = -1
+    if (state.keyword) {
+      state.start += BATCH
+      state.end += BATCH
+      if (state.start >= state.count) Object.assign(state, { start: 0, end: BATCH })
+      return
+    }
+    Object.assign(state, { start: 0, end: BATCH })
+    return getData()
+  }
+
+  function choose(index: number) {
+    const picture = shown.value[index]
+    if (!picture) return
+    state.active = index
+    state.chosen = picture.pic
+  }
+
+  function confirm() {
+    if (state.chosen) handBack(0, state.chosen)
+    ctx.nav.navigateBack()
+  }
+
+  function openAlbum() {
+    ctx.throttle('add', 3000, () =>
+      ctx.media.openCropper({
+        destWidth: 720,
+        destHeight: 480,
+        rectWidth: 360,
+        rectHeight: 240,
+        fileType: 'jpg',
+        type: CROP_TYPE,
+      }),
+    )
+  }
+
+  async function onCropped(file: unknown) {
+    const result = await uploadPicture(ctx, SAVE_GOODS_IMAGE, file as LocalFile)
+    if (result.ok) {
+      handBack(1, result.address)
+      ctx.nav.navigateBack()
+    } else if (result.reason === 'status') {
+      ctx.g.showToast('请重试')
+    }
+  }
+
+  // listens from creation until the screen closes
+  const stopListening = ctx.events.on(`cropped:${CROP_TYPE}`, (file) => void onCropped(file))
+
+  return {
+    state,
+    shown,
+    onLoad: () => getData(),
+    onUnload: () => stopListening(),
+    setKeyword: (text: string) => void (state.keyword = text),
+    search,
+    nextBatch,
+    choose,
+    confirm,
+    openAlbum,
+  }
+})
