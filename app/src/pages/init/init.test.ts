@@ -1,0 +1,88 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createTestKit, flush, openScreen, type ScriptedReply } from '../../testkit/index.ts'
+import init from './init.ts'
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+describe('entry screen routing', () => {
+  it.each<[string, Record<string, unknown>, ScriptedReply | undefined, [string, string], unknown]>([
+    ['first start ever', {}, undefined, ['redirectTo', '/pages/init/guide'], undefined],
+    [
+      'flag stored as something other than true',
+      { launchFlag: 'true', token: 't1' },
+      undefined,
+      ['redirectTo', '/pages/init/guide'],
+      't1',
+    ],
+    ['flag false', { launchFlag: false }, undefined, ['redirectTo', '/pages/init/guide'], undefined],
+    ['flag true, no token', { launchFlag: true }, undefined, ['reLaunch', '/pages/login/login'], undefined],
+    [
+      'token accepted',
+      { launchFlag: true, token: 't1' },
+      { code: 200, msg: 'ok', data: null },
+      ['switchTab', '/pages/index/index'],
+      't1',
+    ],
+    [
+      'token refused',
+      { launchFlag: true, token: 't1' },
+      { code: 500, msg: 'no', data: null },
+      ['reLaunch', '/pages/login/login?type=1'],
+      undefined,
+    ],
+    [
+      'reply without envelope',
+      { launchFlag: true, token: 't1' },
+      (() => 'gateway error') as never,
+      ['reLaunch', '/pages/login/login?type=1'],
+      undefined,
+    ],
+    [
+      'no network: token kept, login without notice',
+      { launchFlag: true, token: 't1' },
+      'network',
+      ['reLaunch', '/pages/login/login'],
+      't1',
+    ],
+  ])('%s', async (_name, stored, reply, expected, tokenAfter) => {
+    const kit = createTestKit({ storage: stored, route: 'pages/init/init' })
+    if (reply !== undefined) kit.server.reply('/store/login/checkToken', reply)
+    await openScreen(init, kit)
+    expect(kit.nav.log).toEqual([expected])
+    expect(kit.storage.get('token')).toBe(tokenAfter)
+    // the entry screen leaves the splash to the screen it routes to
+    expect(kit.deviceLog).not.toContainEqual(['closeSplash', null])
+  })
+
+  it('sends the stored token alone to the check, and no check without a flag', async () => {
+    const kit = createTestKit({ storage: { launchFlag: true, token: 'abc' } })
+    kit.server.reply('/store/login/checkToken', { code: 200, msg: '', data: null })
+    await openScreen(init, kit)
+    expect(kit.server.calls.map((c) => [c.url, c.params])).toEqual([
+      ['http://api.test/store/login/checkToken', [['token', 'abc']]],
+    ])
+
+    const fresh = createTestKit({ storage: { token: 'abc' } })
+    await openScreen(init, fresh)
+    expect(fresh.server.calls).toEqual([])
+  })
+
+  it('a failing storage read counts as a first start', async () => {
+    const kit = createTestKit()
+    kit.storage.getAsync = () => Promise.reject(new Error('unreadable'))
+    await openScreen(init, kit)
+    expect(kit.nav.log).toEqual([['redirectTo', '/pages/init/guide']])
+  })
+
+  it('code 10 on the check leaves routing to the overlay', async () => {
+    const kit = createTestKit({ storage: { launchFlag: true, token: 'old', store: 'store_1' } })
+    kit.server.reply('/store/login/checkToken', { code: 10, msg: '', data: null })
+    // the check never settles on code 10, so the show reaction is not awaited
+    void init(kit.ctx).onShow()
+    await flush()
+    expect(kit.nav.log).toEqual([])
+    expect(kit.overlays).toEqual(['/pages/another_model/another_model'])
+    expect(kit.storage.dump()).toEqual({ launchFlag: true })
+  })
+})
