@@ -1,36 +1,13 @@
 /** The goods record as the goods list shows it, and what its row displays. */
+import type { GoodsRecord } from '@hedou/contract'
 import { monthlySalesText, stockText, yuan } from '../../common/format.ts'
 
-export interface GoodsLabel {
-  name: string
-  color: string
-  font_color: string
-}
-
-export interface GoodsRecord {
-  id: number
-  title: string
-  pic: string
-  label?: GoodsLabel | null | '' | []
-  r_price: number
-  g_price?: number
-  weight?: number
-  monthly_sales: number
-  stock: number
-  status: 0 | 1
-  norm_json?: string | null
-  details?: string | null
-  [field: string]: unknown
-}
-
-export interface GoodsGroup {
-  name: string
-  foods: GoodsRecord[]
-}
+export type { GoodsRecord, CategoryGroup as GoodsGroup } from '@hedou/contract'
+type GoodsLabel = NonNullable<GoodsRecord['label']>
 
 /** The nameplate to draw, or null when the goods has none (the server sends an empty value then). */
-export function labelOf(goods: Pick<GoodsRecord, 'label'>): GoodsLabel | null {
-  const label = goods.label
+export function labelOf(goods: { label?: unknown }): GoodsLabel | null {
+  const label = goods.label as GoodsLabel | null | undefined
   if (!label || typeof label !== 'object' || Array.isArray(label) || !label.name) return null
   return label
 }

@@ -1,27 +1,16 @@
 import { reactive } from 'vue'
+import type { BusinessState, DashboardSummary, MenuEntry } from '@hedou/contract'
 import { defineScreen } from '../../common/screen.ts'
 import { fenToYuan } from '../../common/format.ts'
 import { pictureUrl } from '../../common/settings.ts'
 import { findPage, isTabPage, normalisePath } from '../../pages.ts'
 
-/** One tile of the server-given menu. */
-export interface MenuEntry {
-  title: string
-  icon: string
-  url: string
-}
-
-/** Business state: -1 not yet open (reason in `work_des`), 0 paused, 1 open. */
-export type WorkState = -1 | 0 | 1
-
-interface DashboardReply {
-  data?: { total?: number; rows?: number; avg?: number }
-  grade?: number
-  is_work?: WorkState
-  work_des?: string
-  user?: { name?: string; logo?: string; gold?: number }
-  news?: number
-  menu?: { first?: MenuEntry[]; second?: MenuEntry[] }
+export type { MenuEntry }
+export type WorkState = BusinessState
+type DashboardReply = Partial<Omit<DashboardSummary, 'data' | 'user' | 'menu'>> & {
+  data?: Partial<DashboardSummary['data']>
+  user?: Partial<DashboardSummary['user']>
+  menu?: Partial<DashboardSummary['menu']>
 }
 
 /** The state list, in its order: the entry's index is the `is_work` value it sends. */

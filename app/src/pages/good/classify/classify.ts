@@ -1,11 +1,9 @@
 import { reactive } from 'vue'
+import type { Category as ContractCategory } from '@hedou/contract'
 import { defineScreen } from '../../../common/screen.ts'
 
-export interface Category {
-  id: number
-  name: string
-  sort: number | string
-}
+/** A category as the screen keeps it: a sort typed by the merchant stays the text that was sent. */
+export type Category = Omit<ContractCategory, 'sort'> & { sort: number | string }
 
 export const NAME_MAX = 10
 const ADDED_TOAST_DURATION = 1000
