@@ -28,8 +28,16 @@ export interface ServerSettings {
   tencentMapOrigin: string
   tencentMapKey: string
   operator: Record<string, string>
-  /** answer every call with code 100000 */
+  /** answer every call with code 100000 (the dev tools can switch it at run time) */
   maintenance: boolean
+  /** the dev routes (SMS outbox, channel stop/start, session revocation, simulator) */
+  devTools: boolean
+  /** seed the demo store into an empty database at start */
+  demo: boolean
+  demoPhone: string
+  demoPassword: string
+  /** a channel connection that answers no ping for this long (ms) is dropped */
+  channelIdleTimeout: number
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
@@ -61,5 +69,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       returnAddress: env.OPERATOR_RETURN_ADDRESS ?? '',
     },
     maintenance: env.MAINTENANCE === '1',
+    devTools: env.DEV_TOOLS === '1',
+    demo: env.DEMO === '1',
+    demoPhone: env.DEMO_PHONE ?? '13800138000',
+    demoPassword: env.DEMO_PASSWORD ?? 'hedou2026',
+    channelIdleTimeout: Number(env.CHANNEL_IDLE_MS ?? 60 * 1000),
   }
 }

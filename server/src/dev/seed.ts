@@ -1,5 +1,6 @@
 /** Demo data: one store with a main account, then each area's demo rows. */
 import type { Services } from '../services/index.ts'
+import { hashPassword } from '../services/passwords.ts'
 
 export interface DemoStore {
   storeId: number
@@ -18,8 +19,44 @@ export interface SeedContext {
 type AreaSeeder = (ctx: SeedContext) => Promise<void>
 const areaSeeders: AreaSeeder[] = []
 
-export async function seedDemo(services: Services, demo: { phone: string; password: string }): Promise<DemoStore> {
-  void areaSeeders
-  void demo
-  throw new Error('demo seed: core store not written yet')
+export const DEMO_STORE_NAME = '禾豆示范店'
+
+/** true when no store exists yet: the demo is seeded only into an empty database */
+export async function isEmpty(services: Services): Promise<boolean> {
+  const row = await services.db.selectFrom('stores').select('id').limit(1).executeTakeFirst()
+  return !row
+}
+
+/** The demo store with its main account (SMS code and password login), then every area's rows. */
+export async function seedDemo(
+  services: Services,
+  demo: { phone: string; password: string },
+): Promise<DemoStore> {
+  const now = services.clock.now()
+  const passwordHash = await hashPassword(demo.password)
+  const { db } = services
+  const storeRow = await db
+    .insertInto('stores')
+    .values({ name: DEMO_STORE_NAME, phone: demo.phone, address: '禾豆路88号', is_work: 1, created_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  const accountRow = await db
+    .insertInto('accounts')
+    .values({
+      store_id: storeRow.id,
+      phone: demo.phone,
+      password_hash: passwordHash,
+      is_main: 1,
+      created_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  const store: DemoStore = {
+    storeId: storeRow.id,
+    accountId: accountRow.id,
+    phone: demo.phone,
+    password: demo.password,
+  }
+  for (const seed of areaSeeders) await seed({ services, store, now })
+  return store
 }

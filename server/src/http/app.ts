@@ -6,7 +6,10 @@ import { Refusal, refuse } from './envelope.ts'
 import { registerRoutes } from '../routes/index.ts'
 import type { Services } from '../services/index.ts'
 
-export async function buildApp(services: Services, options: { logger?: boolean } = {}): Promise<FastifyInstance> {
+export async function buildApp(
+  services: Services,
+  options: { logger?: boolean } = {},
+): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ? { level: 'info', redact: ['req.headers.authorization'] } : false,
     bodyLimit: 1024 * 1024,
@@ -33,11 +36,11 @@ export async function buildApp(services: Services, options: { logger?: boolean }
     return replyTo.status(404).send('Not Found')
   })
 
-  if (services.settings.maintenance) {
-    app.addHook('onRequest', async (request, replyTo) => {
-      if (request.method === 'POST') return replyTo.send(refuse('系统维护中', 100000))
-    })
-  }
+  // Read per request: the dev tools switch maintenance at run time (and must stay reachable to switch it off).
+  app.addHook('onRequest', async (request, replyTo) => {
+    if (services.settings.maintenance && request.method === 'POST' && /^\/(store|api)\//.test(request.url))
+      return replyTo.send(refuse('系统维护中', 100000))
+  })
 
   await registerRoutes(app, services)
   return app

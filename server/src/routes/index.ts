@@ -1,10 +1,27 @@
 import type { FastifyInstance } from 'fastify'
 import type { Services } from '../services/index.ts'
+import { registerServing } from '../http/static.ts'
+import { registerDevRoutes } from '../dev/routes.ts'
+import { registerLoginRoutes } from './store/login.ts'
+import { registerSystemRoutes } from './store/system.ts'
+import { registerSmsRoutes } from './api/sms.ts'
+import { registerInfoRoutes } from './store/info.ts'
+import { registerGoodRoutes } from './store/good.ts'
+import { registerUploadRoutes } from './api/upload.ts'
 
 type RouteModule = (app: FastifyInstance, services: Services) => void | Promise<void>
 
 /** Every route module of the server, one per path area. */
-const modules: RouteModule[] = []
+const modules: RouteModule[] = [
+  registerServing,
+  registerLoginRoutes,
+  registerSystemRoutes,
+  registerSmsRoutes,
+  registerDevRoutes,
+  registerInfoRoutes,
+  registerGoodRoutes,
+  registerUploadRoutes,
+]
 
 export async function registerRoutes(app: FastifyInstance, services: Services) {
   for (const register of modules) await register(app, services)

@@ -12,7 +12,13 @@ export interface ChannelHub {
 /** Push notifications to the phone of a store (stand-in records them). */
 export interface PushService {
   notify(storeId: number, title: string, body: string, extras: { type: number; url: string }): void
-  readonly sent: Array<{ storeId: number; title: string; body: string; extras: { type: number; url: string }; at: number }>
+  readonly sent: Array<{
+    storeId: number
+    title: string
+    body: string
+    extras: { type: number; url: string }
+    at: number
+  }>
 }
 
 /** SMS gateway (stand-in writes to the sms_outbox table). */
@@ -31,6 +37,14 @@ export interface Services {
   channel: ChannelHub
   push: PushService
   sms: SmsGateway
+  /** the channel server's switch, when a real channel runs (the dev tools stop and restart it) */
+  channelControl?: ChannelControl
+}
+
+export interface ChannelControl {
+  start(): Promise<void>
+  stop(): Promise<void>
+  readonly running: boolean
 }
 
 /** A hub that only records: for tests and for a server started without a channel. */

@@ -1,0 +1,237 @@
+/**
+ * The real-time channel: a WebSocket server on its own port. A connection proves who it is by the session token
+ * in its address (`/?token=…`); its bind frame is accepted only for that identity. Bound connections receive the
+ * frames that services send to their identity and may send chat frames as themselves.
+ */
+import type { IncomingMessage } from 'node:http'
+import { WebSocketServer, WebSocket, type RawData } from 'ws'
+import type { ChannelHub, Clock } from '../services/index.ts'
+import { chatFrame, formatTime, IDENTITY, saveFrame, type ChatMessage } from './frames.ts'
+
+export { chatFrame, formatTime, saveFrame, type ChatMessage } from './frames.ts'
+
+/** Dev tools only: the simulator's customers and riders connect with `?token=dev:user_5`. */
+export const devToken = (identity: string) => `dev:${identity}`
+const DEV_IDENTITY = /^dev:((?:user|rider)_\d{1,15})$/
+
+export interface ChannelOptions {
+  port: number
+  host?: string
+  /** a connection that answers no ping and sends nothing for this long is dropped (ms) */
+  idleTimeout: number
+  devTools: boolean
+  clock: Clock
+  /** the store identity ("store_<id>") of a live session token, or null */
+  identify(token: string): Promise<string | null>
+  /** largest frame accepted, in bytes */
+  maxFrame?: number
+}
+
+export interface ChannelServer extends ChannelHub {
+  start(): Promise<void>
+  stop(): Promise<void>
+  readonly running: boolean
+  /** the port listened on (the real one when options.port is 0) */
+  readonly port: number
+  /** listeners told of every chat message routed, e.g. to keep a history */
+  onChat(listener: (message: ChatMessage, delivered: boolean) => void): void
+}
+
+interface Connection {
+  socket: WebSocket
+  /** who the token says this is; null when it proved nothing */
+  identity: Promise<string | null>
+  bound: string | null
+  alive: boolean
+  /** frames of one connection are handled one after another, in arrival order */
+  queue: Promise<void>
+}
+
+const MAX_DATA = 10000
+
+export function createChannel(options: ChannelOptions): ChannelServer {
+  let server: WebSocketServer | null = null
+  let sweeper: NodeJS.Timeout | null = null
+  let port = options.port
+  const connections = new Set<Connection>()
+  const bindings = new Map<string, Set<Connection>>()
+  const chatListeners: Array<(message: ChatMessage, delivered: boolean) => void> = []
+  let lastId = 0
+
+  const send = (connection: Connection, frame: object) => {
+    if (connection.socket.readyState !== WebSocket.OPEN) return false
+    connection.socket.send(JSON.stringify(frame))
+    return true
+  }
+
+  function unbind(connection: Connection) {
+    if (!connection.bound) return
+    const set = bindings.get(connection.bound)
+    set?.delete(connection)
+    if (set && set.size === 0) bindings.delete(connection.bound)
+    connection.bound = null
+  }
+
+  async function identify(token: string): Promise<string | null> {
+    const dev = DEV_IDENTITY.exec(token)
+    if (dev) return options.devTools ? dev[1] : null
+    if (!token || token.length > 200) return null
+    return options.identify(token).catch(() => null)
+  }
+
+  const hub = {
+    sendTo(identity: string, frame: object) {
+      let count = 0
+      for (const connection of bindings.get(identity) ?? []) if (send(connection, frame)) count++
+      return count
+    },
+    isOnline(identity: string) {
+      for (const connection of bindings.get(identity) ?? [])
+        if (connection.socket.readyState === WebSocket.OPEN) return true
+      return false
+    },
+  }
+
+  function route(connection: Connection, frame: Record<string, unknown>) {
+    const { type, fromid, toid, data } = frame
+    // a chat frame speaks for the connection's own identity only
+    if (!connection.bound || fromid !== connection.bound) return
+    if (typeof toid !== 'string' || !IDENTITY.test(toid) || toid === fromid) return
+    if (typeof data !== 'string' || data.length === 0 || data.length > MAX_DATA) return
+    const now = options.clock.now()
+    lastId = Math.max(lastId + 1, now)
+    const message: ChatMessage = {
+      type: type as ChatMessage['type'],
+      fromid: connection.bound,
+      toid,
+      data,
+      id: lastId,
+      time: formatTime(now),
+    }
+    const delivered = hub.sendTo(toid, chatFrame(message)) > 0
+    send(connection, saveFrame(message, delivered))
+    for (const listener of chatListeners) {
+      try {
+        listener(message, delivered)
+      } catch {
+        // a listener's failure must not stop the routing
+      }
+    }
+  }
+
+  async function handle(connection: Connection, raw: RawData, isBinary: boolean) {
+    if (isBinary) return
+    let frame: unknown
+    try {
+      frame = JSON.parse(raw.toString())
+    } catch {
+      return
+    }
+    if (!frame || typeof frame !== 'object' || Array.isArray(frame)) return
+    const { type, fromid } = frame as Record<string, unknown>
+    if (type === 'bind') {
+      const identity = await connection.identity
+      if (!identity || fromid !== identity) {
+        // refused: closing makes the app's next probe fail, so it reconnects with its current token
+        connection.socket.close(4001, 'bind refused')
+        return
+      }
+      if (connection.bound === identity) return
+      unbind(connection)
+      connection.bound = identity
+      const set = bindings.get(identity) ?? new Set<Connection>()
+      set.add(connection)
+      bindings.set(identity, set)
+    } else if (type === 'say' || type === 'say_img') {
+      route(connection, frame as Record<string, unknown>)
+    }
+    // "pings" (probe) and "ping" (heartbeat) only keep the connection alive
+  }
+
+  function accept(socket: WebSocket, request: IncomingMessage) {
+    let token = ''
+    try {
+      token = new URL(request.url ?? '/', 'ws://channel').searchParams.get('token') ?? ''
+    } catch {
+      token = ''
+    }
+    const connection: Connection = {
+      socket,
+      identity: identify(token),
+      bound: null,
+      alive: true,
+      queue: Promise.resolve(),
+    }
+    connections.add(connection)
+    socket.on('message', (raw, isBinary) => {
+      connection.alive = true
+      connection.queue = connection.queue.then(() => handle(connection, raw, isBinary)).catch(() => {})
+    })
+    socket.on('pong', () => (connection.alive = true))
+    socket.on('error', () => socket.terminate())
+    socket.on('close', () => {
+      unbind(connection)
+      connections.delete(connection)
+    })
+  }
+
+  function sweep() {
+    for (const connection of connections) {
+      if (!connection.alive) {
+        connection.socket.terminate()
+        continue
+      }
+      connection.alive = false
+      try {
+        connection.socket.ping()
+      } catch {
+        connection.socket.terminate()
+      }
+    }
+  }
+
+  return {
+    ...hub,
+    get running() {
+      return server !== null
+    },
+    get port() {
+      return port
+    },
+    onChat(listener) {
+      chatListeners.push(listener)
+    },
+    start() {
+      if (server) return Promise.resolve()
+      return new Promise<void>((resolve, reject) => {
+        // a restart listens where the first start did, also when that port was picked by the system
+        const wss = new WebSocketServer({
+          port,
+          host: options.host,
+          maxPayload: options.maxFrame ?? 64 * 1024,
+        })
+        wss.once('error', reject)
+        wss.once('listening', () => {
+          wss.off('error', reject)
+          wss.on('error', () => {})
+          const address = wss.address()
+          port = typeof address === 'object' && address ? address.port : options.port
+          server = wss
+          wss.on('connection', accept)
+          sweeper = setInterval(sweep, Math.max(10, options.idleTimeout / 2))
+          sweeper.unref()
+          resolve()
+        })
+      })
+    },
+    stop() {
+      const wss = server
+      if (!wss) return Promise.resolve()
+      server = null
+      if (sweeper) clearInterval(sweeper)
+      sweeper = null
+      for (const connection of connections) connection.socket.terminate()
+      return new Promise<void>((resolve) => wss.close(() => resolve()))
+    },
+  }
+}

@@ -1,0 +1,98 @@
+/**
+ * Dev tools, registered only when the devTools setting is on: the SMS outbox, the channel switch, session
+ * revocation and the maintenance switch. Each area adds its own dev module (the simulator, …) to `devModules`.
+ * Bodies may be form-encoded or JSON; replies are envelopes.
+ */
+import type { FastifyInstance } from 'fastify'
+import { ok, refuse } from '../http/envelope.ts'
+import type { Services } from '../services/index.ts'
+
+export type DevModule = (app: FastifyInstance, services: Services) => void | Promise<void>
+
+const field = (body: unknown, name: string): string => {
+  const value = body && typeof body === 'object' ? (body as Record<string, unknown>)[name] : undefined
+  return value === undefined || value === null ? '' : String(value).trim()
+}
+
+const escapeHtml = (text: string) =>
+  text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
+  )
+
+async function outbox(services: Services, phone: string) {
+  let query = services.db.selectFrom('sms_outbox').selectAll().orderBy('id', 'desc').limit(200)
+  if (phone) query = query.where('phone', '=', phone)
+  const rows = await query.execute()
+  // the code alone, so that a test or a demo user need not read it out of the text
+  return rows.map((row) => ({ ...row, code: /\d{4}/.exec(row.text)?.[0] ?? '' }))
+}
+
+function coreDevRoutes(app: FastifyInstance, services: Services) {
+  app.get('/dev/sms.json', async (request) => {
+    const phone = field(request.query, 'phone')
+    return outbox(services, phone)
+  })
+
+  app.get('/dev/sms', async (request, reply) => {
+    const rows = await outbox(services, field(request.query, 'phone'))
+    const lines = rows
+      .map(
+        (row) =>
+          `<tr><td>${escapeHtml(new Date(row.sent_at).toLocaleString('zh-CN', { hour12: false }))}</td>` +
+          `<td>${escapeHtml(row.phone)}</td><td>${escapeHtml(row.text)}</td></tr>`,
+      )
+      .join('\n')
+    reply.type('text/html; charset=utf-8').header('cache-control', 'no-store')
+    return `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<meta http-equiv="refresh" content="5"><title>短信发件箱</title>
+<style>body{font:14px/1.5 system-ui,sans-serif;margin:16px;color:#333}table{border-collapse:collapse;width:100%}
+td,th{border-bottom:1px solid #eee;padding:6px 8px;text-align:left;vertical-align:top}th{background:#fafafa}</style>
+</head><body><h1>短信发件箱</h1><p>演示用：发送到手机的短信都在这里，最新的在最上面（每5秒刷新）。</p>
+<table><thead><tr><th>时间</th><th>手机号</th><th>内容</th></tr></thead><tbody>
+${lines || '<tr><td colspan="3">还没有短信</td></tr>'}
+</tbody></table></body></html>`
+  })
+
+  app.post('/dev/channel/stop', async () => {
+    if (!services.channelControl) return refuse('通道未运行')
+    await services.channelControl.stop()
+    return ok({ running: services.channelControl.running })
+  })
+  app.post('/dev/channel/start', async () => {
+    if (!services.channelControl) return refuse('通道未运行')
+    await services.channelControl.start()
+    return ok({ running: services.channelControl.running })
+  })
+
+  app.post('/dev/session/revoke', async (request) => {
+    const phone = field(request.body, 'phone')
+    const account = phone
+      ? await services.db.selectFrom('accounts').select('id').where('phone', '=', phone).executeTakeFirst()
+      : undefined
+    if (!account) return refuse('没有这个手机号的账号')
+    const result = await services.db
+      .updateTable('sessions')
+      .set({ revoked: 1 })
+      .where('account_id', '=', account.id)
+      .where('revoked', '=', 0)
+      .executeTakeFirst()
+    return ok({ revoked: Number(result.numUpdatedRows) })
+  })
+
+  app.post('/dev/maintenance', async (request) => {
+    const on = field(request.body, 'on')
+    if (!['0', '1', 'true', 'false'].includes(on)) return refuse('参数错误：on 应为 0 或 1')
+    services.settings.maintenance = on === '1' || on === 'true'
+    return ok({ on: services.settings.maintenance ? 1 : 0 })
+  })
+}
+
+/** Dev modules of every area; add yours here. */
+const devModules: DevModule[] = [coreDevRoutes]
+
+export async function registerDevRoutes(app: FastifyInstance, services: Services) {
+  if (!services.settings.devTools) return
+  for (const register of devModules) await register(app, services)
+}

@@ -1,0 +1,109 @@
+/**
+ * What the server serves besides the API: the built app with its generated app-config.json (unknown page
+ * paths answer index.html), the two picture origins from the upload folder, and CORS so that an app served
+ * from another origin (vite dev, another static host) can call the API. No cookies are used, so any origin may.
+ */
+import fs from 'node:fs'
+import path from 'node:path'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import type { Services } from '../services/index.ts'
+import type { ServerSettings } from '../settings.ts'
+
+/** What the built app reads at start, beside index.html. */
+export function appConfig(settings: ServerSettings) {
+  return {
+    apiOrigin: settings.publicOrigin,
+    imageOrigin: settings.imageOrigin,
+    goodsImageOrigin: settings.goodsImageOrigin,
+    channelPort: settings.channelPort,
+    amapOrigin: settings.amapOrigin,
+    amapKey: settings.amapKey,
+    tencentMapOrigin: settings.tencentMapOrigin,
+    tencentMapKey: settings.tencentMapKey,
+    operator: settings.operator,
+  }
+}
+
+/** Paths that belong to the server, never to the app's page fallback. */
+const SERVER_PATHS = /^\/(store|api|img|goods-img|dev)(\/|$)/
+
+/** Upload folders under settings.uploadDir, by image origin. */
+export const imageFolders = { img: 'img', 'goods-img': 'goods' } as const
+
+export async function registerServing(app: FastifyInstance, services: Services) {
+  const { settings } = services
+
+  // onSend, so that replies sent early by a hook (maintenance) carry the header too
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('access-control-allow-origin', '*')
+    return payload
+  })
+  app.options('/*', async (request, reply) => {
+    const asked = request.headers['access-control-request-headers']
+    reply
+      .header('access-control-allow-methods', 'GET, POST, OPTIONS')
+      .header('access-control-allow-headers', typeof asked === 'string' ? asked : 'content-type')
+      .header('access-control-max-age', '86400')
+      .status(204)
+      .send()
+  })
+
+  const appDist = path.resolve(settings.appDist)
+  await app.register(fastifyStatic, { root: appDist, serve: false })
+  for (const [prefix, folder] of Object.entries(imageFolders)) {
+    const root = path.resolve(settings.uploadDir, folder)
+    fs.mkdirSync(root, { recursive: true })
+    await app.register(fastifyStatic, {
+      root,
+      prefix: `/${prefix}/`,
+      decorateReply: false,
+      index: false,
+      list: false,
+      setHeaders: (reply) => reply.header('x-content-type-options', 'nosniff'),
+    })
+  }
+
+  app.get('/app-config.json', async (_request, reply) => {
+    reply.header('cache-control', 'no-store')
+    return appConfig(settings)
+  })
+
+  app.get('/*', async (request, reply) => {
+    const pathname = request.url.split('?')[0]
+    if (SERVER_PATHS.test(pathname)) return notFound(reply)
+    let relative: string
+    try {
+      relative = decodeURIComponent(pathname).replace(/^\/+/, '')
+    } catch {
+      return notFound(reply)
+    }
+    const file = path.resolve(appDist, relative)
+    const inside = file.startsWith(appDist + path.sep) && !relative.includes('\0')
+    if (inside && isFile(file)) {
+      // hashed build output never changes under its name
+      const hashed = relative.startsWith('assets/')
+      return reply.sendFile(relative, hashed ? { maxAge: '365d', immutable: true } : { cacheControl: false })
+    }
+    // a missing script or picture is an error, not a page
+    if (path.extname(relative)) return notFound(reply)
+    if (!isFile(path.join(appDist, 'index.html')))
+      return reply
+        .status(503)
+        .type('text/plain; charset=utf-8')
+        .send('The app is not built yet: run `npm run build`.')
+    reply.header('cache-control', 'no-cache')
+    return reply.sendFile('index.html', { cacheControl: false })
+  })
+}
+
+function isFile(file: string) {
+  try {
+    return fs.statSync(file).isFile()
+  } catch {
+    return false
+  }
+}
+
+const notFound = (reply: FastifyReply) =>
+  reply.status(404).type('text/plain; charset=utf-8').send('Not Found')

@@ -1,0 +1,108 @@
+/**
+ * The platform server process: settings, database, demo seed, services, then HTTP on `port` and the channel on
+ * `channelPort`. `startServer` is also what browser tests start in-process.
+ */
+import { pathToFileURL } from 'node:url'
+import { openDatabase } from './db/index.ts'
+import { buildApp } from './http/app.ts'
+import { authenticate } from './http/auth.ts'
+import { Refusal } from './http/envelope.ts'
+import { createChannel } from './channel/index.ts'
+import { isEmpty, seedDemo } from './dev/seed.ts'
+import { readSettings, type ServerSettings } from './settings.ts'
+import { createRecordingPush, type Services } from './services/index.ts'
+import { createOutboxSms } from './services/sms.ts'
+
+export interface RunningServer {
+  services: Services
+  /** the HTTP and channel ports listened on */
+  port: number
+  channelPort: number
+  close(): Promise<void>
+}
+
+export async function startServer(settings: ServerSettings = readSettings()): Promise<RunningServer> {
+  const handle = openDatabase(settings.dbPath)
+  const clock = { now: () => Date.now() }
+  const channel = createChannel({
+    port: settings.channelPort,
+    host: settings.host,
+    idleTimeout: settings.channelIdleTimeout,
+    devTools: settings.devTools,
+    clock,
+    identify: async (token) => (await authenticate(handle.db, token, clock.now()))?.identity ?? null,
+  })
+  const services: Services = {
+    settings,
+    db: handle.db,
+    clock,
+    channel,
+    push: createRecordingPush(),
+    sms: createOutboxSms(handle.db, clock),
+    channelControl: channel,
+  }
+
+  try {
+    if (settings.demo && (await isEmpty(services))) {
+      await seedDemo(services, { phone: settings.demoPhone, password: settings.demoPassword })
+    }
+    await channel.start()
+    // the app is told the port really listened on (a test may ask for any free one)
+    settings.channelPort = channel.port
+    const app = await buildApp(services, { logger: process.env.LOG_REQUESTS === '1' })
+    // server faults reach stderr even when request logging is off; refusals are ordinary replies
+    app.addHook('onError', async (request, _reply, error: any) => {
+      if (error instanceof Refusal || (typeof error.statusCode === 'number' && error.statusCode < 500)) return
+      console.error(`${request.method} ${request.url.split('?')[0]} failed:`, error)
+    })
+    await app.listen({ port: settings.port, host: settings.host })
+    const address = app.server.address()
+    const port = typeof address === 'object' && address ? address.port : settings.port
+    let closing: Promise<void> | null = null
+    return {
+      services,
+      port,
+      channelPort: channel.port,
+      close: () =>
+        (closing ??= (async () => {
+          await channel.stop()
+          await app.close()
+          await handle.close()
+        })()),
+    }
+  } catch (error) {
+    await channel.stop()
+    await handle.close()
+    throw error
+  }
+}
+
+async function main() {
+  const settings = readSettings()
+  if (process.argv.includes('--demo')) settings.demo = true
+  let server: RunningServer
+  try {
+    server = await startServer(settings)
+  } catch (error: any) {
+    const inUse = error?.code === 'EADDRINUSE'
+    console.error(inUse ? `端口已被占用：${error.port ?? ''}（设置 PORT / CHANNEL_PORT 换一个）` : error)
+    process.exit(1)
+  }
+  console.log(`禾豆平台服务已启动：http://localhost:${server.port}（实时通道端口 ${server.channelPort}）`)
+  const stop = (signal: string) => {
+    console.log(`收到 ${signal}，正在关闭…`)
+    // a second signal does not wait for the graceful close
+    process.once('SIGINT', () => process.exit(1))
+    server.close().then(
+      () => process.exit(0),
+      (error) => {
+        console.error(error)
+        process.exit(1)
+      },
+    )
+  }
+  process.once('SIGINT', () => stop('SIGINT'))
+  process.once('SIGTERM', () => stop('SIGTERM'))
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) void main()

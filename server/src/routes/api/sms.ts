@@ -1,0 +1,12 @@
+/** The SMS code request shared by the login and the sign-up screens. */
+import type { FastifyInstance } from 'fastify'
+import { publicRoute, reply } from '../../http/route.ts'
+import type { Services } from '../../services/index.ts'
+import { sendCode } from '../../services/sms.ts'
+
+export function registerSmsRoutes(app: FastifyInstance, services: Services) {
+  publicRoute(app, services, '/api/send_sms/send', async ({ phone }) => {
+    await sendCode(services, phone)
+    return reply(200, '验证码已发送')
+  })
+}
