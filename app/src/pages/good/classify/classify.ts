@@ -135,6 +135,7 @@ export default defineScreen((ctx) => {
 
   return {
     state,
+    back: () => ctx.nav.navigateBack(),
     onLoad: getData,
     getData,
     openAdd,

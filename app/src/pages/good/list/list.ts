@@ -152,6 +152,7 @@ export default defineScreen((ctx) => {
 
   return {
     state,
+    back: () => ctx.nav.navigateBack(),
     onShow,
     onUnload() {
       ctx.clock.clearTimeout(measureTimer)
