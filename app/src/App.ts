@@ -1,0 +1,109 @@
+/**
+ * The app root: lives as long as the app, owns the launch sequence, the channel and its frame slot
+ * `callback`, and the app-wide properties screens reach as `ctx.app`.
+ */
+import type { AppRoot, FrameHandler, Navigator } from './common/screen.ts'
+import type { IGlobal } from './common/global.ts'
+import { REQUEST_TIMEOUT, resolveUrl } from './common/global.ts'
+import type { ActionThrottle } from './common/throttle.ts'
+import type { Settings } from './common/settings.ts'
+import { createChannel, type Channel } from './common/channel.ts'
+import { openNotification } from './common/push.ts'
+import type { Clock, Device, Http, KeyValueStorage, Push, SocketTransport } from './platform/types.ts'
+
+export const CURRENT_RELEASE = { id: 1045 }
+export const GET_SYSTEM = '/index/getSystem'
+
+export interface AppRootDeps {
+  settings: Settings
+  storage: KeyValueStorage
+  device: Device
+  push: Push
+  http: Http
+  transport: SocketTransport
+  clock: Clock
+  g: IGlobal
+  throttle: ActionThrottle
+  /** the screen stack; asked for lazily because it is built with the app root at hand */
+  nav(): Navigator
+  checkUpdate(currentId: number): void
+  note?(event: string): void
+}
+
+export type App = AppRoot & {
+  channel: Channel
+  /** the launch sequence, once per start of the app */
+  launch(): void
+}
+
+export function createAppRoot(deps: AppRootDeps): App {
+  const { storage, device } = deps
+  const ignore: FrameHandler = () => {}
+
+  const app = {
+    iGlobal: deps.g,
+    actionThrottle: deps.throttle,
+    $current: { ...CURRENT_RELEASE },
+    callback: ignore,
+  } as App
+
+  app.channel = createChannel({
+    transport: deps.transport,
+    storage,
+    settings: deps.settings,
+    clock: deps.clock,
+    deliver: (frame) => app.callback(frame),
+    note: deps.note,
+  })
+  app.checkOpenSocket = () => app.channel.checkOpenSocket()
+  app.openConnection = () => app.channel.openConnection()
+  app.onSocketClose = () => app.channel.onSocketClose()
+  app.sendFrame = (text) => app.channel.sendFrame(text)
+
+  /** The report of system and version: its reply, or its failure, changes nothing and shows nothing. */
+  function reportSystem(system: string, version: string) {
+    const token = storage.get<string>('token') ?? ''
+    deps.http
+      .postForm(resolveUrl(deps.settings, GET_SYSTEM), { token, system, version }, REQUEST_TIMEOUT)
+      .catch(() => {})
+  }
+
+  app.launch = () => {
+    app.checkOpenSocket()
+
+    const info = device.systemInfo()
+    storage.set('system', info.platform)
+
+    device
+      .appInfo()
+      .then(({ version }) => {
+        storage.set('version', version)
+        reportSystem(info.osName, version)
+      })
+      .catch(() => {})
+
+    deps.push
+      .getRegistrationID()
+      .then(({ registrationID }) => storage.set('registrationID', registrationID))
+      .catch(() => {})
+
+    deps.push.onReceive(() => {})
+    deps.push.onOpen((notification) => openNotification(deps.nav(), notification.notificationExtras))
+
+    device.lockPortrait()
+
+    const updated = storage.get<{ completed?: unknown; packgePath?: unknown }>('updated')
+    if (updated && typeof updated === 'object') {
+      if (updated.completed === true) {
+        device
+          .removeSavedFile(String(updated.packgePath ?? ''))
+          .then(() => storage.remove('updated'))
+          .catch(() => {})
+      }
+    } else {
+      deps.checkUpdate(app.$current.id)
+    }
+  }
+
+  return app
+}

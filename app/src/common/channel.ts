@@ -1,0 +1,114 @@
+/**
+ * The real-time channel: one connection, bound to the stored store, kept up by a heartbeat that also
+ * reopens it when a send fails. Frames go to whatever handler sits in the app root's slot when they arrive.
+ */
+import { bindFrame, heartbeatFrame, probeFrame } from '@hedou/contract/src/frames.ts'
+import type { Clock, KeyValueStorage, SocketConnection, SocketTransport } from '../platform/types.ts'
+import type { FrameHandler } from './screen.ts'
+import { channelAddress, type Settings } from './settings.ts'
+
+export const HEARTBEAT_INTERVAL = 20000
+export const OPEN_TIMEOUT = 60000
+
+export type ChannelState = 'closed' | 'opening' | 'open' | 'bound'
+
+export interface ChannelDeps {
+  transport: SocketTransport
+  storage: KeyValueStorage
+  settings: Settings
+  clock: Clock
+  /** hands a frame to the handler in the slot at the moment it arrives */
+  deliver: FrameHandler
+  /** notes what happened to the channel (failed opening, failed bind); no message is shown */
+  note?(event: string): void
+}
+
+export interface Channel {
+  checkOpenSocket(): void
+  openConnection(): void
+  onSocketClose(): void
+  sendFrame(text: string): Promise<void>
+  readonly state: ChannelState
+  /** true between onSocketClose and the next checkOpenSocket */
+  readonly closedForLogin: boolean
+}
+
+export function createChannel(deps: ChannelDeps): Channel {
+  const note = deps.note ?? (() => {})
+  let connection: SocketConnection | null = null
+  let state: ChannelState = 'closed'
+  let heartbeat: unknown = null
+  let closedForLogin = false
+
+  const send = (text: string) =>
+    connection ? connection.send(text) : Promise.reject(new Error('no connection'))
+
+  function restartHeartbeat() {
+    if (heartbeat !== null) deps.clock.clearInterval(heartbeat)
+    heartbeat = deps.clock.setInterval(() => {
+      send(heartbeatFrame).catch(() => openConnection())
+    }, HEARTBEAT_INTERVAL)
+  }
+
+  function openConnection() {
+    if (connection) connection.close()
+    const token = deps.storage.get<string>('token') ?? ''
+    const current = deps.transport.connect(channelAddress(deps.settings, String(token)), OPEN_TIMEOUT)
+    connection = current
+    state = 'opening'
+    const mine = () => connection === current
+
+    current.onOpen(() => {
+      if (!mine()) return
+      if (closedForLogin) {
+        note('closed at the login screen')
+        state = 'closed'
+        current.close()
+        return
+      }
+      state = 'open'
+      const store = deps.storage.get<string | number>('store')
+      current
+        .send(bindFrame(store === undefined || store === null ? '' : String(store)))
+        .then(() => {
+          if (!mine()) return
+          state = 'bound'
+          // replaced, not added: however often the channel reopens, a frame reaches the slot once
+          current.onMessage((frame) => {
+            if (!mine() || closedForLogin) return
+            deps.deliver({ data: frame.data })
+          })
+          restartHeartbeat()
+        })
+        .catch(() => note('bind failed'))
+    })
+    current.onError(() => note('connection failed'))
+    current.onClose(() => {
+      if (mine()) state = 'closed'
+    })
+  }
+
+  return {
+    checkOpenSocket() {
+      closedForLogin = false
+      send(probeFrame).catch(() => openConnection())
+    },
+    openConnection,
+    onSocketClose() {
+      closedForLogin = true
+      note('closing for the login screen')
+      // an opening connection is closed by its open handler as soon as it opens
+      if (connection && (state === 'open' || state === 'bound')) {
+        connection.close()
+        state = 'closed'
+      }
+    },
+    sendFrame: send,
+    get state() {
+      return state
+    },
+    get closedForLogin() {
+      return closedForLogin
+    },
+  }
+}

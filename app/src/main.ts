@@ -1,0 +1,76 @@
+/** Boot: settings, the phone, the app root, the shell; then the entry screen routes. */
+import { createApp } from 'vue'
+import { defaultSettings, type Settings } from './common/settings.ts'
+import { createGlobal, type Rect } from './common/global.ts'
+import { createActionThrottle } from './common/throttle.ts'
+import { createWebPlatform } from './platform/web/index.ts'
+import { createWebMedia } from './platform/web/media.ts'
+import { createNavigator, type StackNavigator } from './platform/navigator/navigator.ts'
+import { attachHistory } from './platform/navigator/history.ts'
+import { ENTRY_PAGE, loadScreen } from './pages.ts'
+import { createAppRoot } from './App.ts'
+import { checkUpdate } from './components/checkUpdater.ts'
+import ShellRoot from './shell/ShellRoot.vue'
+
+async function readSettings(): Promise<Settings> {
+  try {
+    const response = await fetch(`${import.meta.env.BASE_URL}app-config.json`, { cache: 'no-store' })
+    if (!response.ok) return defaultSettings
+    const given = (await response.json()) as Partial<Settings>
+    return { ...defaultSettings, ...given, operator: { ...defaultSettings.operator, ...given.operator } }
+  } catch {
+    return defaultSettings
+  }
+}
+
+function rectOf(nav: StackNavigator, selector: string): Promise<Rect | null> {
+  const top = nav.top()
+  const element = top && document.querySelector(`[data-screen-id="${top.id}"] ${selector}`)
+  if (!element) return Promise.resolve(null)
+  const { width, height, top: y, left, right, bottom } = element.getBoundingClientRect()
+  return Promise.resolve({ width, height, top: y, left, right, bottom })
+}
+
+async function boot() {
+  const settings = await readSettings()
+  const platform = createWebPlatform()
+  const { storage, dialogs, http, device, events, clock } = platform
+  // eslint-disable-next-line prefer-const
+  let nav: StackNavigator
+  const g = createGlobal({
+    settings,
+    http,
+    dialogs,
+    storage,
+    openOverlay: (url) => nav.navigateTo(url),
+    queryRect: (selector) => rectOf(nav, selector),
+  })
+  const throttle = createActionThrottle(clock)
+  const app = createAppRoot({
+    settings,
+    storage,
+    device,
+    push: platform.push,
+    http,
+    transport: platform.transport,
+    clock,
+    g,
+    throttle,
+    nav: () => nav,
+    checkUpdate,
+    note: (event) => console.debug(`channel: ${event}`),
+  })
+  nav = createNavigator({
+    load: loadScreen,
+    services: () => ({ app, g, throttle, storage, dialogs, media, device, clock, events, http, settings }),
+  })
+  const media = createWebMedia({ nav, events })
+
+  app.launch()
+  createApp(ShellRoot, { nav }).mount('#app')
+  attachHistory(nav)
+  // whatever the address showed, a start begins at the entry screen
+  nav.reLaunch(ENTRY_PAGE)
+}
+
+void boot()

@@ -1,0 +1,23 @@
+import { showConfirmDialog, showDialog } from 'vant'
+import 'vant/es/dialog/style'
+import type { ModalOptions } from '../types.ts'
+
+export const CONFIRM_COLOR = '#ff9f23'
+
+export async function openModal(options: ModalOptions): Promise<{ confirm: boolean }> {
+  const common = {
+    title: options.title || undefined,
+    message: options.content,
+    confirmButtonText: options.confirmText || '确定',
+    confirmButtonColor: CONFIRM_COLOR,
+    messageAlign: 'center' as const,
+  }
+  try {
+    if (options.showCancel === false) await showDialog(common)
+    else await showConfirmDialog({ ...common, cancelButtonText: options.cancelText || '取消' })
+    return { confirm: true }
+  } catch {
+    // cancelled, or closed by the back button
+    return { confirm: false }
+  }
+}
