@@ -1,0 +1,37 @@
+/** Small order records for the order screens' tests. */
+import type { OrderRecord } from './records.ts'
+
+export function order(id: number, over: Partial<OrderRecord> = {}): OrderRecord {
+  return {
+    id,
+    order_num: `2026122300${id}`,
+    status: 14,
+    statusName: '等待商家接单',
+    type: 3,
+    typeName: '商家配送',
+    btn: { name: '接单', status: 5 },
+    address_json: { username: '李雷', phone: '13800000000', address: '幸福路1号' },
+    user_id: 40 + id,
+    nick_name: '小李',
+    avatar_url: 'http://img.test/a.png',
+    rider_info: null,
+    remark: '',
+    goods_json: [
+      { goods_name: '牛肉面', goods_num: 2, goods_pic: '/g.png', goods_through: 2400, goods_price: 1200 },
+    ],
+    box_money: 100,
+    pay_money: 2800,
+    rider_money: 300,
+    service: '1.2',
+    moneyStatus: '未结算',
+    p_time: '2026-12-23 10:00',
+    ...over,
+  }
+}
+
+/** A list reply: the orders of one page, the page count and whether a printer is set. */
+export const page = (items: unknown[], pages: number, print = true) => ({
+  code: 200,
+  msg: '操作成功',
+  data: { data: items, page: pages, print },
+})

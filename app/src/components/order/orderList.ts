@@ -1,0 +1,175 @@
+import { reactive } from 'vue'
+import type { ScreenContext } from '../../common/screen.ts'
+
+/** Status tabs of both order screens; the index is the `type` sent. */
+export const ORDER_TABS = ['全部', '进行中', '已完成', '退款中']
+export const FIRST_PAGE_DELAY = 300
+export const REFRESH_STOP_DELAY = 1000
+
+export const FILTER_MESSAGES = {
+  noStart: '开始时间不能为空',
+  startAfterEnd: '开始时间不能晚于结束时间',
+}
+
+interface PageReply<T> {
+  data?: T[] | null
+  page?: number
+  print?: boolean
+}
+
+/** "2026-3-7" and "2026-03-07" compare as the same day; texts that are not dates compare as texts. */
+function dayKey(date: string): string {
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(date.trim())
+  return m ? `${m[1]}-${m[2].padStart(2, '0')}-${m[3].padStart(2, '0')}` : date
+}
+
+export interface OrderListState<T> {
+  /** the status tab's index, sent as `type` */
+  type: number
+  start_date: string
+  end_date: string
+  list: T[]
+  /** pages of the selection: -1 while a first page loads, 0 when nothing matches */
+  count: number
+  /** the last page asked for */
+  pagesize: number
+  /** every page is loaded */
+  isLoad: boolean
+  /** a cloud printer is set up */
+  print: boolean
+  filterOpen: boolean
+}
+
+export interface OrderListOptions<T> {
+  /** the list endpoint, as the request client takes it (e.g. "/index/indexs") */
+  path: string
+  /** runs on every item of every page before it is shown */
+  prepare?: (item: any) => T
+}
+
+/**
+ * Paging, tabs, date filter and pull-down refresh of the order screens.
+ * Page count -1 means a first page is under way, 0 that nothing matches.
+ */
+export function useOrderList<T>(ctx: ScreenContext, options: OrderListOptions<T>) {
+  // the records hold no refs, so the unwrapped type is the record type itself
+  const state = reactive({
+    type: 1,
+    start_date: '',
+    end_date: '',
+    list: [] as T[],
+    count: 0,
+    pagesize: 1,
+    isLoad: false,
+    print: false,
+    filterOpen: false,
+  }) as OrderListState<T>
+  // Replies apply in arrival order, but a reply of a superseded selection must not land on a newer one:
+  // a slow first page would otherwise replace the newer list, a slow next page would append another tab's orders.
+  let started = 0
+  let applied = 0
+
+  const prepare = (items: unknown): T[] =>
+    Array.isArray(items) ? items.map((item) => (options.prepare ? options.prepare(item) : (item as T))) : []
+
+  function params(page: number) {
+    const p: Record<string, unknown> = { token: ctx.storage.get('token'), pagesize: page, type: state.type }
+    if (state.start_date) {
+      p.start_date = state.start_date
+      if (state.end_date) p.end_date = state.end_date
+    }
+    return p
+  }
+
+  async function getData() {
+    state.pagesize = 1
+    state.count = -1
+    state.isLoad = false
+    const load = ++started
+    const res = await ctx.g.request<PageReply<T>>(options.path, params(1))
+    if (res.code !== 200) return
+    ctx.clock.setTimeout(() => {
+      if (load < applied) return
+      applied = load
+      const data = res.data ?? {}
+      state.list = prepare(data.data)
+      state.print = Boolean(data.print)
+      // a newer first page is still out: show these orders, but page on only once it has landed
+      if (load < started) return
+      state.count = Number(data.page) || 0
+      if (state.pagesize === state.count) state.isLoad = true
+      else if (state.pagesize < state.count) state.isLoad = false
+    }, FIRST_PAGE_DELAY)
+  }
+
+  async function onReachBottom() {
+    if (state.count === -1 || state.count === 0) return
+    if (state.pagesize >= state.count) {
+      state.isLoad = true
+      return
+    }
+    state.pagesize += 1
+    const load = started
+    const res = await ctx.g.request<PageReply<T>>(options.path, params(state.pagesize))
+    if (res.code !== 200 || load !== started) return
+    const data = res.data ?? {}
+    state.list.push(...prepare(data.data))
+    const pages = Number(data.page) || 0
+    if (state.pagesize === pages) state.isLoad = true
+    else if (state.pagesize < pages) state.isLoad = false
+  }
+
+  function onPullDownRefresh() {
+    ctx.clock.setTimeout(() => {
+      ctx.nav.stopPullDownRefresh()
+      ctx.dialogs.hideLoading()
+    }, REFRESH_STOP_DELAY)
+    state.isLoad = false
+    state.pagesize = 1
+    return getData()
+  }
+
+  function chooseTab(index: number) {
+    state.type = index
+    return getData()
+  }
+
+  function toggleFilter() {
+    state.filterOpen = !state.filterOpen
+  }
+  function closeFilter() {
+    state.filterOpen = false
+  }
+  function setDate(which: 'start_date' | 'end_date', value: string) {
+    state[which] = value
+  }
+  function resetFilter() {
+    state.start_date = ''
+    state.end_date = ''
+  }
+  function confirmFilter() {
+    const { start_date, end_date } = state
+    if (end_date && !start_date) return ctx.g.showToast(FILTER_MESSAGES.noStart)
+    if (start_date && end_date && dayKey(start_date) > dayKey(end_date))
+      return ctx.g.showToast(FILTER_MESSAGES.startAfterEnd)
+    state.filterOpen = false
+    return getData()
+  }
+
+  /** What both screens hand to their view and to the navigator, `reload` included for the refund review. */
+  const handlers = {
+    getData,
+    reload: getData,
+    onReachBottom,
+    onPullDownRefresh,
+    chooseTab,
+    toggleFilter,
+    closeFilter,
+    setDate,
+    resetFilter,
+    confirmFilter,
+  }
+  return { state, handlers, ...handlers }
+}
+
+export type OrderList<T> = ReturnType<typeof useOrderList<T>>

@@ -1,0 +1,129 @@
+/** The order record as the order endpoints deliver it, and what the order screens derive from it. */
+
+export interface GoodsLine {
+  goods_name: string
+  goods_num: number
+  goods_pic: string
+  /** fen: the line's amount */
+  goods_through: number
+  /** fen: the unit price */
+  goods_price: number
+}
+
+export interface Contact {
+  username: string
+  phone: string
+  address: string
+}
+
+export interface OrderRecord {
+  id: number
+  order_num: string
+  status: number
+  statusName: string
+  /** 1 rider delivery, 2 pick-up at the store, 3 delivery by the store itself */
+  type: number
+  typeName: string
+  btn?: { name: string; status: number } | null
+  /** nested in the order list; a JSON text in group-buy replies */
+  address_json: Contact | string
+  user_id: number
+  nick_name: string
+  avatar_url: string
+  rider_info?: { name: string; phone: string } | null
+  remark: string
+  /** nested in the order list; a JSON text in group-buy replies */
+  goods_json: GoodsLine[] | string
+  box_money: number
+  pay_money: number
+  /** fen */
+  rider_money: number
+  service: number | string
+  moneyStatus: string
+  p_time: string
+  /** in a refund request: 1 the goods were received, 2 not received */
+  refund?: number
+  refund_des?: string | null
+  refund_msg?: string
+  refund_img?: string
+  refund_time?: string
+}
+
+/** States after which an order is no longer printed: completed, reviewed, refunded. */
+export const FINISHED_STATES = [3, 4, 10]
+export const REFUND_REQUESTED = 9
+
+/** State names of the group-buy screens (the order list shows the server's own words). */
+export const STATE_NAMES: Record<number, string> = {
+  1: '未支付',
+  2: '订单取消',
+  3: '已完成',
+  4: '订单已评论',
+  5: '商家已接单',
+  6: '等到骑手接单',
+  7: '骑手到店',
+  8: '开始配送',
+  9: '申请退款',
+  10: '已退款',
+  11: '拒绝退款',
+  12: '骑手已接单',
+  13: '等待骑手接单',
+  14: '等待商家接单',
+  15: '订单已支付,等待开团',
+  20: '商家配送中',
+  21: '待自提',
+}
+export const stateName = (status: unknown): string => STATE_NAMES[Number(status)] ?? ''
+
+export const DELIVERY_NAMES: Record<number, string> = { 1: '骑手配送', 2: '到店自取订单', 3: '商家配送' }
+export const deliveryName = (type: unknown): string => DELIVERY_NAMES[Number(type)] ?? ''
+
+/** A nested value that may arrive as its JSON text; unreadable text gives `fallback`. */
+export function parseNested<T>(value: unknown, fallback: T): T {
+  if (typeof value !== 'string') return (value ?? fallback) as T
+  try {
+    return (JSON.parse(value) ?? fallback) as T
+  } catch {
+    return fallback
+  }
+}
+
+export const contactOf = (order: Pick<OrderRecord, 'address_json'>): Contact =>
+  parseNested<Contact>(order.address_json, { username: '', phone: '', address: '' })
+export const goodsOf = (order: Pick<OrderRecord, 'goods_json'>): GoodsLine[] => {
+  const lines = parseNested<GoodsLine[]>(order.goods_json, [])
+  return Array.isArray(lines) ? lines : []
+}
+
+/** The clipboard text of a customer's contact. */
+export const contactText = (c: Pick<Contact, 'username' | 'phone'>) =>
+  `姓名：${c.username},手机号码：${c.phone}`
+
+/** What the refund review receives from its opener, keys in this order. */
+export interface RefundRequest {
+  id: number
+  refund_time?: string
+  refund_msg?: string
+  refund_img?: string
+  refunds?: number
+  status: number
+  goods_json: GoodsLine[]
+  refund_des?: string | null
+}
+
+export function refundRequestOf(order: OrderRecord): RefundRequest {
+  return {
+    id: order.id,
+    refund_time: order.refund_time,
+    refund_msg: order.refund_msg,
+    refund_img: order.refund_img,
+    refunds: order.refund,
+    status: order.status,
+    goods_json: goodsOf(order),
+    refund_des: order.refund_des,
+  }
+}
+
+/** The refund review's address; `type` 1 from the order list, 2 from the group-buy details. */
+export const refundUrl = (order: OrderRecord, type: 1 | 2) =>
+  `/pages/refund/refund?data=${encodeURIComponent(JSON.stringify(refundRequestOf(order)))}&type=${type}`

@@ -1,0 +1,179 @@
+import { reactive } from 'vue'
+import { noteKey } from '@hedou/contract'
+import { defineScreen } from '../../common/screen.ts'
+import { fenToYuan } from '../../common/money.ts'
+import { useOrderList } from '../../components/order/orderList.ts'
+import {
+  FINISHED_STATES,
+  REFUND_REQUESTED,
+  contactOf,
+  contactText,
+  refundUrl,
+  type OrderRecord,
+} from '../../components/order/records.ts'
+
+interface StepReply {
+  btn: string
+  btnStatus: number
+  status: number
+  statusName: string
+}
+interface Notice {
+  id: number
+  msg: string
+  num: number
+}
+
+const SPLASH_DELAY = 500
+const STORE_DELIVERY = 3
+
+export const PRINT_MESSAGES = {
+  noPrinter: '尚未设置打印机',
+  confirm: '确认是否打印',
+  busy: '玩命打印中',
+  done: '打印成功',
+}
+
+/** The step button: only for orders the store delivers itself, and not while a refund is asked. */
+export const stepOf = (order: OrderRecord) =>
+  order.status !== REFUND_REQUESTED &&
+  order.type === STORE_DELIVERY &&
+  order.btn &&
+  Number(order.btn.status) !== 0
+    ? order.btn
+    : null
+export const showsRefund = (order: OrderRecord) => order.status === REFUND_REQUESTED
+export const printable = (order: OrderRecord) => !FINISHED_STATES.includes(order.status)
+
+/** The refund dialog's text: who pays the delivery fee depends on whether the goods arrived. */
+export function refundText(order: Pick<OrderRecord, 'refund' | 'rider_money'>): string {
+  const received = Number(order.refund)
+  if (received === 2) return '是否确认退款'
+  if (received === 1)
+    return `该笔订单已完成配送，需商家自行承担配送费${fenToYuan(order.rider_money)}元，是否确认退款？`
+  return ''
+}
+
+export default defineScreen((ctx) => {
+  const list = useOrderList<OrderRecord>(ctx, { path: '/index/indexs' })
+  const state = list.state
+  const notice = reactive({ msg: '', show: false })
+
+  /** Renames the status of loaded orders from an `orderStatus` frame; anything else is not ours. */
+  function orderStatus(frame: { data: string }) {
+    let parsed: any
+    try {
+      parsed = JSON.parse(frame.data)
+    } catch {
+      return
+    }
+    if (!parsed || typeof parsed !== 'object' || parsed.type !== 'orderStatus') return
+    const data = parsed.data
+    if (!data || typeof data !== 'object' || data.id === undefined || data.id === null) return
+    if (typeof data.statusName !== 'string') return
+    for (const order of state.list)
+      if (String(order.id) === String(data.id)) order.statusName = data.statusName
+  }
+
+  async function getNotice() {
+    const res = await ctx.g.request<Notice>('/notice/index', { type: 1 })
+    if (res.code !== 200 || !res.data) return
+    const { id, msg, num } = res.data
+    notice.msg = msg ?? ''
+    const key = noteKey(id)
+    const shown = ctx.storage.get<number>(key)
+    if (shown === undefined || shown === null) {
+      ctx.storage.set(key, 1)
+      notice.show = true
+    } else if (Number(shown) < Number(num)) {
+      ctx.storage.set(key, Number(shown) + 1)
+      notice.show = true
+    }
+  }
+
+  function closeNotice() {
+    notice.show = false
+  }
+
+  async function nextStep(order: OrderRecord) {
+    const step = stepOf(order)
+    if (!step) return
+    const { confirm } = await ctx.dialogs.modal({
+      title: '温馨提示',
+      content: `是否${step.name}`,
+      showCancel: true,
+    })
+    if (!confirm) return
+    const res = await ctx.g.request<StepReply>('/index/status', {
+      token: ctx.storage.get('token'),
+      order_id: order.id,
+      status: step.status,
+    })
+    if (res.code !== 200) return ctx.g.showToast(res.msg)
+    const data = res.data
+    order.btn = { name: data.btn, status: Number(data.btnStatus) }
+    order.status = Number(data.status)
+    order.statusName = data.statusName
+  }
+
+  async function printOrder(order: OrderRecord) {
+    if (!state.print) return ctx.g.showToast(PRINT_MESSAGES.noPrinter)
+    const { confirm } = await ctx.dialogs.modal({ content: PRINT_MESSAGES.confirm, showCancel: true })
+    if (!confirm) return
+    ctx.g.showLoading(PRINT_MESSAGES.busy)
+    const res = await ctx.g.request('/printer/addPrinterNow', {
+      order_id: order.id,
+      token: ctx.storage.get('token'),
+    })
+    if (res.code === 200) ctx.g.showToast(PRINT_MESSAGES.done, 'success')
+  }
+
+  function copyContact(order: OrderRecord) {
+    return ctx.device.setClipboard(contactText(contactOf(order)))
+  }
+
+  function callCustomer(order: OrderRecord) {
+    ctx.device.makePhoneCall(contactOf(order).phone)
+  }
+
+  function openChat(order: OrderRecord) {
+    const query = {
+      fromid: String(ctx.storage.get('store') ?? ''),
+      toid: `user_${order.user_id}`,
+      avatar_url: order.avatar_url ?? '',
+      name: order.nick_name ?? '',
+    }
+    const qs = Object.entries(query)
+      .map(([k, v]) => `${k}=${encodeURIComponent(v)}`)
+      .join('&')
+    ctx.nav.navigateTo(`/pages/app/chat/chat?${qs}`)
+  }
+
+  async function handleRefund(order: OrderRecord) {
+    const { confirm } = await ctx.dialogs.modal({ content: refundText(order), showCancel: true })
+    if (confirm && order.status === REFUND_REQUESTED) ctx.nav.navigateTo(refundUrl(order, 1))
+  }
+
+  return {
+    state,
+    notice,
+    offers: ['reload'],
+    onLoad() {
+      void list.getData()
+      ctx.clock.setTimeout(() => ctx.device.closeSplash(), SPLASH_DELAY)
+      return getNotice()
+    },
+    onShow() {
+      ctx.app.callback = orderStatus
+    },
+    ...list.handlers,
+    orderStatus,
+    closeNotice,
+    nextStep,
+    printOrder,
+    copyContact,
+    callCustomer,
+    openChat,
+    handleRefund,
+  }
+})

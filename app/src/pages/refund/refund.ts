@@ -1,0 +1,64 @@
+import { reactive } from 'vue'
+import { defineScreen, type Query } from '../../common/screen.ts'
+import { parseNested, type RefundRequest } from '../../components/order/records.ts'
+
+export const ACCEPT = 0
+export const REFUSE = 1
+
+export const receivedText = (refunds: unknown) =>
+  ({ 1: '已收货', 2: '未收货' })[Number(refunds) as 1 | 2] ?? ''
+
+export default defineScreen((ctx) => {
+  const state = reactive({
+    data: null as RefundRequest | null,
+    /** 1 opened from the order list, 2 from the group-buy details */
+    type: 1,
+    showButtons: true,
+    /** a decision is under way: a second tap must not send a second one */
+    busy: false,
+  })
+
+  function onLoad(query: Query) {
+    const data = parseNested<RefundRequest | null>(query.data, null)
+    state.data = data && typeof data === 'object' ? data : null
+    state.type = Number(query.type) === 2 ? 2 : 1
+  }
+
+  /** The list the review was opened from: beneath this screen, or beneath the details too. */
+  function backToList() {
+    const depth = state.type === 2 ? 2 : 1
+    const pages = ctx.nav.getCurrentPages()
+    const list = pages[pages.length - 1 - depth]
+    if (list && typeof list.reload === 'function') void (list.reload as () => unknown)()
+    ctx.nav.navigateBack(depth)
+  }
+
+  async function decide(type: typeof ACCEPT | typeof REFUSE) {
+    if (state.busy || !state.data) return
+    state.busy = true
+    const res = await ctx.g.request('/index/refund_order', {
+      token: ctx.storage.get('token'),
+      id: state.data.id,
+      type,
+    })
+    if (res.code === 200) {
+      ctx.g.showToast(res.msg, 'success')
+      backToList()
+      return
+    }
+    state.busy = false
+    if (res.code === 500) {
+      ctx.g.showToast(res.msg)
+      state.showButtons = false
+    }
+  }
+
+  return {
+    state,
+    onLoad,
+    accept: () => decide(ACCEPT),
+    refuse: () => decide(REFUSE),
+    /** the reason card shows when the request carries a reason, even an empty one */
+    hasReason: () => !!state.data && 'refund_des' in state.data && state.data.refund_des !== null,
+  }
+})
