@@ -21,3 +21,6 @@ export const priceLine = (goods: Pick<GoodsRecord, 'r_price' | 'monthly_sales' |
   sales: `月销:${monthlySalesText(goods.monthly_sales)}`,
   stock: `库存:${stockText(goods.stock)}`,
 })
+
+/** The empty-state picture of the goods screens. */
+export const EMPTY_PICTURE = '/static/images/null.png'
