@@ -342,6 +342,7 @@ export function createGoodsEditor(ctx: ScreenContext, mode: EditorMode) {
     DelImg,
     matchPicture,
     formSubmit,
+    goBack: () => ctx.nav.navigateBack(),
   }
 }
 

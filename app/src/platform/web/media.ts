@@ -1,5 +1,5 @@
-/** Pictures, web edition: picker, viewer, cropper screen, save. (Filled in by the pictures layer.) */
-import type { EventBus, Media } from '../types.ts'
+/** Pictures, web edition: picker on a file input, Vant's viewer, the cropper screen, save by download. */
+import type { ChooseImageOptions, CropOptions, EventBus, LocalFile, Media } from '../types.ts'
 import type { Navigator } from '../../common/screen.ts'
 
 export interface MediaDeps {
@@ -7,11 +7,82 @@ export interface MediaDeps {
   events: EventBus
 }
 
-export function createWebMedia(_deps: MediaDeps): Media {
+export const CROPPER_PAGE = '/platform/cropper'
+
+/** The cropper screen's query: the picked picture and the crop settings. */
+export function cropperUrl(source: string, options: CropOptions): string {
+  const query = new URLSearchParams({
+    src: source,
+    destWidth: String(options.destWidth),
+    destHeight: String(options.destHeight),
+    rectWidth: String(options.rectWidth),
+    rectHeight: String(options.rectHeight),
+    fileType: options.fileType,
+    type: String(options.type),
+  })
+  return `${CROPPER_PAGE}?${query}`
+}
+
+/** Asks the browser for pictures through a file input; resolves [] when the merchant cancels. */
+export function pickFiles(options: ChooseImageOptions): Promise<File[]> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    input.multiple = (options.count ?? 1) > 1
+    // camera only: ask the phone to open its camera instead of the album
+    if (options.sourceType?.length === 1 && options.sourceType[0] === 'camera') input.capture = 'environment'
+    input.style.display = 'none'
+    let settled = false
+    const done = (files: File[]) => {
+      if (settled) return
+      settled = true
+      input.remove()
+      resolve(files)
+    }
+    input.addEventListener('change', () => done([...(input.files ?? [])].slice(0, options.count ?? 9)))
+    input.addEventListener('cancel', () => done([]))
+    document.body.appendChild(input)
+    input.click()
+  })
+}
+
+const asLocal = (file: File): LocalFile => ({ path: URL.createObjectURL(file), blob: file, name: file.name })
+
+export function createWebMedia(deps: MediaDeps): Media {
   return {
-    chooseImage: async () => [],
-    previewImage: () => {},
-    openCropper: () => {},
-    saveToAlbum: async () => {},
+    async chooseImage(options) {
+      return (await pickFiles(options)).map(asLocal)
+    },
+
+    previewImage(urls, current) {
+      const start = typeof current === 'number' ? current : Math.max(0, urls.indexOf(current ?? ''))
+      // the viewer loads with its first use, not with the app
+      void Promise.all([
+        import('vant/es/image-preview/function-call'),
+        import('vant/es/image-preview/style'),
+      ]).then(([{ showImagePreview }]) =>
+        showImagePreview({ images: urls, startPosition: start, closeable: true }),
+      )
+    },
+
+    openCropper(options) {
+      // the picker opens within the merchant's tap; the cropper screen follows once a picture was picked
+      void pickFiles({ count: 1 }).then(([file]) => {
+        if (file) deps.nav.navigateTo(cropperUrl(URL.createObjectURL(file), options))
+      })
+    },
+
+    async saveToAlbum(url) {
+      const response = await fetch(url)
+      const blob = await response.blob()
+      const link = document.createElement('a')
+      link.href = URL.createObjectURL(blob)
+      link.download = url.split('/').pop()?.split('?')[0] || 'picture.jpg'
+      document.body.appendChild(link)
+      link.click()
+      link.remove()
+      setTimeout(() => URL.revokeObjectURL(link.href), 10000)
+    },
   }
 }
