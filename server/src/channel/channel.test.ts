@@ -1,0 +1,269 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import WebSocket from 'ws'
+import { bindFrame, heartbeatFrame, probeFrame } from '@hedou/contract'
+import { buildTestApp } from '../test/helper.ts'
+import { authenticate } from '../http/auth.ts'
+import { createChannel, devToken, type ChannelServer } from './index.ts'
+
+type Kit = Awaited<ReturnType<typeof buildTestApp>>
+let t: Kit
+let channel: ChannelServer
+const clients: Peer[] = []
+
+function makeChannel(options: { devTools?: boolean; idleTimeout?: number } = {}) {
+  return createChannel({
+    port: 0,
+    host: '127.0.0.1',
+    idleTimeout: options.idleTimeout ?? 60_000,
+    devTools: options.devTools ?? true,
+    clock: { now: () => new Date(2026, 0, 2, 3, 4, 5).getTime() },
+    identify: async (token) => (await authenticate(t.db, token, Date.now()))?.identity ?? null,
+  })
+}
+
+beforeEach(async () => {
+  t = await buildTestApp()
+  channel = makeChannel()
+  await channel.start()
+})
+afterEach(async () => {
+  for (const c of clients.splice(0)) c.socket.terminate()
+  await channel.stop()
+  await t.close()
+})
+
+/** A client that records every frame and its closing code. */
+interface Peer {
+  socket: WebSocket
+  frames: any[]
+  closed: Promise<number>
+  send(text: string | object): void
+  next(): Promise<any>
+}
+
+function connect(token: string | null, options: WebSocket.ClientOptions = {}): Promise<Peer> {
+  const query = token === null ? '' : `?token=${encodeURIComponent(token)}`
+  const socket = new WebSocket(`ws://127.0.0.1:${channel.port}/${query}`, options)
+  const frames: any[] = []
+  const waiting: Array<(frame: any) => void> = []
+  socket.on('message', (raw) => {
+    const frame = JSON.parse(raw.toString())
+    const waiter = waiting.shift()
+    if (waiter) waiter(frame)
+    else frames.push(frame)
+  })
+  const closed = new Promise<number>((resolve) => socket.on('close', (code) => resolve(code)))
+  const peer: Peer = {
+    socket,
+    frames,
+    closed,
+    send: (frame) => socket.send(typeof frame === 'string' ? frame : JSON.stringify(frame)),
+    next: () =>
+      frames.length
+        ? Promise.resolve(frames.shift())
+        : new Promise((resolve, reject) => {
+            waiting.push(resolve)
+            setTimeout(() => reject(new Error('no frame')), 2000)
+          }),
+  }
+  clients.push(peer)
+  return new Promise((resolve, reject) => {
+    socket.once('open', () => resolve(peer))
+    socket.once('error', reject)
+  })
+}
+
+/** Waits until every frame sent so far has been handled (frames of one connection are handled in order). */
+const settled = (peer: Peer) => new Promise((resolve) => setTimeout(resolve, 60)).then(() => peer)
+
+async function boundStore() {
+  const { token, identity } = await t.loginAs()
+  const peer = await connect(token)
+  peer.send(probeFrame)
+  peer.send(bindFrame(identity))
+  peer.send(heartbeatFrame)
+  await settled(peer)
+  return { peer, identity, token }
+}
+
+async function boundUser(identity = 'user_7') {
+  const peer = await connect(devToken(identity))
+  peer.send(bindFrame(identity))
+  await settled(peer)
+  return peer
+}
+
+describe('binding', () => {
+  it('binds a connection to the store its token belongs to', async () => {
+    const { peer, identity } = await boundStore()
+    expect(channel.isOnline(identity)).toBe(true)
+    const frame = { type: 'orderStatus', data: { id: 5, statusName: '已接单' } }
+    expect(channel.sendTo(identity, frame)).toBe(1)
+    expect(await peer.next()).toEqual(frame)
+  })
+
+  it.each([
+    ['no token', async () => ({ token: null, fromid: 'store_1' })],
+    ['an empty bind without token', async () => ({ token: '', fromid: '' })],
+    ['an unknown token', async () => ({ token: 'a'.repeat(64), fromid: 'store_1' })],
+    [
+      "another store's id",
+      async () => {
+        const mine = await t.loginAs('mine')
+        const other = await t.loginAs('other')
+        return { token: mine.token, fromid: other.identity }
+      },
+    ],
+    [
+      'a revoked token',
+      async () => {
+        const { token, identity } = await t.loginAs()
+        await t.db.updateTable('sessions').set({ revoked: 1 }).execute()
+        return { token, fromid: identity }
+      },
+    ],
+  ])('refuses a bind with %s and closes the connection', async (_name, make) => {
+    const { token, fromid } = await make()
+    const peer = await connect(token)
+    peer.send(bindFrame(fromid))
+    expect(await peer.closed).toBe(4001)
+    expect(channel.isOnline(fromid)).toBe(false)
+    expect(channel.sendTo(fromid, { type: 'x' })).toBe(0)
+  })
+
+  it('accepts simulator identities only while the dev tools are on', async () => {
+    expect(channel.isOnline('user_7')).toBe(false)
+    await boundUser('user_7')
+    expect(channel.isOnline('user_7')).toBe(true)
+
+    await channel.stop()
+    channel = makeChannel({ devTools: false })
+    await channel.start()
+    const peer = await connect(devToken('user_7'))
+    peer.send(bindFrame('user_7'))
+    expect(await peer.closed).toBe(4001)
+    // a dev token never stands for a store
+    const forged = await connect('dev:store_1')
+    forged.send(bindFrame('store_1'))
+    expect(await forged.closed).toBe(4001)
+  })
+
+  it('reaches a store again after it reconnects, once per connection', async () => {
+    const { token, identity } = await t.loginAs()
+    const first = await connect(token)
+    first.send(bindFrame(identity))
+    await settled(first)
+    first.socket.close()
+    await first.closed
+    expect(channel.isOnline(identity)).toBe(false)
+    expect(channel.sendTo(identity, { type: 'lost' })).toBe(0)
+
+    const second = await connect(token)
+    second.send(bindFrame(identity))
+    second.send(bindFrame(identity))
+    await settled(second)
+    expect(channel.sendTo(identity, { type: 'orderStatus', data: { id: 1, statusName: '配送中' } })).toBe(1)
+    expect(await second.next()).toMatchObject({ type: 'orderStatus' })
+    expect(second.frames).toEqual([])
+  })
+
+  it('ignores frames that are not JSON objects and keeps the connection', async () => {
+    const { peer, identity } = await boundStore()
+    for (const junk of ['not json', '[1,2]', 'null', '{"type":"unknown"}']) peer.send(junk)
+    peer.socket.send(Buffer.from([1, 2, 3]), { binary: true })
+    await settled(peer)
+    expect(peer.socket.readyState).toBe(WebSocket.OPEN)
+    expect(peer.frames).toEqual([])
+    expect(channel.isOnline(identity)).toBe(true)
+  })
+})
+
+describe('chat routing', () => {
+  it('delivers a store message to the user and echoes a save to the sender', async () => {
+    const store = await boundStore()
+    const user = await boundUser('user_7')
+    store.peer.send({ data: '你好[微笑]', type: 'say', fromid: store.identity, toid: 'user_7' })
+
+    const received = await user.next()
+    expect(Object.keys(received)).toEqual(['type', 'fromid', 'fromids', 'toid', 'data', 'id', 'time'])
+    expect(received).toMatchObject({
+      type: 'text',
+      fromid: store.identity,
+      fromids: store.identity.slice('store_'.length),
+      toid: 'user_7',
+      data: '你好[微笑]',
+      time: '2026-01-02 03:04:05',
+    })
+    const save = await store.peer.next()
+    expect(save).toEqual({ type: 'save', fromid: store.identity, text: 'say', data: '你好[微笑]', isread: 1 })
+    expect(Object.keys(save)).toEqual(['type', 'fromid', 'text', 'data', 'isread'])
+  })
+
+  it('delivers a picture from a user to the store, and marks a message to an offline party unread', async () => {
+    const store = await boundStore()
+    const user = await boundUser('user_7')
+    user.send({ data: 'http://img.test/a.png', type: 'say_img', fromid: 'user_7', toid: store.identity })
+    expect(await store.peer.next()).toMatchObject({ type: 'say_img', fromid: 'user_7', fromids: '7' })
+    expect(await user.next()).toMatchObject({ type: 'save', text: 'say_img', isread: 1 })
+
+    store.peer.send({ data: 'hi', type: 'say', fromid: store.identity, toid: 'rider_3' })
+    expect(await store.peer.next()).toMatchObject({ type: 'save', isread: 0 })
+  })
+
+  it.each([
+    ['a forged sender', (_me: string) => ({ data: 'x', type: 'say', fromid: 'store_999', toid: 'user_7' })],
+    ['no receiver', (me: string) => ({ data: 'x', type: 'say', fromid: me, toid: '' })],
+    ['a malformed receiver', (me: string) => ({ data: 'x', type: 'say', fromid: me, toid: 'admin' })],
+    ['non-text content', (me: string) => ({ data: { html: 1 }, type: 'say', fromid: me, toid: 'user_7' })],
+  ])('drops a chat frame with %s', async (_name, make) => {
+    const store = await boundStore()
+    const user = await boundUser('user_7')
+    store.peer.send(make(store.identity))
+    await settled(store.peer)
+    await settled(user)
+    expect(user.frames).toEqual([])
+    expect(store.peer.frames).toEqual([])
+  })
+
+  it('drops chat frames of a connection that is not bound', async () => {
+    const { token, identity } = await t.loginAs()
+    const unbound = await connect(token)
+    const user = await boundUser('user_7')
+    unbound.send({ data: 'x', type: 'say', fromid: identity, toid: 'user_7' })
+    await settled(unbound)
+    await settled(user)
+    expect(user.frames).toEqual([])
+  })
+})
+
+describe('connection life', () => {
+  it('drops a connection that stops answering pings', async () => {
+    await channel.stop()
+    channel = makeChannel({ idleTimeout: 200 })
+    await channel.start()
+    const { token, identity } = await t.loginAs()
+    const silent = await connect(token, { autoPong: false })
+    silent.send(bindFrame(identity))
+    const alive = await connect(token)
+    alive.send(bindFrame(identity))
+    await silent.closed
+    expect(alive.socket.readyState).toBe(WebSocket.OPEN)
+    expect(channel.sendTo(identity, { type: 'x' })).toBe(1)
+  })
+
+  it('stops and starts again on the same port', async () => {
+    const { peer, identity, token } = await boundStore()
+    const port = channel.port
+    await channel.stop()
+    await peer.closed
+    expect(channel.running).toBe(false)
+    await expect(connect(token)).rejects.toThrow()
+
+    await channel.start()
+    expect(channel.port).toBe(port)
+    const again = await connect(token)
+    again.send(bindFrame(identity))
+    await settled(again)
+    expect(channel.sendTo(identity, { type: 'x' })).toBe(1)
+  })
+})
