@@ -10,7 +10,7 @@ export const dashboardEndpoints = {
       .union([z.string(), z.number()])
       .transform((v) => String(v).trim())
       .refine((v) => v === '0' || v === '1', { message: '营业状态只能是0或1' })
-      .transform(Number),
+      .transform((v) => Number(v) as 0 | 1),
   }),
 } as const
 

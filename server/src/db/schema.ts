@@ -1,5 +1,6 @@
 /** Row types of every table; one Database interface for the query builder. Areas add their tables here. */
 import type { Generated } from 'kysely'
+import type { GoodsTables } from './goods.table.ts'
 
 export interface StoresTable {
   id: Generated<number>
@@ -62,4 +63,4 @@ export interface CoreTables {
   system_reports: SystemReportsTable
 }
 
-export interface Database extends CoreTables {}
+export interface Database extends CoreTables, GoodsTables {}

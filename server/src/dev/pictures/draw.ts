@@ -1,0 +1,64 @@
+/**
+ * Draws the picture library's dish pictures and the dashboard's menu icons with the system's Chromium,
+ * and writes them to server/assets. Run: npx tsx server/src/dev/pictures/draw.ts
+ */
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium } from 'playwright-core'
+import { assetsDir } from '../../services/images/assets.ts'
+import { dishes } from './dishes.ts'
+import { menuIcons } from './icons.ts'
+
+const here = path.dirname(fileURLToPath(import.meta.url))
+const WIDTH = 600
+const HEIGHT = 400
+const ICON = 120
+
+function executablePath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const candidate of ['/usr/bin/chromium', '/usr/bin/chromium-browser'])
+    if (fs.existsSync(candidate)) return candidate
+  throw new Error('no Chromium found: set CHROMIUM_PATH')
+}
+
+const writeDataUrl = (file: string, dataUrl: string) =>
+  fs.writeFileSync(file, Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64'))
+
+async function main() {
+  const browser = await chromium.launch({
+    executablePath: executablePath(),
+    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+  })
+  try {
+    const page = await browser.newPage()
+    await page.setContent('<!doctype html><meta charset="utf-8"><body></body>')
+    await page.addScriptTag({ path: path.join(here, 'paint.js') })
+    await page.evaluate('document.fonts.ready')
+
+    const dishDir = path.join(assetsDir, 'dishes')
+    fs.mkdirSync(dishDir, { recursive: true })
+    for (const dish of dishes) {
+      const url = await page.evaluate(([d, w, h]) => (globalThis as any).paintDish(d, w, h), [
+        dish,
+        WIDTH,
+        HEIGHT,
+      ] as const)
+      writeDataUrl(path.join(dishDir, dish.file), url)
+    }
+    const manifest = dishes.map(({ file, name }) => ({ file, name }))
+    fs.writeFileSync(path.join(dishDir, 'manifest.json'), JSON.stringify(manifest, null, 2) + '\n')
+
+    const menuDir = path.join(assetsDir, 'menu')
+    fs.mkdirSync(menuDir, { recursive: true })
+    for (const icon of menuIcons) {
+      const url = await page.evaluate(([i, s]) => (globalThis as any).paintIcon(i, s), [icon, ICON] as const)
+      writeDataUrl(path.join(menuDir, icon.file), url)
+    }
+    console.log(`${dishes.length} dish pictures and ${menuIcons.length} menu icons written to ${assetsDir}`)
+  } finally {
+    await browser.close()
+  }
+}
+
+await main()

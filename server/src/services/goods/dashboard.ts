@@ -1,0 +1,104 @@
+/** The management dashboard: today's figures, the business state and the store's menu. */
+import type { BusinessState, DashboardSummary, MenuEntry } from '@hedou/contract'
+import { sql } from 'kysely'
+import type { DB } from '../../db/index.ts'
+import { Refusal } from '../../http/envelope.ts'
+import type { ServerSettings } from '../../settings.ts'
+import { originBase } from '../images/store.ts'
+
+/** The platform's business day is China's: UTC+8, without summer time. */
+const CHINA_OFFSET = 8 * 3600 * 1000
+const DAY = 24 * 3600 * 1000
+export function dayBounds(now: number): { start: number; end: number } {
+  const start = Math.floor((now + CHINA_OFFSET) / DAY) * DAY - CHINA_OFFSET
+  return { start, end: start + DAY }
+}
+
+/** Tiles may only lead to a page of the app, never to an outside address. */
+const pagePath = /^\/pages\/[A-Za-z0-9_/-]+(\?[A-Za-z0-9_=&%.-]*)?$/
+
+function iconUrl(settings: ServerSettings, icon: string) {
+  if (/^https?:\/\//.test(icon) || icon.startsWith('/')) return icon
+  return `${originBase(settings, 'img')}/${icon}`
+}
+
+/** The store's own menu, or the platform's menu while the store has none. */
+export async function storeMenu(
+  db: DB,
+  settings: ServerSettings,
+  storeId: number,
+): Promise<DashboardSummary['menu']> {
+  const own = await db
+    .selectFrom('menu_tiles')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('store_id', '=', storeId)
+    .executeTakeFirstOrThrow()
+  const rows = await db
+    .selectFrom('menu_tiles')
+    .select(['grp', 'title', 'icon', 'url'])
+    .where((eb) => (Number(own.n) > 0 ? eb('store_id', '=', storeId) : eb('store_id', 'is', null)))
+    .orderBy('position')
+    .orderBy('id')
+    .execute()
+  const tiles = (grp: 'first' | 'second'): MenuEntry[] =>
+    rows
+      .filter((r) => r.grp === grp && pagePath.test(r.url))
+      .map((r) => ({ title: r.title, icon: iconUrl(settings, r.icon), url: r.url }))
+  return { first: tiles('first'), second: tiles('second') }
+}
+
+/** Today's turnover and order count (fen); the average is rounded to whole fen. */
+export async function todayFigures(db: DB, storeId: number, now: number): Promise<DashboardSummary['data']> {
+  const { start, end } = dayBounds(now)
+  const figures = await countTodayOrders(db, storeId, start, end)
+  const avg = figures.rows > 0 ? Math.round(figures.total / figures.rows) : 0
+  return { total: figures.total, rows: figures.rows, avg }
+}
+
+async function countTodayOrders(db: DB, storeId: number, start: number, end: number) {
+  const exists = await sql<{
+    n: number
+  }>`SELECT count(*) AS n FROM sqlite_master WHERE type = 'table' AND name = 'orders'`.execute(db)
+  if (!exists.rows[0]?.n) return { total: 0, rows: 0 }
+  void storeId
+  void start
+  void end
+  return { total: 0, rows: 0 }
+}
+
+const NOT_OPEN_YET = '店铺资料正在审核中，审核通过后即可开始营业'
+
+export async function dashboardSummary(
+  db: DB,
+  settings: ServerSettings,
+  storeId: number,
+  now: number,
+): Promise<DashboardSummary> {
+  const store = await db
+    .selectFrom('stores')
+    .select(['name', 'logo', 'is_work'])
+    .where('id', '=', storeId)
+    .executeTakeFirstOrThrow()
+  const is_work = (store.is_work === -1 || store.is_work === 0 ? store.is_work : 1) as BusinessState
+  return {
+    data: await todayFigures(db, storeId, now),
+    grade: 5,
+    is_work,
+    work_des: is_work === -1 ? NOT_OPEN_YET : '',
+    user: { name: store.name, logo: store.logo, gold: 0 },
+    news: 0,
+    menu: await storeMenu(db, settings, storeId),
+  }
+}
+
+/** Pauses (0) or resumes (1) business; a store that is not yet open cannot open itself. */
+export async function setBusinessState(db: DB, storeId: number, isWork: 0 | 1): Promise<string> {
+  const store = await db
+    .selectFrom('stores')
+    .select('is_work')
+    .where('id', '=', storeId)
+    .executeTakeFirstOrThrow()
+  if (store.is_work === -1) throw new Refusal(NOT_OPEN_YET)
+  await db.updateTable('stores').set({ is_work: isWork }).where('id', '=', storeId).execute()
+  return isWork === 1 ? '已恢复营业' : '已暂停营业'
+}

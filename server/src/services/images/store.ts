@@ -1,0 +1,117 @@
+/**
+ * Uploaded pictures on disk: <uploadDir>/img/… for the general image origin and <uploadDir>/goods/… for
+ * the goods image origin. Names are chosen here; every file is recorded with its owner so that only the
+ * uploader can remove it.
+ */
+import crypto from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
+import type { UploadOrigin } from '../../db/goods.table.ts'
+import { Refusal } from '../../http/envelope.ts'
+import type { ServerSettings } from '../../settings.ts'
+import type { Services } from '../index.ts'
+import { sniffImageType } from './sniff.ts'
+
+const folders: Record<UploadOrigin, string> = { img: 'img', goods: 'goods' }
+
+export const originBase = (settings: ServerSettings, origin: UploadOrigin) =>
+  origin === 'img' ? settings.imageOrigin : settings.goodsImageOrigin
+
+export const originFolder = (settings: ServerSettings, origin: UploadOrigin) =>
+  path.join(settings.uploadDir, folders[origin])
+
+/** The full picture address of a path relative to an origin. */
+export const pictureUrl = (settings: ServerSettings, origin: UploadOrigin, rel: string) =>
+  `${originBase(settings, origin)}/${rel}`
+
+const hashKey = (key: string) => crypto.createHash('sha256').update(key).digest('hex')
+
+/** Only names of the form this server gives out: folders and a file name, no dots but the extension's. */
+const storedName = /^[A-Za-z0-9_-]+(?:\/[A-Za-z0-9_-]+)*\.[a-z0-9]{2,5}$/
+
+/**
+ * The stored path that a removal names: the relative path, or the whole address on the origin.
+ * null when the name cannot be one of our files (another host, "..", encoded or absolute paths).
+ */
+export function storedPath(settings: ServerSettings, origin: UploadOrigin, name: string): string | null {
+  let rel = name.trim()
+  const base = `${originBase(settings, origin)}/`
+  if (rel.startsWith(base)) rel = rel.slice(base.length)
+  if (!storedName.test(rel)) return null
+  const folder = originFolder(settings, origin)
+  const full = path.resolve(folder, rel)
+  return full.startsWith(folder + path.sep) ? rel : null
+}
+
+export interface SavedUpload {
+  url: string
+  /** owner key: proves ownership on removal when no session token was at hand */
+  key: string
+}
+
+function dayFolder(now: number) {
+  // the platform's day is China's (UTC+8, no summer time)
+  const d = new Date(now + 8 * 3600 * 1000)
+  return d.toISOString().slice(0, 10).replace(/-/g, '')
+}
+
+export async function saveUpload(
+  services: Services,
+  input: { origin: UploadOrigin; data: Buffer; storeId: number | null; kind?: string },
+): Promise<SavedUpload> {
+  const { settings, db, clock } = services
+  if (input.data.length === 0) throw new Refusal('请选择要上传的图片')
+  const type = sniffImageType(input.data)
+  if (!type) throw new Refusal('只能上传JPG、PNG、GIF或WebP格式的图片', 415)
+  const now = clock.now()
+  const rel = `${dayFolder(now)}/${crypto.randomBytes(16).toString('hex')}.${type.ext}`
+  const full = path.join(originFolder(settings, input.origin), rel)
+  await fs.promises.mkdir(path.dirname(full), { recursive: true })
+  await fs.promises.writeFile(full, input.data, { flag: 'wx' })
+  const key = crypto.randomBytes(24).toString('hex')
+  try {
+    await db
+      .insertInto('uploads')
+      .values({
+        origin: input.origin,
+        path: rel,
+        store_id: input.storeId,
+        key_hash: hashKey(key),
+        kind: (input.kind ?? '').slice(0, 20),
+        mime: type.mime,
+        size: input.data.length,
+        created_at: now,
+      })
+      .execute()
+  } catch (error) {
+    await fs.promises.rm(full, { force: true })
+    throw error
+  }
+  return { url: pictureUrl(settings, input.origin, rel), key }
+}
+
+/** Removes an uploaded file for its uploader: the same store, or the holder of the owner key. */
+export async function removeUpload(
+  services: Services,
+  origin: UploadOrigin,
+  name: string,
+  proof: { storeId: number | null; key?: string },
+): Promise<void> {
+  const { settings, db } = services
+  const rel = storedPath(settings, origin, name)
+  if (!rel) throw new Refusal('图片名称无效')
+  const row = await db
+    .selectFrom('uploads')
+    .select(['id', 'store_id', 'key_hash'])
+    .where('origin', '=', origin)
+    .where('path', '=', rel)
+    .executeTakeFirst()
+  if (!row) throw new Refusal('图片不存在或已删除')
+  const byStore = proof.storeId !== null && row.store_id === proof.storeId
+  const byKey =
+    !!proof.key &&
+    crypto.timingSafeEqual(Buffer.from(hashKey(proof.key), 'hex'), Buffer.from(row.key_hash, 'hex'))
+  if (!byStore && !byKey) throw new Refusal('无权删除此图片')
+  await db.deleteFrom('uploads').where('id', '=', row.id).execute()
+  await fs.promises.rm(path.join(originFolder(settings, origin), rel), { force: true })
+}
