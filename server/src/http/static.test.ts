@@ -1,0 +1,142 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { buildTestApp } from '../test/helper.ts'
+
+type Kit = Awaited<ReturnType<typeof buildTestApp>>
+let t: Kit
+let dist: string
+
+beforeAll(async () => {
+  dist = fs.mkdtempSync(path.join(os.tmpdir(), 'hedou-dist-'))
+  fs.mkdirSync(path.join(dist, 'assets'))
+  fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>app</title>')
+  fs.writeFileSync(path.join(dist, 'assets', 'index-abc123.js'), 'console.log(1)')
+  fs.writeFileSync(path.join(dist, 'manifest.webmanifest'), '{}')
+  t = await buildTestApp({
+    appDist: dist,
+    channelPort: 9393,
+    amapKey: 'amap-key',
+    operator: { serviceNumber: '400-1', companyName: '禾豆', returnAddress: '某地' },
+  })
+  fs.writeFileSync(path.join(t.settings.uploadDir, 'img', 'a.png'), 'PNG')
+  fs.mkdirSync(path.join(t.settings.uploadDir, 'goods', '2026'), { recursive: true })
+  fs.writeFileSync(path.join(t.settings.uploadDir, 'goods', '2026', 'b.jpg'), 'JPG')
+  fs.writeFileSync(path.join(t.settings.uploadDir, 'secret.txt'), 'secret')
+})
+afterAll(async () => {
+  await t.close()
+  fs.rmSync(dist, { recursive: true, force: true })
+})
+
+const get = (url: string) => t.app.inject({ method: 'GET', url })
+
+describe('serving the app', () => {
+  it('generates app-config.json from the settings', async () => {
+    const res = await get('/app-config.json')
+    expect(res.headers['cache-control']).toBe('no-store')
+    expect(res.json()).toEqual({
+      apiOrigin: 'http://api.test',
+      imageOrigin: 'http://img.test',
+      goodsImageOrigin: 'http://goods.test',
+      channelPort: 9393,
+      amapOrigin: '',
+      amapKey: 'amap-key',
+      tencentMapOrigin: '',
+      tencentMapKey: '',
+      operator: { serviceNumber: '400-1', companyName: '禾豆', returnAddress: '某地' },
+    })
+  })
+
+  it.each(['/', '/pages/index/index', '/pages/app/chat/chat?id=3', '/index.html'])(
+    'answers %s with index.html',
+    async (url) => {
+      const res = await get(url)
+      expect(res.statusCode).toBe(200)
+      expect(res.body).toContain('<title>app</title>')
+      expect(res.headers['content-type']).toMatch(/text\/html/)
+    },
+  )
+
+  it('serves built files, the hashed ones for good', async () => {
+    const res = await get('/assets/index-abc123.js')
+    expect(res.statusCode).toBe(200)
+    expect(res.body).toBe('console.log(1)')
+    expect(res.headers['cache-control']).toMatch(/immutable/)
+    expect((await get('/manifest.webmanifest')).body).toBe('{}')
+  })
+
+  it.each([
+    '/assets/missing.js',
+    '/store/index/indexs',
+    '/api/upload/delete',
+    '/img/missing.png',
+    '/goods-img/missing.png',
+    '/dev/sms',
+  ])('answers %s with 404, never the page', async (url) => {
+    const res = await get(url)
+    expect(res.statusCode).toBe(404)
+    expect(res.body).not.toContain('<title>app</title>')
+  })
+
+  it.each([
+    '/../../etc/passwd',
+    '/%2e%2e/%2e%2e/etc/passwd',
+    '/assets/..%2f..%2f..%2f..%2fetc%2fpasswd',
+    '/img/..%2fsecret.txt',
+    '/img/%2e%2e/secret.txt',
+    '/goods-img/../secret.txt',
+    '/goods-img/..%2f..%2f..%2fetc%2fpasswd',
+    '/%E4%B',
+  ])('never serves a file outside its folder for %s', async (url) => {
+    const res = await get(url)
+    expect(res.body).not.toContain('secret')
+    expect(res.body).not.toContain('root:')
+  })
+
+  it('serves the two picture origins from their upload folders', async () => {
+    const img = await get('/img/a.png')
+    expect([img.statusCode, img.body]).toEqual([200, 'PNG'])
+    expect(img.headers['x-content-type-options']).toBe('nosniff')
+    const goods = await get('/goods-img/2026/b.jpg')
+    expect([goods.statusCode, goods.body]).toEqual([200, 'JPG'])
+  })
+
+  it('says so when the app is not built', async () => {
+    const bare = await buildTestApp({ appDist: path.join(dist, 'nowhere') })
+    const res = await bare.app.inject({ method: 'GET', url: '/pages/index/index' })
+    expect(res.statusCode).toBe(503)
+    expect(res.body).toMatch(/npm run build/)
+    await bare.close()
+  })
+})
+
+describe('CORS', () => {
+  it('lets any origin call the API and read pictures, and answers preflights', async () => {
+    const post = await t.app.inject({
+      method: 'POST',
+      url: '/store/login/checkToken',
+      headers: { origin: 'http://localhost:5173', 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'token=x',
+    })
+    expect(post.headers['access-control-allow-origin']).toBe('*')
+    expect((await get('/img/a.png')).headers['access-control-allow-origin']).toBe('*')
+
+    const preflight = await t.app.inject({
+      method: 'OPTIONS',
+      url: '/api/upload/upload',
+      headers: {
+        origin: 'http://localhost:5173',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'x-requested-with',
+      },
+    })
+    expect(preflight.statusCode).toBe(204)
+    expect(preflight.headers).toMatchObject({
+      'access-control-allow-origin': '*',
+      'access-control-allow-methods': 'GET, POST, OPTIONS',
+      'access-control-allow-headers': 'x-requested-with',
+    })
+  })
+})
