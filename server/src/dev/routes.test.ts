@@ -1,0 +1,113 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import WebSocket from 'ws'
+import { buildTestApp } from '../test/helper.ts'
+import { createChannel } from '../channel/index.ts'
+import { createOutboxSms } from '../services/sms.ts'
+
+type Kit = Awaited<ReturnType<typeof buildTestApp>>
+let t: Kit
+afterEach(() => t.close())
+
+async function devKit() {
+  t = await buildTestApp({ devTools: true })
+  t.services.sms = createOutboxSms(t.db, t.services.clock)
+  return t
+}
+
+const json = (url: string, body: object) =>
+  t.app.inject({ method: 'POST', url, payload: body }).then((res) => res.json())
+
+describe('dev tools', () => {
+  it('are absent unless switched on', async () => {
+    t = await buildTestApp()
+    for (const [method, url] of [
+      ['GET', '/dev/sms'],
+      ['GET', '/dev/sms.json'],
+      ['POST', '/dev/maintenance'],
+      ['POST', '/dev/session/revoke'],
+      ['POST', '/dev/channel/stop'],
+    ] as const) {
+      expect((await t.app.inject({ method, url })).statusCode).toBe(404)
+    }
+  })
+
+  it('show the SMS outbox newest first, as a page and as JSON with the code', async () => {
+    await devKit()
+    const { phone } = await t.loginAs()
+    await t.post('/api/send_sms/send', { phone })
+    await t.db
+      .insertInto('sms_outbox')
+      .values({ phone: '13900000000', text: '<script>x</script>', sent_at: 2 })
+      .execute()
+
+    const list = (await t.app.inject({ method: 'GET', url: '/dev/sms.json' })).json()
+    expect(list.map((r: any) => r.phone)).toEqual(['13900000000', phone])
+    expect(list[1].code).toMatch(/^\d{4}$/)
+    expect(list[1].text).toContain(list[1].code)
+    const mine = (await t.app.inject({ method: 'GET', url: `/dev/sms.json?phone=${phone}` })).json()
+    expect(mine).toHaveLength(1)
+
+    const page = await t.app.inject({ method: 'GET', url: '/dev/sms' })
+    expect(page.headers['content-type']).toMatch(/text\/html/)
+    expect(page.body).toContain(list[1].code)
+    expect(page.body).toContain('&lt;script&gt;x&lt;/script&gt;')
+    expect(page.body).not.toContain('<script>x')
+  })
+
+  it("revoke one account's sessions: checkToken then refuses them", async () => {
+    await devKit()
+    const me = await t.loginAs()
+    const other = await t.loginAs()
+    expect(await t.post('/dev/session/revoke', { phone: me.phone })).toMatchObject({
+      code: 200,
+      data: { revoked: 1 },
+    })
+    expect(await t.post('/store/login/checkToken', { token: me.token })).toMatchObject({ code: 500 })
+    expect(await t.post('/store/login/checkToken', { token: other.token })).toMatchObject({ code: 200 })
+    expect(await json('/dev/session/revoke', { phone: '13000000000' })).toMatchObject({ code: 500 })
+  })
+
+  it('switch maintenance at run time for store and api calls only', async () => {
+    await devKit()
+    const { token, phone } = await t.loginAs()
+    expect(await json('/dev/maintenance', { on: 1 })).toMatchObject({ code: 200, data: { on: 1 } })
+    expect(await t.post('/store/login/checkToken', { token })).toEqual({
+      code: 100000,
+      msg: '系统维护中',
+      data: null,
+    })
+    expect(await t.post('/api/send_sms/send', { phone })).toMatchObject({ code: 100000 })
+    expect((await t.app.inject({ method: 'GET', url: '/app-config.json' })).statusCode).toBe(200)
+
+    expect(await t.post('/dev/maintenance', { on: '0' })).toMatchObject({ code: 200, data: { on: 0 } })
+    expect(await t.post('/store/login/checkToken', { token })).toMatchObject({ code: 200 })
+    expect(await t.post('/dev/maintenance', { on: 'maybe' })).toMatchObject({ code: 500 })
+  })
+
+  it('stop and start the channel', async () => {
+    await devKit()
+    expect(await t.post('/dev/channel/stop')).toMatchObject({ code: 500 })
+    const channel = createChannel({
+      port: 0,
+      host: '127.0.0.1',
+      idleTimeout: 60_000,
+      devTools: true,
+      clock: t.services.clock,
+      identify: async () => null,
+    })
+    t.services.channelControl = channel
+    await channel.start()
+    const open = () =>
+      new Promise<boolean>((resolve) => {
+        const socket = new WebSocket(`ws://127.0.0.1:${channel.port}/`)
+        socket.once('open', () => (socket.close(), resolve(true)))
+        socket.once('error', () => resolve(false))
+      })
+    expect(await open()).toBe(true)
+    expect(await t.post('/dev/channel/stop')).toMatchObject({ code: 200, data: { running: false } })
+    expect(await open()).toBe(false)
+    expect(await t.post('/dev/channel/start')).toMatchObject({ code: 200, data: { running: true } })
+    expect(await open()).toBe(true)
+    await channel.stop()
+  })
+})
