@@ -2,6 +2,7 @@ import type { z } from 'zod'
 import { coreEndpoints } from './core.ts'
 import { dashboardEndpoints } from './dashboard.ts'
 import { goodsEndpoints } from './goods.ts'
+import { ordersEndpoints } from './orders.ts'
 import { uploadEndpoints } from './upload.ts'
 
 /** Every endpoint: path → parameter schema (keys in sending order). Areas register their table here. */
@@ -9,6 +10,7 @@ export const endpoints = {
   ...coreEndpoints,
   ...dashboardEndpoints,
   ...goodsEndpoints,
+  ...ordersEndpoints,
   ...uploadEndpoints,
 } as const
 
@@ -17,4 +19,5 @@ export type ParamsOf<P extends EndpointPath> = z.input<(typeof endpoints)[P]>
 
 export * from './dashboard.ts'
 export * from './goods.ts'
+export * from './orders.ts'
 export * from './upload.ts'
