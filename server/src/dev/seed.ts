@@ -1,6 +1,7 @@
 /** Demo data: one store with a main account, then each area's demo rows. */
 import type { Services } from '../services/index.ts'
 import { hashPassword } from '../services/passwords.ts'
+import { seedGoods } from './seed-goods.ts'
 
 export interface DemoStore {
   storeId: number
@@ -17,7 +18,7 @@ export interface SeedContext {
 
 /** Each area registers the rows its screens need to look alive. */
 type AreaSeeder = (ctx: SeedContext) => Promise<void>
-const areaSeeders: AreaSeeder[] = []
+const areaSeeders: AreaSeeder[] = [seedGoods]
 
 export const DEMO_STORE_NAME = '禾豆示范店'
 

@@ -71,8 +71,9 @@ CREATE TABLE uploads (
   UNIQUE (origin, path)
 );
 
--- dashboard tiles: store_id NULL rows are the menu of every store that has none of its own.
--- icon: a URL, an app path beginning with "/", or a path on the general image origin
+-- dashboard tiles: store_id NULL rows are every store's menu, followed by the rows of the store itself.
+-- An area adds its screen's tile with an INSERT in its own migration. url: an app page path only.
+-- icon: a URL, an app path beginning with "/", or a path on the general image origin (menu/*.png ship)
 CREATE TABLE menu_tiles (
   id INTEGER PRIMARY KEY,
   store_id INTEGER REFERENCES stores(id),

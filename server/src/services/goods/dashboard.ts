@@ -22,21 +22,17 @@ function iconUrl(settings: ServerSettings, icon: string) {
   return `${originBase(settings, 'img')}/${icon}`
 }
 
-/** The store's own menu, or the platform's menu while the store has none. */
+/** The platform's tiles, then the tiles chosen for this store alone. */
 export async function storeMenu(
   db: DB,
   settings: ServerSettings,
   storeId: number,
 ): Promise<DashboardSummary['menu']> {
-  const own = await db
-    .selectFrom('menu_tiles')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('store_id', '=', storeId)
-    .executeTakeFirstOrThrow()
   const rows = await db
     .selectFrom('menu_tiles')
     .select(['grp', 'title', 'icon', 'url'])
-    .where((eb) => (Number(own.n) > 0 ? eb('store_id', '=', storeId) : eb('store_id', 'is', null)))
+    .where((eb) => eb.or([eb('store_id', 'is', null), eb('store_id', '=', storeId)]))
+    .orderBy(sql`store_id IS NOT NULL`)
     .orderBy('position')
     .orderBy('id')
     .execute()

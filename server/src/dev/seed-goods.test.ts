@@ -1,0 +1,28 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { afterEach, beforeEach, expect, it } from 'vitest'
+import { createSession } from '../http/auth.ts'
+import { buildTestApp } from '../test/helper.ts'
+import { seedDemo } from './seed.ts'
+
+type Kit = Awaited<ReturnType<typeof buildTestApp>>
+let kit: Kit
+beforeEach(async () => {
+  kit = await buildTestApp()
+})
+afterEach(() => kit.close())
+
+it('gives the demo store categories and twenty goods whose pictures are served', async () => {
+  const store = await seedDemo(kit.services, { phone: '13800000000', password: 'demo-pass-1' })
+  const token = await createSession(kit.db, store.accountId, store.storeId, 60_000, Date.now())
+  const { data } = await kit.post('/store/Good/index', { token })
+  const foods = data.flatMap((g: any) => g.foods)
+  expect(data.length).toBeGreaterThanOrEqual(4)
+  expect(foods).toHaveLength(20)
+  expect(foods.some((f: any) => f.label && f.norm_json)).toBe(true)
+  for (const f of foods) {
+    expect(f.r_price).toBeLessThanOrEqual(f.o_price)
+    const file = path.join(kit.settings.uploadDir, 'goods', f.pic.slice('http://goods.test/'.length))
+    expect(fs.existsSync(file)).toBe(true)
+  }
+})

@@ -1,0 +1,126 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { buildTestApp } from '../../test/helper.ts'
+import { dayBounds } from '../../services/goods/dashboard.ts'
+
+type Kit = Awaited<ReturnType<typeof buildTestApp>>
+let kit: Kit
+beforeEach(async () => {
+  kit = await buildTestApp()
+})
+afterEach(() => kit.close())
+
+describe('dashboard summary', () => {
+  it('answers the store, its state and the platform menu with the store’s own tiles after it', async () => {
+    const { token, storeId } = await kit.loginAs('小馆')
+    await kit.db
+      .insertInto('menu_tiles')
+      .values([
+        {
+          store_id: storeId,
+          grp: 'first',
+          position: 1,
+          title: '门店设置',
+          icon: 'menu/store.png',
+          url: '/pages/app/setting/setting',
+        },
+        // a tile that would lead out of the app is never sent
+        {
+          store_id: storeId,
+          grp: 'second',
+          position: 2,
+          title: '外链',
+          icon: 'menu/ads.png',
+          url: 'https://evil.test/',
+        },
+      ])
+      .execute()
+    const res = await kit.post('/store/Info/index', { token })
+    expect(res).toMatchObject({
+      code: 200,
+      data: {
+        data: { total: 0, rows: 0, avg: 0 },
+        is_work: 1,
+        work_des: '',
+        user: { name: '小馆', logo: '' },
+        news: 0,
+      },
+    })
+    expect(res.data.menu).toEqual({
+      first: [
+        { title: '商品管理', icon: 'http://img.test/menu/goods.png', url: '/pages/good/list/list' },
+        {
+          title: '分类管理',
+          icon: 'http://img.test/menu/classify.png',
+          url: '/pages/good/classify/classify',
+        },
+        { title: '门店设置', icon: 'http://img.test/menu/store.png', url: '/pages/app/setting/setting' },
+      ],
+      second: [
+        { title: '图片空间', icon: 'http://img.test/menu/pictures.png', url: '/pages/good/upImage/upImage' },
+      ],
+    })
+  })
+
+  it('serves the menu icons it names', async () => {
+    const { token } = await kit.loginAs()
+    const { data } = await kit.post('/store/Info/index', { token })
+    for (const tile of [...data.menu.first, ...data.menu.second]) {
+      const res = await kit.app.inject({ method: 'GET', url: tile.icon.replace('http://img.test', '/img') })
+      expect([tile.title, res.statusCode, res.headers['content-type']]).toEqual([
+        tile.title,
+        200,
+        'image/png',
+      ])
+    }
+  })
+})
+
+describe('business state', () => {
+  it('pauses and resumes, and the summary follows', async () => {
+    const { token } = await kit.loginAs()
+    expect(await kit.post('/store/Info/is_work', { token, is_work: 0 })).toMatchObject({
+      code: 200,
+      msg: '已暂停营业',
+    })
+    expect((await kit.post('/store/Info/index', { token })).data.is_work).toBe(0)
+    expect(await kit.post('/store/Info/is_work', { token, is_work: 1 })).toMatchObject({
+      code: 200,
+      msg: '已恢复营业',
+    })
+    expect((await kit.post('/store/Info/index', { token })).data.is_work).toBe(1)
+  })
+
+  it('a store not yet open says why and cannot open itself', async () => {
+    const { token, storeId } = await kit.loginAs()
+    await kit.db.updateTable('stores').set({ is_work: -1 }).where('id', '=', storeId).execute()
+    const summary = await kit.post('/store/Info/index', { token })
+    expect(summary.data.is_work).toBe(-1)
+    expect(summary.data.work_des).not.toBe('')
+    expect(await kit.post('/store/Info/is_work', { token, is_work: 1 })).toMatchObject({ code: 500 })
+    expect((await kit.post('/store/Info/index', { token })).data.is_work).toBe(-1)
+  })
+
+  it.each(['2', '-1', '', 'open'])('refuses is_work %j', async (is_work) => {
+    const { token } = await kit.loginAs()
+    expect(await kit.post('/store/Info/is_work', { token, is_work })).toMatchObject({ code: 500 })
+  })
+
+  it('changes only the caller’s store', async () => {
+    const a = await kit.loginAs()
+    const b = await kit.loginAs()
+    await kit.post('/store/Info/is_work', { token: a.token, is_work: 0 })
+    expect((await kit.post('/store/Info/index', { token: b.token })).data.is_work).toBe(1)
+  })
+})
+
+describe('business day', () => {
+  it.each([
+    ['just after midnight in China', '2026-12-22T16:00:00Z', '2026-12-22T16:00:00Z'],
+    ['late evening in China', '2026-12-23T15:59:59Z', '2026-12-22T16:00:00Z'],
+    ['morning in China', '2026-12-23T01:00:00Z', '2026-12-22T16:00:00Z'],
+  ])('%s', (_case, now, start) => {
+    const bounds = dayBounds(Date.parse(now))
+    expect(new Date(bounds.start).toISOString()).toBe(new Date(start).toISOString())
+    expect(bounds.end - bounds.start).toBe(24 * 3600 * 1000)
+  })
+})
