@@ -1,47 +1,39 @@
 /** The order record as the order endpoints deliver it, and what the order screens derive from it. */
 
-export interface GoodsLine {
-  goods_name: string
-  goods_num: number
-  goods_pic: string
-  /** fen: the line's amount */
-  goods_through: number
-  /** fen: the unit price */
-  goods_price: number
-}
+import type {
+  Notice,
+  OrderContact,
+  OrderGoodsLine,
+  OrderPage,
+  OrderRecord as WireOrder,
+  OrderStep,
+  StepReply,
+} from '@hedou/contract'
 
-export interface Contact {
-  username: string
-  phone: string
-  address: string
-}
+export type GoodsLine = OrderGoodsLine
+export type Contact = OrderContact
+export type { Notice, OrderPage, StepReply }
 
-export interface OrderRecord {
-  id: number
-  order_num: string
-  status: number
-  statusName: string
-  /** 1 rider delivery, 2 pick-up at the store, 3 delivery by the store itself */
-  type: number
-  typeName: string
-  btn?: { name: string; status: number } | null
-  /** nested in the order list; a JSON text in group-buy replies */
+/**
+ * An order as the screens hold it: nested values as the order list sends them, or as the JSON texts of
+ * group-buy members. Read defensively where a reply may leave a field out (the step, the rider).
+ */
+export interface OrderRecord extends Omit<
+  WireOrder,
+  | 'btn'
+  | 'address_json'
+  | 'goods_json'
+  | 'rider_info'
+  | 'refund'
+  | 'refund_des'
+  | 'refund_msg'
+  | 'refund_img'
+  | 'refund_time'
+> {
+  btn?: OrderStep | null
   address_json: Contact | string
-  user_id: number
-  nick_name: string
-  avatar_url: string
-  rider_info?: { name: string; phone: string } | null
-  remark: string
-  /** nested in the order list; a JSON text in group-buy replies */
   goods_json: GoodsLine[] | string
-  box_money: number
-  pay_money: number
-  /** fen */
-  rider_money: number
-  service: number | string
-  moneyStatus: string
-  p_time: string
-  /** in a refund request: 1 the goods were received, 2 not received */
+  rider_info?: { name: string; phone: string } | null
   refund?: number
   refund_des?: string | null
   refund_msg?: string
@@ -73,6 +65,19 @@ export const STATE_NAMES: Record<number, string> = {
   20: '商家配送中',
   21: '待自提',
 }
+const STORE_DELIVERY = 3
+
+/** The order list's step button: only for orders the store delivers itself, not while a refund is asked. */
+export const stepOf = (order: OrderRecord) =>
+  order.status !== REFUND_REQUESTED &&
+  order.type === STORE_DELIVERY &&
+  order.btn &&
+  Number(order.btn.status) !== 0
+    ? order.btn
+    : null
+/** Completed, reviewed and refunded orders are not printed any more. */
+export const printable = (order: Pick<OrderRecord, 'status'>) => !FINISHED_STATES.includes(order.status)
+
 export const stateName = (status: unknown): string => STATE_NAMES[Number(status)] ?? ''
 
 export const DELIVERY_NAMES: Record<number, string> = { 1: '骑手配送', 2: '到店自取订单', 3: '商家配送' }

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestKit, flush, openScreen, type TestKit } from '../../testkit/index.ts'
 import { order, page } from '../../components/order/fixtures.ts'
-import screenFactory, { refundText, stepOf } from './index.ts'
+import { stepOf } from '../../components/order/records.ts'
+import screenFactory, { refundText } from './index.ts'
 
 const LIST = '/store/index/indexs'
 const NOTICE = '/store/notice/index'

@@ -2,30 +2,21 @@ import { reactive } from 'vue'
 import { noteKey } from '@hedou/contract'
 import { defineScreen } from '../../common/screen.ts'
 import { fenToYuan } from '../../common/money.ts'
+import { pictureUrl } from '../../common/settings.ts'
 import { useOrderList } from '../../components/order/orderList.ts'
 import {
-  FINISHED_STATES,
   REFUND_REQUESTED,
+  stepOf,
   contactOf,
   contactText,
   refundUrl,
+  type GoodsLine,
+  type Notice,
   type OrderRecord,
+  type StepReply,
 } from '../../components/order/records.ts'
 
-interface StepReply {
-  btn: string
-  btnStatus: number
-  status: number
-  statusName: string
-}
-interface Notice {
-  id: number
-  msg: string
-  num: number
-}
-
 const SPLASH_DELAY = 500
-const STORE_DELIVERY = 3
 
 export const PRINT_MESSAGES = {
   noPrinter: '尚未设置打印机',
@@ -33,17 +24,6 @@ export const PRINT_MESSAGES = {
   busy: '玩命打印中',
   done: '打印成功',
 }
-
-/** The step button: only for orders the store delivers itself, and not while a refund is asked. */
-export const stepOf = (order: OrderRecord) =>
-  order.status !== REFUND_REQUESTED &&
-  order.type === STORE_DELIVERY &&
-  order.btn &&
-  Number(order.btn.status) !== 0
-    ? order.btn
-    : null
-export const showsRefund = (order: OrderRecord) => order.status === REFUND_REQUESTED
-export const printable = (order: OrderRecord) => !FINISHED_STATES.includes(order.status)
 
 /** The refund dialog's text: who pays the delivery fee depends on whether the goods arrived. */
 export function refundText(order: Pick<OrderRecord, 'refund' | 'rider_money'>): string {
@@ -175,5 +155,6 @@ export default defineScreen((ctx) => {
     callCustomer,
     openChat,
     handleRefund,
+    picture: (line: GoodsLine) => pictureUrl(ctx.settings, line.goods_pic),
   }
 })

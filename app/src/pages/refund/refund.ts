@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { defineScreen, type Query } from '../../common/screen.ts'
-import { parseNested, type RefundRequest } from '../../components/order/records.ts'
+import { pictureUrl } from '../../common/settings.ts'
+import { parseNested, type GoodsLine, type RefundRequest } from '../../components/order/records.ts'
 
 export const ACCEPT = 0
 export const REFUSE = 1
@@ -59,6 +60,8 @@ export default defineScreen((ctx) => {
     accept: () => decide(ACCEPT),
     refuse: () => decide(REFUSE),
     /** the reason card shows when the request carries a reason, even an empty one */
+    picture: (line: GoodsLine) => pictureUrl(ctx.settings, line.goods_pic),
+    refundPicture: () => pictureUrl(ctx.settings, state.data?.refund_img),
     hasReason: () => !!state.data && 'refund_des' in state.data && state.data.refund_des !== null,
   }
 })

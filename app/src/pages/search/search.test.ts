@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestKit, flush, openScreen, type TestKit } from '../../testkit/index.ts'
 import { order, page } from '../../components/order/fixtures.ts'
 import type { OrderRecord } from '../../components/order/records.ts'
-import screenFactory, { groupStepOf, incomeText, withTotals } from './search.ts'
+import { groupStepOf, incomeText, withTotals } from '../../components/order/groups.ts'
+import screenFactory from './search.ts'
 
 const TEAMS = '/store/index/teams'
 

@@ -1,7 +1,13 @@
 import { reactive } from 'vue'
 import { defineScreen, type Query } from '../../../common/screen.ts'
 import { fenToYuan, toFen } from '../../../common/money.ts'
-import { REFUND_REQUESTED, refundUrl, type OrderRecord } from '../../../components/order/records.ts'
+import {
+  REFUND_REQUESTED,
+  contactOf,
+  contactText,
+  refundUrl,
+  type OrderRecord,
+} from '../../../components/order/records.ts'
 
 export const DETAILS_GOODS_PICTURE = '/static/images/20201026205211.jpg'
 
@@ -39,5 +45,9 @@ export default defineScreen((ctx) => {
     if (confirm && order.status === REFUND_REQUESTED) ctx.nav.navigateTo(refundUrl(order, 2))
   }
 
-  return { state, onLoad, handleRefund }
+  function copyContact(order: OrderRecord) {
+    return ctx.device.setClipboard(contactText(contactOf(order)))
+  }
+
+  return { state, onLoad, handleRefund, copyContact }
 })

@@ -1,0 +1,50 @@
+/** Group-buy groups: the totals taken when a page arrives, the fixed steps, the income. */
+import { fenToYuanFixed, toFen } from '../../common/money.ts'
+import { REFUND_REQUESTED, type OrderRecord } from './records.ts'
+
+/** One group-buy group with the totals taken when its page arrives (all fen). */
+export interface GroupRecord {
+  group: OrderRecord[]
+  /** the members' paid amounts */
+  money: number
+  /** the members' delivery fees */
+  rider_money: number
+  /** members asking for a refund */
+  refund: number
+  [field: string]: unknown
+}
+
+/** The platform's cut, taken once per group, in fen. */
+export const GROUP_FEE_FEN = 66
+
+/** The fixed step sequence: first member's status → button label and the status it asks for. */
+export const GROUP_STEPS: Record<number, { name: string; status: number }> = {
+  14: { name: '接单', status: 5 },
+  5: { name: '开始配送', status: 20 },
+  20: { name: '已送达', status: 3 },
+}
+
+export function withTotals(raw: Record<string, unknown>): GroupRecord {
+  const group = (Array.isArray(raw?.group) ? raw.group : []) as OrderRecord[]
+  const sum = (field: 'pay_money' | 'rider_money') => group.reduce((total, m) => total + toFen(m[field]), 0)
+  return {
+    ...raw,
+    group,
+    money: sum('pay_money'),
+    rider_money: sum('rider_money'),
+    refund: group.filter((m) => Number(m.status) === REFUND_REQUESTED).length,
+  }
+}
+
+/** "总收益" in yuan, two decimals: paid amounts less the platform's cut and the delivery fees. */
+export const incomeText = (g: Pick<GroupRecord, 'money' | 'rider_money'>) =>
+  fenToYuanFixed(g.money - GROUP_FEE_FEN - g.rider_money)
+
+export const leaderOf = (g: GroupRecord): OrderRecord | undefined => g.group[0]
+export const groupStepOf = (g: GroupRecord) => {
+  const first = leaderOf(g)
+  return first ? (GROUP_STEPS[Number(first.status)] ?? null) : null
+}
+
+export const detailsUrl = (g: GroupRecord) =>
+  `/pages/app/details/details?item=${encodeURIComponent(JSON.stringify(g.group))}&rider_money=${g.rider_money}`
