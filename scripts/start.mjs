@@ -1,0 +1,95 @@
+#!/usr/bin/env node
+// `npm start`: builds the app when its build is missing or older than its sources, then runs the platform
+// server with the demo store and the dev tools, and says where to look.
+import { spawn, spawnSync } from 'node:child_process'
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+const at = (...parts) => path.join(root, ...parts)
+
+/** newest modification time under the given files and folders (0 when none exists) */
+function newest(...entries) {
+  let latest = 0
+  for (const entry of entries) {
+    let stat
+    try {
+      stat = fs.statSync(entry)
+    } catch {
+      continue
+    }
+    if (stat.isDirectory()) {
+      for (const name of fs.readdirSync(entry)) latest = Math.max(latest, newest(path.join(entry, name)))
+    } else {
+      latest = Math.max(latest, stat.mtimeMs)
+    }
+  }
+  return latest
+}
+
+const built = newest(at('app', 'dist', 'index.html'))
+const sources = newest(
+  at('app', 'src'),
+  at('app', 'index.html'),
+  at('app', 'vite.config.ts'),
+  at('contract', 'src'),
+)
+if (!built || built < sources) {
+  console.log(built ? 'The app changed since its last build: building it…' : 'Building the app…')
+  const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm'
+  const build = spawnSync(npm, ['run', 'build'], { cwd: root, stdio: 'inherit' })
+  if (build.status !== 0) {
+    console.error('The app build failed; see above.')
+    process.exit(build.status ?? 1)
+  }
+}
+
+const env = {
+  ...process.env,
+  DEMO: '1',
+  DEV_TOOLS: '1',
+  DB_PATH: process.env.DB_PATH ?? at('data', 'demo.sqlite'),
+  UPLOAD_DIR: process.env.UPLOAD_DIR ?? at('data', 'uploads'),
+}
+const port = Number(env.PORT ?? 8080)
+const origin = env.PUBLIC_ORIGIN ?? `http://localhost:${port}`
+const server = spawn(process.execPath, ['--import', 'tsx', at('server', 'src', 'main.ts')], {
+  cwd: root,
+  env,
+  stdio: 'inherit',
+})
+
+let stopping = false
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    stopping = true
+    server.kill(signal)
+  })
+}
+server.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)))
+
+// The banner comes once the server answers, so that it is the last thing on the screen.
+const deadline = Date.now() + 60_000
+while (!stopping && Date.now() < deadline) {
+  try {
+    const res = await fetch(`http://127.0.0.1:${port}/app-config.json`)
+    if (res.ok) break
+  } catch {
+    // not listening yet
+  }
+  await new Promise((resolve) => setTimeout(resolve, 300))
+}
+const shown = (file) => (path.relative(root, file).startsWith('..') ? file : path.relative(root, file))
+if (!stopping && server.exitCode === null) {
+  console.log(`
+  禾豆外卖商家版 demo is running.
+
+    app (open at phone size, 375×812):  ${origin}
+    demo phone number:                  ${env.DEMO_PHONE ?? '13800138000'}
+    demo password:                      ${env.DEMO_PASSWORD ?? 'hedou2026'}
+    SMS codes "sent" by the server:     ${origin}/dev/sms
+
+  Ctrl+C stops the server. The demo data lives in ${shown(env.DB_PATH)}.
+`)
+}
