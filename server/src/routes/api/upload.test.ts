@@ -96,31 +96,34 @@ describe('removal only by the uploader', () => {
     }
   })
 
-  it('refuses another store, a missing proof and a wrong key; the owner key of a tokenless upload works', async () => {
-    const owner = await kit.loginAs()
-    const other = await kit.loginAs('other store')
-    const mine = await upload('/api/upload/saveImage', PNG, { token: owner.token })
-    const rel = mine.body.slice('http://img.test/'.length)
-    for (const proof of [
-      { token: other.token },
-      {},
-      { key: 'ab'.repeat(24) },
-      { token: owner.token.replace(/.$/, '0') },
-    ]) {
-      expect(await kit.post('/api/upload/deleteImage', { name: rel, ...proof })).toMatchObject({ code: 500 })
-    }
-    expect(fs.existsSync(onDisk('img', mine.body, 'http://img.test'))).toBe(true)
+  it.each([
+    ['/api/upload/saveImage', '/api/upload/deleteImage', 'img', 'http://img.test'],
+    ['/api/upload/saveGoodsImage', '/api/upload/delete', 'goods', 'http://goods.test'],
+  ] as const)(
+    '%s then %s: refused for another store, no proof or a wrong key; a tokenless upload is removed by its key',
+    async (save, remove, folder, origin) => {
+      const owner = await kit.loginAs()
+      const other = await kit.loginAs('other store')
+      const mine = await upload(save, PNG, { token: owner.token })
+      const rel = mine.body.slice(origin.length + 1)
+      const proofs = [
+        { token: other.token },
+        {},
+        { key: 'ab'.repeat(24) },
+        { token: owner.token.replace(/.$/, '0') },
+      ]
+      for (const proof of proofs) {
+        expect(await kit.post(remove, { name: rel, ...proof })).toMatchObject({ code: 500 })
+      }
+      expect(fs.existsSync(onDisk(folder, mine.body, origin))).toBe(true)
 
-    const anonymous = await upload('/api/upload/saveImage', PNG)
-    const anonRel = anonymous.body.slice('http://img.test/'.length)
-    expect(await kit.post('/api/upload/deleteImage', { name: anonRel, token: owner.token })).toMatchObject({
-      code: 500,
-    })
-    expect(await kit.post('/api/upload/deleteImage', { name: anonRel, key: anonymous.key })).toMatchObject({
-      code: 200,
-    })
-    expect(fs.existsSync(onDisk('img', anonymous.body, 'http://img.test'))).toBe(false)
-  })
+      const anonymous = await upload(save, PNG)
+      const anonRel = anonymous.body.slice(origin.length + 1)
+      expect(await kit.post(remove, { name: anonRel, token: owner.token })).toMatchObject({ code: 500 })
+      expect(await kit.post(remove, { name: anonRel, key: anonymous.key })).toMatchObject({ code: 200 })
+      expect(fs.existsSync(onDisk(folder, anonymous.body, origin))).toBe(false)
+    },
+  )
 
   it.each([
     '../../../etc/passwd',
