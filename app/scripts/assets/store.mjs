@@ -1,0 +1,295 @@
+/**
+ * Dashboard pictures: the wallet tile, the logout tile and the animated invitation banner.
+ *
+ * The tiles are ordinary recipes for make-assets.mjs. The banner is an animated GIF, which a canvas cannot
+ * export, so this file also runs on its own: `node app/scripts/assets/store.mjs` draws the banner's frames in
+ * Chromium with the same kit and writes act_banner.gif with the small GIF encoder below.
+ */
+import fs from 'node:fs'
+import path from 'node:path'
+import { execFileSync } from 'node:child_process'
+import { fileURLToPath } from 'node:url'
+
+// recipes are sent to the page one by one, so each draw is self-contained
+const wallet = {
+  file: 'zichang.png',
+  width: 96,
+  height: 96,
+  draw(ctx, w, h, k) {
+    ctx.clearRect(0, 0, w, h)
+    k.circle(48, 48, 44, k.linear(0, 0, 96, 96, ['#ffc04d', '#ff8a00']))
+    ctx.globalAlpha = 0.25
+    k.circle(34, 30, 16, '#ffffff')
+    ctx.globalAlpha = 1
+    // a wallet with its clasp
+    ctx.strokeStyle = '#ffffff'
+    ctx.lineWidth = 6
+    ctx.lineJoin = 'round'
+    ctx.lineCap = 'round'
+    k.rect(22, 34, 52, 36, 8, null, '#ffffff', 6)
+    k.rect(50, 45, 26, 14, 5, '#ffffff')
+    k.circle(58, 52, 3, '#ff9f23')
+    ctx.beginPath()
+    ctx.moveTo(28, 34)
+    ctx.lineTo(58, 22)
+    ctx.lineTo(64, 34)
+    ctx.stroke()
+  },
+}
+
+const logout = {
+  file: 'menu_icon7.png',
+  width: 96,
+  height: 96,
+  draw(ctx, w, h, k) {
+    ctx.clearRect(0, 0, w, h)
+    k.circle(48, 48, 44, k.linear(0, 0, 96, 96, ['#ff8fa3', '#f0506e']))
+    ctx.globalAlpha = 0.25
+    k.circle(34, 30, 16, '#ffffff')
+    ctx.globalAlpha = 1
+    // a power symbol
+    ctx.strokeStyle = '#ffffff'
+    ctx.lineWidth = 6
+    ctx.lineCap = 'round'
+    ctx.beginPath()
+    ctx.arc(48, 52, 21, -Math.PI * 0.32, Math.PI * 1.32)
+    ctx.stroke()
+    ctx.beginPath()
+    ctx.moveTo(48, 24)
+    ctx.lineTo(48, 48)
+    ctx.stroke()
+  },
+}
+
+export default [wallet, logout]
+
+/** The banner, frame by frame: `t` runs from 0 to 1 over the loop. */
+export const banner = {
+  file: 'act_banner.gif',
+  width: 702,
+  height: 180,
+  frames: 10,
+  delayMs: 120,
+  /** only this part moves: later frames carry just this rectangle */
+  moving: { x: 440, y: 0, w: 262, h: 180 },
+  draw(ctx, w, h, k, t) {
+    const c = k.colors
+    k.fillBackground(k.linear(0, 0, w, h, ['#ff7a45', '#ff9f23', '#ffc44d']))
+    k.confetti(7, 14, ['#ffffff', '#ffe0a3', '#ffd0d8'], { x: 0, y: 0, w, h }, [4, 12])
+    k.text('邀请好友入驻', 40, 80, { size: 44, weight: 700, color: '#ffffff', align: 'left', spacing: 4 })
+    k.text('每成功邀请一家店铺 送禾豆奖励', 42, 126, {
+      size: 22,
+      color: '#fff6ea',
+      align: 'left',
+      spacing: 1,
+    })
+    k.rect(42, 140, 128, 30, 15, '#ffffff')
+    k.text('立即邀请 ›', 106, 162, { size: 18, weight: 700, color: c.deep })
+    // the bean hops, coins rise beside it
+    const hop = Math.abs(Math.sin(t * Math.PI * 2)) * 14
+    ctx.fillStyle = 'rgba(120,50,0,0.18)'
+    ctx.beginPath()
+    ctx.ellipse(590, 160, 46 - hop, 8, 0, 0, Math.PI * 2)
+    ctx.fill()
+    k.bean(590, 112 - hop, 92)
+    for (let i = 0; i < 3; i++) {
+      const phase = (t + i / 3) % 1
+      const cy = 150 - phase * 130
+      ctx.globalAlpha = phase < 0.8 ? 1 : (1 - phase) * 5
+      k.circle(500 + i * 14, cy, 13, '#ffd84d', '#e9a300', 3)
+      k.text('豆', 500 + i * 14, cy + 6, { size: 14, weight: 700, color: '#b86e00' })
+      ctx.globalAlpha = 1
+    }
+    k.sparkle(660, 40 + hop, 9)
+    k.sparkle(470, 52, 7 * (0.6 + 0.4 * Math.sin(t * Math.PI * 2)))
+  },
+}
+
+// ---- GIF writer: one global palette, LZW-compressed frames, looping forever
+
+/** A palette of at most 256 colours from the most used 5-bit colour cells of every frame. */
+function buildPalette(frames) {
+  const counts = new Map()
+  for (const rgba of frames)
+    for (let i = 0; i < rgba.length; i += 4) {
+      const key = ((rgba[i] >> 3) << 10) | ((rgba[i + 1] >> 3) << 5) | (rgba[i + 2] >> 3)
+      counts.set(key, (counts.get(key) ?? 0) + 1)
+    }
+  const top = [...counts.entries()].sort((a, b) => b[1] - a[1]).slice(0, 256)
+  const palette = top.map(([key]) => [
+    ((key >> 10) & 31) * 8 + 4,
+    ((key >> 5) & 31) * 8 + 4,
+    (key & 31) * 8 + 4,
+  ])
+  while (palette.length < 256) palette.push([0, 0, 0])
+  return palette
+}
+
+function indexFrame(rgba, palette) {
+  const cache = new Map()
+  const out = new Uint8Array(rgba.length / 4)
+  for (let p = 0, i = 0; i < rgba.length; i += 4, p++) {
+    const key = ((rgba[i] >> 2) << 12) | ((rgba[i + 1] >> 2) << 6) | (rgba[i + 2] >> 2)
+    let best = cache.get(key)
+    if (best === undefined) {
+      let bestDistance = Infinity
+      for (let j = 0; j < palette.length; j++) {
+        const [r, g, b] = palette[j]
+        const d = (r - rgba[i]) ** 2 + (g - rgba[i + 1]) ** 2 + (b - rgba[i + 2]) ** 2
+        if (d < bestDistance) [bestDistance, best] = [d, j]
+      }
+      cache.set(key, best)
+    }
+    out[p] = best
+  }
+  return out
+}
+
+/** GIF's variable-width LZW over 8-bit indexes, cut into sub-blocks. */
+function lzw(indexes) {
+  const bytes = []
+  let bitBuffer = 0
+  let bitCount = 0
+  const write = (code, size) => {
+    bitBuffer |= code << bitCount
+    bitCount += size
+    while (bitCount >= 8) {
+      bytes.push(bitBuffer & 255)
+      bitBuffer >>>= 8
+      bitCount -= 8
+    }
+  }
+  const clear = 256
+  const end = 257
+  let dict = new Map()
+  let next = 258
+  let size = 9
+  write(clear, size)
+  let prefix = indexes[0]
+  for (let i = 1; i < indexes.length; i++) {
+    const k = indexes[i]
+    const key = prefix * 256 + k
+    const found = dict.get(key)
+    if (found !== undefined) {
+      prefix = found
+      continue
+    }
+    write(prefix, size)
+    if (next < 4096) {
+      dict.set(key, next++)
+      if (next > 1 << size && size < 12) size++
+    } else {
+      write(clear, size)
+      dict = new Map()
+      next = 258
+      size = 9
+    }
+    prefix = k
+  }
+  write(prefix, size)
+  write(end, size)
+  if (bitCount > 0) bytes.push(bitBuffer & 255)
+  const blocks = [8]
+  for (let i = 0; i < bytes.length; i += 255) {
+    const chunk = bytes.slice(i, i + 255)
+    blocks.push(chunk.length, ...chunk)
+  }
+  blocks.push(0)
+  return blocks
+}
+
+/** The pixels of one rectangle of a full frame. */
+function crop(rgba, width, { x, y, w, h }) {
+  const out = new Uint8Array(w * h * 4)
+  for (let row = 0; row < h; row++)
+    out.set(rgba.subarray(((y + row) * width + x) * 4, ((y + row) * width + x + w) * 4), row * w * 4)
+  return out
+}
+
+/** `frames` are full RGBA pictures; after the first, only the `moving` rectangle is stored. */
+export function encodeGif(width, height, frames, delayMs, moving = { x: 0, y: 0, w: width, h: height }) {
+  const parts = frames.map((rgba, i) =>
+    i === 0 ? { rgba, x: 0, y: 0, w: width, h: height } : { rgba: crop(rgba, width, moving), ...moving },
+  )
+  const palette = buildPalette(parts.map((p) => p.rgba))
+  const out = []
+  const word = (n) => out.push(n & 255, (n >> 8) & 255)
+  out.push(...Buffer.from('GIF89a'))
+  word(width)
+  word(height)
+  out.push(0xf7, 0, 0) // global colour table of 256 entries
+  for (const [r, g, b] of palette) out.push(r, g, b)
+  out.push(0x21, 0xff, 11, ...Buffer.from('NETSCAPE2.0'), 3, 1, 0, 0, 0) // loop forever
+  const delay = Math.round(delayMs / 10)
+  for (const part of parts) {
+    // disposal 1: each frame stays under the next, so the still part is drawn once
+    out.push(0x21, 0xf9, 4, 0x04, delay & 255, delay >> 8, 0, 0)
+    out.push(0x2c)
+    word(part.x)
+    word(part.y)
+    word(part.w)
+    word(part.h)
+    out.push(0)
+    for (const b of lzw(indexFrame(part.rgba, palette))) out.push(b)
+  }
+  out.push(0x3b)
+  return Buffer.from(out)
+}
+
+async function writeBanner() {
+  const { chromium } = await import('playwright-core')
+  const { createKit } = await import('../draw-kit.mjs')
+  const here = path.dirname(fileURLToPath(import.meta.url))
+  const target = path.resolve(here, '../../public/static/images', banner.file)
+  const executablePath =
+    process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
+  const root = typeof process.getuid === 'function' && process.getuid() === 0
+  const browser = await chromium.launch({ executablePath, args: root ? ['--no-sandbox'] : [] })
+  try {
+    const page = await browser.newPage()
+    await page.setContent('<!doctype html><html><body></body></html>')
+    const frames = []
+    for (let f = 0; f < banner.frames; f++) {
+      const pixels = await page.evaluate(
+        async ({ drawSource, kitSource, width, height, t }) => {
+          const evaluate = (source) => {
+            try {
+              return (0, eval)(`(${source})`)
+            } catch {
+              return (0, eval)(`(function ${source})`)
+            }
+          }
+          const canvas = document.createElement('canvas')
+          canvas.width = width
+          canvas.height = height
+          const ctx = canvas.getContext('2d')
+          await evaluate(drawSource)(ctx, width, height, evaluate(kitSource)(ctx, width, height), t)
+          return Array.from(ctx.getImageData(0, 0, width, height).data)
+        },
+        {
+          drawSource: banner.draw.toString(),
+          kitSource: createKit.toString(),
+          width: banner.width,
+          height: banner.height,
+          t: f / banner.frames,
+        },
+      )
+      frames.push(Uint8Array.from(pixels))
+    }
+    const gif = encodeGif(banner.width, banner.height, frames, banner.delayMs, banner.moving)
+    fs.mkdirSync(path.dirname(target), { recursive: true })
+    fs.writeFileSync(target, gif)
+    console.log(
+      `${path.relative(process.cwd(), target)}  ${banner.width}×${banner.height}  ${(gif.length / 1024).toFixed(1)} KB`,
+    )
+  } finally {
+    await browser.close()
+  }
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  writeBanner().catch((error) => {
+    console.error(error)
+    process.exit(1)
+  })
+}
