@@ -46,7 +46,10 @@ export function createChannel(deps: ChannelDeps): Channel {
   function restartHeartbeat() {
     if (heartbeat !== null) deps.clock.clearInterval(heartbeat)
     heartbeat = deps.clock.setInterval(() => {
-      send(heartbeatFrame).catch(() => openConnection())
+      const beating = connection
+      send(heartbeatFrame).catch(() => {
+        if (connection === beating) openConnection()
+      })
     }, HEARTBEAT_INTERVAL)
   }
 
@@ -91,7 +94,12 @@ export function createChannel(deps: ChannelDeps): Channel {
   return {
     checkOpenSocket() {
       closedForLogin = false
-      send(probeFrame).catch(() => openConnection())
+      // without a connection the probe cannot go out at all: open at once
+      if (!connection) return openConnection()
+      const probed = connection
+      probed.send(probeFrame).catch(() => {
+        if (connection === probed) openConnection()
+      })
     },
     openConnection,
     onSocketClose() {

@@ -23,6 +23,8 @@ export interface ScreenInstance {
   title: Ref<string>
   refreshing: Ref<boolean>
   ready: boolean
+  /** between onShow and onHide */
+  shown: boolean
   ctx: ScreenContext
 }
 
@@ -75,6 +77,17 @@ export function createNavigator(deps: NavigatorDeps): StackNavigator {
     } catch (e) {
       warn(`${instance.route} ${String(name)} failed`, e)
     }
+  }
+
+  function show(instance: ScreenInstance) {
+    instance.shown = true
+    run('onShow', instance)
+  }
+  /** a screen already hidden is not told twice */
+  function hide(instance: ScreenInstance) {
+    if (!instance.shown) return
+    instance.shown = false
+    run('onHide', instance)
   }
 
   function enqueue(label: string, op: () => Promise<void> | void) {
@@ -141,6 +154,7 @@ export function createNavigator(deps: NavigatorDeps): StackNavigator {
       title: ref(page.title ?? ''),
       refreshing: ref(false),
       ready: false,
+      shown: false,
       ctx,
     })
     return instance
@@ -151,7 +165,7 @@ export function createNavigator(deps: NavigatorDeps): StackNavigator {
     if (!live.includes(instance)) live.push(instance)
     if (instance.isTab) tabs.set(instance.route, instance)
     run('onLoad', instance, { ...instance.options })
-    run('onShow', instance)
+    show(instance)
     if (deps.autoReady) queueMicrotask(() => api.rendered(instance))
   }
 
@@ -166,7 +180,7 @@ export function createNavigator(deps: NavigatorDeps): StackNavigator {
   function takeTop() {
     const instance = stack.pop()
     if (!instance) return
-    if (instance.isTab) run('onHide', instance)
+    if (instance.isTab) hide(instance)
     else unload(instance)
   }
 
@@ -180,11 +194,11 @@ export function createNavigator(deps: NavigatorDeps): StackNavigator {
     if (!target) return
     while (stack.length && !top()!.isTab) unload(stack.pop()!)
     const leftTab = stack.pop()
-    if (leftTab && leftTab !== target) run('onHide', leftTab)
+    if (leftTab && leftTab !== target) hide(leftTab)
     stack.length = 0
     if (kept) {
       stack.push(target)
-      run('onShow', target)
+      show(target)
     } else {
       mount(target)
     }
@@ -201,7 +215,7 @@ export function createNavigator(deps: NavigatorDeps): StackNavigator {
         const instance = await create(url)
         if (!instance) return
         const beneath = top()
-        if (beneath) run('onHide', beneath)
+        if (beneath) hide(beneath)
         mount(instance)
       })
     },
@@ -237,7 +251,7 @@ export function createNavigator(deps: NavigatorDeps): StackNavigator {
         if (count <= 0) return
         for (let i = 0; i < count; i++) takeTop()
         const now = top()
-        if (now) run('onShow', now)
+        if (now) show(now)
       })
     },
 

@@ -1,0 +1,178 @@
+import { describe, expect, it } from 'vitest'
+import { createGlobal, regExps, resolveUrl } from './global.ts'
+import { createTestKit, flush, TEST_API } from '../testkit/index.ts'
+
+function setup(stored: Record<string, unknown> = { token: 'tok', store: 'store_1' }) {
+  const kit = createTestKit({ storage: stored })
+  const order: string[] = []
+  const storage = { ...kit.storage }
+  storage.removeAsync = async (key) => {
+    order.push(`remove ${key}`)
+    await kit.storage.removeAsync(key)
+  }
+  const g = createGlobal({
+    settings: kit.settings,
+    http: kit.ctx.http,
+    dialogs: kit.ctx.dialogs,
+    storage,
+    openOverlay: (url) => order.push(`open ${url}`),
+  })
+  return { kit, g, order }
+}
+
+describe('request', () => {
+  it.each([
+    ['a path goes under the store base', '/index/indexs', `${TEST_API}/store/index/indexs`],
+    ['a full https address goes unchanged', 'https://other.example/api/x', 'https://other.example/api/x'],
+    [
+      'an address with http: anywhere goes unchanged',
+      `${TEST_API}/api/upload/delete`,
+      `${TEST_API}/api/upload/delete`,
+    ],
+  ])('%s', (_, url, expected) => {
+    const { kit } = setup()
+    expect(resolveUrl(kit.settings, url)).toBe(expected)
+  })
+
+  it('posts the values in the order given and hands every other code to the caller', async () => {
+    const { kit, g } = setup()
+    kit.server.reply('/store/index/status', { code: 500, msg: '订单已取消', data: null })
+    const reply = await g.request('/index/status', { token: 'tok', order_id: 5, status: 2 })
+    expect(reply).toEqual({ code: 500, msg: '订单已取消', data: null })
+    expect(kit.server.lastCall('/store/index/status')!.params).toEqual([
+      ['token', 'tok'],
+      ['order_id', 5],
+      ['status', 2],
+    ])
+  })
+
+  it('code 10: removes the token, then the store, then opens the overlay; the caller gets nothing', async () => {
+    const { kit, g, order } = setup()
+    kit.server.reply('/store/index/indexs', { code: 10, msg: '登录过期', data: null })
+    let settled = false
+    void g.request('/index/indexs', { token: 'tok' }).then(() => (settled = true))
+    await flush()
+    expect(order).toEqual(['remove token', 'remove store', 'open /pages/another_model/another_model'])
+    expect(kit.storage.dump()).toEqual({})
+    expect(settled).toBe(false)
+    expect(kit.toasts).toEqual([])
+  })
+
+  it('two calls that both get code 10 open the overlay twice', async () => {
+    const { kit, g, order } = setup()
+    kit.server.reply('/store/a', { code: 10, msg: '', data: null })
+    void g.request('/a', {})
+    void g.request('/a', {})
+    await flush()
+    expect(order.filter((o) => o.startsWith('open'))).toHaveLength(2)
+  })
+
+  it('code 100000 shows only the maintenance toast and leaves storage alone', async () => {
+    const { kit, g, order } = setup()
+    kit.server.reply('/store/a', { code: 100000, msg: 'x', data: null })
+    let settled = false
+    void g.request('/a', {}).then(() => (settled = true))
+    await flush()
+    expect(kit.toasts).toEqual([
+      { title: '休息一下，系统维护中', icon: 'none', duration: 1500, mask: true, position: 'middle' },
+    ])
+    expect(order).toEqual([])
+    expect(kit.storage.get('token')).toBe('tok')
+    expect(settled).toBe(false)
+  })
+
+  it('no reply: the loading indicator closes, the network message shows, the caller sees a failure', async () => {
+    const { kit, g } = setup()
+    kit.server.reply('/store/a', 'network')
+    g.showLoading()
+    expect(kit.loading).toMatchObject({ open: true, title: '玩命加载中' })
+    const reply = await g.request('/a', {})
+    expect(kit.loading.open).toBe(false)
+    expect(kit.lastToast()).toBe('请检查网络后重试！')
+    expect(reply.code).not.toBe(200)
+    expect(reply.code).not.toBe(500)
+  })
+
+  it('closes the loading indicator after a reply too', async () => {
+    const { kit, g } = setup()
+    kit.server.reply('/store/a', { code: 200, msg: 'ok', data: [] })
+    g.showLoading('保存中')
+    await g.request('/a', {})
+    expect(kit.loading.open).toBe(false)
+  })
+
+  it('a body that is not JSON is handed on unchanged', async () => {
+    const { kit, g } = setup()
+    const http = kit.ctx.http
+    const raw = createGlobal({
+      settings: kit.settings,
+      dialogs: kit.ctx.dialogs,
+      storage: kit.storage,
+      openOverlay: () => {},
+      http: {
+        ...http,
+        postForm: async () => ({
+          status: 502,
+          body: '<html>Bad gateway</html>',
+          text: '<html>Bad gateway</html>',
+        }),
+      },
+    })
+    expect(await raw.request('/a', {})).toBe('<html>Bad gateway</html>')
+    expect(kit.toasts).toEqual([])
+    void g
+  })
+})
+
+describe('helpers', () => {
+  it('showToast defaults to a centred, touch-blocking message without icon for 1500 ms', () => {
+    const { kit, g } = setup()
+    g.showToast('已保存')
+    g.showToast('失败了', 'none', 3000)
+    expect(kit.toasts).toEqual([
+      { title: '已保存', icon: 'none', duration: 1500, mask: true, position: 'middle' },
+      { title: '失败了', icon: 'none', duration: 3000, mask: true, position: 'middle' },
+    ])
+  })
+
+  it('getData reads one data value of the tapped control, or all of them', () => {
+    const { g } = setup()
+    const event = { currentTarget: { dataset: { id: '4', index: '1' } } }
+    expect(g.getData(event, 'id')).toBe('4')
+    expect(g.getData(event)).toEqual({ id: '4', index: '1' })
+    expect(g.getData({}, 'id')).toBeUndefined()
+  })
+})
+
+describe('input patterns', () => {
+  it.each([
+    ['13800138000', true],
+    ['138-00138000', true],
+    ['13800138***', true],
+    ['1380013800', false],
+    ['23800138000', false],
+    ['138001380001', false],
+    ['1380-0138000', false],
+    ['13800138**0', false],
+  ])('mobile %s → %s', (text, ok) => {
+    expect(regExps.mobile.test(text)).toBe(ok)
+  })
+
+  it.each([
+    ['allNumber', '12', true],
+    ['allNumber', '1.5', true],
+    ['allNumber', '1a5', true],
+    ['allNumber', '5', false],
+    ['email', 'shop_1@mail.com', true],
+    ['email', 'a.b@mail.com', false],
+    ['email', 'a@mail.c', false],
+    ['qq', '10001', true],
+    ['qq', '01234', false],
+    ['befitName', '禾豆小店1', true],
+    ['befitName', '禾豆 小店', false],
+    ['befitPwd', 'pass_word1', true],
+    ['befitPwd', 'pass-word', false],
+  ] as const)('%s %s → %s', (name, text, ok) => {
+    expect(regExps[name].test(text)).toBe(ok)
+  })
+})
