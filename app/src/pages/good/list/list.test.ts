@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestKit, flush, openScreen } from '../../../testkit/index.ts'
-import list from './list.ts'
+import list, { TAP_SCROLL_SETTLE } from './list.ts'
 
 const goods = (id: number, status: 0 | 1 = 0) => ({
   id,
@@ -233,6 +233,20 @@ describe('categories and scrolling', () => {
     expect(screen.state.paneScroll).toEqual({ top: 300 })
     screen.chooseCategory(0, [300, 200])
     expect(screen.state.paneScroll).toEqual({ top: 0 })
+  })
+
+  it('keeps the tapped category while the pane scrolls there', async () => {
+    const screen = await openScreen(list, setup())
+    screen.setMeasures([50, 400], 900)
+    vi.advanceTimersByTime(500)
+    screen.chooseCategory(1, [350, 200])
+    const pane = (scrollTop: number) => ({ scrollTop, scrollHeight: 2000, clientHeight: 762 })
+    vi.advanceTimersByTime(TAP_SCROLL_SETTLE + 99)
+    screen.onPaneScroll(pane(100))
+    expect(screen.state.current).toBe(1)
+    vi.advanceTimersByTime(1)
+    screen.onPaneScroll(pane(100))
+    expect(screen.state.current).toBe(0)
   })
 
   it('tracks the pane at most every 100 ms and moves the column', async () => {

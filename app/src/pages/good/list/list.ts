@@ -6,6 +6,8 @@ import { sectionOffset, track, type PaneScroll } from './track.ts'
 const BAR_HEIGHT = 50
 const MEASURE_DELAY = 1000
 const ACTION_INTERVAL = 3000
+/** how long the pane's own animated scroll after a category tap is not tracked */
+export const TAP_SCROLL_SETTLE = 600
 const CONFIRM_TEXT = '是否确认此操作'
 const NO_CATEGORY_TEXT = '尚未设置菜品分类,是否现在就去设置'
 export const CLASSIFY_PAGE = '/pages/good/classify/classify'
@@ -63,6 +65,8 @@ export default defineScreen((ctx) => {
   function chooseCategory(k: number, heights: number[]) {
     state.current = k
     state.paneScroll = { top: sectionOffset(heights, k) }
+    // the animation passes over other sections (and may stop short of a short last one): keep the tapped one
+    state.lastUpdate = ctx.clock.now() + TAP_SCROLL_SETTLE
   }
 
   function onPaneScroll(scroll: PaneScroll) {
