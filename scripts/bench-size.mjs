@@ -1,0 +1,219 @@
+#!/usr/bin/env node
+/**
+ * Size benchmark: how much JavaScript and CSS (gzipped) the browser loads before a screen is up.
+ * Each checkpoint starts from a cold browser context, reaches its screen the way a merchant would and
+ * counts every script and style sheet that was loaded on the way.
+ *
+ *   npm run bench                      build app/dist when missing, start a server, measure every checkpoint
+ *   npm run bench -- --build           rebuild app/dist first
+ *   npm run bench -- --only login      one checkpoint
+ *   BENCH_URL=http://localhost:8080 npm run bench   measure against a running server that serves app/dist
+ *
+ * To add a checkpoint, append to `checkpoints`: a name, a goal in KB (optional) and `reach(page, kit)`.
+ */
+import { spawn, spawnSync } from 'node:child_process'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { gzipSync } from 'node:zlib'
+import { chromium } from '@playwright/test'
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+const args = process.argv.slice(2)
+const only = args.includes('--only') ? args[args.indexOf('--only') + 1] : null
+const DEMO_PHONE = process.env.DEMO_PHONE ?? '13800138000'
+const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'hedou2026'
+
+/** @typedef {{ base: string, screen(route: string): Promise<void>, login(): Promise<void>, seed(values: Record<string, unknown>): Promise<void> }} Kit */
+/** @type {Array<{ name: string, goalKB?: number, reach(page: import('@playwright/test').Page, kit: Kit): Promise<void> }>} */
+export const checkpoints = [
+  {
+    name: 'login',
+    goalKB: 150,
+    async reach(page, kit) {
+      await kit.seed({ launchFlag: true })
+      await page.goto(kit.base)
+      await kit.screen('pages/login/login')
+    },
+  },
+  {
+    name: 'dashboard',
+    async reach(page, kit) {
+      await kit.login()
+      await page.goto(kit.base)
+      await kit.screen('pages/index/index')
+      await page.getByRole('button', { name: '管理' }).click()
+      await kit.screen('pages/store/store')
+    },
+  },
+]
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = createServer()
+    server.unref()
+    server.on('error', reject)
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address()
+      server.close(() => resolve(port))
+    })
+  })
+}
+
+function findChromium() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+      const candidate = path.join(dir, name)
+      if (existsSync(candidate)) return candidate
+    }
+  }
+  throw new Error('No Chromium found: install Debian chromium or set CHROMIUM_PATH')
+}
+
+function build() {
+  console.log('building app/dist …')
+  const result = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' })
+  if (result.status !== 0) throw new Error('the app build failed')
+}
+
+async function startServer() {
+  const [port, channelPort] = [await freePort(), await freePort()]
+  const dir = mkdtempSync(path.join(tmpdir(), 'hedou-bench-'))
+  const base = `http://127.0.0.1:${port}`
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      CHANNEL_PORT: String(channelPort),
+      PUBLIC_ORIGIN: base,
+      DB_PATH: path.join(dir, 'bench.sqlite'),
+      UPLOAD_DIR: path.join(dir, 'uploads'),
+      APP_DIST: path.join(root, 'app', 'dist'),
+      DEMO: '1',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  child.stdout.resume()
+  const deadline = Date.now() + 30000
+  for (;;) {
+    if (child.exitCode !== null) throw new Error('the server stopped while starting')
+    try {
+      if ((await fetch(`${base}/app-config.json`)).ok) break
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) throw new Error('the server did not start within 30 s')
+    await new Promise((r) => setTimeout(r, 200))
+  }
+  return {
+    base,
+    async stop() {
+      child.kill('SIGTERM')
+      await new Promise((r) => (child.exitCode !== null ? r() : child.once('exit', r)))
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
+
+async function measure(browser, base, checkpoint) {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    isMobile: true,
+    hasTouch: true,
+  })
+  const page = await context.newPage()
+  const loaded = new Map()
+  page.on('response', async (response) => {
+    const type = response.request().resourceType()
+    if (type !== 'script' && type !== 'stylesheet') return
+    const url = response.url()
+    if (loaded.has(url)) return
+    loaded.set(url, null)
+    try {
+      const body = await response.body()
+      loaded.set(url, { type, raw: body.length, gzip: gzipSync(body, { level: 9 }).length })
+    } catch {
+      loaded.delete(url)
+    }
+  })
+  /** @type {Kit} */
+  const kit = {
+    base,
+    async screen(route) {
+      await page.locator(`[data-route="${route}"]`).waitFor({ state: 'visible', timeout: 20000 })
+      await page.waitForLoadState('networkidle')
+    },
+    async seed(values) {
+      await context.addInitScript((entries) => {
+        if (sessionStorage.getItem('bench-seeded')) return
+        for (const [key, value] of entries) localStorage.setItem(key, JSON.stringify(value))
+        sessionStorage.setItem('bench-seeded', '1')
+      }, Object.entries(values))
+    },
+    async login() {
+      const body = new URLSearchParams({
+        phone: DEMO_PHONE,
+        password: DEMO_PASSWORD,
+        cid: '',
+        platform: 'web',
+        version: '1.4.4',
+      })
+      const reply = await (await fetch(`${base}/store/login/pwd_login`, { method: 'POST', body })).json()
+      if (reply.code !== 200) throw new Error(`demo login refused: ${reply.msg}`)
+      await kit.seed({ launchFlag: true, token: reply.data.token, store: reply.data.store })
+    },
+  }
+  await checkpoint.reach(page, kit)
+  await context.close()
+  const files = [...loaded.entries()].filter(([, v]) => v).map(([url, v]) => ({ url, ...v }))
+  const sum = (type) => files.filter((f) => f.type === type).reduce((n, f) => n + f.gzip, 0)
+  return { files, js: sum('script'), css: sum('stylesheet') }
+}
+
+const kb = (bytes) => (bytes / 1024).toFixed(1)
+
+async function main() {
+  const chosen = checkpoints.filter((c) => !only || c.name === only)
+  if (!chosen.length) throw new Error(`no checkpoint named ${only}`)
+  const external = process.env.BENCH_URL
+  if (!external && (args.includes('--build') || !existsSync(path.join(root, 'app', 'dist', 'index.html'))))
+    build()
+  const server = external ? { base: external.replace(/\/$/, ''), stop: async () => {} } : await startServer()
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+  })
+  let over = false
+  try {
+    console.log(
+      `\n${'checkpoint'.padEnd(14)}${'JS gz'.padStart(10)}${'CSS gz'.padStart(10)}${'total'.padStart(10)}  goal`,
+    )
+    for (const checkpoint of chosen) {
+      const { files, js, css } = await measure(browser, server.base, checkpoint)
+      const total = js + css
+      const goal = checkpoint.goalKB
+      const verdict = goal === undefined ? '' : total <= goal * 1024 ? `< ${goal} KB ok` : `> ${goal} KB OVER`
+      if (goal !== undefined && total > goal * 1024) over = true
+      console.log(
+        `${checkpoint.name.padEnd(14)}${kb(js).padStart(10)}${kb(css).padStart(10)}${kb(total).padStart(10)}  ${verdict}`,
+      )
+      if (args.includes('--files'))
+        for (const f of files.sort((a, b) => b.gzip - a.gzip))
+          console.log(`    ${kb(f.gzip).padStart(7)} KB  ${new URL(f.url).pathname}`)
+    }
+  } finally {
+    await browser.close()
+    await server.stop()
+  }
+  if (over) process.exitCode = 1
+}
+
+main().catch((error) => {
+  console.error(error.message ?? error)
+  process.exit(1)
+})
