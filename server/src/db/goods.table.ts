@@ -40,6 +40,7 @@ export interface GoodsTable {
   buy_num_set: Generated<string>
   max_pic: Generated<string>
   is_act: Generated<number>
+  /** sales from before the orders on record (imported history, the demo); the list adds 30 days of orders */
   monthly_sales: Generated<number>
   deleted: Generated<number>
   created_at: number

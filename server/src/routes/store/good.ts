@@ -20,7 +20,9 @@ import { matchPicture, searchLibrary } from '../../services/goods/library.ts'
 export function registerGoodRoutes(app: FastifyInstance, services: Services) {
   const { db, settings, clock } = services
 
-  storeRoute(app, services, '/store/Good/index', (_p, { caller }) => goodsMenu(db, caller.storeId))
+  storeRoute(app, services, '/store/Good/index', (_p, { caller }) =>
+    goodsMenu(db, caller.storeId, clock.now()),
+  )
   storeRoute(app, services, '/store/Good/status', async ({ id, status }, { caller }) => {
     await setGoodsStatus(db, caller.storeId, id, status, clock.now())
     return reply(200, status === 0 ? '已上架' : '已下架')

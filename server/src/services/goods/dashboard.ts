@@ -5,14 +5,7 @@ import type { DB } from '../../db/index.ts'
 import { Refusal } from '../../http/envelope.ts'
 import type { ServerSettings } from '../../settings.ts'
 import { originBase } from '../images/store.ts'
-
-/** The platform's business day is China's: UTC+8, without summer time. */
-const CHINA_OFFSET = 8 * 3600 * 1000
-const DAY = 24 * 3600 * 1000
-export function dayBounds(now: number): { start: number; end: number } {
-  const start = Math.floor((now + CHINA_OFFSET) / DAY) * DAY - CHINA_OFFSET
-  return { start, end: start + DAY }
-}
+import { dayBounds, takings } from './sales.ts'
 
 /** Tiles may only lead to a page of the app, never to an outside address. */
 const pagePath = /^\/pages\/[A-Za-z0-9_/-]+(\?[A-Za-z0-9_=&%.-]*)?$/
@@ -46,20 +39,9 @@ export async function storeMenu(
 /** Today's turnover and order count (fen); the average is rounded to whole fen. */
 export async function todayFigures(db: DB, storeId: number, now: number): Promise<DashboardSummary['data']> {
   const { start, end } = dayBounds(now)
-  const figures = await countTodayOrders(db, storeId, start, end)
+  const figures = await takings(db, storeId, start, end)
   const avg = figures.rows > 0 ? Math.round(figures.total / figures.rows) : 0
   return { total: figures.total, rows: figures.rows, avg }
-}
-
-async function countTodayOrders(db: DB, storeId: number, start: number, end: number) {
-  const exists = await sql<{
-    n: number
-  }>`SELECT count(*) AS n FROM sqlite_master WHERE type = 'table' AND name = 'orders'`.execute(db)
-  if (!exists.rows[0]?.n) return { total: 0, rows: 0 }
-  void storeId
-  void start
-  void end
-  return { total: 0, rows: 0 }
 }
 
 const NOT_OPEN_YET = '店铺资料正在审核中，审核通过后即可开始营业'

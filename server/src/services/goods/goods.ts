@@ -14,6 +14,7 @@ import type { GoodsTable } from '../../db/goods.table.ts'
 import { Refusal } from '../../http/envelope.ts'
 import { listCategories, requireCategory } from './categories.ts'
 import { normaliseBuyNumSet, normaliseDetails, normaliseNorms } from './encodings.ts'
+import { monthlySales } from './sales.ts'
 
 type GoodsRow = Selectable<GoodsTable>
 
@@ -40,7 +41,12 @@ export async function requireGoods(db: DB, storeId: number, id: number): Promise
   return row
 }
 
-function toRecord(row: GoodsRow, categoryName: string, labels: Map<number, GoodsLabel>): GoodsRecord {
+function toRecord(
+  row: GoodsRow,
+  categoryName: string,
+  labels: Map<number, GoodsLabel>,
+  sold = 0,
+): GoodsRecord {
   const label = row.label_id === null ? undefined : labels.get(row.label_id)
   return {
     id: row.id,
@@ -52,7 +58,7 @@ function toRecord(row: GoodsRow, categoryName: string, labels: Map<number, Goods
     o_price: row.o_price,
     box_money: row.box_money,
     weight: row.weight,
-    monthly_sales: row.monthly_sales,
+    monthly_sales: row.monthly_sales + sold,
     stock: row.stock,
     status: row.status === 1 ? 1 : 0,
     norm_json: row.norm_json,
@@ -65,7 +71,7 @@ function toRecord(row: GoodsRow, categoryName: string, labels: Map<number, Goods
 }
 
 /** Every category with its goods; null (no list at all) while the store has no category. */
-export async function goodsMenu(db: DB, storeId: number): Promise<CategoryGroup[] | null> {
+export async function goodsMenu(db: DB, storeId: number, now: number): Promise<CategoryGroup[] | null> {
   const categories = await listCategories(db, storeId)
   if (categories.length === 0) return null
   const rows = await db
@@ -76,10 +82,13 @@ export async function goodsMenu(db: DB, storeId: number): Promise<CategoryGroup[
     .orderBy('id')
     .execute()
   const labels = new Map((await listLabels(db, storeId)).map((l) => [l.id, l]))
+  const sold = await monthlySales(db, storeId, now)
   return categories.map((c) => ({
     id: c.id,
     name: c.name,
-    foods: rows.filter((r) => r.classify_id === c.id).map((r) => toRecord(r, c.name, labels)),
+    foods: rows
+      .filter((r) => r.classify_id === c.id)
+      .map((r) => toRecord(r, c.name, labels, sold.get(r.title))),
   }))
 }
 
