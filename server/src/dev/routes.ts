@@ -39,18 +39,19 @@ function coreDevRoutes(app: FastifyInstance, services: Services) {
     const lines = rows
       .map(
         (row) =>
-          `<tr><td>${escapeHtml(new Date(row.sent_at).toLocaleString('zh-CN', { hour12: false }))}</td>` +
-          `<td>${escapeHtml(row.phone)}</td><td>${escapeHtml(row.text)}</td></tr>`,
+          `<tr><td>${escapeHtml(row.phone)}<br><small>${escapeHtml(new Date(row.sent_at).toLocaleString('zh-CN', { hour12: false }))}</small></td>` +
+          `<td><b>${escapeHtml(row.code)}</b></td><td>${escapeHtml(row.text)}</td></tr>`,
       )
       .join('\n')
     reply.type('text/html; charset=utf-8').header('cache-control', 'no-store')
     return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <meta http-equiv="refresh" content="5"><title>短信发件箱</title>
-<style>body{font:14px/1.5 system-ui,sans-serif;margin:16px;color:#333}table{border-collapse:collapse;width:100%}
-td,th{border-bottom:1px solid #eee;padding:6px 8px;text-align:left;vertical-align:top}th{background:#fafafa}</style>
+<style>body{font:14px/1.5 system-ui,sans-serif;margin:16px;color:#333}h1{font-size:20px}
+table{border-collapse:collapse;width:100%}td,th{border-bottom:1px solid #eee;padding:6px;text-align:left;vertical-align:top}
+th{background:#fafafa;white-space:nowrap}small{color:#999}b{font-size:18px;color:#ff9f23;letter-spacing:2px}</style>
 </head><body><h1>短信发件箱</h1><p>演示用：发送到手机的短信都在这里，最新的在最上面（每5秒刷新）。</p>
-<table><thead><tr><th>时间</th><th>手机号</th><th>内容</th></tr></thead><tbody>
+<table><thead><tr><th>手机号</th><th>验证码</th><th>内容</th></tr></thead><tbody>
 ${lines || '<tr><td colspan="3">还没有短信</td></tr>'}
 </tbody></table></body></html>`
   })
@@ -64,6 +65,14 @@ ${lines || '<tr><td colspan="3">还没有短信</td></tr>'}
     if (!services.channelControl) return refuse('通道未运行')
     await services.channelControl.start()
     return ok({ running: services.channelControl.running })
+  })
+  // lets a browser test see when the app's connection is bound again after a channel restart
+  app.get('/dev/channel/online', async (request) => {
+    const identity = field(request.query, 'identity')
+    return ok({
+      running: services.channelControl?.running ?? false,
+      online: identity ? services.channel.isOnline(identity) : false,
+    })
   })
 
   app.post('/dev/session/revoke', async (request) => {
