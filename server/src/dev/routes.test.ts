@@ -26,6 +26,7 @@ describe('dev tools', () => {
       ['POST', '/dev/maintenance'],
       ['POST', '/dev/session/revoke'],
       ['POST', '/dev/channel/stop'],
+      ['GET', '/dev/channel/online'],
     ] as const) {
       expect((await t.app.inject({ method, url })).statusCode).toBe(404)
     }
@@ -109,5 +110,18 @@ describe('dev tools', () => {
     expect(await t.post('/dev/channel/start')).toMatchObject({ code: 200, data: { running: true } })
     expect(await open()).toBe(true)
     await channel.stop()
+  })
+
+  it('tell whether an identity is bound on the channel', async () => {
+    await devKit()
+    t.services.channel.isOnline = (identity) => identity === 'store_5'
+    const online = (query: string) =>
+      t.app.inject({ method: 'GET', url: `/dev/channel/online${query}` }).then((res) => res.json())
+    expect(await online('?identity=store_5')).toMatchObject({
+      code: 200,
+      data: { online: true, running: false },
+    })
+    expect(await online('?identity=store_6')).toMatchObject({ data: { online: false } })
+    expect(await online('')).toMatchObject({ data: { online: false } })
   })
 })

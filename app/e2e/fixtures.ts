@@ -1,0 +1,313 @@
+/**
+ * Browser-test fixtures: every worker starts the real platform server (server/src/main.ts through tsx) on free
+ * ports with a fresh database in a temp folder, the demo store seeded and the dev tools on, serving the built
+ * app from app/dist. Tests get helpers to read the SMS outbox, call dev routes, log in fast and stop or restart
+ * the server. Each test starts with the server up, the channel running and maintenance off.
+ *
+ *   import { test, expect } from './fixtures.ts'
+ *   test('…', async ({ page, loginByPassword }) => { await loginByPassword(page) … })
+ */
+import { spawn, type ChildProcess } from 'node:child_process'
+import fs from 'node:fs'
+import net from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { test as base, expect, type Page } from '@playwright/test'
+
+export { expect }
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
+const appDist = path.join(repoRoot, 'app', 'dist')
+
+export const DEMO_PHONE = '13800138000'
+export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'hedou2026'
+
+export interface PlatformServer {
+  /** the API origin, which also serves the app: http://127.0.0.1:PORT */
+  origin: string
+  port: number
+  channelPort: number
+  /** the temp folder holding the database, the uploads and server.log */
+  dataDir: string
+  readonly running: boolean
+  /** stops the server process (the database stays) */
+  stop(): Promise<void>
+  /** starts it again on the same ports with the same database */
+  start(): Promise<void>
+  restart(): Promise<void>
+  /** the last lines the server printed */
+  logTail(lines?: number): string
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer()
+    probe.unref()
+    probe.on('error', reject)
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo
+      probe.close(() => resolve(port))
+    })
+  })
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
+
+async function launchPlatform(extraEnv: Record<string, string>): Promise<PlatformServer> {
+  if (!fs.existsSync(path.join(appDist, 'index.html'))) {
+    throw new Error('app/dist is missing: build the app first (npm run build), or run npm run test:e2e')
+  }
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'hedou-e2e-'))
+  const port = await freePort()
+  const channelPort = await freePort()
+  const origin = `http://127.0.0.1:${port}`
+  const logFile = path.join(dataDir, 'server.log')
+  const env = {
+    ...process.env,
+    HOST: '127.0.0.1',
+    PORT: String(port),
+    CHANNEL_PORT: String(channelPort),
+    PUBLIC_ORIGIN: origin,
+    DB_PATH: path.join(dataDir, 'hedou.sqlite'),
+    UPLOAD_DIR: path.join(dataDir, 'uploads'),
+    APP_DIST: appDist,
+    DEMO: '1',
+    DEV_TOOLS: '1',
+    DEMO_PHONE,
+    DEMO_PASSWORD,
+    // journeys log in by SMS again and again; the interval between two codes is a server test's business
+    SMS_INTERVAL_MS: '0',
+    ...extraEnv,
+  }
+  let child: ChildProcess | null = null
+
+  async function waitUntilUp(proc: ChildProcess) {
+    const deadline = Date.now() + 30_000
+    while (Date.now() < deadline) {
+      if (proc.exitCode !== null) break
+      try {
+        const res = await fetch(`${origin}/app-config.json`)
+        if (res.ok) return
+      } catch {
+        // not listening yet
+      }
+      await sleep(100)
+    }
+    throw new Error(`platform server did not come up on ${origin}:\n${server.logTail(40)}`)
+  }
+
+  const server: PlatformServer = {
+    origin,
+    port,
+    channelPort,
+    dataDir,
+    get running() {
+      return child !== null && child.exitCode === null
+    },
+    async start() {
+      if (server.running) return
+      const log = fs.openSync(logFile, 'a')
+      const proc = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+        cwd: repoRoot,
+        env,
+        stdio: ['ignore', log, log],
+      })
+      fs.closeSync(log)
+      child = proc
+      await waitUntilUp(proc)
+    },
+    async stop() {
+      const proc = child
+      if (!proc || proc.exitCode !== null) return
+      const exited = new Promise<void>((resolve) => proc.once('exit', () => resolve()))
+      proc.kill('SIGTERM')
+      const timer = setTimeout(() => proc.kill('SIGKILL'), 5000)
+      await exited
+      clearTimeout(timer)
+      child = null
+    },
+    async restart() {
+      await server.stop()
+      await server.start()
+    },
+    logTail(lines = 20) {
+      try {
+        return fs.readFileSync(logFile, 'utf8').split('\n').slice(-lines).join('\n')
+      } catch {
+        return ''
+      }
+    },
+  }
+  await server.start()
+  return server
+}
+
+/** A form POST to the platform server; resolves to the parsed JSON reply (or the text when it is not JSON). */
+export async function formPost(origin: string, url: string, params: Record<string, unknown> = {}) {
+  const body = new URLSearchParams()
+  for (const [k, v] of Object.entries(params)) body.append(k, v === undefined || v === null ? '' : String(v))
+  const res = await fetch(url.startsWith('http') ? url : origin + url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body,
+  })
+  const text = await res.text()
+  try {
+    return JSON.parse(text)
+  } catch {
+    return text
+  }
+}
+
+/** Stores values in the app's local storage (JSON-encoded, as the app keeps them) before the app starts. */
+export async function seedStorage(page: Page, values: Record<string, unknown>) {
+  // any same-origin document will do; this one does not start the app
+  await page.goto('/app-config.json')
+  await page.evaluate((entries) => {
+    for (const [key, value] of entries) localStorage.setItem(key, JSON.stringify(value))
+  }, Object.entries(values))
+}
+
+/** The app's local storage, JSON-decoded. */
+export async function readStorage(page: Page): Promise<Record<string, unknown>> {
+  return page.evaluate(() => {
+    const out: Record<string, unknown> = {}
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i)!
+      const raw = localStorage.getItem(key)!
+      try {
+        out[key] = JSON.parse(raw)
+      } catch {
+        out[key] = raw
+      }
+    }
+    return out
+  })
+}
+
+/**
+ * Drags one finger from `from` to `to` with real touch events (Vant's swipe and pull-down refresh listen to
+ * touches, not to the mouse). Swipe left on a pager: touchDrag(page, {x: 320, y: 400}, {x: 40, y: 400});
+ * pull down to refresh: touchDrag(page, {x: 187, y: 150}, {x: 187, y: 450}).
+ */
+export async function touchDrag(page: Page, from: Point, to: Point, { steps = 10, settle = 600 } = {}) {
+  const cdp = await page.context().newCDPSession(page)
+  const at = (t: number) => [{ x: from.x + (to.x - from.x) * t, y: from.y + (to.y - from.y) * t }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) })
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(i / steps) })
+    await sleep(16)
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+  if (settle) await page.waitForTimeout(settle)
+}
+export interface Point {
+  x: number
+  y: number
+}
+
+/** Waits until the order list tab is the screen in front. */
+export async function expectOrderList(page: Page) {
+  await expect(page).toHaveURL(/#\/pages\/index\/index/)
+  await expect(page.getByRole('button', { name: '订单', exact: true })).toHaveAttribute(
+    'aria-current',
+    'page',
+  )
+}
+
+interface WorkerFixtures {
+  platform: PlatformServer
+  /** extra environment for the worker's server (an option: test.use({ platformEnv: {...} })) */
+  platformEnv: Record<string, string>
+}
+
+interface TestFixtures {
+  origin: string
+  /** the latest SMS code sent to `phone` (the demo phone by default), waiting up to 5 s for one to arrive */
+  smsCode(phone?: string): Promise<string>
+  /** POSTs to a dev route (or any path) of the platform server */
+  devPost(path: string, params?: Record<string, unknown>): Promise<any>
+  /** from a fresh phone (guide and consent already seen) through the password login to the order list */
+  loginByPassword(page: Page, phone?: string, password?: string): Promise<void>
+  /** the same through the SMS code login, the code read from the outbox */
+  loginBySms(page: Page, phone?: string): Promise<void>
+  stopServer(): Promise<void>
+  startServer(): Promise<void>
+  restartServer(): Promise<void>
+  /** puts each test on a sound server: running, channel up, maintenance off (runs by itself) */
+  healthyServer: void
+}
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  platformEnv: [{}, { scope: 'worker', option: true }],
+  platform: [
+    async ({ platformEnv }, use) => {
+      const server = await launchPlatform(platformEnv)
+      try {
+        await use(server)
+      } finally {
+        await server.stop()
+        fs.rmSync(server.dataDir, { recursive: true, force: true })
+      }
+    },
+    { scope: 'worker', timeout: 60_000 },
+  ],
+
+  healthyServer: [
+    async ({ platform }, use) => {
+      await platform.start()
+      await use()
+      if (!platform.running) return
+      // undo what a test switched off, so the next test of this worker starts clean
+      await formPost(platform.origin, '/dev/maintenance', { on: 0 }).catch(() => {})
+      await formPost(platform.origin, '/dev/channel/start').catch(() => {})
+    },
+    { auto: true },
+  ],
+
+  baseURL: async ({ platform }, use) => use(platform.origin),
+  origin: async ({ platform }, use) => use(platform.origin),
+
+  devPost: async ({ platform }, use) => use((p, params) => formPost(platform.origin, p, params)),
+
+  smsCode: async ({ platform }, use) =>
+    use(async (phone = DEMO_PHONE) => {
+      const deadline = Date.now() + 5000
+      while (Date.now() < deadline) {
+        const res = await fetch(`${platform.origin}/dev/sms.json?phone=${encodeURIComponent(phone)}`)
+        const rows = (await res.json()) as Array<{ code: string }>
+        if (rows[0]?.code) return rows[0].code
+        await sleep(100)
+      }
+      throw new Error(`no SMS code was sent to ${phone}`)
+    }),
+
+  loginByPassword: async ({ baseURL: _origin }, use) =>
+    use(async (page, phone = DEMO_PHONE, password = DEMO_PASSWORD) => {
+      await seedStorage(page, { launchFlag: true, state: '1', type: 'password' })
+      await page.goto('/')
+      await page.getByPlaceholder('手机号').fill(phone)
+      await page.getByPlaceholder('密码').fill(password)
+      await page.getByRole('button', { name: '登 录' }).click()
+      await expectOrderList(page)
+    }),
+
+  loginBySms: async ({ smsCode }, use) =>
+    use(async (page, phone = DEMO_PHONE) => {
+      await seedStorage(page, { launchFlag: true, state: '1', type: 'code' })
+      await page.goto('/')
+      await page.getByPlaceholder('手机号').fill(phone)
+      await page.getByRole('button', { name: '获取验证码' }).click()
+      // the countdown starts once the server has sent the code
+      await expect(page.getByRole('button', { name: /s后重新获取/ })).toBeVisible()
+      await page.getByPlaceholder('验证码').fill(await smsCode(phone))
+      await page.getByRole('button', { name: '登 录' }).click()
+      await expectOrderList(page)
+    }),
+
+  stopServer: async ({ platform }, use) => use(() => platform.stop()),
+  startServer: async ({ platform }, use) => use(() => platform.start()),
+  restartServer: async ({ platform }, use) => use(() => platform.restart()),
+})

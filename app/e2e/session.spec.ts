@@ -1,0 +1,170 @@
+import type { Page } from '@playwright/test'
+import {
+  DEMO_PASSWORD,
+  DEMO_PHONE,
+  expect,
+  expectOrderList,
+  readStorage,
+  seedStorage,
+  test,
+  touchDrag,
+} from './fixtures.ts'
+
+const swipeLeft = (page: Page) => touchDrag(page, { x: 320, y: 400 }, { x: 40, y: 400 })
+/** screenshots for a look by eye, only when E2E_SHOTS names a folder */
+const shot = async (page: Page, name: string) => {
+  if (process.env.E2E_SHOTS) await page.screenshot({ path: `${process.env.E2E_SHOTS}/${name}.png` })
+}
+
+test('first start: guide, consent, SMS login, and later starts go straight to the orders', async ({
+  page,
+  smsCode,
+}) => {
+  await page.goto('/')
+  await expect(page).toHaveURL(/#\/pages\/init\/guide/)
+  const skip = page.getByRole('button', { name: '跳过' })
+  await expect(skip).toBeVisible()
+  await expect(page.locator('#splash')).toHaveCount(0)
+  await shot(page, 'guide-1')
+  for (let i = 0; i < 3; i++) await swipeLeft(page)
+  const start = page.getByRole('button', { name: '立即体验' })
+  await expect(start).toBeVisible()
+  await expect(skip).toBeHidden()
+  await shot(page, 'guide-4')
+  await start.click()
+
+  await expect(page).toHaveURL(/#\/pages\/login\/login/)
+  const consent = page.getByRole('dialog').filter({ hasText: '服务协议和隐私政策' })
+  await expect(consent).toBeVisible()
+  await expect(consent).toContainText('你可阅读《服务协议》和《隐私政策》了解详情信息。')
+  await page.waitForTimeout(400)
+  await shot(page, 'login-consent')
+  await consent.getByRole('button', { name: '拒绝' }).click()
+  await expect(consent).toBeHidden()
+
+  await page.getByPlaceholder('手机号').fill(DEMO_PHONE)
+  await page.getByRole('button', { name: '获取验证码' }).click()
+  await expect(page.getByRole('button', { name: /s后重新获取/ })).toBeDisabled()
+  await page.getByPlaceholder('验证码').fill(await smsCode())
+  await shot(page, 'login-filled')
+  await page.getByRole('button', { name: '登 录' }).click()
+  await expectOrderList(page)
+  expect(await readStorage(page)).toMatchObject({ launchFlag: true, state: '1', type: 'code' })
+
+  await page.reload()
+  await expectOrderList(page)
+})
+
+test('"跳过" leaves the guide for good, and the consent popup shows only once', async ({ page }) => {
+  await page.goto('/')
+  await page.getByRole('button', { name: '跳过' }).click()
+  await expect(page).toHaveURL(/#\/pages\/login\/login/)
+  await page.getByRole('dialog').getByRole('button', { name: '同意' }).click()
+  await page.reload()
+  await expect(page).toHaveURL(/#\/pages\/login\/login/)
+  await expect(page.getByRole('button', { name: '登 录' })).toBeVisible()
+  await expect(page.getByText('服务协议和隐私政策')).toBeHidden()
+  await expect(page.getByText('登录已过期')).toBeHidden()
+})
+
+test('a token revoked on the server: the next start shows "登录已过期" on the login screen', async ({
+  page,
+  loginByPassword,
+  devPost,
+}) => {
+  await loginByPassword(page)
+  expect(await devPost('/dev/session/revoke', { phone: DEMO_PHONE })).toMatchObject({ code: 200 })
+  await page.reload()
+  await expect(page).toHaveURL(/#\/pages\/login\/login\?type=1/)
+  const notice = page.getByRole('dialog').filter({ hasText: '登录已过期' })
+  await expect(notice).toBeVisible()
+  await page.waitForTimeout(600)
+  await shot(page, 'login-expired-notice')
+  await notice.getByRole('button').click()
+  await expect(notice).toBeHidden()
+  expect(await readStorage(page)).not.toHaveProperty('token')
+  // the password mode was remembered from the last login
+  await expect(page.getByPlaceholder('密码')).toBeVisible()
+})
+
+test('code 10 to a call opens the overlay over the screen, and "确认" leads to the login screen', async ({
+  page,
+  loginByPassword,
+  devPost,
+}) => {
+  await loginByPassword(page)
+  await devPost('/dev/session/revoke', { phone: DEMO_PHONE })
+  await page.getByRole('button', { name: '管理', exact: true }).click()
+  const overlay = page.getByRole('dialog').filter({ hasText: '请重新登录' })
+  await expect(overlay).toBeVisible()
+  await expect(overlay).toContainText('登录已过期')
+  // the screen beneath stays in sight behind the overlay
+  await expect(page.getByRole('navigation', { name: '底部导航' })).toBeVisible()
+  await page.waitForTimeout(400)
+  await shot(page, 'overlay-expired')
+  expect(await readStorage(page)).not.toHaveProperty('token')
+  expect(await readStorage(page)).not.toHaveProperty('store')
+
+  await overlay.getByRole('button', { name: '确认' }).click()
+  await expect(page).toHaveURL(/#\/pages\/login\/login$/)
+  await expect(page.getByRole('button', { name: '登 录' })).toBeVisible()
+  await expect(page.getByText('登录已过期')).toBeHidden()
+})
+
+test('maintenance: "休息一下，系统维护中" and nothing else happens', async ({ page, devPost }) => {
+  await seedStorage(page, { launchFlag: true, state: '1' })
+  await page.goto('/')
+  await page.getByPlaceholder('手机号').fill(DEMO_PHONE)
+  await devPost('/dev/maintenance', { on: 1 })
+  await page.getByRole('button', { name: '获取验证码' }).click()
+  await expect(page.getByText('休息一下，系统维护中')).toBeVisible()
+  await expect(page.getByRole('button', { name: '获取验证码' })).toBeEnabled()
+  await devPost('/dev/maintenance', { on: 0 })
+})
+
+test('a stopped server: "请检查网络后重试！", no spinner left, and a login once it is back', async ({
+  page,
+  stopServer,
+  startServer,
+}) => {
+  await seedStorage(page, { launchFlag: true, state: '1', type: 'password' })
+  await page.goto('/')
+  await page.getByPlaceholder('手机号').fill(DEMO_PHONE)
+  await page.getByPlaceholder('密码').fill(DEMO_PASSWORD)
+  await stopServer()
+  const loginButton = page.getByRole('button', { name: '登 录' })
+  await loginButton.click()
+  await expect(page.getByText('请检查网络后重试！')).toBeVisible()
+  await expect(loginButton).toHaveAttribute('aria-busy', 'false')
+  await expect(page.locator('.van-toast--loading')).toHaveCount(0)
+  await shot(page, 'login-network')
+
+  await startServer()
+  await expect(page.getByText('请检查网络后重试！')).toBeHidden()
+  await loginButton.click()
+  await expectOrderList(page)
+})
+
+test('the channel binds again within one heartbeat after the channel server restarts', async ({
+  page,
+  loginByPassword,
+  devPost,
+  origin,
+}) => {
+  test.setTimeout(60_000)
+  await loginByPassword(page)
+  const { store } = (await readStorage(page)) as { store: string }
+  const online = async () => {
+    const res = await fetch(`${origin}/dev/channel/online?identity=${encodeURIComponent(store)}`)
+    return ((await res.json()) as { data: { online: boolean } }).data.online
+  }
+  await expect.poll(online, { timeout: 10_000 }).toBe(true)
+
+  await devPost('/dev/channel/stop')
+  expect(await online()).toBe(false)
+  await devPost('/dev/channel/start')
+  const restarted = Date.now()
+  await expect.poll(online, { timeout: 25_000, intervals: [250] }).toBe(true)
+  // the heartbeat runs every 20000 ms: the next beat finds the connection gone and opens a new one
+  expect(Date.now() - restarted).toBeLessThan(21_000)
+})
