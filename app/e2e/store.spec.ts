@@ -1,0 +1,125 @@
+/** The management dashboard and the goods list, against the real platform server. */
+import type { Page } from '@playwright/test'
+import { expect, formPost, readStorage, test } from './fixtures.ts'
+
+async function openDashboard(page: Page) {
+  await page.getByRole('button', { name: '管理', exact: true }).click()
+  await expect(page.getByRole('button', { name: '消息' })).toBeVisible()
+}
+
+async function serverCall(page: Page, origin: string, path: string, params: Record<string, unknown> = {}) {
+  const { token } = await readStorage(page)
+  return formPost(origin, path, { token, ...params })
+}
+
+test('pausing business asks first, then the bar shows the state the server keeps', async ({
+  page,
+  origin,
+  loginByPassword,
+}) => {
+  await loginByPassword(page)
+  await openDashboard(page)
+  const state = page.getByRole('button', { name: /^营业状态/ })
+  await expect(state).toHaveAccessibleName('营业状态 正常营业')
+
+  await state.click()
+  await page.getByRole('menuitem', { name: '暂停营业' }).click()
+  const dialog = page.getByRole('dialog')
+  await expect(dialog).toContainText('是否暂停营业？')
+  await dialog.getByRole('button', { name: '取消' }).click()
+  await expect(state).toHaveAccessibleName('营业状态 正常营业')
+  expect((await serverCall(page, origin, '/store/Info/index')).data.is_work).toBe(1)
+
+  await state.click()
+  await page.getByRole('menuitem', { name: '暂停营业' }).click()
+  await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
+  await expect(state).toHaveAccessibleName('营业状态 暂停营业')
+  expect((await serverCall(page, origin, '/store/Info/index')).data.is_work).toBe(0)
+
+  // resuming needs no confirmation
+  await state.click()
+  await page.getByRole('menuitem', { name: '正常营业' }).click()
+  await expect(state).toHaveAccessibleName('营业状态 正常营业')
+  expect((await serverCall(page, origin, '/store/Info/index')).data.is_work).toBe(1)
+})
+
+test('the mode toggle is remembered across a restart, and logout keeps the store id', async ({
+  page,
+  loginByPassword,
+}) => {
+  await loginByPassword(page)
+  await openDashboard(page)
+  await page.getByRole('button', { name: '简易模式' }).click()
+  await expect(page.getByRole('button', { name: '标准模式' })).toBeVisible()
+  await expect(page.getByRole('button', { name: '我的钱包' })).toHaveCount(0)
+  await page.reload()
+  await openDashboard(page)
+  await expect(page.getByRole('button', { name: '标准模式' })).toBeVisible()
+
+  const { store } = await readStorage(page)
+  await page.getByRole('button', { name: '退出登陆' }).click()
+  await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
+  await expect(page.getByPlaceholder('手机号')).toBeVisible()
+  const after = await readStorage(page)
+  expect(after.token).toBeUndefined()
+  expect(after.store).toBe(store)
+})
+
+test('the goods list shows every seeded goods under its category', async ({
+  page,
+  origin,
+  loginByPassword,
+}) => {
+  await loginByPassword(page)
+  const groups: Array<{ name: string; foods: Array<{ title: string }> }> = (
+    await serverCall(page, origin, '/store/Good/index')
+  ).data
+  expect(groups.length).toBeGreaterThan(1)
+
+  await openDashboard(page)
+  await page.getByRole('button', { name: '商品管理' }).click()
+  await expect(page.getByRole('heading', { name: '商品管理' })).toBeVisible()
+  const column = page.getByRole('navigation', { name: '商品分类' })
+  await expect(column.getByRole('button')).toHaveText(groups.map((g) => g.name))
+  for (const group of groups) {
+    const section = page.getByRole('region', { name: group.name, exact: true })
+    for (const goods of group.foods)
+      await expect(section.getByText(goods.title, { exact: true })).toBeAttached()
+  }
+
+  // choosing the last category brings its section up and highlights it
+  const last = groups.at(-1)!
+  await column.getByRole('button', { name: last.name }).click()
+  await expect(column.getByRole('button', { name: last.name })).toHaveAttribute('aria-current', 'true')
+  await expect(
+    page.getByRole('region', { name: last.name, exact: true }).getByRole('heading'),
+  ).toBeInViewport()
+})
+
+test('a goods item goes off sale and back on sale', async ({ page, origin, loginByPassword }) => {
+  await loginByPassword(page)
+  const groups = (await serverCall(page, origin, '/store/Good/index')).data
+  const goods = groups[0].foods.find((g: { status: number }) => g.status === 0)
+  const statusOnServer = async () => {
+    const now = (await serverCall(page, origin, '/store/Good/index')).data
+    return now[0].foods.find((g: { id: number }) => g.id === goods.id).status
+  }
+
+  await openDashboard(page)
+  await page.getByRole('button', { name: '商品管理' }).click()
+  const row = page.getByRole('region', { name: groups[0].name, exact: true }).locator('.goods-row', {
+    hasText: goods.title,
+  })
+  await row.getByRole('button', { name: '下 架' }).click()
+  await expect(page.getByRole('dialog')).toContainText('是否确认此操作')
+  await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
+  await expect(row.getByRole('button', { name: '上 架' })).toBeVisible()
+  expect(await statusOnServer()).toBe(1)
+
+  // the toggle's own throttle: a second change waits out its 3 s
+  await page.waitForTimeout(3100)
+  await row.getByRole('button', { name: '上 架' }).click()
+  await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
+  await expect(row.getByRole('button', { name: '下 架' })).toBeVisible()
+  expect(await statusOnServer()).toBe(0)
+})
