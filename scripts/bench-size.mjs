@@ -40,12 +40,16 @@ export const checkpoints = [
   },
   {
     name: 'dashboard',
+    goalKB: 180,
     async reach(page, kit) {
       await kit.login()
       await page.goto(kit.base)
       await kit.screen('pages/index/index')
       await page.getByRole('button', { name: '管理' }).click()
       await kit.screen('pages/store/store')
+      // the figures' count-up library loads with the first figure: count it in
+      await page.getByText('今日营业额').waitFor()
+      await page.waitForLoadState('networkidle')
     },
   },
 ]
