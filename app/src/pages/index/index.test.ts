@@ -304,6 +304,13 @@ describe('announcement', () => {
     expect(screen.notice.show).toBe(false)
   })
 
+  it('with num 0 it is never shown', async () => {
+    const kit = setup({ notice: notice(7, 0) })
+    const screen = await open(kit)
+    expect(screen.notice.show).toBe(false)
+    expect(kit.storage.get('note_7')).toBeUndefined()
+  })
+
   it('a refused announcement shows nothing and counts nothing', async () => {
     const kit = setup()
     const screen = await open(kit)

@@ -61,14 +61,11 @@ export default defineScreen((ctx) => {
     const { id, msg, num } = res.data
     notice.msg = msg ?? ''
     const key = noteKey(id)
-    const shown = ctx.storage.get<number>(key)
-    if (shown === undefined || shown === null) {
-      ctx.storage.set(key, 1)
-      notice.show = true
-    } else if (Number(shown) < Number(num)) {
-      ctx.storage.set(key, Number(shown) + 1)
-      notice.show = true
-    }
+    // no counter yet counts as shown 0 times: an announcement with num 0 is never shown
+    const shown = Number(ctx.storage.get<number>(key) ?? 0) || 0
+    if (shown >= Number(num)) return
+    ctx.storage.set(key, shown + 1)
+    notice.show = true
   }
 
   function closeNotice() {
