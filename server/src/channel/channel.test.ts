@@ -251,6 +251,18 @@ describe('connection life', () => {
     expect(channel.sendTo(identity, { type: 'x' })).toBe(1)
   })
 
+  it('lets go of a store connection whose session was revoked after the bind', async () => {
+    await channel.stop()
+    channel = makeChannel({ idleTimeout: 200 })
+    await channel.start()
+    const { peer, identity } = await boundStore()
+    const user = await boundUser('user_7')
+    await t.db.updateTable('sessions').set({ revoked: 1 }).execute()
+    expect(await peer.closed).toBe(4001)
+    expect(channel.isOnline(identity)).toBe(false)
+    expect(user.socket.readyState).toBe(WebSocket.OPEN)
+  })
+
   it('stops and starts again on the same port', async () => {
     const { peer, identity, token } = await boundStore()
     const port = channel.port

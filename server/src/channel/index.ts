@@ -39,6 +39,7 @@ export interface ChannelServer extends ChannelHub {
 
 interface Connection {
   socket: WebSocket
+  token: string
   /** who the token says this is; null when it proved nothing */
   identity: Promise<string | null>
   bound: string | null
@@ -157,6 +158,7 @@ export function createChannel(options: ChannelOptions): ChannelServer {
     }
     const connection: Connection = {
       socket,
+      token,
       identity: identify(token),
       bound: null,
       alive: true,
@@ -177,6 +179,15 @@ export function createChannel(options: ChannelOptions): ChannelServer {
 
   function sweep() {
     for (const connection of connections) {
+      // a session revoked or expired since the bind no longer receives its store's frames
+      if (connection.bound?.startsWith('store_')) {
+        const bound = connection.bound
+        void identify(connection.token).then((identity) => {
+          if (identity === bound) return
+          unbind(connection)
+          connection.socket.close(4001, 'session ended')
+        })
+      }
       if (!connection.alive) {
         connection.socket.terminate()
         continue
