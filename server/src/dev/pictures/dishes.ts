@@ -200,7 +200,7 @@ export const dishes: Dish[] = [
     name: '水饺',
     vessel: 'plate',
     food: 'dumplings',
-    colors: ['#faf5ea', '#efe5cf', '#e6d9bc', '#f4ecd9'],
+    colors: ['#f6efdd', '#efe3c6', '#d9c8a0', '#f4ecd9'],
     garnish: [],
   },
   {
@@ -216,7 +216,7 @@ export const dishes: Dish[] = [
     name: '煎饺',
     vessel: 'plate',
     food: 'dumplings',
-    colors: ['#e9b461', '#f3d9a0', '#d99a45', '#c98230'],
+    colors: ['#e2a04a', '#eebd6a', '#c98230', '#c98230'],
     garnish: [sesame, green],
   },
   {

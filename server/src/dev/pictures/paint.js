@@ -221,30 +221,37 @@ const foods = {
     }
   },
   dumplings(ctx, cx, cy, r, colors, rand) {
-    const n = 8
-    for (let i = 0; i < n; i++) {
-      const a = (i / n) * Math.PI * 2 + rand() * 0.2
-      const x = cx + Math.cos(a) * r * 0.58
-      const y = cy + Math.sin(a) * r * 0.58
+    const place = (x, y, a) => {
       ctx.save()
       ctx.translate(x, y)
-      ctx.rotate(a + Math.PI / 2)
+      ctx.rotate(a)
+      ctx.fillStyle = 'rgba(0,0,0,0.16)'
       ctx.beginPath()
-      ctx.moveTo(-40, 8)
-      ctx.quadraticCurveTo(0, -46, 40, 8)
-      ctx.quadraticCurveTo(0, 26, -40, 8)
+      ctx.ellipse(4, 14, 46, 20, 0, 0, Math.PI * 2)
+      ctx.fill()
+      ctx.beginPath()
+      ctx.moveTo(-48, 10)
+      ctx.bezierCurveTo(-40, -52, 40, -52, 48, 10)
+      ctx.quadraticCurveTo(0, 34, -48, 10)
       ctx.closePath()
-      glazed(ctx, colors[Math.floor(rand() * 3)], 0, 0, 40)
-      ctx.strokeStyle = shade(colors[2], -0.12)
-      ctx.lineWidth = 2
-      for (let k = -24; k <= 24; k += 12) {
+      glazed(ctx, colors[Math.floor(rand() * 3)], 0, -6, 44)
+      ctx.strokeStyle = shade(colors[2], -0.22)
+      ctx.lineWidth = 2.5
+      ctx.stroke()
+      for (let k = -27; k <= 27; k += 9) {
         ctx.beginPath()
-        ctx.moveTo(k, -14 + Math.abs(k) / 3)
-        ctx.lineTo(k * 0.9, -4 + Math.abs(k) / 3)
+        ctx.moveTo(k, -26 + Math.abs(k) * 0.55)
+        ctx.lineTo(k * 0.85, -14 + Math.abs(k) * 0.55)
         ctx.stroke()
       }
       ctx.restore()
     }
+    const n = 7
+    for (let i = 0; i < n; i++) {
+      const a = (i / n) * Math.PI * 2 + rand() * 0.15
+      place(cx + Math.cos(a) * r * 0.6, cy + Math.sin(a) * r * 0.6, a + Math.PI / 2)
+    }
+    place(cx, cy, rand() * Math.PI)
   },
   buns(ctx, cx, cy, r, colors, rand) {
     const spots = [[0, 0]]
