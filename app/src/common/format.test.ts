@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fenToYuan, monthlySalesText, stockText, yuan } from './format.ts'
+import { monthlySalesText, stockText, yuan, yuanFigure } from './format.ts'
 
 describe('yuan without trailing zeros', () => {
   it.each([
@@ -15,8 +15,8 @@ describe('yuan without trailing zeros', () => {
   ])('%s fen → %s', (fen, text) => expect(yuan(fen as never)).toBe(text))
 
   it('gives count-up figures exact yuan numbers', () => {
-    expect(fenToYuan(12345)).toBe(123.45)
-    expect(fenToYuan(undefined)).toBe(0)
+    expect(yuanFigure(12345)).toBe(123.45)
+    expect(yuanFigure(undefined)).toBe(0)
   })
 })
 

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { BusinessState, DashboardSummary, MenuEntry } from '@hedou/contract'
 import { defineScreen } from '../../common/screen.ts'
-import { fenToYuan } from '../../common/format.ts'
+import { yuanFigure } from '../../common/format.ts'
 import { pictureUrl } from '../../common/settings.ts'
 import { findPage, isTabPage, normalisePath } from '../../pages.ts'
 
@@ -79,9 +79,9 @@ export default defineScreen((ctx) => {
     if (res.code !== 200) return
     const reply = res.data ?? {}
     const figures = reply.data ?? {}
-    state.total = fenToYuan(figures.total)
+    state.total = yuanFigure(figures.total)
     state.rows = Number(figures.rows) || 0
-    state.avg = fenToYuan(figures.avg)
+    state.avg = yuanFigure(figures.avg)
     state.grade = reply.grade ?? 0
     const work = Number(reply.is_work) as WorkState
     state.dot = work
