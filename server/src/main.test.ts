@@ -36,7 +36,7 @@ const post = async (url: string, params: Record<string, string>) => {
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams(params).toString(),
   })
-  return res.json()
+  return (await res.json()) as any
 }
 const device = { cid: '', platform: 'android', version: '1.4.4' }
 
@@ -52,7 +52,7 @@ describe('the server process', () => {
     expect(store.name).toBe('禾豆示范店')
 
     expect(await post('/api/send_sms/send', { phone: '13800138000' })).toMatchObject({ code: 200 })
-    const outbox = await (await fetch(`http://127.0.0.1:${server.port}/dev/sms.json`)).json()
+    const outbox = (await (await fetch(`http://127.0.0.1:${server.port}/dev/sms.json`)).json()) as any
     const byCode = await post('/store/login/app_check', {
       phone: '13800138000',
       code: outbox[0].code,
@@ -60,7 +60,7 @@ describe('the server process', () => {
     })
     expect(byCode).toMatchObject({ code: 200, data: { store: byPassword.data.store } })
 
-    const config = await (await fetch(`http://127.0.0.1:${server.port}/app-config.json`)).json()
+    const config = (await (await fetch(`http://127.0.0.1:${server.port}/app-config.json`)).json()) as any
     expect(config.channelPort).toBe(server.channelPort)
     const socket = new WebSocket(`ws://127.0.0.1:${config.channelPort}/?token=${byCode.data.token}`)
     await new Promise((resolve) => socket.once('open', resolve))
