@@ -171,32 +171,37 @@ async function checkForm(db: DB, storeId: number, form: AddForm | EditForm) {
   }
 }
 
+// Check and write in one transaction, so that the category cannot be removed in between.
 export async function addGoods(db: DB, storeId: number, form: AddForm, now: number): Promise<number> {
-  const values = await checkForm(db, storeId, form)
-  const row = await db
-    .insertInto('goods')
-    .values({
-      ...values,
-      store_id: storeId,
-      max_pic: form.max_file,
-      is_act: form.is_act.trim() === '0' ? 0 : 1,
-      created_at: now,
-      updated_at: now,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return row.id
+  return db.transaction().execute(async (trx) => {
+    const values = await checkForm(trx, storeId, form)
+    const row = await trx
+      .insertInto('goods')
+      .values({
+        ...values,
+        store_id: storeId,
+        max_pic: form.max_file,
+        is_act: form.is_act.trim() === '0' ? 0 : 1,
+        created_at: now,
+        updated_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return row.id
+  })
 }
 
 export async function editGoods(db: DB, storeId: number, form: EditForm, now: number) {
-  await requireGoods(db, storeId, form.order_id)
-  const values = await checkForm(db, storeId, form)
-  await db
-    .updateTable('goods')
-    .set({ ...values, max_pic: form.max_pic, updated_at: now })
-    .where('id', '=', form.order_id)
-    .where('store_id', '=', storeId)
-    .execute()
+  await db.transaction().execute(async (trx) => {
+    await requireGoods(trx, storeId, form.order_id)
+    const values = await checkForm(trx, storeId, form)
+    await trx
+      .updateTable('goods')
+      .set({ ...values, max_pic: form.max_pic, updated_at: now })
+      .where('id', '=', form.order_id)
+      .where('store_id', '=', storeId)
+      .execute()
+  })
 }
 
 export async function setGoodsStatus(db: DB, storeId: number, id: number, status: 0 | 1, now: number) {
