@@ -38,7 +38,7 @@ export function storedPath(settings: ServerSettings, origin: UploadOrigin, name:
   const base = `${originBase(settings, origin)}/`
   if (rel.startsWith(base)) rel = rel.slice(base.length)
   if (!storedName.test(rel)) return null
-  const folder = originFolder(settings, origin)
+  const folder = path.resolve(originFolder(settings, origin))
   const full = path.resolve(folder, rel)
   return full.startsWith(folder + path.sep) ? rel : null
 }
