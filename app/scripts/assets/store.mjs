@@ -16,19 +16,12 @@ const wallet = {
   width: 96,
   height: 96,
   draw(ctx, w, h, k) {
-    ctx.clearRect(0, 0, w, h)
+    // a wallet with its clasp on an orange disc
     k.circle(48, 48, 44, k.linear(0, 0, 96, 96, ['#ffc04d', '#ff8a00']))
-    ctx.globalAlpha = 0.25
-    k.circle(34, 30, 16, '#ffffff')
-    ctx.globalAlpha = 1
-    // a wallet with its clasp
-    ctx.strokeStyle = '#ffffff'
-    ctx.lineWidth = 6
-    ctx.lineJoin = 'round'
-    ctx.lineCap = 'round'
     k.rect(22, 34, 52, 36, 8, null, '#ffffff', 6)
     k.rect(50, 45, 26, 14, 5, '#ffffff')
     k.circle(58, 52, 3, '#ff9f23')
+    Object.assign(ctx, { lineJoin: 'round', lineCap: 'round' })
     ctx.beginPath()
     ctx.moveTo(28, 34)
     ctx.lineTo(58, 22)
@@ -42,15 +35,9 @@ const logout = {
   width: 96,
   height: 96,
   draw(ctx, w, h, k) {
-    ctx.clearRect(0, 0, w, h)
+    // a power symbol on a rose disc
     k.circle(48, 48, 44, k.linear(0, 0, 96, 96, ['#ff8fa3', '#f0506e']))
-    ctx.globalAlpha = 0.25
-    k.circle(34, 30, 16, '#ffffff')
-    ctx.globalAlpha = 1
-    // a power symbol
-    ctx.strokeStyle = '#ffffff'
-    ctx.lineWidth = 6
-    ctx.lineCap = 'round'
+    Object.assign(ctx, { strokeStyle: '#ffffff', lineWidth: 6, lineCap: 'round' })
     ctx.beginPath()
     ctx.arc(48, 52, 21, -Math.PI * 0.32, Math.PI * 1.32)
     ctx.stroke()
@@ -72,7 +59,7 @@ export const banner = {
   delayMs: 120,
   /** only this part moves: later frames carry just this rectangle */
   moving: { x: 440, y: 0, w: 262, h: 180 },
-  draw(ctx, w, h, k, t) {
+  draw: function (ctx, w, h, k, t) {
     const c = k.colors
     k.fillBackground(k.linear(0, 0, w, h, ['#ff7a45', '#ff9f23', '#ffc44d']))
     k.confetti(7, 14, ['#ffffff', '#ffe0a3', '#ffd0d8'], { x: 0, y: 0, w, h }, [4, 12])
@@ -250,20 +237,13 @@ async function writeBanner() {
     await page.setContent('<!doctype html><html><body></body></html>')
     const frames = []
     for (let f = 0; f < banner.frames; f++) {
+      // the banner's draw and the kit are plain functions, so their sources evaluate as they are
       const pixels = await page.evaluate(
         async ({ drawSource, kitSource, width, height, t }) => {
-          const evaluate = (source) => {
-            try {
-              return (0, eval)(`(${source})`)
-            } catch {
-              return (0, eval)(`(function ${source})`)
-            }
-          }
-          const canvas = document.createElement('canvas')
-          canvas.width = width
-          canvas.height = height
+          const canvas = Object.assign(document.createElement('canvas'), { width, height })
           const ctx = canvas.getContext('2d')
-          await evaluate(drawSource)(ctx, width, height, evaluate(kitSource)(ctx, width, height), t)
+          const kit = (0, eval)(`(${kitSource})`)(ctx, width, height)
+          await (0, eval)(`(${drawSource})`)(ctx, width, height, kit, t)
           return Array.from(ctx.getImageData(0, 0, width, height).data)
         },
         {
