@@ -145,6 +145,46 @@ test('a stopped server: "请检查网络后重试！", no spinner left, and a lo
   await expectOrderList(page)
 })
 
+test('no network for the token check at start: the login screen, token kept for the next start', async ({
+  page,
+  loginByPassword,
+}) => {
+  await loginByPassword(page)
+  const { token } = await readStorage(page)
+  await page.route('**/store/login/checkToken', (route) => route.abort('internetdisconnected'))
+  await page.reload()
+  await expect(page).toHaveURL(/#\/pages\/login\/login$/)
+  await expect(page.getByText('请检查网络后重试！')).toBeVisible()
+  await expect(page.getByText('登录已过期')).toBeHidden()
+  expect((await readStorage(page)).token).toBe(token)
+
+  await page.unroute('**/store/login/checkToken')
+  await page.reload()
+  await expectOrderList(page)
+})
+
+test('the advertisement from an opened notification: "跳过" with its ring, then the orders after 4 s', async ({
+  page,
+  loginByPassword,
+}) => {
+  await loginByPassword(page)
+  await page.evaluate(() =>
+    window.dispatchEvent(
+      new CustomEvent('hedou:notification-open', {
+        detail: { notificationExtras: JSON.stringify({ type: 2, url: '/pages/init/advertise' }) },
+      }),
+    ),
+  )
+  await expect(page).toHaveURL(/#\/pages\/init\/advertise/)
+  const opened = Date.now()
+  await expect(page.getByRole('button', { name: '跳过' })).toBeVisible()
+  await expect(page.getByRole('img', { name: '广告' })).toBeVisible()
+  await page.waitForTimeout(1500)
+  await shot(page, 'advertise')
+  await expectOrderList(page)
+  expect(Date.now() - opened).toBeGreaterThan(3500)
+})
+
 test('the channel binds again within one heartbeat after the channel server restarts', async ({
   page,
   loginByPassword,

@@ -270,11 +270,11 @@ export default [
       ctx.setLineDash([])
       k.text('满减活动', w / 2, 530, { size: 40, weight: 700, color: c.deep, spacing: 6 })
       k.text('订单量翻倍', w / 2, 690, { size: 56, weight: 900, color: c.pink, spacing: 4 })
-      k.bean(375, 1010, 260)
+      k.bean(375, 1010, 260, '#fff3dc', '#9be08a', c.deep)
       k.sparkle(170, 900, 26, '#fff3c4')
       k.sparkle(600, 860, 20, '#ffffff')
-      k.rect(215, 1210, 320, 84, 42, '#fff')
-      k.text('立即参与', w / 2, 1266, { size: 38, weight: 700, color: c.pink, spacing: 6 })
+      // a plain line, not a button: the picture itself cannot be tapped
+      k.text('— 禾豆商家专享 —', w / 2, 1250, { size: 34, weight: 700, color: '#fff8ea', spacing: 6 })
     },
   },
   {
