@@ -66,6 +66,9 @@ async function boot() {
   })
   const media = createWebMedia({ nav, events })
 
+  // a handle for poking at the stack from the console while developing
+  if (import.meta.env.DEV) Object.assign(window, { hedouNav: nav })
+
   app.launch()
   createApp(ShellRoot, { nav }).mount('#app')
   attachHistory(nav)
