@@ -5,6 +5,7 @@ import { buildTestApp } from '../../test/helper.ts'
 import { hashToken } from '../../http/auth.ts'
 import { storeRoute } from '../../http/route.ts'
 import { hashPassword } from '../../services/passwords.ts'
+import { sendCode, verifyCode } from '../../services/sms.ts'
 
 let now = 1_767_225_600_000
 const clock = { now: () => now }
@@ -112,6 +113,23 @@ describe('login by SMS code', () => {
       { code: lastCode(), used: 0 },
     ])
     expect(await loginByCode(phone, lastCode())).toMatchObject({ code: 200 })
+  })
+
+  it('sends one code and opens one session when requests race', async () => {
+    const { phone } = await account()
+    const outcome = (p: Promise<unknown>) =>
+      p.then(
+        () => 'sent',
+        (e) => e.message,
+      )
+    const sends = await Promise.all([1, 2, 3].map(() => outcome(sendCode(t.services, phone))))
+    expect(sends.filter((s) => s === 'sent')).toHaveLength(1)
+    expect(t.outbox).toHaveLength(1)
+
+    const logins = await Promise.all(
+      [1, 2].map(() => outcome(verifyCode(t.db, t.settings, now, phone, lastCode()))),
+    )
+    expect(logins.sort()).toEqual(['sent', '验证码已失效，请重新获取'])
   })
 
   it.each([['12345678901'.slice(0, 10)], ['23800138000'], ['1380013800a'], ['']])(
