@@ -107,9 +107,9 @@ test('a goods item goes off sale and back on sale', async ({ page, origin, login
 
   await openDashboard(page)
   await page.getByRole('button', { name: '商品管理' }).click()
-  const row = page.getByRole('region', { name: groups[0].name, exact: true }).locator('.goods-row', {
-    hasText: goods.title,
-  })
+  const row = page
+    .getByRole('region', { name: groups[0].name, exact: true })
+    .getByRole('group', { name: goods.title, exact: true })
   await row.getByRole('button', { name: '下 架' }).click()
   await expect(page.getByRole('dialog')).toContainText('是否确认此操作')
   await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
