@@ -1,0 +1,185 @@
+/** The goods editor, the image space and picture uploads, against the real platform server. */
+import type { Page } from '@playwright/test'
+import { expect, formPost, readStorage, test } from './fixtures.ts'
+
+async function addCategory(page: Page, origin: string, name: string) {
+  const { token } = await readStorage(page)
+  const res = await formPost(origin, '/store/Good/classify_add', { name, sort: 1, token })
+  expect(res.code).toBe(200)
+}
+
+async function openGoodsList(page: Page) {
+  await page.getByRole('button', { name: '管理', exact: true }).click()
+  await page.getByText('商品管理', { exact: true }).first().click()
+  await expect(page).toHaveURL(/pages\/good\/list\/list/)
+}
+
+async function openAddScreen(page: Page) {
+  await openGoodsList(page)
+  await page.getByRole('button', { name: '添加', exact: true }).click()
+  await page.getByText('添加商品', { exact: true }).last().click()
+  await expect(page.getByRole('heading', { name: '添加商品' })).toBeVisible()
+}
+
+/** A small picture of our own, served with the app. */
+async function pictureFile(origin: string, name: string) {
+  const res = await fetch(`${origin}/static/images/logo.png`)
+  expect(res.status).toBe(200)
+  return { name, mimeType: 'image/png', buffer: Buffer.from(await res.arrayBuffer()) }
+}
+
+/** From the image space: album → cropper → back in the editor with the uploaded cover; returns its address. */
+async function uploadThroughCropper(page: Page, origin: string, name: string, previous?: string) {
+  const chooser = page.waitForEvent('filechooser')
+  await page.getByRole('button', { name: '本地相册' }).click()
+  await (await chooser).setFiles(await pictureFile(origin, name))
+  await expect(page.getByRole('button', { name: '旋转图片' })).toBeVisible()
+  await page.getByRole('button', { name: '确定' }).click()
+  const cover = page.getByRole('button', { name: '商品封面' }).locator('img')
+  await expect
+    .poll(async () => {
+      const src = await cover.getAttribute('src').catch(() => null)
+      return src && src.includes('/goods-img/') && src !== previous
+    })
+    .toBe(true)
+  return (await cover.getAttribute('src'))!
+}
+
+test('a new goods with two specification types and a cropped cover, then edit, off sale and delete', async ({
+  page,
+  origin,
+  loginByPassword,
+}) => {
+  const CATEGORY = '今日例汤'
+  await loginByPassword(page)
+  await addCategory(page, origin, CATEGORY)
+  await openAddScreen(page)
+
+  await page.getByLabel('分类选择').click()
+  await page.getByRole('dialog').getByText(CATEGORY, { exact: true }).click()
+  await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
+  await expect(page.getByLabel('分类选择')).toHaveValue(CATEGORY)
+
+  await page.getByPlaceholder('请输入商品名称').fill('番茄蛋花汤')
+  await page.getByPlaceholder('请输入份量(单位:人)').fill('2')
+  await page.getByPlaceholder('请输入原价').fill('19.99')
+  await page.getByPlaceholder('请输入优惠价').fill('18.8')
+  await page.getByPlaceholder('请输入团购价').fill('15')
+  await page.getByPlaceholder('请输入包装费(元)').fill('1')
+  await page.getByPlaceholder('请输入库存量').fill('50')
+
+  const specs: Array<[string, Array<[string, string]>]> = [
+    [
+      '份量',
+      [
+        ['小份', '0'],
+        ['大份', '3.5'],
+      ],
+    ],
+    ['温度', [['热', '0']]],
+  ]
+  for (const [t, [type, items]] of specs.entries()) {
+    await page.getByRole('button', { name: '添加规格类型' }).click()
+    await page.getByLabel('规格类型', { exact: true }).nth(t).fill(type)
+    for (const [k, [item, price]] of items.entries()) {
+      await page.getByRole('button', { name: '添加规格', exact: true }).nth(t).click()
+      const row = t === 0 ? k : specs[0][1].length + k
+      await page.getByLabel('规格名称', { exact: true }).nth(row).fill(item)
+      await page.getByLabel('额外价格', { exact: true }).nth(row).fill(price)
+    }
+  }
+
+  // a confirm without cover is refused before anything is sent
+  await page.getByRole('button', { name: '确认' }).click()
+  await expect(page.getByText('请上传商品封面')).toBeVisible()
+
+  await page.getByRole('button', { name: '上传商品图片' }).click()
+  await expect(page.getByRole('heading', { name: '图片空间' })).toBeVisible()
+  const cover = await uploadThroughCropper(page, origin, 'soup.png')
+  expect((await fetch(cover)).status).toBe(200)
+
+  // "本地相册" and the add screen's "确认" share the "add" throttle of 3000 ms
+  await page.waitForTimeout(3000)
+  await page.getByRole('button', { name: '确认' }).click()
+  const section = page.getByRole('region', { name: CATEGORY })
+  await expect(section.getByText('番茄蛋花汤')).toBeVisible({ timeout: 10_000 })
+  await expect(section.getByText('价格:18.8')).toBeVisible()
+
+  // edit the discounted price
+  await section.getByRole('button', { name: '编辑' }).click()
+  await expect(page.getByRole('heading', { name: '编辑商品' })).toBeVisible()
+  await expect(page.getByRole('textbox', { name: '原价', exact: true })).toHaveValue('19.99')
+  await expect(page.getByLabel('规格类型', { exact: true }).first()).toHaveValue('份量')
+  await expect(page.getByLabel('额外价格', { exact: true }).nth(1)).toHaveValue('3.5')
+  await page.getByRole('textbox', { name: '优惠价', exact: true }).fill('17.5')
+  await page.getByRole('button', { name: '确认' }).click()
+  await expect(section.getByText('价格:17.5')).toBeVisible({ timeout: 10_000 })
+
+  // off sale, then delete
+  await section.getByRole('button', { name: '下 架' }).click()
+  await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
+  await expect(section.getByRole('button', { name: '上 架' })).toBeVisible()
+  await section.getByRole('button', { name: '删除' }).click()
+  await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
+  await expect(section.getByText('番茄蛋花汤')).toHaveCount(0)
+})
+
+test('the image space: search by name and "换一批"', async ({ page, origin, loginByPassword }) => {
+  await loginByPassword(page)
+  await addCategory(page, origin, '面点')
+  await openAddScreen(page)
+  await page.getByRole('button', { name: '上传商品图片' }).click()
+
+  const grid = page.getByRole('list', { name: '图片库' })
+  const names = () =>
+    grid.getByRole('button').evaluateAll((els) => els.map((el) => el.getAttribute('aria-label')))
+  await expect(grid.getByRole('button').first()).toBeVisible()
+  expect((await names()).length).toBeLessThanOrEqual(15)
+
+  await page.getByPlaceholder('图片名称').fill('鱼')
+  await page.getByPlaceholder('图片名称').press('Enter')
+  await expect.poll(async () => (await names()).every((n) => n?.includes('鱼'))).toBe(true)
+  const found = await names()
+  expect(found.length).toBeGreaterThan(0)
+  // with a search text fewer than 15 pictures come back round to the same batch
+  await page.getByRole('button', { name: '换一批' }).click()
+  expect(await names()).toEqual(found)
+
+  // an empty box loads a batch of the whole library again
+  await page.getByPlaceholder('图片名称').fill('')
+  const reload = page.waitForResponse((r) => r.url().endsWith('/store/good/search'))
+  await page.getByRole('button', { name: '换一批' }).click()
+  await reload
+  await expect.poll(async () => (await names()).some((n) => !n?.includes('鱼'))).toBe(true)
+
+  // a chosen library picture becomes the cover
+  const first = grid.getByRole('button').first()
+  const picked = await first.locator('img').getAttribute('src')
+  await first.click()
+  await expect(first).toHaveAttribute('aria-pressed', 'true')
+  await page.getByRole('button', { name: '确定' }).click()
+  await expect(page.getByRole('button', { name: '商品封面' }).locator('img')).toHaveAttribute('src', picked!)
+})
+
+test('a second upload replacing the first removes the first from the server', async ({
+  page,
+  origin,
+  loginByPassword,
+}) => {
+  await loginByPassword(page)
+  await addCategory(page, origin, '小吃')
+  await openAddScreen(page)
+
+  await page.getByRole('button', { name: '上传商品图片' }).click()
+  const first = await uploadThroughCropper(page, origin, 'first.png')
+  expect((await fetch(first)).status).toBe(200)
+
+  await page.getByRole('button', { name: '商品封面' }).click()
+  await page.getByRole('button', { name: '更换图片' }).click()
+  // "本地相册" shares the "add" throttle: a second tap within 3000 ms does nothing
+  await page.waitForTimeout(3000)
+  const second = await uploadThroughCropper(page, origin, 'second.png', first)
+  expect(second).not.toBe(first)
+  await expect.poll(async () => (await fetch(first)).status).toBe(404)
+  expect((await fetch(second)).status).toBe(200)
+})
