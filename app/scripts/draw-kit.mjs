@@ -51,9 +51,7 @@ export function createKit(ctx, w, h) {
     ctx.fillRect(0, 0, w, h)
   }
 
-  function rect(x, y, width, height, radius, fill, stroke, lineWidth = 2) {
-    ctx.beginPath()
-    ctx.roundRect(x, y, width, height, radius)
+  function paint(fill, stroke, lineWidth) {
     if (fill) {
       ctx.fillStyle = fill
       ctx.fill()
@@ -65,18 +63,16 @@ export function createKit(ctx, w, h) {
     }
   }
 
+  function rect(x, y, width, height, radius, fill, stroke, lineWidth = 2) {
+    ctx.beginPath()
+    ctx.roundRect(x, y, width, height, radius)
+    paint(fill, stroke, lineWidth)
+  }
+
   function circle(x, y, r, fill, stroke, lineWidth = 2) {
     ctx.beginPath()
     ctx.arc(x, y, r, 0, Math.PI * 2)
-    if (fill) {
-      ctx.fillStyle = fill
-      ctx.fill()
-    }
-    if (stroke) {
-      ctx.strokeStyle = stroke
-      ctx.lineWidth = lineWidth
-      ctx.stroke()
-    }
+    paint(fill, stroke, lineWidth)
   }
 
   function shadow(color = 'rgba(120, 60, 0, 0.18)', blur = 30, y = 12) {
@@ -89,6 +85,13 @@ export function createKit(ctx, w, h) {
     ctx.shadowColor = 'transparent'
     ctx.shadowBlur = 0
     ctx.shadowOffsetY = 0
+  }
+
+  /** a rounded panel lifted off the page by a soft shadow */
+  function raised(x, y, width, height, radius, fill, shadowColor, blur = 40, offset = 18) {
+    shadow(shadowColor, blur, offset)
+    rect(x, y, width, height, radius, fill)
+    noShadow()
   }
 
   function text(
@@ -217,6 +220,7 @@ export function createKit(ctx, w, h) {
     circle,
     shadow,
     noShadow,
+    raised,
     text,
     confetti,
     sparkle,

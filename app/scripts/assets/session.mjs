@@ -10,9 +10,7 @@ const guide = [
       const c = k.colors
       k.warmBackdrop('#fff3e0', '#ffe0b8', 'rgba(255,190,110,0.55)', 11, { y: 640, r: 360, dots: 22 })
       // phone
-      k.shadow('rgba(160, 80, 0, 0.25)', 40, 18)
-      k.rect(215, 300, 320, 620, 44, '#3d2c1e')
-      k.noShadow()
+      k.raised(215, 300, 320, 620, 44, '#3d2c1e', 'rgba(160, 80, 0, 0.25)', 40, 18)
       k.rect(231, 330, 288, 560, 30, '#ffffff')
       k.rect(325, 312, 100, 10, 5, '#5b4634')
       // order cards on the screen
@@ -94,9 +92,7 @@ const guide = [
       }
       k.rect(295, 582, 160, 3, 1, '#eadccb')
       // printer body
-      k.shadow('rgba(150, 70, 20, 0.3)', 40, 20)
-      k.rect(165, 560, 420, 240, 40, '#4b3a2c')
-      k.noShadow()
+      k.raised(165, 560, 420, 240, 40, '#4b3a2c', 'rgba(150, 70, 20, 0.3)', 40, 20)
       k.rect(165, 560, 420, 70, [40, 40, 0, 0], '#5e4a39')
       k.rect(240, 590, 270, 16, 8, '#2c2118')
       k.circle(520, 720, 16, c.leaf)
@@ -127,9 +123,7 @@ const guide = [
       const c = k.colors
       k.warmBackdrop('#fff8ec', '#ffe6c7', 'rgba(255,200,120,0.5)', 37, { y: 640, r: 360, dots: 22 })
       // the dashboard card
-      k.shadow('rgba(150, 80, 10, 0.22)', 40, 18)
-      k.rect(130, 320, 490, 520, 36, '#ffffff')
-      k.noShadow()
+      k.raised(130, 320, 490, 520, 36, '#ffffff', 'rgba(150, 80, 10, 0.22)', 40, 18)
       k.text('今日营业额', 180, 392, { size: 26, color: '#8a6d55', align: 'left' })
       k.text('¥ 3,268', 180, 452, { size: 50, weight: 700, color: c.ink, align: 'left' })
       k.rect(470, 362, 110, 40, 20, '#e9f7ec')
@@ -175,9 +169,7 @@ const guide = [
       const c = k.colors
       k.warmBackdrop('#fff1e6', '#ffd6cf', 'rgba(255,160,120,0.55)', 41, { y: 620, r: 380, dots: 26 })
       // shop front with a striped awning
-      k.shadow('rgba(150, 60, 30, 0.22)', 40, 18)
-      k.rect(170, 560, 410, 300, 20, '#ffffff')
-      k.noShadow()
+      k.raised(170, 560, 410, 300, 20, '#ffffff', 'rgba(150, 60, 30, 0.22)', 40, 18)
       for (let i = 0; i < 7; i++) {
         ctx.fillStyle = i % 2 ? '#ffffff' : c.pink
         ctx.beginPath()
@@ -255,9 +247,7 @@ export default [
       k.text('新店开业', w / 2, 250, { size: 96, weight: 900, color: '#fff', spacing: 10 })
       k.text('平台流量扶持 · 禾豆积分引流', w / 2, 330, { size: 34, color: '#fff4dd', spacing: 4 })
       // a big coupon
-      k.shadow('rgba(120, 20, 0, 0.3)', 40, 20)
-      k.rect(115, 440, 520, 300, 28, '#fffaf0')
-      k.noShadow()
+      k.raised(115, 440, 520, 300, 28, '#fffaf0', 'rgba(120, 20, 0, 0.3)', 40, 20)
       k.circle(115, 590, 30, '#ff8a3d')
       k.circle(635, 590, 30, '#ff8a3d')
       ctx.setLineDash([14, 12])
@@ -296,9 +286,17 @@ export default [
     height: 1624,
     draw(ctx, w, h, k) {
       k.fillBackground(k.linear(0, 0, 0, h, ['#ffffff', '#fff3e3']))
-      k.shadow('rgba(255, 140, 30, 0.35)', 50, 20)
-      k.rect(w / 2 - 110, 560, 220, 220, 56, k.linear(0, 560, 0, 780, ['#ffb347', '#ff9f23']))
-      k.noShadow()
+      k.raised(
+        w / 2 - 110,
+        560,
+        220,
+        220,
+        56,
+        k.linear(0, 560, 0, 780, ['#ffb347', '#ff9f23']),
+        'rgba(255, 140, 30, 0.35)',
+        50,
+        20,
+      )
       k.bean(w / 2, 690, 140, '#ffffff', '#bff0a8', '#ff9f23')
       k.text('禾豆外卖商家版', w / 2, 880, { size: 46, weight: 700, color: '#3d2c1e', spacing: 4 })
       k.text('接单 · 打印 · 经营，一个就够', w / 2, 940, { size: 26, color: '#b08a66', spacing: 2 })
