@@ -43,6 +43,15 @@ const listParams = z
     end_date: dayParam,
   })
   .refine((p) => !p.end_date || !!p.start_date, { message: '开始时间不能为空', path: ['start_date'] })
+  .refine((p) => !p.start_date || !p.end_date || dayNumber(p.start_date) <= dayNumber(p.end_date), {
+    message: '开始时间不能晚于结束时间',
+    path: ['start_date'],
+  })
+
+function dayNumber(v: string): number {
+  const [y, m, d] = v.split('-').map(Number)
+  return Date.UTC(y!, m! - 1, d!)
+}
 
 const orderId = intText.refine((n) => n >= 1, { message: '订单不存在' })
 
@@ -144,7 +153,7 @@ export interface OrderRecord {
   pay_money: number
   /** delivery fee in fen (the card shows fen / 100, as the refund dialog does) */
   rider_money: number
-  /** service fee as the card shows it (yuan text, e.g. "0.66") */
+  /** the platform's service fee, as the card shows it: yuan text, e.g. "0.66" */
   service: string
   /** settlement state as the card shows it */
   moneyStatus: string

@@ -1,6 +1,7 @@
 /** Row types of every table; one Database interface for the query builder. Areas add their tables here. */
 import type { Generated } from 'kysely'
 import type { GoodsTables } from './goods.table.ts'
+import type { OrdersTables } from './orders.table.ts'
 
 export interface StoresTable {
   id: Generated<number>
@@ -63,4 +64,4 @@ export interface CoreTables {
   system_reports: SystemReportsTable
 }
 
-export interface Database extends CoreTables, GoodsTables {}
+export interface Database extends CoreTables, GoodsTables, OrdersTables {}

@@ -6,6 +6,7 @@
 import type { FastifyInstance } from 'fastify'
 import { ok, refuse } from '../http/envelope.ts'
 import type { Services } from '../services/index.ts'
+import { simulatorDevRoutes } from './simulator/routes.ts'
 
 export type DevModule = (app: FastifyInstance, services: Services) => void | Promise<void>
 
@@ -99,7 +100,7 @@ ${lines || '<tr><td colspan="3">还没有短信</td></tr>'}
 }
 
 /** Dev modules of every area; add yours here. */
-const devModules: DevModule[] = [coreDevRoutes]
+const devModules: DevModule[] = [coreDevRoutes, simulatorDevRoutes]
 
 export async function registerDevRoutes(app: FastifyInstance, services: Services) {
   if (!services.settings.devTools) return

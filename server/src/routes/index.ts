@@ -8,6 +8,9 @@ import { registerSmsRoutes } from './api/sms.ts'
 import { registerInfoRoutes } from './store/info.ts'
 import { registerGoodRoutes } from './store/good.ts'
 import { registerUploadRoutes } from './api/upload.ts'
+import { registerOrderRoutes } from './store/index.ts'
+import { registerPrinterRoutes } from './store/printer.ts'
+import { registerNoticeRoutes } from './store/notice.ts'
 
 type RouteModule = (app: FastifyInstance, services: Services) => void | Promise<void>
 
@@ -21,6 +24,9 @@ const modules: RouteModule[] = [
   registerInfoRoutes,
   registerGoodRoutes,
   registerUploadRoutes,
+  registerOrderRoutes,
+  registerPrinterRoutes,
+  registerNoticeRoutes,
 ]
 
 export async function registerRoutes(app: FastifyInstance, services: Services) {

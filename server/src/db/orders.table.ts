@@ -1,0 +1,109 @@
+/** Row types of the orders area: orders and groups, steps, refund ledger, printers, receipts, announcements. */
+import type { ColumnType, Generated } from 'kysely'
+
+export interface OrderGroupsTable {
+  id: Generated<number>
+  store_id: number
+  size: Generated<number>
+  created_at: number
+}
+
+/** Amounts in fen, times in ms. `address_json` and `goods_json` are JSON texts. */
+export interface OrdersTable {
+  id: Generated<number>
+  store_id: number
+  group_id: number | null
+  order_num: string
+  user_id: number
+  nick_name: Generated<string>
+  avatar_url: Generated<string>
+  type: number
+  status: number
+  prev_status: number | null
+  address_json: string
+  goods_json: string
+  remark: Generated<string>
+  box_money: Generated<number>
+  pay_money: number
+  rider_money: Generated<number>
+  service_money: Generated<number>
+  settled: Generated<number>
+  rider_id: number | null
+  rider_name: string | null
+  rider_phone: string | null
+  refund: Generated<number>
+  refund_des: string | null
+  refund_msg: Generated<string>
+  refund_img: Generated<string>
+  refund_time: number | null
+  created_at: number
+  updated_at: number
+  /** derived from status by the database: -1 unpaid, 0 closed, 1 in progress, 2 completed, 3 refunding */
+  phase: ColumnType<number, never, never>
+}
+
+export interface OrderPhaseCountsTable {
+  store_id: number
+  phase: number
+  n: number
+}
+
+export interface OrderStepsTable {
+  id: Generated<number>
+  order_id: number
+  store_id: number
+  from_status: number | null
+  to_status: number
+  actor: 'store' | 'customer' | 'rider' | 'platform'
+  at: number
+}
+
+export interface OrderLedgerTable {
+  id: Generated<number>
+  store_id: number
+  order_id: number
+  user_id: number
+  kind: 'refund' | 'rider_fee'
+  amount: number
+  at: number
+}
+
+export interface PrintersTable {
+  id: Generated<number>
+  store_id: number
+  print_type: number
+  print_sn_id: string
+  print_key: Generated<string>
+  print_name: string
+  kitchen: Generated<number>
+  created_at: number
+}
+
+export interface PrintedReceiptsTable {
+  id: Generated<number>
+  store_id: number
+  printer_sn: string
+  order_id: number | null
+  content: string
+  printed_at: number
+}
+
+export interface NoticesTable {
+  id: Generated<number>
+  type: number
+  msg: string
+  num: Generated<number>
+  active: Generated<number>
+  created_at: number
+}
+
+export interface OrdersTables {
+  order_groups: OrderGroupsTable
+  orders: OrdersTable
+  order_phase_counts: OrderPhaseCountsTable
+  order_steps: OrderStepsTable
+  order_ledger: OrderLedgerTable
+  printers: PrintersTable
+  printed_receipts: PrintedReceiptsTable
+  notices: NoticesTable
+}

@@ -1,0 +1,198 @@
+/**
+ * What customers and riders do, played by the simulator: each event changes the database, sends the
+ * "orderStatus" frames and raises a push notification that opens the order list.
+ */
+import { DELIVERY_TYPE, ORDER_STATE as S } from '@hedou/contract'
+import { Refusal } from '../../http/envelope.ts'
+import type { Services } from '../../services/index.ts'
+import { announce, logSteps, type Change } from '../../services/orders/changes.ts'
+import { requestRefund } from '../../services/orders/refunds.ts'
+import { RIDER_EVENTS, REFUNDABLE, STATE_NAMES, type RiderEvent } from '../../services/orders/states.ts'
+import { makeCustomer, makeOrder, pickRider, REFUND_REASONS, storeMenu, type Random } from './customers.ts'
+
+type Sim = Pick<Services, 'db' | 'clock' | 'channel' | 'push'>
+
+const serial = (now: number, random: Random) =>
+  `${String(now).slice(-7)}${String(Math.floor(random() * 1000)).padStart(3, '0')}`
+
+/** The store named by `storeId`, or the first store (the demo store). */
+export async function resolveStore(sim: Sim, storeId?: number): Promise<number> {
+  let query = sim.db.selectFrom('stores').select('id').orderBy('id').limit(1)
+  if (storeId !== undefined) query = query.where('id', '=', storeId)
+  const row = await query.executeTakeFirst()
+  if (!row) throw new Refusal(storeId === undefined ? '还没有店铺' : '店铺不存在')
+  return row.id
+}
+
+export interface PlacedOrder {
+  storeId: number
+  orderIds: number[]
+  groupId: number | null
+}
+
+/** A customer pays an order (or `members` customers a group-buy group): it waits for the store to accept. */
+export async function placeOrder(
+  sim: Sim,
+  random: Random,
+  options: { storeId?: number; members?: number; type?: number },
+): Promise<PlacedOrder> {
+  const storeId = await resolveStore(sim, options.storeId)
+  const now = sim.clock.now()
+  const menu = await storeMenu(sim.db, storeId)
+  const members = options.members ?? 0
+  const placed = await sim.db.transaction().execute(async (trx) => {
+    let groupId: number | null = null
+    if (members > 0) {
+      groupId = (
+        await trx
+          .insertInto('order_groups')
+          .values({ store_id: storeId, size: members, created_at: now })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id
+    }
+    const rows = Array.from({ length: Math.max(1, members) }, () =>
+      makeOrder(random, menu, {
+        storeId,
+        createdAt: now,
+        serial: serial(now, random),
+        status: S.waitingStore,
+        // a group-buy group is delivered by the store as one
+        type: groupId !== null ? DELIVERY_TYPE.store : options.type,
+        groupId,
+        customer: makeCustomer(random),
+      }),
+    )
+    const ids = await trx.insertInto('orders').values(rows).returning('id').execute()
+    const changes: Change[] = ids.map((r) => ({ orderId: r.id, storeId, from: S.unpaid, to: S.waitingStore }))
+    await logSteps(trx, changes, 'customer', now)
+    return { changes, groupId }
+  })
+  announce(
+    sim,
+    placed.changes,
+    placed.groupId !== null
+      ? { title: '新拼团订单', body: `您有一个${members}人拼团订单，请及时接单` }
+      : { title: '新订单', body: '您有一笔新的外卖订单，请及时接单' },
+  )
+  return { storeId, orderIds: placed.changes.map((c) => c.orderId), groupId: placed.groupId }
+}
+
+const RIDER_ORDER: RiderEvent[] = ['take', 'arrive', 'pickup', 'deliver']
+
+/**
+ * A rider takes, reaches the store with, picks up or delivers a rider-delivered order. Without `orderId`
+ * the oldest order waiting for that event is chosen; without `action` the order's next rider event.
+ */
+export async function riderEvent(
+  sim: Sim,
+  random: Random,
+  options: { storeId?: number; orderId?: number; action?: RiderEvent },
+) {
+  const storeId = await resolveStore(sim, options.storeId)
+  const actions = options.action ? [options.action] : RIDER_ORDER
+  const waiting = actions.flatMap((a) => RIDER_EVENTS[a].from as readonly number[])
+  let query = sim.db
+    .selectFrom('orders')
+    .select(['id', 'status', 'rider_name'])
+    .where('store_id', '=', storeId)
+    .where('type', '=', DELIVERY_TYPE.rider)
+    .where('status', 'in', waiting)
+    .orderBy('created_at')
+    .orderBy('id')
+    .limit(1)
+  if (options.orderId !== undefined) query = query.where('id', '=', options.orderId)
+  const order = await query.executeTakeFirst()
+  if (!order) throw new Refusal('没有等待骑手的订单')
+  const action = actions.find((a) => (RIDER_EVENTS[a].from as readonly number[]).includes(order.status))!
+  const to = RIDER_EVENTS[action].to
+  const now = sim.clock.now()
+  const rider = order.rider_name ? null : pickRider(random)
+  const change: Change = { orderId: order.id, storeId, from: order.status, to }
+  await sim.db.transaction().execute(async (trx) => {
+    await trx
+      .updateTable('orders')
+      .set({
+        status: to,
+        updated_at: now,
+        ...(rider
+          ? { rider_id: 1 + Math.floor(random() * 3), rider_name: rider[0], rider_phone: rider[1] }
+          : {}),
+        ...(to === S.completed ? { settled: 1 } : {}),
+      })
+      .where('id', '=', order.id)
+      .where('status', '=', order.status)
+      .execute()
+    await logSteps(trx, [change], 'rider', now)
+  })
+  const pushes: Partial<Record<RiderEvent, { title: string; body: string }>> = {
+    take: { title: '骑手已接单', body: '骑手正在赶往门店，请尽快出餐' },
+    deliver: { title: '订单已送达', body: '骑手已将订单送达顾客' },
+  }
+  announce(sim, [change], pushes[action])
+  return { storeId, orderId: order.id, action, status: to }
+}
+
+/** A customer asks for a refund of `orderId`, or of a recent order that can still be refunded. */
+export async function customerRefund(
+  sim: Sim,
+  random: Random,
+  options: { storeId?: number; orderId?: number; reason?: string; msg?: string },
+) {
+  const storeId = await resolveStore(sim, options.storeId)
+  let orderId = options.orderId
+  if (orderId === undefined) {
+    const row = await sim.db
+      .selectFrom('orders')
+      .select('id')
+      .where('store_id', '=', storeId)
+      .where('status', 'in', [...REFUNDABLE])
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst()
+    if (!row) throw new Refusal('没有可以申请退款的订单')
+    orderId = row.id
+  }
+  const reason = options.reason || REFUND_REASONS[Math.floor(random() * REFUND_REASONS.length)]!
+  await requestRefund(sim, storeId, orderId, {
+    refund_des: reason,
+    refund_msg: options.msg ?? '希望商家尽快处理',
+  })
+  return { storeId, orderId, status: S.refundRequested }
+}
+
+/**
+ * Sets a state directly (the platform's own correction), e.g. to show a live rename on the order list:
+ * the frame carries `statusName` when given, else the state's name.
+ */
+export async function setStatus(sim: Sim, options: { orderId: number; status: number; statusName?: string }) {
+  if (!(options.status in STATE_NAMES)) throw new Refusal('没有这个订单状态')
+  const order = await sim.db
+    .selectFrom('orders')
+    .select(['id', 'store_id', 'status'])
+    .where('id', '=', options.orderId)
+    .executeTakeFirst()
+  if (!order) throw new Refusal('订单不存在')
+  const now = sim.clock.now()
+  const change: Change = {
+    orderId: order.id,
+    storeId: order.store_id,
+    from: order.status,
+    to: options.status,
+    statusName: options.statusName || undefined,
+  }
+  await sim.db.transaction().execute(async (trx) => {
+    await trx
+      .updateTable('orders')
+      .set({ status: options.status, updated_at: now })
+      .where('id', '=', order.id)
+      .execute()
+    await logSteps(trx, [change], 'platform', now)
+  })
+  announce(sim, [change], {
+    title: '订单状态更新',
+    body: `订单状态已变为「${change.statusName ?? STATE_NAMES[options.status]}」`,
+  })
+  return { storeId: order.store_id, orderId: order.id, status: options.status }
+}

@@ -1,0 +1,23 @@
+/** The order area (/store/index/…): the order list, the group-buy list, order steps and refund decisions. */
+import type { FastifyInstance } from 'fastify'
+import { reply, storeRoute } from '../../http/route.ts'
+import type { Services } from '../../services/index.ts'
+import { listGroups, listOrders } from '../../services/orders/orders.ts'
+import { decideRefund } from '../../services/orders/refunds.ts'
+import { takeStep } from '../../services/orders/steps.ts'
+
+export function registerOrderRoutes(app: FastifyInstance, services: Services) {
+  const { db } = services
+  storeRoute(app, services, '/store/index/indexs', (query, { caller }) =>
+    listOrders(db, caller.storeId, query),
+  )
+  storeRoute(app, services, '/store/index/teams', (query, { caller }) =>
+    listGroups(db, caller.storeId, query),
+  )
+  storeRoute(app, services, '/store/index/status', ({ order_id, status }, { caller }) =>
+    takeStep(services, caller.storeId, order_id, status),
+  )
+  storeRoute(app, services, '/store/index/refund_order', async ({ id, type }, { caller }) =>
+    reply(200, await decideRefund(services, caller.storeId, id, type)),
+  )
+}

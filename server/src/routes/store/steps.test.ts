@@ -1,0 +1,96 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { DELIVERY_TYPE as T, ORDER_STATE as S } from '@hedou/contract'
+import { buildTestApp } from '../../test/helper.ts'
+import { addGroup, addOrder } from '../../services/orders/fixtures.ts'
+
+type Kit = Awaited<ReturnType<typeof buildTestApp>>
+let kit: Kit
+let store: Awaited<ReturnType<Kit['loginAs']>>
+
+beforeEach(async () => {
+  kit = await buildTestApp()
+  store = await kit.loginAs()
+})
+afterEach(() => kit.close())
+
+const step = (order_id: number, status: number) =>
+  kit.post('/store/index/status', { token: store.token, order_id, status })
+const statusOf = async (id: number) =>
+  (await kit.db.selectFrom('orders').select('status').where('id', '=', id).executeTakeFirstOrThrow()).status
+
+describe('the store steps through an order', () => {
+  it.each([
+    // type, from, to, next label, next step
+    [T.store, S.waitingStore, S.accepted, '开始配送', S.storeDelivering],
+    [T.store, S.accepted, S.storeDelivering, '已送达', S.completed],
+    [T.store, S.storeDelivering, S.completed, '', 0],
+    [T.pickup, S.waitingStore, S.accepted, '备餐完成', S.awaitingPickup],
+    [T.pickup, S.accepted, S.awaitingPickup, '确认取餐', S.completed],
+    [T.pickup, S.awaitingPickup, S.completed, '', 0],
+    // riders carry a rider-delivered order once the store has accepted it
+    [T.rider, S.waitingStore, S.accepted, '', 0],
+  ])('type %i: %i → %i offers "%s" next', async (type, from, to, btn, btnStatus) => {
+    const id = await addOrder(kit.db, store.storeId, { status: from, type })
+    const res = await step(id, to)
+    expect(res).toMatchObject({ code: 200, data: { btn, btnStatus, status: to } })
+    expect(res.data.statusName).not.toBe('')
+    expect(await statusOf(id)).toBe(to)
+    expect(kit.channel.frames).toEqual([
+      {
+        identity: store.identity,
+        frame: { type: 'orderStatus', data: { id, statusName: res.data.statusName } },
+      },
+    ])
+    const log = await kit.db.selectFrom('order_steps').selectAll().where('order_id', '=', id).execute()
+    expect(log).toMatchObject([{ from_status: from, to_status: to, actor: 'store' }])
+  })
+
+  it.each([
+    ['a second tap', T.store, S.accepted, S.accepted, '请勿重复操作'],
+    ['a stale card', T.store, S.storeDelivering, S.accepted, '不能进行此操作'],
+    ['skipping a step', T.store, S.waitingStore, S.completed, '不能进行此操作'],
+    ['a step of another delivery type', T.rider, S.accepted, S.storeDelivering, '不能进行此操作'],
+    ['a step on a finished order', T.store, S.completed, S.completed, '请勿重复操作'],
+    ['a step while a refund is asked', T.store, S.refundRequested, S.accepted, '请先处理退款'],
+    ['a made-up state', T.store, S.waitingStore, 77, '不能进行此操作'],
+  ])('refuses %s with code 500 and leaves the order as it was', async (_case, type, from, requested, msg) => {
+    const id = await addOrder(kit.db, store.storeId, { status: from, type })
+    const res = await step(id, requested)
+    expect(res.code).toBe(500)
+    expect(res.msg).toContain(msg)
+    expect(await statusOf(id)).toBe(from)
+    expect(kit.channel.frames).toEqual([])
+  })
+
+  it('refuses the second of two taps sent together', async () => {
+    const id = await addOrder(kit.db, store.storeId, { status: S.waitingStore })
+    const replies = await Promise.all([step(id, S.accepted), step(id, S.accepted)])
+    expect(replies.map((r) => r.code).sort()).toEqual([200, 500])
+    expect(kit.channel.frames).toHaveLength(1)
+  })
+
+  it('moves a whole group-buy group, except members in another state', async () => {
+    const { members } = await addGroup(kit.db, store.storeId, [
+      S.waitingStore,
+      S.waitingStore,
+      S.refundRequested,
+    ])
+    const res = await step(members[0]!, S.accepted)
+    expect(res.data).toMatchObject({ btn: '开始配送', btnStatus: S.storeDelivering, status: S.accepted })
+    expect(await Promise.all(members.map(statusOf))).toEqual([S.accepted, S.accepted, S.refundRequested])
+    expect(kit.channel.frames.map((f) => f.frame.data.id)).toEqual(members.slice(0, 2))
+    // the group follows the app's fixed sequence whatever the members' delivery type
+    expect((await step(members[0]!, S.storeDelivering)).code).toBe(200)
+    expect((await step(members[0]!, S.completed)).data).toMatchObject({ btn: '', btnStatus: 0 })
+  })
+
+  it('refuses an unknown order and bad parameters', async () => {
+    expect(await step(999, S.accepted)).toMatchObject({ code: 500, msg: '订单不存在' })
+    expect(
+      (await kit.post('/store/index/status', { token: store.token, order_id: 'x', status: 5 })).code,
+    ).toBe(500)
+    expect(
+      (await kit.post('/store/index/status', { token: 'nope-nope-nope-nope', order_id: 1, status: 5 })).code,
+    ).toBe(10)
+  })
+})

@@ -1,0 +1,65 @@
+/** Test fixtures of the orders area: orders in a chosen state, groups, a bound printer. */
+import { DELIVERY_TYPE } from '@hedou/contract'
+import type { DB } from '../../db/index.ts'
+import { makeOrder, seededRandom } from '../../dev/simulator/customers.ts'
+
+const MENU = [{ title: '牛肉面', pic: 'http://goods.test/n.jpg', r_price: 2000, box_money: 100 }]
+let serial = 0
+
+export interface OrderFixture {
+  status: number
+  type?: number
+  createdAt?: number
+  groupId?: number | null
+  riderMoney?: number
+  payMoney?: number
+  prevStatus?: number
+  refund?: number
+}
+
+export async function addOrder(db: DB, storeId: number, f: OrderFixture): Promise<number> {
+  const row = makeOrder(seededRandom(++serial), MENU, {
+    storeId,
+    createdAt: f.createdAt ?? Date.now(),
+    serial: String(++serial).padStart(8, '0'),
+    status: f.status,
+    type: f.type ?? DELIVERY_TYPE.store,
+    groupId: f.groupId ?? null,
+  })
+  if (f.riderMoney !== undefined) row.rider_money = f.riderMoney
+  if (f.payMoney !== undefined) row.pay_money = f.payMoney
+  if (f.prevStatus !== undefined) row.prev_status = f.prevStatus
+  if (f.refund !== undefined) {
+    row.refund = f.refund
+    row.refund_des = '送达太慢'
+    row.refund_time = row.created_at
+  }
+  const { id } = await db.insertInto('orders').values(row).returning('id').executeTakeFirstOrThrow()
+  return id
+}
+
+/** A group-buy group whose members are in the given states (the first one leads). */
+export async function addGroup(db: DB, storeId: number, states: number[], createdAt = Date.now()) {
+  const { id } = await db
+    .insertInto('order_groups')
+    .values({ store_id: storeId, size: states.length, created_at: createdAt })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  const members: number[] = []
+  for (const status of states) members.push(await addOrder(db, storeId, { status, groupId: id, createdAt }))
+  return { groupId: id, members }
+}
+
+export async function bindPrinter(db: DB, storeId: number, sn = 'SN-TEST-1') {
+  await db
+    .insertInto('printers')
+    .values({
+      store_id: storeId,
+      print_type: 1,
+      print_sn_id: sn,
+      print_key: 'k',
+      print_name: '前台',
+      created_at: Date.now(),
+    })
+    .execute()
+}

@@ -1,0 +1,39 @@
+/**
+ * Times as the store reads them. The platform's stores are all in China: receipt times, `p_time` and the
+ * list's date filter use UTC+8 whatever the server's own time zone is.
+ */
+const OFFSET = 8 * 3600 * 1000
+const DAY = 24 * 3600 * 1000
+
+const pad = (n: number) => String(n).padStart(2, '0')
+
+/** "YYYY-MM-DD HH:mm:ss" in store time; '' for null. */
+export function storeTime(ms: number | null): string {
+  if (ms === null) return ''
+  const d = new Date(ms + OFFSET)
+  return (
+    `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ` +
+    `${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`
+  )
+}
+
+/** The first ms of a day "YYYY-M-D" in store time (the contract has checked the text). */
+export function dayStart(day: string): number {
+  const [y, m, d] = day.split('-').map(Number)
+  return Date.UTC(y!, m! - 1, d!) - OFFSET
+}
+
+/** [from, to) of the days from `start` to `end` inclusive; an open end when `end` is not set. */
+export function dayRange(start?: string, end?: string): { from: number; to: number } | null {
+  if (!start) return null
+  return { from: dayStart(start), to: end ? dayStart(end) + DAY : Number.MAX_SAFE_INTEGER }
+}
+
+/** A JSON text of our own columns; `fallback` if it was ever stored unreadable. */
+export function parseJson<T>(text: string, fallback: T): T {
+  try {
+    return JSON.parse(text) as T
+  } catch {
+    return fallback
+  }
+}

@@ -1,0 +1,166 @@
+/** Reading orders: the order list and the group-buy list, page by page, as the contract's records. */
+import { sql } from 'kysely'
+import type { GroupMemberRecord, GroupRecord, OrderPage, OrderRecord, OrderTab } from '@hedou/contract'
+import type { DB } from '../../db/index.ts'
+import type { OrdersTable } from '../../db/orders.table.ts'
+import type { Selectable } from 'kysely'
+import { deliveryName, flowOf, nextStep, stateName } from './states.ts'
+import { dayRange, parseJson, storeTime } from './format.ts'
+import { hasPrinter } from './printing.ts'
+
+export type OrderRow = Selectable<OrdersTable>
+
+/** Orders (or groups) per page of both lists. */
+export const PAGE_SIZE = 10
+
+export interface ListQuery {
+  pagesize: number
+  type: OrderTab
+  start_date?: string
+  end_date?: string
+}
+
+const yuan = (fen: number) => (fen / 100).toFixed(2)
+
+function baseRecord(row: OrderRow) {
+  return {
+    id: row.id,
+    order_num: row.order_num,
+    status: row.status,
+    statusName: stateName(row.status),
+    type: row.type,
+    typeName: deliveryName(row.type),
+    btn: nextStep(flowOf(row), row.status),
+    user_id: row.user_id,
+    nick_name: row.nick_name,
+    avatar_url: row.avatar_url,
+    ...(row.rider_name !== null
+      ? { rider_info: { name: row.rider_name, phone: row.rider_phone ?? '' } }
+      : {}),
+    remark: row.remark,
+    box_money: row.box_money,
+    pay_money: row.pay_money,
+    rider_money: row.rider_money,
+    service: yuan(row.service_money),
+    moneyStatus: row.status === 10 ? '已退款' : row.settled ? '已结算' : '未结算',
+    p_time: storeTime(row.created_at),
+    refund: row.refund,
+    refund_des: row.refund_des,
+    refund_msg: row.refund_msg,
+    refund_img: row.refund_img,
+    refund_time: storeTime(row.refund_time),
+  }
+}
+
+export function orderRecord(row: OrderRow): OrderRecord {
+  const { address_json, goods_json } = row
+  return {
+    ...baseRecord(row),
+    address_json: parseJson(address_json, { username: '', phone: '', address: '' }),
+    goods_json: parseJson(goods_json, []),
+  }
+}
+
+export function memberRecord(row: OrderRow): GroupMemberRecord {
+  return { ...baseRecord(row), address_json: row.address_json, goods_json: row.goods_json }
+}
+
+const pagesOf = (total: number) => Math.ceil(total / PAGE_SIZE)
+
+/** The tab's condition on a single order's phase (see the migration's `phase`). */
+function phaseCondition(tab: OrderTab) {
+  // "all" leaves unpaid orders out; `+phase` keeps the planner on the newest-first index
+  return tab === 0 ? sql`+phase >= 0` : sql`phase = ${tab}`
+}
+
+async function countOrders(db: DB, storeId: number, q: ListQuery): Promise<number> {
+  const range = dayRange(q.start_date, q.end_date)
+  if (!range) {
+    const row = await db
+      .selectFrom('order_phase_counts')
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('n'), sql<number>`0`).as('n'))
+      .where('store_id', '=', storeId)
+      .where(q.type === 0 ? sql<boolean>`phase >= 0` : sql<boolean>`phase = ${q.type}`)
+      .executeTakeFirst()
+    return Number(row?.n ?? 0)
+  }
+  const { rows } = await sql<{ n: number }>`
+    SELECT count(*) AS n FROM orders
+    WHERE store_id = ${storeId} AND group_id IS NULL AND ${phaseCondition(q.type)}
+      AND created_at >= ${range.from} AND created_at < ${range.to}`.execute(db)
+  return Number(rows[0]?.n ?? 0)
+}
+
+/** `/store/index/indexs`: a page of the store's single orders, newest first. */
+export async function listOrders(db: DB, storeId: number, q: ListQuery): Promise<OrderPage<OrderRecord>> {
+  const [total, print] = await Promise.all([countOrders(db, storeId, q), hasPrinter(db, storeId)])
+  const page = pagesOf(total)
+  if (q.pagesize > page) return { data: [], page, print }
+  const range = dayRange(q.start_date, q.end_date)
+  const dates = range ? sql`AND created_at >= ${range.from} AND created_at < ${range.to}` : sql``
+  const { rows } = await sql<OrderRow>`
+    SELECT * FROM orders
+    WHERE store_id = ${storeId} AND group_id IS NULL AND ${phaseCondition(q.type)} ${dates}
+    ORDER BY created_at DESC, id DESC
+    LIMIT ${PAGE_SIZE} OFFSET ${(q.pagesize - 1) * PAGE_SIZE}`.execute(db)
+  return { data: rows.map(orderRecord), page, print }
+}
+
+/** The tab's condition on a group: by its first member's phase, and "refunding" when any member asks. */
+function groupCondition(tab: OrderTab) {
+  const lead = sql`(SELECT phase FROM orders o WHERE o.group_id = g.id ORDER BY o.id LIMIT 1)`
+  if (tab === 3) return sql`EXISTS (SELECT 1 FROM orders o WHERE o.group_id = g.id AND o.phase = 3)`
+  return tab === 0 ? sql`${lead} >= 0` : sql`${lead} = ${tab}`
+}
+
+/** `/store/index/teams`: a page of the store's group-buy groups, newest first, each with its members. */
+export async function listGroups(db: DB, storeId: number, q: ListQuery): Promise<OrderPage<GroupRecord>> {
+  const range = dayRange(q.start_date, q.end_date)
+  const where = sql`g.store_id = ${storeId} AND ${groupCondition(q.type)} ${
+    range ? sql`AND g.created_at >= ${range.from} AND g.created_at < ${range.to}` : sql``
+  }`
+  const [{ rows: counted }, print] = await Promise.all([
+    sql<{ n: number }>`SELECT count(*) AS n FROM order_groups g WHERE ${where}`.execute(db),
+    hasPrinter(db, storeId),
+  ])
+  const page = pagesOf(Number(counted[0]?.n ?? 0))
+  if (q.pagesize > page) return { data: [], page, print }
+  const { rows: groups } = await sql<{ id: number; created_at: number }>`
+    SELECT g.id, g.created_at FROM order_groups g WHERE ${where}
+    ORDER BY g.created_at DESC, g.id DESC
+    LIMIT ${PAGE_SIZE} OFFSET ${(q.pagesize - 1) * PAGE_SIZE}`.execute(db)
+  if (groups.length === 0) return { data: [], page, print }
+  const members = await db
+    .selectFrom('orders')
+    .selectAll()
+    .where(
+      'group_id',
+      'in',
+      groups.map((g) => g.id),
+    )
+    .orderBy('group_id')
+    .orderBy('id')
+    .execute()
+  const byGroup = new Map<number, GroupMemberRecord[]>()
+  for (const row of members) {
+    const list = byGroup.get(row.group_id!) ?? []
+    list.push(memberRecord(row))
+    byGroup.set(row.group_id!, list)
+  }
+  return {
+    data: groups.map((g) => ({ id: g.id, p_time: storeTime(g.created_at), group: byGroup.get(g.id) ?? [] })),
+    page,
+    print,
+  }
+}
+
+/** One order of the store; null when it does not exist or is another store's. */
+export async function findOrder(db: DB, storeId: number, orderId: number): Promise<OrderRow | null> {
+  const row = await db
+    .selectFrom('orders')
+    .selectAll()
+    .where('id', '=', orderId)
+    .where('store_id', '=', storeId)
+    .executeTakeFirst()
+  return row ?? null
+}
