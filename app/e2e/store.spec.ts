@@ -1,6 +1,6 @@
 /** The management dashboard and the goods list, against the real platform server. */
 import type { Page } from '@playwright/test'
-import { expect, formPost, readStorage, test } from './fixtures.ts'
+import { expect, formPost, readStorage, test, touchDrag } from './fixtures.ts'
 
 async function openDashboard(page: Page) {
   await page.getByRole('button', { name: '管理', exact: true }).click()
@@ -41,6 +41,16 @@ test('pausing business asks first, then the bar shows the state the server keeps
   await page.getByRole('menuitem', { name: '正常营业' }).click()
   await expect(state).toHaveAccessibleName('营业状态 正常营业')
   expect((await serverCall(page, origin, '/store/Info/index')).data.is_work).toBe(1)
+})
+
+test('a pull-down refresh shows what changed on the server', async ({ page, origin, loginByPassword }) => {
+  await loginByPassword(page)
+  await openDashboard(page)
+  const state = page.getByRole('button', { name: /^营业状态/ })
+  await expect(state).toHaveAccessibleName('营业状态 正常营业')
+  expect((await serverCall(page, origin, '/store/Info/is_work', { is_work: 0 })).code).toBe(200)
+  await touchDrag(page, { x: 187, y: 300 }, { x: 187, y: 650 })
+  await expect(state).toHaveAccessibleName('营业状态 暂停营业')
 })
 
 test('the mode toggle is remembered across a restart, and logout keeps the store id', async ({
