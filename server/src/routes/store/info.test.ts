@@ -1,11 +1,15 @@
+import { sql } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildTestApp } from '../../test/helper.ts'
-import { dayBounds } from '../../services/goods/dashboard.ts'
+import { dayBounds } from '../../services/goods/sales.ts'
 
 type Kit = Awaited<ReturnType<typeof buildTestApp>>
 let kit: Kit
+// 2026-12-23 10:00 in China
+const now = Date.parse('2026-12-23T02:00:00Z')
+const midnight = Date.parse('2026-12-22T16:00:00Z')
 beforeEach(async () => {
-  kit = await buildTestApp()
+  kit = await buildTestApp({}, { now: () => now })
 })
 afterEach(() => kit.close())
 
@@ -72,6 +76,75 @@ describe('dashboard summary', () => {
         'image/png',
       ])
     }
+  })
+})
+
+/** One order of the store, placed at `at` (ms), with its goods lines. */
+async function order(
+  storeId: number,
+  at: number,
+  status: number,
+  pay: number,
+  lines: Array<[string, number]> = [],
+) {
+  const goods = JSON.stringify(
+    lines.map(([goods_name, goods_num]) => ({
+      goods_name,
+      goods_num,
+      goods_pic: '',
+      goods_through: 0,
+      goods_price: 0,
+    })),
+  )
+  await sql`INSERT INTO orders (store_id, order_num, user_id, type, status, address_json, goods_json, pay_money, created_at, updated_at)
+    VALUES (${storeId}, ${`N${Math.random()}`}, 1, 1, ${status}, '{}', ${goods}, ${pay}, ${at}, ${at})`.execute(
+    kit.db,
+  )
+}
+
+describe('figures from the orders', () => {
+  it('counts today’s paid orders of the store only: not yesterday’s, unpaid, cancelled or refunded ones', async () => {
+    const { token, storeId } = await kit.loginAs()
+    const other = await kit.loginAs()
+    await order(storeId, midnight, 5, 2000) // accepted, at the first instant of the day
+    await order(storeId, now, 3, 3001) // completed
+    await order(storeId, now, 9, 1000) // refund asked, not yet refunded
+    await order(storeId, midnight - 1, 3, 9900) // yesterday
+    for (const status of [1, 2, 10]) await order(storeId, now, status, 5000)
+    await order(other.storeId, now, 3, 7000)
+
+    const { data } = await kit.post('/store/Info/index', { token })
+    expect(data.data).toEqual({ total: 6001, rows: 3, avg: 2000 })
+  })
+
+  it('adds the portions sold over 30 days to each goods of the list', async () => {
+    const { token, storeId } = await kit.loginAs()
+    const classify = (await kit.post('/store/Good/classify_add', { name: '主食', sort: 0, token })).data
+    for (const title of ['牛肉面', '米饭'])
+      await kit.post('/store/Good/add', {
+        token,
+        r_price: 100,
+        box_money: 0,
+        o_price: 100,
+        g_price: 100,
+        weight: 1,
+        stock: 1,
+        title,
+        classify,
+        file: 'http://goods.test/x.jpg',
+      })
+    await order(storeId, now - 29 * 86400_000, 3, 100, [
+      ['牛肉面', 2],
+      ['米饭', 1],
+    ])
+    await order(storeId, now, 5, 100, [['牛肉面', 3]])
+    await order(storeId, now - 31 * 86400_000, 3, 100, [['牛肉面', 50]]) // too old
+    await order(storeId, now, 2, 100, [['米饭', 50]]) // cancelled
+    const foods = (await kit.post('/store/Good/index', { token })).data[0].foods
+    expect(foods.map((f: any) => [f.title, f.monthly_sales])).toEqual([
+      ['牛肉面', 5],
+      ['米饭', 1],
+    ])
   })
 })
 
