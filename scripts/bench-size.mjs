@@ -52,7 +52,74 @@ export const checkpoints = [
       await page.waitForLoadState('networkidle')
     },
   },
+  {
+    name: 'goods editor',
+    goalKB: 200,
+    async reach(page, kit) {
+      await kit.login()
+      await page.goto(kit.base)
+      await kit.screen('pages/index/index')
+      await page.getByRole('button', { name: '管理' }).click()
+      await kit.screen('pages/store/store')
+      // what each further screen loads on its own (its chunks), on top of what was already there
+      const own = await ownChunks(page)
+      await page.getByText('商品管理', { exact: true }).first().click()
+      await kit.screen('pages/good/list/list')
+      own.step('goods list')
+      await page.getByRole('button', { name: '添加', exact: true }).click()
+      await page.getByText('添加商品', { exact: true }).last().click()
+      await kit.screen('pages/good/add/add')
+      own.step('add goods')
+      await page.getByRole('button', { name: '上传商品图片' }).click()
+      await kit.screen('pages/good/upImage/upImage')
+      own.step('image space')
+      const chooser = page.waitForEvent('filechooser')
+      await page.getByRole('button', { name: '本地相册' }).click()
+      await (await chooser).setFiles(path.join(root, 'app', 'public', 'static', 'images', 'logo.png'))
+      await kit.screen('platform/cropper')
+      own.step('cropper')
+      own.report(40)
+      // the checkpoint's total counts what is loaded up to the add screen
+      return own.after('add goods')
+    },
+  },
 ]
+
+/** Gzipped JS and CSS loaded between steps of a checkpoint: a screen's own chunks. */
+async function ownChunks(page) {
+  const steps = []
+  let current = []
+  page.on('response', async (response) => {
+    const type = response.request().resourceType()
+    if (type !== 'script' && type !== 'stylesheet') return
+    const entry = { url: response.url(), gzip: 0 }
+    current.push(entry)
+    try {
+      entry.gzip = gzipSync(await response.body(), { level: 9 }).length
+    } catch {
+      // a response without body counts nothing
+    }
+  })
+  return {
+    step(name) {
+      steps.push({ name, files: current })
+      current = []
+    },
+    report(goalKB) {
+      for (const { name, files } of steps) {
+        const total = files.reduce((n, f) => n + f.gzip, 0)
+        const verdict = total <= goalKB * 1024 ? `< ${goalKB} KB ok` : `> ${goalKB} KB OVER`
+        if (total > goalKB * 1024) process.exitCode = 1
+        console.log(`    own chunks of ${name.padEnd(12)}${kb(total).padStart(8)} KB  ${verdict}`)
+      }
+    },
+    /** urls first loaded in the steps after the named one */
+    after(name) {
+      const at = steps.findIndex((s) => s.name === name)
+      return new Set(steps.slice(at + 1).flatMap((s) => s.files.map((f) => f.url)))
+    },
+  }
+}
 
 function freePort() {
   return new Promise((resolve, reject) => {
@@ -172,9 +239,12 @@ async function measure(browser, base, checkpoint) {
       await kit.seed({ launchFlag: true, token: reply.data.token, store: reply.data.store })
     },
   }
-  await checkpoint.reach(page, kit)
+  // a checkpoint that goes on beyond its screen hands back the files to leave out of its total
+  const left = await checkpoint.reach(page, kit)
   await context.close()
-  const files = [...loaded.entries()].filter(([, v]) => v).map(([url, v]) => ({ url, ...v }))
+  const files = [...loaded.entries()]
+    .filter(([url, v]) => v && !(left instanceof Set && left.has(url)))
+    .map(([url, v]) => ({ url, ...v }))
   const sum = (type) => files.filter((f) => f.type === type).reduce((n, f) => n + f.gzip, 0)
   return { files, js: sum('script'), css: sum('stylesheet') }
 }
