@@ -1,6 +1,6 @@
 /**
  * What the store sold, read from the orders: today's takings for the dashboard and each dish's sales of the
- * last 30 days for the goods list. Raw SQL, so that this area needs nothing of the orders area but its table.
+ * last 30 days for the goods list.
  */
 import { sql } from 'kysely'
 import type { DB } from '../../db/index.ts'
@@ -14,32 +14,28 @@ export function dayBounds(now: number): { start: number; end: number } {
   return { start, end: start + DAY }
 }
 
-/** Orders that count as sold: paid and neither cancelled nor refunded (1 unpaid, 2 cancelled, 10 refunded). */
-const SOLD = sql.raw('orders.status NOT IN (1, 2, 10)')
-
-async function hasOrders(db: DB): Promise<boolean> {
-  const found = await sql<{ n: number }>`
-    SELECT count(*) AS n FROM sqlite_master WHERE type = 'table' AND name = 'orders'`.execute(db)
-  return Number(found.rows[0]?.n) > 0
-}
+/** Orders that do not count as sold: 1 unpaid, 2 cancelled, 10 refunded. */
+const UNSOLD = [1, 2, 10]
 
 /** Amount paid (fen) and number of the store's orders placed in [start, end). */
 export async function takings(db: DB, storeId: number, start: number, end: number) {
-  if (!(await hasOrders(db))) return { total: 0, rows: 0 }
-  const result = await sql<{ total: number | null; rows: number }>`
-    SELECT sum(pay_money) AS total, count(*) AS rows FROM orders
-    WHERE store_id = ${storeId} AND created_at >= ${start} AND created_at < ${end} AND ${SOLD}`.execute(db)
-  const row = result.rows[0]
+  const row = await db
+    .selectFrom('orders')
+    .select((eb) => [eb.fn.sum<number | null>('pay_money').as('total'), eb.fn.countAll<number>().as('rows')])
+    .where('store_id', '=', storeId)
+    .where('created_at', '>=', start)
+    .where('created_at', '<', end)
+    .where('status', 'not in', UNSOLD)
+    .executeTakeFirst()
   return { total: Number(row?.total ?? 0), rows: Number(row?.rows ?? 0) }
 }
 
 /** Portions sold per goods name over the 30 days before `now` (order lines name the goods, not its id). */
 export async function monthlySales(db: DB, storeId: number, now: number): Promise<Map<string, number>> {
-  if (!(await hasOrders(db))) return new Map()
   const result = await sql<{ name: string; n: number }>`
     SELECT json_extract(line.value, '$.goods_name') AS name, sum(json_extract(line.value, '$.goods_num')) AS n
     FROM orders, json_each(CASE WHEN json_valid(orders.goods_json) THEN orders.goods_json ELSE '[]' END) AS line
-    WHERE orders.store_id = ${storeId} AND orders.created_at >= ${now - 30 * DAY} AND ${SOLD}
+    WHERE orders.store_id = ${storeId} AND orders.created_at >= ${now - 30 * DAY} AND orders.status NOT IN (${sql.join(UNSOLD)})
     GROUP BY name`.execute(db)
   return new Map(result.rows.map((r) => [String(r.name), Number(r.n) || 0]))
 }
