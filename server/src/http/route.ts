@@ -4,10 +4,13 @@
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { endpoints, type EndpointPath } from '@hedou/contract'
-import type { z } from 'zod'
+import { z } from 'zod'
 import { authenticate, type Caller } from './auth.ts'
 import { ok, Refusal, refuse } from './envelope.ts'
 import type { Services } from '../services/index.ts'
+
+// Parameter refusals reach merchants as toasts: word them in Chinese.
+z.config(z.locales.zhCN())
 
 type Params<P extends EndpointPath> = z.output<(typeof endpoints)[P]>
 
@@ -31,7 +34,8 @@ function firstIssue(error: z.ZodError): string {
 }
 
 function wrap(result: unknown) {
-  if (result && typeof result === 'object' && 'envelope' in result) return (result as { envelope: unknown }).envelope
+  if (result && typeof result === 'object' && 'envelope' in result)
+    return (result as { envelope: unknown }).envelope
   return ok(result ?? null)
 }
 
