@@ -56,11 +56,7 @@ export const checkpoints = [
     name: 'goods editor',
     goalKB: 200,
     async reach(page, kit) {
-      await kit.login()
-      await page.goto(kit.base)
-      await kit.screen('pages/index/index')
-      await page.getByRole('button', { name: '管理' }).click()
-      await kit.screen('pages/store/store')
+      await checkpoints.find((c) => c.name === 'dashboard').reach(page, kit)
       // what each further screen loads on its own (its chunks), on top of what was already there
       const own = await ownChunks(page)
       await page.getByText('商品管理', { exact: true }).first().click()
