@@ -13,12 +13,12 @@ const typedInt = (message: string) =>
 const fen = (label: string) =>
   typedInt(`${label}必须是以分为单位的整数`).refine((n) => n >= 0, { message: `${label}不能小于0` })
 
-/** An id that may be sent as the empty text (no nameplate). */
+/** An id that may be sent as the empty text or 0 (no nameplate). */
 const optionalId = z
   .union([z.string(), z.number()])
   .transform((v) => String(v).trim())
   .refine((v) => v === '' || /^\d{1,15}$/.test(v), { message: '参数必须是整数' })
-  .transform((v) => (v === '' ? null : Number(v)))
+  .transform((v) => (v === '' || Number(v) === 0 ? null : Number(v)))
 
 const idOf = (message: string) => intText.refine((n) => n >= 1, { message })
 const idParam = idOf('参数错误')
