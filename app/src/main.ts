@@ -67,7 +67,7 @@ async function boot() {
   const media = createWebMedia({ nav, events })
 
   // a handle for poking at the stack from the console while developing
-  if (import.meta.env.DEV) Object.assign(window, { hedouNav: nav })
+  if (import.meta.env.DEV) Object.assign(window, { hedouNav: nav, hedouDialogs: dialogs, hedouApp: app })
 
   app.launch()
   createApp(ShellRoot, { nav }).mount('#app')
