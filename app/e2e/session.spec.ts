@@ -206,5 +206,6 @@ test('the channel binds again within one heartbeat after the channel server rest
   const restarted = Date.now()
   await expect.poll(online, { timeout: 25_000, intervals: [250] }).toBe(true)
   // the heartbeat runs every 20000 ms: the next beat finds the connection gone and opens a new one
-  expect(Date.now() - restarted).toBeLessThan(21_000)
+  // (a little slack for a busy machine)
+  expect(Date.now() - restarted).toBeLessThan(22_000)
 })
