@@ -2,6 +2,7 @@
 import type { Services } from '../services/index.ts'
 import { hashPassword } from '../services/passwords.ts'
 import { seedGoods } from './seed-goods.ts'
+import { seedOrders } from './seed-orders.ts'
 
 export interface DemoStore {
   storeId: number
@@ -18,7 +19,8 @@ export interface SeedContext {
 
 /** Each area registers the rows its screens need to look alive. */
 type AreaSeeder = (ctx: SeedContext) => Promise<void>
-const areaSeeders: AreaSeeder[] = [seedGoods]
+// orders after goods: the demo orders are made of the demo menu
+const areaSeeders: AreaSeeder[] = [seedGoods, seedOrders]
 
 export const DEMO_STORE_NAME = '禾豆示范店'
 

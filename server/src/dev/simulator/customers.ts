@@ -169,8 +169,12 @@ export function makeOrder(random: Random, menu: MenuItem[], plan: OrderPlan): In
     rider_id: riderInfo ? 1 + RIDERS.indexOf(riderInfo) : null,
     rider_name: riderInfo?.[0] ?? null,
     rider_phone: riderInfo?.[1] ?? null,
-    refund_time: null,
+    // every column set: rows of one multi-row insert must carry the same keys
+    refund: 0,
     refund_des: null,
+    refund_msg: '',
+    refund_img: '',
+    refund_time: null,
     created_at: plan.createdAt,
     updated_at: plan.createdAt,
   }
