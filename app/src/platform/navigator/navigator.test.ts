@@ -276,3 +276,26 @@ describe('bars, refresh and back', () => {
     expect(routes()).toEqual(['index', 'details', 'refund'])
   })
 })
+
+describe('a screen whose files cannot be fetched', () => {
+  it('leaves the stack as it was and shows the network message', async () => {
+    const kit = createTestKit()
+    const nav = createNavigator({
+      load: async (route) => {
+        if (route === DETAILS) throw new TypeError('Failed to fetch dynamically imported module')
+        return { view: null, factory: null }
+      },
+      services: () => {
+        const { nav: _n, route: _r, isFront: _f, ...services } = kit.ctx
+        return services
+      },
+      warn: () => {},
+    })
+    nav.reLaunch(INDEX)
+    nav.navigateTo(DETAILS)
+    nav.navigateTo(REFUND)
+    await nav.idle()
+    expect(nav.stack.map((i) => i.route)).toEqual([INDEX, REFUND])
+    expect(kit.lastToast()).toBe('请检查网络后重试！')
+  })
+})

@@ -7,6 +7,7 @@ import { markRaw, ref, shallowReactive, type Component, type Ref } from 'vue'
 import type { Navigator, PageHandle, Query, ScreenContext, ScreenLogic } from '../../common/screen.ts'
 import { findPage, isTabPage, normalisePath, type LoadedScreen, type PageEntry } from '../../pages.ts'
 import { parseQuery } from './query.ts'
+import { NETWORK_MESSAGE } from '../../common/global.ts'
 
 export type ScreenServices = Omit<ScreenContext, 'nav' | 'route' | 'isFront'>
 
@@ -118,7 +119,17 @@ export function createNavigator(deps: NavigatorDeps): StackNavigator {
       warn(`no screen at ${url}`)
       return null
     }
-    const loaded = await deps.load(route)
+    let loaded: LoadedScreen
+    try {
+      loaded = await deps.load(route)
+    } catch (e) {
+      // the screen's files could not be fetched (a bad network): stay where we are and say so
+      warn(`${route} could not be loaded`, e)
+      deps
+        .services()
+        .dialogs.toast({ title: NETWORK_MESSAGE, icon: 'none', duration: 1500, position: 'middle' })
+      return null
+    }
     const isTab = isTabPage(route)
     const options = isTab ? {} : parseQuery(url)
     // eslint-disable-next-line prefer-const
