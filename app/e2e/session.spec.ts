@@ -187,12 +187,12 @@ test('the advertisement from an opened notification: "跳过" with its ring, the
 
 test('the channel binds again within one heartbeat after the channel server restarts', async ({
   page,
-  loginByPassword,
+  loginBySms,
   devPost,
   origin,
 }) => {
   test.setTimeout(60_000)
-  await loginByPassword(page)
+  await loginBySms(page)
   const { store } = (await readStorage(page)) as { store: string }
   const online = async () => {
     const res = await fetch(`${origin}/dev/channel/online?identity=${encodeURIComponent(store)}`)
