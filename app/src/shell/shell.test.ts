@@ -88,6 +88,15 @@ describe('shell', () => {
     expect(bar.style.color).toBe(colour)
   })
 
+  it('setTitle changes the system bar, also where it showed the default title', async () => {
+    const { nav, host, settle } = await setup()
+    nav.reLaunch('pages/app/chat_lst/chat_lst')
+    await settle()
+    nav.top()!.ctx.nav.setTitle('消息列表')
+    await settle()
+    expect(host.querySelector('.system-bar h1')!.textContent).toBe('消息列表')
+  })
+
   it.each([
     ['no bar', 'pages/login/login'],
     ['an own bar', 'pages/good/list/list'],

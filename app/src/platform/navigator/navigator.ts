@@ -5,7 +5,14 @@
  */
 import { markRaw, ref, shallowReactive, type Component, type Ref } from 'vue'
 import type { Navigator, PageHandle, Query, ScreenContext, ScreenLogic } from '../../common/screen.ts'
-import { findPage, isTabPage, normalisePath, type LoadedScreen, type PageEntry } from '../../pages.ts'
+import {
+  DEFAULT_TITLE,
+  findPage,
+  isTabPage,
+  normalisePath,
+  type LoadedScreen,
+  type PageEntry,
+} from '../../pages.ts'
 import { parseQuery } from './query.ts'
 import { NETWORK_MESSAGE } from '../../common/global.ts'
 
@@ -162,7 +169,7 @@ export function createNavigator(deps: NavigatorDeps): StackNavigator {
       view: loaded.view ? markRaw(loaded.view) : null,
       logic,
       handle,
-      title: ref(page.title ?? ''),
+      title: ref(page.title ?? (page.bar === 'system' ? DEFAULT_TITLE : '')),
       refreshing: ref(false),
       ready: false,
       shown: false,
