@@ -208,6 +208,15 @@ export interface Point {
   y: number
 }
 
+/** Raises a push notification that the merchant opened, with its extras ({type: 1, url} switches tab). */
+export async function openNotification(page: Page, extras: { type: number; url: string }) {
+  await page.evaluate(
+    (notificationExtras) =>
+      window.dispatchEvent(new CustomEvent('hedou:notification-open', { detail: { notificationExtras } })),
+    JSON.stringify(extras),
+  )
+}
+
 /** Waits until the order list tab is the screen in front. */
 export async function expectOrderList(page: Page) {
   await expect(page).toHaveURL(/#\/pages\/index\/index/)

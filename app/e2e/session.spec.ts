@@ -4,6 +4,7 @@ import {
   DEMO_PHONE,
   expect,
   expectOrderList,
+  openNotification,
   readStorage,
   seedStorage,
   test,
@@ -168,13 +169,7 @@ test('the advertisement from an opened notification: "跳过" with its ring, the
   loginByPassword,
 }) => {
   await loginByPassword(page)
-  await page.evaluate(() =>
-    window.dispatchEvent(
-      new CustomEvent('hedou:notification-open', {
-        detail: { notificationExtras: JSON.stringify({ type: 2, url: '/pages/init/advertise' }) },
-      }),
-    ),
-  )
+  await openNotification(page, { type: 2, url: '/pages/init/advertise' })
   await expect(page).toHaveURL(/#\/pages\/init\/advertise/)
   const opened = Date.now()
   await expect(page.getByRole('button', { name: '跳过' })).toBeVisible()
