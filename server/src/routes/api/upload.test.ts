@@ -81,7 +81,7 @@ describe('uploads', () => {
     const big = Buffer.concat([JPEG, Buffer.alloc(80 * 1024)])
     const res = await upload('/api/upload/saveImage', big)
     expect(res.status).toBe(413)
-    expect(JSON.parse(res.body)).toMatchObject({ code: 500, msg: '图片过大，请选择小一些的图片' })
+    expect(JSON.parse(res.body)).toMatchObject({ code: 500, msg: '图片不能超过64KB，请换一张小些的图片' })
   })
 })
 

@@ -43,11 +43,19 @@ async function readUpload(request: FastifyRequest) {
   return { data, fields }
 }
 
-function refuseUpload(replyTo: FastifyReply, error: any) {
+/** "5MB", "64KB": the limit as a merchant reads it. */
+const sizeText = (bytes: number) =>
+  bytes >= 1024 * 1024
+    ? `${+(bytes / 1024 / 1024).toFixed(1)}MB`
+    : `${Math.max(1, Math.round(bytes / 1024))}KB`
+
+function refuseUpload(services: Services, replyTo: FastifyReply, error: any) {
   if (error instanceof Refusal)
     return replyTo.status(error.code === 415 ? 415 : 400).send(refuse(error.message))
-  if (error?.code === 'FST_REQ_FILE_TOO_LARGE')
-    return replyTo.status(413).send(refuse('图片过大，请选择小一些的图片'))
+  if (error?.code === 'FST_REQ_FILE_TOO_LARGE') {
+    const limit = sizeText(services.settings.uploadLimit)
+    return replyTo.status(413).send(refuse(`图片不能超过${limit}，请换一张小些的图片`))
+  }
   if (typeof error?.statusCode === 'number' && error.statusCode < 500)
     return replyTo.status(400).send(refuse('上传格式错误'))
   throw error
@@ -69,7 +77,7 @@ export async function registerUploadRoutes(app: FastifyInstance, services: Servi
           .type('text/plain; charset=utf-8')
           .send(saved.url)
       } catch (error) {
-        return refuseUpload(replyTo, error)
+        return refuseUpload(services, replyTo, error)
       }
     })
   }
