@@ -1,0 +1,265 @@
+#!/usr/bin/env node
+/**
+ * Render benchmark of the order list: 200 orders in ten pages, in Chromium at 375×812 under 4× CPU
+ * throttling. Measures, per page, the time from the list reply reaching the page to the new cards being
+ * painted, and the time from an orderStatus frame arriving to the renamed status being painted.
+ * The platform server is stood in for by scripted replies inside the browser, so the figures are the
+ * app's own work and the same on every run.
+ *
+ *   npm run bench:orders              build app/dist when missing, then measure
+ *   npm run bench:orders -- --build   rebuild app/dist first
+ *   npm run bench:orders -- --rate 1  another throttling rate
+ *   npm run bench:orders -- --dist d  measure the build in d
+ */
+import { spawnSync } from 'node:child_process'
+import { existsSync, readFileSync, statSync } from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium } from '@playwright/test'
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+const args = process.argv.slice(2)
+const option = (name, fallback) => (args.includes(name) ? args[args.indexOf(name) + 1] : fallback)
+const dist = path.resolve(option('--dist', path.join(root, 'app/dist')))
+const RATE = Number(option('--rate', 4))
+const PAGES = 10
+const PER_PAGE = 20
+const FRAMES = 30
+const TARGET_PAGE_MS = 100
+const TARGET_FRAME_MS = 16
+/** the order list holds a first page 300 ms after its reply on purpose; that wait is not render work */
+const FIRST_PAGE_HOLD = 300
+const APP = 'http://app.bench'
+const API = 'http://api.bench'
+
+function findChromium() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+      const candidate = path.join(dir, name)
+      if (existsSync(candidate)) return candidate
+    }
+  }
+  throw new Error('No Chromium found: install Debian chromium or set CHROMIUM_PATH')
+}
+
+if (args.includes('--build') || !existsSync(path.join(dist, 'index.html'))) {
+  const built = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' })
+  if (built.status !== 0) process.exit(built.status ?? 1)
+}
+
+const picture = `${APP}/static/images/20201026205211.jpg`
+function order(id) {
+  return {
+    id,
+    order_num: String(202612230000 + id),
+    status: 5,
+    statusName: '商家已接单',
+    type: 3,
+    typeName: '商家配送',
+    btn: { name: '开始配送', status: 20 },
+    address_json: { username: `顾客${id}`, phone: '13800000000', address: `幸福路${id}号 阳光小区3栋` },
+    user_id: 1000 + id,
+    nick_name: `顾客${id}`,
+    avatar_url: '',
+    rider_info: id % 2 ? { name: '王师傅', phone: '13911112222' } : undefined,
+    remark: id % 3 ? '' : '少放辣，多加葱',
+    goods_json: [
+      { goods_name: '招牌牛肉面', goods_num: 2, goods_pic: picture, goods_through: 3600, goods_price: 1800 },
+      { goods_name: '卤蛋', goods_num: 1, goods_pic: picture, goods_through: 300, goods_price: 300 },
+    ],
+    box_money: 100,
+    pay_money: 4300,
+    rider_money: 350,
+    service: '0.66',
+    moneyStatus: '未结算',
+    p_time: '2026-12-23 10:21:08',
+    refund: 0,
+    refund_des: null,
+    refund_msg: '',
+    refund_img: '',
+    refund_time: '',
+  }
+}
+const pageOf = (n) => Array.from({ length: PER_PAGE }, (_, i) => order((n - 1) * PER_PAGE + i + 1))
+
+const mime = { '.js': 'text/javascript', '.css': 'text/css', '.html': 'text/html', '.png': 'image/png' }
+const mimeOf = (file) => mime[path.extname(file)] ?? 'application/octet-stream'
+
+function api(pathname, params) {
+  if (pathname === '/store/index/indexs') {
+    const n = Number(params.get('pagesize'))
+    return { code: 200, msg: '操作成功', data: { data: pageOf(n), page: PAGES, print: true } }
+  }
+  if (pathname === '/store/notice/index') return { code: 500, msg: '', data: null }
+  return { code: 200, msg: '操作成功', data: null }
+}
+
+/** Runs in the page before the app: notes when list replies and frames arrive and when cards are painted. */
+function instrument() {
+  const bench = (window.__bench = { replies: [], paints: [] })
+  const afterPaint = (fn) => requestAnimationFrame(() => setTimeout(fn, 0))
+  const fetch = window.fetch.bind(window)
+  window.fetch = async (input, init) => {
+    const response = await fetch(input, init)
+    if (String(input).includes('/store/index/indexs')) {
+      const page = Number(new URLSearchParams(String(init?.body ?? '')).get('pagesize'))
+      const text = response.text.bind(response)
+      response.text = async () => {
+        const body = await text()
+        bench.replies.push({ page, at: performance.now() })
+        return body
+      }
+    }
+    return response
+  }
+  // wrapped once the page's own scripts set the socket class up, so the wrapper sees the final one
+  document.addEventListener('DOMContentLoaded', () => {
+    const Socket = window.WebSocket
+    window.WebSocket = class extends Socket {
+      constructor(...a) {
+        super(...a)
+        // registered before the app's own listener, so it notes the arrival first
+        this.addEventListener('message', () => (bench.frameAt = performance.now()))
+      }
+    }
+  })
+  let cards = 0
+  new MutationObserver(() => {
+    const now = document.querySelectorAll('article[aria-label^="订单 #"]').length
+    if (now === cards) return
+    cards = now
+    afterPaint(() => bench.paints.push({ cards: now, at: performance.now() }))
+  }).observe(document, { childList: true, subtree: true })
+  bench.waitForText = (text) =>
+    new Promise((resolve) => {
+      const observer = new MutationObserver(() => {
+        if (!document.body.textContent.includes(text)) return
+        observer.disconnect()
+        afterPaint(() => resolve(performance.now() - bench.frameAt))
+      })
+      observer.observe(document.body, { childList: true, subtree: true, characterData: true })
+    })
+}
+
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+const fmt = (ms) => `${ms.toFixed(1)} ms`
+
+async function main() {
+  const root = process.getuid?.() === 0
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: root ? ['--no-sandbox'] : [],
+  })
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 375, height: 812 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+    })
+    await context.addInitScript(() => {
+      localStorage.setItem('token', '"bench-token"')
+      localStorage.setItem('store', '"store_1"')
+      localStorage.setItem('launchFlag', 'true')
+    })
+    await context.addInitScript(instrument)
+    await context.route(`${APP}/**`, (route) => {
+      const url = new URL(route.request().url())
+      if (url.pathname === '/app-config.json')
+        return route.fulfill({
+          json: {
+            apiOrigin: API,
+            imageOrigin: `${API}/img`,
+            goodsImageOrigin: `${API}/goods-img`,
+            channelPort: 8282,
+          },
+        })
+      let file = path.join(dist, decodeURIComponent(url.pathname))
+      if (!file.startsWith(dist) || !existsSync(file) || statSync(file).isDirectory())
+        file = path.join(dist, 'index.html')
+      return route.fulfill({ body: readFileSync(file), contentType: mimeOf(file) })
+    })
+    await context.route(`${API}/**`, (route) => {
+      const request = route.request()
+      const reply = api(new URL(request.url()).pathname, new URLSearchParams(request.postData() ?? ''))
+      return route.fulfill({ json: reply })
+    })
+    let channel = null
+    await context.routeWebSocket(/^ws:\/\/api\.bench:8282/, (socket) => {
+      channel = socket
+      socket.onMessage(() => {})
+    })
+
+    const page = await context.newPage()
+    page.on('pageerror', (e) => console.error('page error:', e.message))
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE })
+
+    await page.goto(APP)
+    const cardsPainted = (n) =>
+      page.waitForFunction((n) => window.__bench.paints.some((p) => p.cards >= n), n, { timeout: 30000 })
+    await cardsPainted(PER_PAGE)
+    const scroller = '[data-route="pages/index/index"] .screen__scroll'
+    for (let n = 2; n <= PAGES; n++) {
+      await page.waitForTimeout(150)
+      // as a thumb does: through the middle of the list first, then to its end
+      await page.evaluate(async (sel) => {
+        const el = document.querySelector(sel)
+        el.scrollTop = el.scrollHeight - el.clientHeight - 600
+        await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 50)))
+        el.scrollTop = el.scrollHeight
+      }, scroller)
+      await cardsPainted(n * PER_PAGE)
+    }
+    await page.getByText('没有更多了').waitFor()
+
+    const { replies, paints } = await page.evaluate(() => window.__bench)
+    const perPage = []
+    for (let n = 1; n <= PAGES; n++) {
+      const reply = replies.find((r) => r.page === n)
+      const paint = paints.find((p) => p.cards >= n * PER_PAGE)
+      perPage.push(paint.at - reply.at - (n === 1 ? FIRST_PAGE_HOLD : 0))
+    }
+
+    if (!channel) throw new Error('the app opened no channel')
+    await page.waitForTimeout(500)
+    const frameTimes = []
+    for (let i = 0; i < FRAMES; i++) {
+      const id = 1 + ((i * 37) % (PAGES * PER_PAGE))
+      const name = `骑手已取餐${i}`
+      await page.evaluate((name) => {
+        window.__frameDone = window.__bench.waitForText(name)
+      }, name)
+      channel.send(JSON.stringify({ type: 'orderStatus', data: { id, statusName: name } }))
+      frameTimes.push(await page.evaluate(() => window.__frameDone))
+    }
+
+    console.log(
+      `order list render, Chromium 375×812, CPU throttled ${RATE}×, ${PAGES} pages of ${PER_PAGE} orders`,
+    )
+    perPage.forEach((ms, i) =>
+      console.log(
+        `  page ${String(i + 1).padStart(2)}: ${fmt(ms)}${i === 0 ? `  (after the ${FIRST_PAGE_HOLD} ms hold)` : ''}`,
+      ),
+    )
+    const worstPage = Math.max(...perPage)
+    console.log(
+      `  reply → painted cards: median ${fmt(median(perPage))}, worst ${fmt(worstPage)} (target < ${TARGET_PAGE_MS} ms)`,
+    )
+    const worstFrame = Math.max(...frameTimes)
+    console.log(
+      `  orderStatus frame → painted status (${FRAMES} frames, ${PAGES * PER_PAGE} cards): median ${fmt(median(frameTimes))}, worst ${fmt(worstFrame)} (target < ${TARGET_FRAME_MS} ms)`,
+    )
+    const ok = worstPage < TARGET_PAGE_MS && median(frameTimes) < TARGET_FRAME_MS
+    console.log(ok ? 'targets met' : 'TARGETS MISSED')
+    process.exitCode = ok ? 0 : 1
+  } finally {
+    await browser.close()
+  }
+}
+
+main().catch((error) => {
+  console.error(error)
+  process.exit(1)
+})
