@@ -2,6 +2,16 @@
 import type { Page } from '@playwright/test'
 import { expect, formPost, readStorage, test, touchDrag } from './fixtures.ts'
 
+// the order list greets with the platform's announcement (a dialog without cancel): wave it away when it is up
+// (toasts are dialogs too, but have no button)
+test.beforeEach(async ({ page }) => {
+  const notice = page
+    .getByRole('dialog')
+    .filter({ has: page.getByRole('button', { name: '确定' }) })
+    .filter({ hasNot: page.getByRole('button', { name: '取消' }) })
+  await page.addLocatorHandler(notice, () => notice.getByRole('button', { name: '确定' }).click())
+})
+
 async function openDashboard(page: Page) {
   await page.getByRole('button', { name: '管理', exact: true }).click()
   await expect(page.getByRole('button', { name: '消息' })).toBeVisible()
@@ -104,6 +114,21 @@ test('the goods list shows every seeded goods under its category', async ({
   await expect(
     page.getByRole('region', { name: last.name, exact: true }).getByRole('heading'),
   ).toBeInViewport()
+
+  // scrolling by hand from the top moves the highlight down to the last category
+  await column.getByRole('button', { name: groups[0].name }).click()
+  await page.waitForTimeout(1000)
+  await expect(column.getByRole('button', { name: groups[0].name })).toHaveAttribute('aria-current', 'true')
+  await page.mouse.move(250, 400)
+  const seen = new Set<string>()
+  for (let i = 0; i < 150 && seen.size < groups.length; i++) {
+    await page.mouse.wheel(0, 40)
+    // slower than the tracking's 100 ms, so every step is looked at
+    await page.waitForTimeout(120)
+    const current = await column.locator('[aria-current="true"]').textContent()
+    if (current) seen.add(current.trim())
+  }
+  expect([...seen]).toEqual(groups.map((g) => g.name))
 })
 
 test('a goods item goes off sale and back on sale', async ({ page, origin, loginByPassword }) => {
