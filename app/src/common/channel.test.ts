@@ -78,28 +78,35 @@ describe('opening and binding', () => {
     expect(frames).toEqual(['{"type":"orderStatus","data":{"id":1,"statusName":"已接单"}}'])
   })
 
-  it.each([
-    ['a refused connection', (c: ReturnType<typeof setup>) => c.sockets.last().fail(), 'connection failed'],
-    [
-      'a failed bind',
-      async (c: ReturnType<typeof setup>) => {
-        c.sockets.last().failSends = true
-        await c.openLast()
-      },
-      'bind failed',
-    ],
-  ])('%s is only noted: no retry of its own until the next probe', async (_, failure, note) => {
+  it('a failed bind is only noted: the connection stays up unbound until the next probe', async () => {
     const c = setup()
     c.channel.checkOpenSocket()
-    await flush()
-    await failure(c)
-    await flush()
-    expect(c.notes).toContain(note)
+    c.sockets.last().failSends = true
+    await c.openLast()
+    expect(c.notes).toContain('bind failed')
+    expect(c.channel.state).toBe('open')
     await vi.advanceTimersByTimeAsync(120000)
     expect(c.sockets.connections).toHaveLength(1)
     c.channel.checkOpenSocket()
     await flush()
     expect(c.sockets.connections).toHaveLength(2)
+  })
+
+  it('a refused first connection is noted and retried at the next beat of the one heartbeat timer', async () => {
+    const c = setup()
+    c.channel.checkOpenSocket()
+    c.sockets.last().fail()
+    expect(c.notes).toContain('connection failed')
+    expect(c.channel.state).toBe('closed')
+    await vi.advanceTimersByTimeAsync(19999)
+    expect(c.sockets.connections).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(c.sockets.connections).toHaveLength(2)
+    c.sockets.last().fail()
+    await vi.advanceTimersByTimeAsync(20000)
+    expect(c.sockets.connections).toHaveLength(3)
+    await c.openLast()
+    expect(c.sockets.last().sent).toEqual(['{"type":"bind","fromid":"store_1"}'])
   })
 })
 

@@ -87,7 +87,11 @@ export function createChannel(deps: ChannelDeps): Channel {
     })
     current.onError(() => note('connection failed'))
     current.onClose(() => {
-      if (mine()) state = 'closed'
+      if (!mine()) return
+      state = 'closed'
+      // A channel that never bound has no heartbeat yet to notice it is down; starting the one timer
+      // here lets its next beat reopen the channel instead of leaving the app without frames for good.
+      if (heartbeat === null) restartHeartbeat()
     })
   }
 
