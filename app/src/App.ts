@@ -88,7 +88,7 @@ export function createAppRoot(deps: AppRootDeps): App {
       .catch(() => {})
 
     deps.push.onReceive(() => {})
-    deps.push.onOpen((notification) => openNotification(deps.nav(), notification.notificationExtras))
+    deps.push.onOpen((notification) => routeNotification(deps.nav(), notification.notificationExtras))
 
     device.lockPortrait()
 
