@@ -8,7 +8,7 @@ import { REQUEST_TIMEOUT, resolveUrl } from './common/global.ts'
 import type { ActionThrottle } from './common/throttle.ts'
 import type { Settings } from './common/settings.ts'
 import { createChannel, type Channel } from './common/channel.ts'
-import { openNotification } from './common/push.ts'
+import { routeNotification } from './common/push.ts'
 import type { Clock, Device, Http, KeyValueStorage, Push, SocketTransport } from './platform/types.ts'
 
 export const CURRENT_RELEASE = { id: 1045 }
