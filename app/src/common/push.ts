@@ -29,7 +29,7 @@ export function readExtras(notificationExtras: unknown): NotificationExtras | nu
 }
 
 /** type 1 switches to the tab named by `url`; any other type opens `url` over the current screen. */
-export function openNotification(
+export function routeNotification(
   nav: Pick<Navigator, 'switchTab' | 'navigateTo'>,
   notificationExtras: unknown,
 ) {
