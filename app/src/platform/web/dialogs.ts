@@ -2,7 +2,7 @@
  * Dialogs, web edition, over Vant. The toast and the loading indicator are needed from the first
  * screen on and load with the shell; the modal and the action sheet load on first use.
  */
-import { allowMultipleToast, closeToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
+import { allowMultipleToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
 import 'vant/es/style/base.css'
 import 'vant/es/overlay/index.css'
 import 'vant/es/popup/index.css'
@@ -69,6 +69,3 @@ export function createWebDialogs(): Dialogs {
     },
   }
 }
-
-/** Closes every toast; for a fresh start of the screen stack. */
-export const closeAllToasts = () => closeToast(true)
