@@ -1,6 +1,14 @@
 /** The goods editor, the image space and picture uploads, against the real platform server. */
 import type { Page } from '@playwright/test'
-import { expect, formPost, readStorage, test } from './fixtures.ts'
+import { expect, formPost, readStorage, seedStorage, test } from './fixtures.ts'
+
+/** Logs in with the store's announcement already seen, so no popup covers the journey. */
+async function logIn(page: Page, origin: string, loginByPassword: (page: Page) => Promise<void>) {
+  const notice = await formPost(origin, '/store/notice/index', { type: 1 })
+  if (notice?.code === 200 && notice.data?.id !== undefined)
+    await seedStorage(page, { [`note_${notice.data.id}`]: 9999 })
+  await loginByPassword(page)
+}
 
 async function addCategory(page: Page, origin: string, name: string) {
   const { token } = await readStorage(page)
@@ -51,7 +59,7 @@ test('a new goods with two specification types and a cropped cover, then edit, o
   loginByPassword,
 }) => {
   const CATEGORY = '今日例汤'
-  await loginByPassword(page)
+  await logIn(page, origin, loginByPassword)
   await addCategory(page, origin, CATEGORY)
   await openAddScreen(page)
 
@@ -125,7 +133,7 @@ test('a new goods with two specification types and a cropped cover, then edit, o
 })
 
 test('the image space: search by name and "换一批"', async ({ page, origin, loginByPassword }) => {
-  await loginByPassword(page)
+  await logIn(page, origin, loginByPassword)
   await addCategory(page, origin, '面点')
   await openAddScreen(page)
   await page.getByRole('button', { name: '上传商品图片' }).click()
@@ -166,7 +174,7 @@ test('a second upload replacing the first removes the first from the server', as
   origin,
   loginByPassword,
 }) => {
-  await loginByPassword(page)
+  await logIn(page, origin, loginByPassword)
   await addCategory(page, origin, '小吃')
   await openAddScreen(page)
 
