@@ -1,0 +1,143 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { createApp, h, nextTick, reactive, type Component } from 'vue'
+import GroupCard from './GroupCard.vue'
+import MemberCard from './MemberCard.vue'
+import OrderCard from './OrderCard.vue'
+import { order } from './fixtures.ts'
+import { withTotals } from './groups.ts'
+import type { OrderRecord } from './records.ts'
+
+let host: HTMLElement | null = null
+afterEach(() => host?.remove())
+
+/** Mounts one card and records the events it emits. */
+function mount(component: Component, props: Record<string, unknown>) {
+  const events: Array<[string, unknown]> = []
+  const listeners = Object.fromEntries(
+    ['step', 'refund', 'print', 'copy', 'chat', 'call', 'details'].map((name) => [
+      `on${name[0].toUpperCase()}${name.slice(1)}`,
+      (payload: unknown) => events.push([name, payload]),
+    ]),
+  )
+  host = document.createElement('div')
+  document.body.append(host)
+  createApp({ render: () => h(component, { ...props, ...listeners }) }).mount(host)
+  const root = host
+  const buttons = () => [...root.querySelectorAll('button')].map((b) => b.textContent!.trim())
+  const tap = (label: string) =>
+    [...root.querySelectorAll('button')].find((b) => b.textContent!.trim() === label)!.click()
+  return { root, events, buttons, tap, text: () => root.textContent!.replace(/\s+/g, '') }
+}
+
+const picture = () => '/p.png'
+
+describe('order card', () => {
+  it('shows every line, the fees in yuan and the contact buttons; taps carry the order', () => {
+    const o = order(1, {
+      rider_info: { name: '王师傅', phone: '139' },
+      remark: '少辣',
+      box_money: 150,
+      rider_money: 350,
+    })
+    const card = mount(OrderCard, { order: o, printerSet: true, picture })
+    expect(card.text()).toMatch(/^#20261223001接单/)
+    for (const part of [
+      '商家配送',
+      '等待商家接单',
+      '幸福路1号',
+      '骑手信息王师傅139',
+      '备注少辣',
+      '牛肉面×2￥24',
+    ]) {
+      expect(card.text()).toContain(part)
+    }
+    expect(card.text()).toContain('包装费￥1.5配送费￥3.5服务费1.2结算状态未结算下单时间2026-12-2310:00')
+    expect(card.buttons()).toEqual(['接单', '点击复制', '(在线联系)', '(拨打)', '打印订单'])
+    card.tap('接单')
+    card.tap('(拨打)')
+    expect(card.events.map(([name, payload]) => [name, (payload as OrderRecord).id])).toEqual([
+      ['step', 1],
+      ['call', 1],
+    ])
+  })
+
+  it.each([
+    ['a refund request', { status: 9 }, ['处理退款', '打印订单']],
+    ['completed', { status: 3, btn: { name: '', status: 0 } }, []],
+    ['reviewed', { status: 4, btn: null }, []],
+    ['refunded', { status: 10, btn: undefined }, []],
+    ['rider delivery', { type: 1 }, ['打印订单']],
+  ])('%s: head and print buttons %j', (_n, over, expected) => {
+    const card = mount(OrderCard, { order: order(1, over), printerSet: true, picture })
+    expect(card.buttons().filter((b) => !['点击复制', '(在线联系)', '(拨打)'].includes(b))).toEqual(expected)
+  })
+
+  it('without a printer the print button is grey; without rider or remark their lines are left out', () => {
+    const card = mount(OrderCard, { order: order(1), printerSet: false, picture })
+    expect(card.root.querySelector('.print')!.classList.contains('off')).toBe(true)
+    expect(card.text()).not.toContain('骑手信息')
+    expect(card.text()).not.toContain('备注')
+  })
+
+  it('follows an in-place change of its record', async () => {
+    const o = reactive(order(1))
+    const card = mount(OrderCard, { order: o, printerSet: true, picture })
+    Object.assign(o, { status: 3, statusName: '已完成', btn: { name: '', status: 0 } })
+    await nextTick()
+    expect(card.text()).toContain('已完成')
+    expect(card.buttons()).not.toContain('打印订单')
+    expect(card.buttons()).not.toContain('接单')
+  })
+})
+
+describe('group card', () => {
+  const member = (id: number, over: Partial<OrderRecord> = {}) => {
+    const o = order(id, over)
+    return { ...o, address_json: JSON.stringify(o.address_json), goods_json: JSON.stringify(o.goods_json) }
+  }
+
+  it('shows the first member for the group, the income and the refund warning', () => {
+    const g = withTotals({
+      group: [
+        member(1, { pay_money: 2000, rider_money: 300 }),
+        member(2, { pay_money: 1500, rider_money: 200, status: 9 }),
+      ],
+    })
+    const card = mount(GroupCard, { group: g, printerSet: true })
+    expect(card.text()).toContain(
+      '订单状态等待商家接单配送方式商家配送拼团人数2人收货地址幸福路1号开团时间2026-12-2310:00总收益￥29.34',
+    )
+    expect(card.text()).toContain('1人正在退款')
+    expect(card.buttons()).toEqual(['拼团订单', '接单', '打印订单', '订单详情'])
+    card.tap('拼团订单')
+    expect(card.events).toEqual([['details', g]])
+  })
+
+  it('has no print button without a printer, no step outside the table and no warning without refunds', () => {
+    const card = mount(GroupCard, {
+      group: withTotals({ group: [member(1, { status: 3 })] }),
+      printerSet: false,
+    })
+    expect(card.buttons()).toEqual(['拼团订单', '订单详情'])
+    expect(card.text()).not.toContain('正在退款')
+    expect(card.text()).toContain('订单状态已完成')
+  })
+})
+
+describe('member card', () => {
+  it('shows the fixed picture, "x" quantities, the total, and "处理退款" only in state 9', () => {
+    const m = { ...order(2, { status: 9, pay_money: 1234 }), goods_json: JSON.stringify(order(2).goods_json) }
+    const card = mount(MemberCard, { order: m, goodsPicture: '/static/images/fixed.jpg' })
+    expect(card.text()).toContain('#2026122300')
+    expect(card.text()).toContain('申请退款')
+    expect(card.text()).toContain('李雷13800000000')
+    expect(card.text()).toContain('牛肉面x2￥24')
+    expect(card.text()).toContain('金额合计￥12.34')
+    expect(card.root.querySelector<HTMLElement>('.pic')!.style.backgroundImage).toContain(
+      '/static/images/fixed.jpg',
+    )
+    expect(card.buttons()).toEqual(['复制信息', '处理退款'])
+    const other = mount(MemberCard, { order: order(3, { status: 5 }), goodsPicture: '/x.jpg' })
+    expect(other.buttons()).toEqual(['复制信息'])
+  })
+})
