@@ -139,6 +139,7 @@ export async function loadScreen(path: string): Promise<LoadedScreen> {
   const [viewModule, logicModule] = await Promise.all([view?.(), logic?.()])
   return {
     view: ((viewModule as { default?: Component } | undefined)?.default ?? null) as Component | null,
-    factory: ((logicModule as { default?: ScreenFactory } | undefined)?.default ?? null) as ScreenFactory | null,
+    factory: ((logicModule as { default?: ScreenFactory } | undefined)?.default ??
+      null) as ScreenFactory | null,
   }
 }

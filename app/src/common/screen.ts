@@ -1,15 +1,7 @@
 import type { ActionThrottle } from './throttle.ts'
 import type { IGlobal } from './global.ts'
 import type { Settings } from './settings.ts'
-import type {
-  Clock,
-  Device,
-  Dialogs,
-  EventBus,
-  Http,
-  KeyValueStorage,
-  Media,
-} from '../platform/types.ts'
+import type { Clock, Device, Dialogs, EventBus, Http, KeyValueStorage, Media } from '../platform/types.ts'
 
 export type Query = Record<string, string>
 

@@ -6,7 +6,15 @@ import { vi } from 'vitest'
 import { createGlobal } from '../common/global.ts'
 import { createActionThrottle } from '../common/throttle.ts'
 import { defaultSettings, type Settings } from '../common/settings.ts'
-import type { AppRoot, FrameHandler, Navigator, PageHandle, Query, ScreenContext, ScreenLogic } from '../common/screen.ts'
+import type {
+  AppRoot,
+  FrameHandler,
+  Navigator,
+  PageHandle,
+  Query,
+  ScreenContext,
+  ScreenLogic,
+} from '../common/screen.ts'
 import type {
   Clock,
   Device,
@@ -25,7 +33,9 @@ export const TEST_API = 'http://api.test'
 
 export type ScriptedReply =
   | Record<string, unknown>
-  | ((params: Record<string, unknown>) => Record<string, unknown> | 'network' | Promise<Record<string, unknown>>)
+  | ((
+      params: Record<string, unknown>,
+    ) => Record<string, unknown> | 'network' | Promise<Record<string, unknown>>)
   | 'network'
 
 export interface RecordedCall {
@@ -298,7 +308,8 @@ export function createTestKit(options: KitOptions = {}) {
     pick: (files: LocalFile[]) => void (picked = files),
     setFront: (v: boolean) => void (front = v),
     /** delivers a frame to whatever handler is in the app root's slot */
-    deliver: (frame: unknown) => app.callback({ data: typeof frame === 'string' ? frame : JSON.stringify(frame) }),
+    deliver: (frame: unknown) =>
+      app.callback({ data: typeof frame === 'string' ? frame : JSON.stringify(frame) }),
     /** offers this screen's operations to getCurrentPages() */
     expose(logic: ScreenLogic) {
       for (const name of logic.offers ?? []) self[name] = logic[name]
@@ -311,7 +322,11 @@ export function createTestKit(options: KitOptions = {}) {
 export type TestKit = ReturnType<typeof createTestKit>
 
 /** Runs a screen through load, show and ready, as the navigator does when it opens it. */
-export async function openScreen<L extends ScreenLogic>(factory: (ctx: ScreenContext) => L, kit: TestKit, query: Query = {}) {
+export async function openScreen<L extends ScreenLogic>(
+  factory: (ctx: ScreenContext) => L,
+  kit: TestKit,
+  query: Query = {},
+) {
   const logic = factory(kit.ctx)
   kit.expose(logic)
   await logic.onLoad?.(query)

@@ -8,7 +8,10 @@ import os from 'node:os'
 import path from 'node:path'
 import fs from 'node:fs'
 
-export async function buildTestApp(overrides: Partial<ServerSettings> = {}, clock = { now: () => Date.now() }) {
+export async function buildTestApp(
+  overrides: Partial<ServerSettings> = {},
+  clock = { now: () => Date.now() },
+) {
   const uploadDir = fs.mkdtempSync(path.join(os.tmpdir(), 'hedou-up-'))
   const settings = {
     ...readSettings({}),
@@ -54,7 +57,10 @@ export async function buildTestApp(overrides: Partial<ServerSettings> = {}, cloc
   }
 
   /** creates a store with a main account and a session; returns its token */
-  async function loginAs(name = 'test store', phone = `138${Math.floor(10000000 + Math.random() * 89999999)}`) {
+  async function loginAs(
+    name = 'test store',
+    phone = `138${Math.floor(10000000 + Math.random() * 89999999)}`,
+  ) {
     const now = clock.now()
     const store = await handle.db
       .insertInto('stores')
