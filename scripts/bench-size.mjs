@@ -26,7 +26,7 @@ const only = args.includes('--only') ? args[args.indexOf('--only') + 1] : null
 const DEMO_PHONE = process.env.DEMO_PHONE ?? '13800138000'
 const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'hedou2026'
 
-/** @typedef {{ base: string, screen(route: string): Promise<void>, login(): Promise<void>, seed(values: Record<string, unknown>): Promise<void> }} Kit */
+/** @typedef {{ base: string, screen(route: string): Promise<void>, login(): Promise<void>, dismissDialogs(): Promise<void>, seed(values: Record<string, unknown>): Promise<void> }} Kit */
 /** @type {Array<{ name: string, goalKB?: number, reach(page: import('@playwright/test').Page, kit: Kit): Promise<void> }>} */
 export const checkpoints = [
   {
@@ -45,6 +45,7 @@ export const checkpoints = [
       await kit.login()
       await page.goto(kit.base)
       await kit.screen('pages/index/index')
+      await kit.dismissDialogs()
       await page.getByRole('button', { name: '管理' }).click()
       await kit.screen('pages/store/store')
       // the figures' count-up library loads with the first figure: count it in
@@ -214,6 +215,17 @@ async function measure(browser, base, checkpoint) {
     async screen(route) {
       await page.locator(`[data-route="${route}"]`).waitFor({ state: 'visible', timeout: 20000 })
       await page.waitForLoadState('networkidle')
+    },
+    async dismissDialogs() {
+      // a screen may greet the merchant with a dialog (the order list's announcements): close it as a merchant would
+      const dialog = page.getByRole('dialog').first()
+      try {
+        await dialog.waitFor({ state: 'visible', timeout: 1500 })
+      } catch {
+        return
+      }
+      await dialog.getByRole('button').last().click()
+      await dialog.waitFor({ state: 'hidden' })
     },
     async seed(values) {
       await context.addInitScript((entries) => {
