@@ -133,7 +133,11 @@ export function createGoodsEditor(ctx: ScreenContext, mode: EditorMode) {
   })
 
   const token = () => ctx.storage.get<string>('token') ?? ''
-  const later = (fn: () => void) => ctx.clock.setTimeout(fn, SAVED_DELAY)
+  // the screen closes itself a moment after a save; not once the merchant has left it already
+  let closing: unknown = null
+  const later = (fn: () => void) => {
+    if (closing === null) closing = ctx.clock.setTimeout(fn, SAVED_DELAY)
+  }
 
   // ---- opening
 
@@ -326,7 +330,10 @@ export function createGoodsEditor(ctx: ScreenContext, mode: EditorMode) {
     state,
     offers: ['DelImg'],
     onLoad: (query: Query) => (mode === 'add' ? openAdd() : openEdit(query)),
-    onUnload: () => tip.dispose(),
+    onUnload: () => {
+      tip.dispose()
+      if (closing !== null) ctx.clock.clearTimeout(closing)
+    },
     setTitle,
     pickCategory,
     addSpecType,

@@ -110,6 +110,17 @@ describe('sending a new goods', () => {
     expect(kit.nav.log).toEqual([['navigateBack', 1]])
   })
 
+  it('does not go back for a screen the merchant already left', async () => {
+    const { kit, screen } = await open()
+    kit.server.reply('/store/Good/add', { code: 200, msg: '添加成功', data: 31 })
+    fillValid(screen)
+    screen.formSubmit()
+    await flush()
+    screen.onUnload()
+    vi.advanceTimersByTime(5000)
+    expect(kit.nav.log).toEqual([])
+  })
+
   it('leaves out specification types and details when there are none, and sends the switch off as empty text', async () => {
     const { kit, screen } = await open()
     kit.server.reply('/store/Good/add', { code: 200, msg: 'ok', data: 1 })

@@ -199,6 +199,17 @@ describe('saving an edited goods', () => {
     expect(screen.state.specs).toHaveLength(1)
   })
 
+  it('goes back once when two quick confirms both succeed', async () => {
+    const { kit, screen } = await open()
+    screen.removeSpecType(1)
+    kit.server.reply('/store/Good/edit', { code: 200, msg: '修改成功', data: null })
+    screen.formSubmit()
+    screen.formSubmit()
+    await flush()
+    vi.advanceTimersByTime(2000)
+    expect([kit.server.callsTo('/store/Good/edit').length, kit.nav.log]).toEqual([2, [['navigateBack', 1]]])
+  })
+
   it('never removes the cover that came with the goods when a library picture replaces it', async () => {
     const { kit, screen, s } = await open()
     await screen.DelImg(0, 'http://goods.test/library/c.jpg')

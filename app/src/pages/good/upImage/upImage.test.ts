@@ -148,4 +148,17 @@ describe('handing a picture back', () => {
     await flush()
     expect(kit.server.uploads).toHaveLength(1)
   })
+
+  it('does nothing with an upload that ends after the screen was closed', async () => {
+    const { kit, screen, handedBack } = await open()
+    let finish: (reply: { status: number; body: string; text: string }) => void = () => {}
+    kit.server.upload('/api/upload/saveGoodsImage', () => new Promise((r) => (finish = r)) as never)
+    kit.events.emit('cropped:1', { path: 'blob:slow' })
+    await flush()
+    screen.confirm()
+    screen.onUnload()
+    finish({ status: 200, body: '', text: 'http://goods.test/goods/late.jpg' })
+    await flush()
+    expect([handedBack, kit.nav.log]).toEqual([[], [['navigateBack', 1]]])
+  })
 })

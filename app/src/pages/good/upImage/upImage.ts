@@ -81,8 +81,12 @@ export default defineScreen((ctx) => {
     )
   }
 
+  let open = true
+
   async function onCropped(file: unknown) {
     const result = await uploadPicture(ctx, SAVE_GOODS_IMAGE, file as LocalFile)
+    // closed while uploading: going back now would close the editor beneath instead
+    if (!open) return
     if (result.ok) {
       handBack(1, result.address)
       ctx.nav.navigateBack()
@@ -98,7 +102,10 @@ export default defineScreen((ctx) => {
     state,
     shown,
     onLoad: () => getData(),
-    onUnload: () => stopListening(),
+    onUnload: () => {
+      open = false
+      stopListening()
+    },
     setKeyword: (text: string) => void (state.keyword = text),
     search,
     nextBatch,
