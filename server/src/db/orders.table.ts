@@ -48,6 +48,12 @@ export interface OrderPhaseCountsTable {
   n: number
 }
 
+/** Moves with every change of a store's orders or groups (database triggers). */
+export interface OrderVersionsTable {
+  store_id: number
+  v: number
+}
+
 export interface OrderStepsTable {
   id: Generated<number>
   order_id: number
@@ -101,6 +107,7 @@ export interface OrdersTables {
   order_groups: OrderGroupsTable
   orders: OrdersTable
   order_phase_counts: OrderPhaseCountsTable
+  order_versions: OrderVersionsTable
   order_steps: OrderStepsTable
   order_ledger: OrderLedgerTable
   printers: PrintersTable

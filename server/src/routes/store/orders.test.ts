@@ -139,6 +139,23 @@ describe('the order list', () => {
     await kit.db.deleteFrom('orders').execute()
     expect(await pages()).toEqual([0, 0, 0])
   })
+  it('never answers a kept page after the orders changed, whoever changed them', async () => {
+    const id = await addOrder(kit.db, store.storeId, { status: S.waitingStore })
+    const name = async () => (await list({ type: 1 })).data.data[0]?.statusName
+    expect(await name()).toBe('等待商家接单')
+    expect(await name()).toBe('等待商家接单')
+    // a write that does not pass through the order services
+    await kit.db.updateTable('orders').set({ status: S.accepted }).where('id', '=', id).execute()
+    expect(await name()).toBe('商家已接单')
+    await addGroup(kit.db, store.storeId, [S.waitingStore])
+    expect((await list({ type: 1 }, '/store/index/teams')).data.page).toBe(1)
+    await kit.db
+      .updateTable('orders')
+      .set({ nick_name: '新昵称' })
+      .where('group_id', 'is not', null)
+      .execute()
+    expect((await list({ type: 1 }, '/store/index/teams')).data.data[0].group[0].nick_name).toBe('新昵称')
+  })
 })
 
 describe('the group-buy list', () => {

@@ -6,7 +6,7 @@ import type { OrdersTable } from '../../db/orders.table.ts'
 import type { Selectable } from 'kysely'
 import { deliveryName, flowOf, nextStep, stateName } from './states.ts'
 import { dayRange, parseJson, storeTime } from './format.ts'
-import { hasPrinter } from './printing.ts'
+import { cached, storeState } from './cache.ts'
 
 export type OrderRow = Selectable<OrdersTable>
 
@@ -91,11 +91,24 @@ async function countOrders(db: DB, storeId: number, q: ListQuery): Promise<numbe
   return Number(rows[0]?.n ?? 0)
 }
 
+/** Pages kept per store, tab, dates and page number; the printer flag is always read afresh. */
+const pageKey = (path: string, storeId: number, q: ListQuery) => {
+  const range = dayRange(q.start_date, q.end_date)
+  return `${path}|${storeId}|${q.type}|${range ? `${range.from}-${range.to}` : ''}|${q.pagesize}`
+}
+
 /** `/store/index/indexs`: a page of the store's single orders, newest first. */
 export async function listOrders(db: DB, storeId: number, q: ListQuery): Promise<OrderPage<OrderRecord>> {
-  const [total, print] = await Promise.all([countOrders(db, storeId, q), hasPrinter(db, storeId)])
-  const page = pagesOf(total)
-  if (q.pagesize > page) return { data: [], page, print }
+  const { version, print } = await storeState(db, storeId)
+  const { data, page } = await cached(db, pageKey('indexs', storeId, q), version, () =>
+    loadOrders(db, storeId, q),
+  )
+  return { data, page, print }
+}
+
+async function loadOrders(db: DB, storeId: number, q: ListQuery) {
+  const page = pagesOf(await countOrders(db, storeId, q))
+  if (q.pagesize > page) return { data: [], page }
   const range = dayRange(q.start_date, q.end_date)
   const dates = range ? sql`AND created_at >= ${range.from} AND created_at < ${range.to}` : sql``
   const { rows } = await sql<OrderRow>`
@@ -103,7 +116,7 @@ export async function listOrders(db: DB, storeId: number, q: ListQuery): Promise
     WHERE store_id = ${storeId} AND group_id IS NULL AND ${phaseCondition(q.type)} ${dates}
     ORDER BY created_at DESC, id DESC
     LIMIT ${PAGE_SIZE} OFFSET ${(q.pagesize - 1) * PAGE_SIZE}`.execute(db)
-  return { data: rows.map(orderRecord), page, print }
+  return { data: rows.map(orderRecord), page }
 }
 
 /** The tab's condition on a group: by its first member's phase, and "refunding" when any member asks. */
@@ -115,21 +128,28 @@ function groupCondition(tab: OrderTab) {
 
 /** `/store/index/teams`: a page of the store's group-buy groups, newest first, each with its members. */
 export async function listGroups(db: DB, storeId: number, q: ListQuery): Promise<OrderPage<GroupRecord>> {
+  const { version, print } = await storeState(db, storeId)
+  const { data, page } = await cached(db, pageKey('teams', storeId, q), version, () =>
+    loadGroups(db, storeId, q),
+  )
+  return { data, page, print }
+}
+
+async function loadGroups(db: DB, storeId: number, q: ListQuery) {
   const range = dayRange(q.start_date, q.end_date)
   const where = sql`g.store_id = ${storeId} AND ${groupCondition(q.type)} ${
     range ? sql`AND g.created_at >= ${range.from} AND g.created_at < ${range.to}` : sql``
   }`
-  const [{ rows: counted }, print] = await Promise.all([
-    sql<{ n: number }>`SELECT count(*) AS n FROM order_groups g WHERE ${where}`.execute(db),
-    hasPrinter(db, storeId),
-  ])
+  const { rows: counted } = await sql<{
+    n: number
+  }>`SELECT count(*) AS n FROM order_groups g WHERE ${where}`.execute(db)
   const page = pagesOf(Number(counted[0]?.n ?? 0))
-  if (q.pagesize > page) return { data: [], page, print }
+  if (q.pagesize > page) return { data: [], page }
   const { rows: groups } = await sql<{ id: number; created_at: number }>`
     SELECT g.id, g.created_at FROM order_groups g WHERE ${where}
     ORDER BY g.created_at DESC, g.id DESC
     LIMIT ${PAGE_SIZE} OFFSET ${(q.pagesize - 1) * PAGE_SIZE}`.execute(db)
-  if (groups.length === 0) return { data: [], page, print }
+  if (groups.length === 0) return { data: [], page }
   const members = await db
     .selectFrom('orders')
     .selectAll()
@@ -147,11 +167,12 @@ export async function listGroups(db: DB, storeId: number, q: ListQuery): Promise
     list.push(memberRecord(row))
     byGroup.set(row.group_id!, list)
   }
-  return {
-    data: groups.map((g) => ({ id: g.id, p_time: storeTime(g.created_at), group: byGroup.get(g.id) ?? [] })),
-    page,
-    print,
-  }
+  const data: GroupRecord[] = groups.map((g) => ({
+    id: g.id,
+    p_time: storeTime(g.created_at),
+    group: byGroup.get(g.id) ?? [],
+  }))
+  return { data, page }
 }
 
 /** One order of the store; null when it does not exist or is another store's. */

@@ -1,0 +1,37 @@
+/**
+ * Pages of the order lists kept in memory, each under the store's order version: a database trigger moves
+ * the version with every change of the store's orders or groups, whoever writes them, so a kept page is
+ * served only while nothing it shows can have changed. Reading the version costs one indexed lookup, which
+ * is what lets a store with 100 000 orders answer its lists at HTTP speed.
+ */
+import { sql } from 'kysely'
+import type { DB } from '../../db/index.ts'
+
+const LIMIT = 2000
+const caches = new WeakMap<DB, Map<string, { version: number; value: unknown }>>()
+
+/** The store's order version and whether it has a bound printer, in one lookup. */
+export async function storeState(db: DB, storeId: number): Promise<{ version: number; print: boolean }> {
+  const { rows } = await sql<{ v: number; print: number }>`
+    SELECT coalesce((SELECT v FROM order_versions WHERE store_id = ${storeId}), 0) AS v,
+           EXISTS (SELECT 1 FROM printers WHERE store_id = ${storeId}) AS print`.execute(db)
+  return { version: rows[0]!.v, print: rows[0]!.print === 1 }
+}
+
+/** The kept value of `key` at `version`, or `load()`'s, kept for next time. */
+export async function cached<T>(db: DB, key: string, version: number, load: () => Promise<T>): Promise<T> {
+  let cache = caches.get(db)
+  if (!cache) caches.set(db, (cache = new Map()))
+  const hit = cache.get(key)
+  if (hit && hit.version === version) {
+    // refresh its place: the oldest-used pages leave first
+    cache.delete(key)
+    cache.set(key, hit)
+    return hit.value as T
+  }
+  const value = await load()
+  cache.delete(key)
+  cache.set(key, { version, value })
+  if (cache.size > LIMIT) cache.delete(cache.keys().next().value!)
+  return value
+}
