@@ -108,6 +108,20 @@ describe('adding', () => {
     expect(screen.state.list).toHaveLength(2)
   })
 
+  it('adds once for taps while the add is on its way', async () => {
+    const { kit, screen } = await setup()
+    const add = kit.server.deferred('/store/Good/classify_add')
+    screen.openAdd()
+    screen.inputAddName('汤')
+    void screen.confirmAdd()
+    void screen.confirmAdd()
+    await flush()
+    expect(add.count).toBe(1)
+    add.release(ok(8))
+    await flush()
+    expect(screen.state.list.filter((c) => c.name === '汤')).toHaveLength(1)
+  })
+
   it('cancel sends nothing and keeps the typed values in the fields', async () => {
     const { kit, screen } = await setup()
     screen.openAdd()

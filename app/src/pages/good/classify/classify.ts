@@ -67,11 +67,20 @@ export default defineScreen((ctx) => {
     state.addSort = withoutBlanks(text)
   }
 
+  // a second tap while the first add is on its way would create the category twice
+  let adding = false
+
   async function confirmAdd() {
+    if (adding) return
     const { addName: name, addSort: sort } = state
     const problem = checkCategory(name, sort)
     if (problem) return ctx.g.showToast(problem)
-    const res = await ctx.g.request<number>('/Good/classify_add', { name, sort, token: token() })
+    adding = true
+    const res = await ctx.g
+      .request<number>('/Good/classify_add', { name, sort, token: token() })
+      .finally(() => {
+        adding = false
+      })
     if (res.code === 200) {
       state.dialog = null
       ctx.g.showToast(res.msg, 'none', ADDED_TOAST_DURATION)
