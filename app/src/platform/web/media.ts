@@ -31,7 +31,8 @@ export function pickFiles(options: ChooseImageOptions): Promise<File[]> {
     input.accept = 'image/*'
     input.multiple = (options.count ?? 1) > 1
     // camera only: ask the phone to open its camera instead of the album
-    if (options.sourceType?.length === 1 && options.sourceType[0] === 'camera') input.capture = 'environment'
+    if (options.sourceType?.length === 1 && options.sourceType[0] === 'camera')
+      input.setAttribute('capture', 'environment')
     input.style.display = 'none'
     let settled = false
     const done = (files: File[]) => {
