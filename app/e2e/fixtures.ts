@@ -18,7 +18,10 @@ import { test as base, expect, type Page } from '@playwright/test'
 export { expect }
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
-const appDist = path.join(repoRoot, 'app', 'dist')
+// E2E_APP_DIST lets an engineer test a build of their own while others rebuild app/dist in the same tree
+const appDist = process.env.E2E_APP_DIST
+  ? path.resolve(process.env.E2E_APP_DIST)
+  : path.join(repoRoot, 'app', 'dist')
 
 export const DEMO_PHONE = '13800138000'
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'hedou2026'
@@ -56,7 +59,7 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
 async function launchPlatform(extraEnv: Record<string, string>): Promise<PlatformServer> {
   if (!fs.existsSync(path.join(appDist, 'index.html'))) {
-    throw new Error('app/dist is missing: build the app first (npm run build), or run npm run test:e2e')
+    throw new Error(`${appDist} is missing: build the app first (npm run build), or run npm run test:e2e`)
   }
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'hedou-e2e-'))
   const port = await freePort()
@@ -208,6 +211,16 @@ export interface Point {
   y: number
 }
 
+/**
+ * The storage entry that marks the store's current announcement as seen as often as it is to be shown, so
+ * that its dialog does not cover the order list (empty when there is none).
+ */
+export async function announcementSeen(origin: string): Promise<Record<string, number>> {
+  const res = await formPost(origin, '/store/notice/index', { type: 1 })
+  if (res?.code !== 200 || res.data?.id === undefined || res.data?.id === null) return {}
+  return { [`note_${res.data.id}`]: Math.max(Number(res.data.num) || 0, 1) }
+}
+
 /** Raises a push notification that the merchant opened, with its extras ({type: 1, url} switches tab). */
 export async function openNotification(page: Page, extras: { type: number; url: string }) {
   await page.evaluate(
@@ -238,9 +251,12 @@ interface TestFixtures {
   smsCode(phone?: string): Promise<string>
   /** POSTs to a dev route (or any path) of the platform server */
   devPost(path: string, params?: Record<string, unknown>): Promise<any>
-  /** from a fresh phone (guide and consent already seen) through the password login to the order list */
+  /**
+   * From a fresh phone (guide, consent and the store's announcement already seen) through the password login
+   * to the order list. A test of the announcement itself logs in through the screens instead.
+   */
   loginByPassword(page: Page, phone?: string, password?: string): Promise<void>
-  /** the same through the SMS code login, the code read from the outbox */
+  /** the same through the SMS code login, the code read from the outbox (announcement seen too) */
   loginBySms(page: Page, phone?: string): Promise<void>
   stopServer(): Promise<void>
   startServer(): Promise<void>
@@ -265,9 +281,12 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   ],
 
   healthyServer: [
-    async ({ platform }, use) => {
+    async ({ platform }, use, testInfo) => {
       await platform.start()
       await use()
+      if (testInfo.status !== testInfo.expectedStatus) {
+        await testInfo.attach('server.log', { body: platform.logTail(100), contentType: 'text/plain' })
+      }
       if (!platform.running) return
       // undo what a test switched off, so the next test of this worker starts clean
       await formPost(platform.origin, '/dev/maintenance', { on: 0 }).catch(() => {})
@@ -293,9 +312,10 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       throw new Error(`no SMS code was sent to ${phone}`)
     }),
 
-  loginByPassword: async ({ baseURL: _origin }, use) =>
+  loginByPassword: async ({ platform }, use) =>
     use(async (page, phone = DEMO_PHONE, password = DEMO_PASSWORD) => {
-      await seedStorage(page, { launchFlag: true, state: '1', type: 'password' })
+      const seen = await announcementSeen(platform.origin)
+      await seedStorage(page, { launchFlag: true, state: '1', type: 'password', ...seen })
       await page.goto('/')
       await page.getByPlaceholder('手机号').fill(phone)
       await page.getByPlaceholder('密码').fill(password)
@@ -303,9 +323,10 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       await expectOrderList(page)
     }),
 
-  loginBySms: async ({ smsCode }, use) =>
+  loginBySms: async ({ platform, smsCode }, use) =>
     use(async (page, phone = DEMO_PHONE) => {
-      await seedStorage(page, { launchFlag: true, state: '1', type: 'code' })
+      const seen = await announcementSeen(platform.origin)
+      await seedStorage(page, { launchFlag: true, state: '1', type: 'code', ...seen })
       await page.goto('/')
       await page.getByPlaceholder('手机号').fill(phone)
       await page.getByRole('button', { name: '获取验证码' }).click()
