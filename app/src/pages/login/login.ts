@@ -53,7 +53,7 @@ export default defineScreen((ctx) => {
   async function onReady() {
     const mode = ctx.storage.get('type')
     if (mode === 'code' || mode === 'password') state.type = mode
-    readSystemInfo()
+    void readSystemInfo()
     if (ctx.storage.get('state') === '1') return
     // written before the popup opens: it shows on the first visit after installation and never again
     await ctx.storage.setAsync('state', '1')
