@@ -6,6 +6,9 @@
  *
  *   import { test, expect } from './fixtures.ts'
  *   test('…', async ({ page, loginByPassword }) => { await loginByPassword(page) … })
+ *
+ * Environment: CHROMIUM_PATH (else `which chromium`), E2E_APP_DIST (a build other than app/dist),
+ * DEMO_PASSWORD (the demo account's password, as the server is given it).
  */
 import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
