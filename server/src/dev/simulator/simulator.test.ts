@@ -1,70 +1,62 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { DELIVERY_TYPE as T, ORDER_STATE as S } from '@hedou/contract'
 import { buildTestApp } from '../../test/helper.ts'
-import { addOrder } from '../../services/orders/fixtures.ts'
+import { addOrder, orderTestKit } from '../../services/orders/fixtures.ts'
 
-type Kit = Awaited<ReturnType<typeof buildTestApp>>
-let kit: Kit
-let store: Awaited<ReturnType<Kit['loginAs']>>
-
-beforeEach(async () => {
-  kit = await buildTestApp({ devTools: true })
-  store = await kit.loginAs()
-})
-afterEach(() => kit.close())
+const t = orderTestKit({ devTools: true })
 
 const sim = (path: string, params: Record<string, unknown> = {}) =>
-  kit.post(`/dev/sim/${path}`, { store_id: store.storeId, ...params })
+  t.kit.post(`/dev/sim/${path}`, { store_id: t.store.storeId, ...params })
 const statusOf = async (id: number) =>
-  (await kit.db.selectFrom('orders').select('status').where('id', '=', id).executeTakeFirstOrThrow()).status
+  (await t.kit.db.selectFrom('orders').select('status').where('id', '=', id).executeTakeFirstOrThrow()).status
 const ORDER_LIST = { type: 1, url: '/pages/index/index' }
 
 describe('the simulator', () => {
   it('places a single order and a group-buy group that wait for the store, with frames and a push', async () => {
     const single = await sim('order', { type: T.pickup })
     const group = await sim('order', { group: 1, members: 3 })
-    expect(single).toMatchObject({ code: 200, data: { storeId: store.storeId, groupId: null } })
+    expect(single).toMatchObject({ code: 200, data: { storeId: t.store.storeId, groupId: null } })
     expect(group.data.orderIds).toHaveLength(3)
     for (const id of [...single.data.orderIds, ...group.data.orderIds])
       expect(await statusOf(id)).toBe(S.waitingStore)
-    expect(kit.channel.frames).toHaveLength(4)
+    expect(t.kit.channel.frames).toHaveLength(4)
     expect(
-      kit.channel.frames.every((f) => f.identity === store.identity && f.frame.type === 'orderStatus'),
+      t.kit.channel.frames.every((f) => f.identity === t.store.identity && f.frame.type === 'orderStatus'),
     ).toBe(true)
-    expect(kit.push.sent).toMatchObject([
-      { storeId: store.storeId, title: '新订单', extras: ORDER_LIST },
-      { storeId: store.storeId, title: '新拼团订单', extras: ORDER_LIST },
+    expect(t.kit.push.sent).toMatchObject([
+      { storeId: t.store.storeId, title: '新订单', extras: ORDER_LIST },
+      { storeId: t.store.storeId, title: '新拼团订单', extras: ORDER_LIST },
     ])
-    const teams = await kit.post('/store/index/teams', { token: store.token, pagesize: 1, type: 1 })
+    const teams = await t.kit.post('/store/index/teams', { token: t.store.token, pagesize: 1, type: 1 })
     expect(teams.data.data[0].group).toHaveLength(3)
   })
 
   it('lets a rider carry an accepted rider order to the customer, one event after the other', async () => {
-    const id = await addOrder(kit.db, store.storeId, { status: S.accepted, type: T.rider })
+    const id = await addOrder(t.kit.db, t.store.storeId, { status: S.accepted, type: T.rider })
     const seen: number[] = []
     for (let i = 0; i < 4; i++) seen.push((await sim('rider')).data.status)
     expect(seen).toEqual([S.riderTook, S.riderAtStore, S.delivering, S.completed])
-    const row = await kit.db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
+    const row = await t.kit.db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
     expect(row.rider_name).not.toBeNull()
-    expect(kit.push.sent.map((p) => p.title)).toEqual(['骑手已接单', '订单已送达'])
+    expect(t.kit.push.sent.map((p) => p.title)).toEqual(['骑手已接单', '订单已送达'])
     expect(await sim('rider')).toMatchObject({ code: 500, msg: '没有等待骑手的订单' })
     // a store-delivered order is no rider's
-    const own = await addOrder(kit.db, store.storeId, { status: S.accepted, type: T.store })
+    const own = await addOrder(t.kit.db, t.store.storeId, { status: S.accepted, type: T.store })
     expect((await sim('rider', { order_id: own })).code).toBe(500)
   })
 
   it('asks for a refund: received once delivered, not received before; the merchant is told', async () => {
-    const delivered = await addOrder(kit.db, store.storeId, { status: S.completed })
-    const onTheWay = await addOrder(kit.db, store.storeId, { status: S.storeDelivering })
+    const delivered = await addOrder(t.kit.db, t.store.storeId, { status: S.completed })
+    const onTheWay = await addOrder(t.kit.db, t.store.storeId, { status: S.storeDelivering })
     await sim('refund', { order_id: delivered, reason: '少送了商品' })
     await sim('refund', { order_id: onTheWay })
-    const rows = await kit.db.selectFrom('orders').selectAll().orderBy('id').execute()
+    const rows = await t.kit.db.selectFrom('orders').selectAll().orderBy('id').execute()
     expect(rows.map((r) => [r.status, r.prev_status, r.refund])).toEqual([
       [S.refundRequested, S.completed, 1],
       [S.refundRequested, S.storeDelivering, 2],
     ])
     expect(rows[0]!.refund_des).toBe('少送了商品')
-    expect(kit.push.sent.map((p) => [p.title, p.extras])).toEqual([
+    expect(t.kit.push.sent.map((p) => [p.title, p.extras])).toEqual([
       ['退款申请', ORDER_LIST],
       ['退款申请', ORDER_LIST],
     ])
@@ -72,11 +64,11 @@ describe('the simulator', () => {
   })
 
   it('changes a state and renames it live', async () => {
-    const id = await addOrder(kit.db, store.storeId, { status: S.accepted })
+    const id = await addOrder(t.kit.db, t.store.storeId, { status: S.accepted })
     await sim('status', { order_id: id, status: S.storeDelivering, statusName: '骑手飞奔中' })
     expect(await statusOf(id)).toBe(S.storeDelivering)
-    expect(kit.channel.frames.at(-1)).toEqual({
-      identity: store.identity,
+    expect(t.kit.channel.frames.at(-1)).toEqual({
+      identity: t.store.identity,
       frame: { type: 'orderStatus', data: { id, statusName: '骑手飞奔中' } },
     })
     expect((await sim('status', { order_id: id, status: 99 })).code).toBe(500)

@@ -1,21 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { ORDER_STATE as S } from '@hedou/contract'
-import { buildTestApp } from '../../test/helper.ts'
-import { addGroup, addOrder, bindPrinter } from '../../services/orders/fixtures.ts'
+import { addGroup, addOrder, bindPrinter, orderTestKit } from '../../services/orders/fixtures.ts'
 import { PAGE_SIZE } from '../../services/orders/orders.ts'
 
-type Kit = Awaited<ReturnType<typeof buildTestApp>>
-let kit: Kit
-let store: Awaited<ReturnType<Kit['loginAs']>>
-
-beforeEach(async () => {
-  kit = await buildTestApp()
-  store = await kit.loginAs()
-})
-afterEach(() => kit.close())
+const t = orderTestKit()
 
 const list = (params: Record<string, unknown>, path = '/store/index/indexs') =>
-  kit.post(path, { token: store.token, pagesize: 1, type: 0, ...params })
+  t.kit.post(path, { token: t.store.token, pagesize: 1, type: 0, ...params })
 const ids = (reply: any) => reply.data.data.map((o: any) => o.id)
 
 /** 2026-03-10 00:00 in store time (UTC+8). */
@@ -25,9 +16,9 @@ const HOUR = 3600 * 1000
 describe('the order list', () => {
   it('selects each tab by state, leaves unpaid orders out and lists newest first', async () => {
     const byState: Record<number, number> = {}
-    let t = MARCH_10
+    let at = MARCH_10
     for (const status of Object.values(S))
-      byState[status] = await addOrder(kit.db, store.storeId, { status, createdAt: (t += HOUR) })
+      byState[status] = await addOrder(t.kit.db, t.store.storeId, { status, createdAt: (at += HOUR) })
     const of = (...states: number[]) => states.map((s) => byState[s]).reverse()
     const whole = async (type: number) => {
       const first = await list({ type })
@@ -43,7 +34,7 @@ describe('the order list', () => {
   })
 
   it('delivers the record the cards read, nested values as values, money in fen', async () => {
-    const id = await addOrder(kit.db, store.storeId, {
+    const id = await addOrder(t.kit.db, t.store.storeId, {
       status: S.waitingStore,
       riderMoney: 400,
       createdAt: MARCH_10,
@@ -87,7 +78,7 @@ describe('the order list', () => {
     }
     const idAt: Record<string, number> = {}
     for (const [key, createdAt] of Object.entries(at))
-      idAt[key] = await addOrder(kit.db, store.storeId, { status: S.completed, createdAt })
+      idAt[key] = await addOrder(t.kit.db, t.store.storeId, { status: S.completed, createdAt })
     const reply = await list({ type: 2, ...dates })
     expect(ids(reply)).toEqual(expected.map((k) => idAt[k]))
     expect(reply.data.page).toBe(1)
@@ -111,7 +102,7 @@ describe('the order list', () => {
 
   it('pages exactly two pages, and answers an empty page beyond the last', async () => {
     for (let i = 0; i < 2 * PAGE_SIZE; i++)
-      await addOrder(kit.db, store.storeId, { status: S.completed, createdAt: MARCH_10 + i * HOUR })
+      await addOrder(t.kit.db, t.store.storeId, { status: S.completed, createdAt: MARCH_10 + i * HOUR })
     const [p1, p2, p3] = await Promise.all([1, 2, 3].map((pagesize) => list({ pagesize, type: 2 })))
     expect([p1.data.page, p2.data.page, p3.data.page]).toEqual([2, 2, 2])
     expect(ids(p1)).toHaveLength(PAGE_SIZE)
@@ -124,32 +115,32 @@ describe('the order list', () => {
 
   it('answers page 0 of nothing when the store has no orders, and tells whether a printer is bound', async () => {
     expect((await list({})).data).toEqual({ data: [], page: 0, print: false })
-    await bindPrinter(kit.db, store.storeId)
+    await bindPrinter(t.kit.db, t.store.storeId)
     expect((await list({})).data.print).toBe(true)
   })
 
   it('keeps its counts right as orders change state', async () => {
-    const id = await addOrder(kit.db, store.storeId, { status: S.waitingStore })
+    const id = await addOrder(t.kit.db, t.store.storeId, { status: S.waitingStore })
     const pages = async () => Promise.all([1, 2, 3].map(async (type) => (await list({ type })).data.page))
     expect(await pages()).toEqual([1, 0, 0])
     for (const status of [S.accepted, S.storeDelivering, S.completed])
-      await kit.post('/store/index/status', { token: store.token, order_id: id, status })
+      await t.kit.post('/store/index/status', { token: t.store.token, order_id: id, status })
     expect(await pages()).toEqual([0, 1, 0])
-    await kit.db.deleteFrom('order_steps').execute()
-    await kit.db.deleteFrom('orders').execute()
+    await t.kit.db.deleteFrom('order_steps').execute()
+    await t.kit.db.deleteFrom('orders').execute()
     expect(await pages()).toEqual([0, 0, 0])
   })
   it('never answers a kept page after the orders changed, whoever changed them', async () => {
-    const id = await addOrder(kit.db, store.storeId, { status: S.waitingStore })
+    const id = await addOrder(t.kit.db, t.store.storeId, { status: S.waitingStore })
     const name = async () => (await list({ type: 1 })).data.data[0]?.statusName
     expect(await name()).toBe('等待商家接单')
     expect(await name()).toBe('等待商家接单')
     // a write that does not pass through the order services
-    await kit.db.updateTable('orders').set({ status: S.accepted }).where('id', '=', id).execute()
+    await t.kit.db.updateTable('orders').set({ status: S.accepted }).where('id', '=', id).execute()
     expect(await name()).toBe('商家已接单')
-    await addGroup(kit.db, store.storeId, [S.waitingStore])
+    await addGroup(t.kit.db, t.store.storeId, [S.waitingStore])
     expect((await list({ type: 1 }, '/store/index/teams')).data.page).toBe(1)
-    await kit.db
+    await t.kit.db
       .updateTable('orders')
       .set({ nick_name: '新昵称' })
       .where('group_id', 'is not', null)
@@ -160,8 +151,13 @@ describe('the order list', () => {
 
 describe('the group-buy list', () => {
   it('lists groups with their members as JSON texts, by the first member and any refunding member', async () => {
-    const accepted = await addGroup(kit.db, store.storeId, [S.accepted, S.accepted], MARCH_10)
-    const refunding = await addGroup(kit.db, store.storeId, [S.completed, S.refundRequested], MARCH_10 + HOUR)
+    const accepted = await addGroup(t.kit.db, t.store.storeId, [S.accepted, S.accepted], MARCH_10)
+    const refunding = await addGroup(
+      t.kit.db,
+      t.store.storeId,
+      [S.completed, S.refundRequested],
+      MARCH_10 + HOUR,
+    )
     const group = (reply: any) => reply.data.data.map((g: any) => g.id)
     const tabs = await Promise.all([0, 1, 2, 3].map((type) => list({ type }, '/store/index/teams')))
     expect(group(tabs[0])).toEqual([refunding.groupId, accepted.groupId])
@@ -180,7 +176,7 @@ describe('the group-buy list', () => {
   it('pages groups and filters them by their opening day', async () => {
     // eleven groups, three hours apart: eight open on March 10, three on March 11
     for (let i = 0; i <= PAGE_SIZE; i++)
-      await addGroup(kit.db, store.storeId, [S.waitingStore], MARCH_10 + i * 3 * HOUR)
+      await addGroup(t.kit.db, t.store.storeId, [S.waitingStore], MARCH_10 + i * 3 * HOUR)
     const p2 = await list({ pagesize: 2 }, '/store/index/teams')
     expect(p2.data.page).toBe(2)
     expect(p2.data.data.map((g: any) => g.p_time)).toEqual(['2026-03-10 00:00:00'])
@@ -196,30 +192,30 @@ describe('the group-buy list', () => {
 
 describe('one store never reads or changes another store’s orders', () => {
   it('refuses a foreign order id on every order endpoint and lists none of them', async () => {
-    const other = await kit.loginAs('other store')
-    await bindPrinter(kit.db, store.storeId)
-    const foreign = await addOrder(kit.db, other.storeId, { status: S.refundRequested, refund: 2 })
-    const foreignStep = await addOrder(kit.db, other.storeId, { status: S.waitingStore })
-    await addGroup(kit.db, other.storeId, [S.waitingStore])
-    const t = store.token
+    const other = await t.kit.loginAs('other store')
+    await bindPrinter(t.kit.db, t.store.storeId)
+    const foreign = await addOrder(t.kit.db, other.storeId, { status: S.refundRequested, refund: 2 })
+    const foreignStep = await addOrder(t.kit.db, other.storeId, { status: S.waitingStore })
+    await addGroup(t.kit.db, other.storeId, [S.waitingStore])
+    const token = t.store.token
     const replies = await Promise.all([
-      kit.post('/store/index/status', { token: t, order_id: foreignStep, status: S.accepted }),
-      kit.post('/store/index/refund_order', { token: t, id: foreign, type: 0 }),
-      kit.post('/store/index/refund_order', { token: t, id: foreign, type: 1 }),
-      kit.post('/store/printer/addPrinterNow', { order_id: foreign, token: t }),
+      t.kit.post('/store/index/status', { token, order_id: foreignStep, status: S.accepted }),
+      t.kit.post('/store/index/refund_order', { token, id: foreign, type: 0 }),
+      t.kit.post('/store/index/refund_order', { token, id: foreign, type: 1 }),
+      t.kit.post('/store/printer/addPrinterNow', { order_id: foreign, token }),
     ])
     for (const reply of replies) expect(reply).toMatchObject({ code: 500, msg: '订单不存在' })
     for (const type of [0, 1, 3]) {
       expect((await list({ type })).data.page).toBe(0)
       expect((await list({ type }, '/store/index/teams')).data.page).toBe(0)
     }
-    const rows = await kit.db.selectFrom('orders').select(['id', 'status']).orderBy('id').execute()
+    const rows = await t.kit.db.selectFrom('orders').select(['id', 'status']).orderBy('id').execute()
     expect(rows.slice(0, 2)).toEqual([
       { id: foreign, status: S.refundRequested },
       { id: foreignStep, status: S.waitingStore },
     ])
-    expect(await kit.db.selectFrom('order_ledger').selectAll().execute()).toEqual([])
-    expect(await kit.db.selectFrom('printed_receipts').selectAll().execute()).toEqual([])
-    expect(kit.channel.frames).toEqual([])
+    expect(await t.kit.db.selectFrom('order_ledger').selectAll().execute()).toEqual([])
+    expect(await t.kit.db.selectFrom('printed_receipts').selectAll().execute()).toEqual([])
+    expect(t.kit.channel.frames).toEqual([])
   })
 })

@@ -1,46 +1,37 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { ORDER_STATE as S } from '@hedou/contract'
-import { buildTestApp } from '../../test/helper.ts'
-import { addGroup, addOrder, bindPrinter } from '../../services/orders/fixtures.ts'
+import { addGroup, addOrder, bindPrinter, orderTestKit } from '../../services/orders/fixtures.ts'
 import { RECEIPT_WIDTH } from '../../services/orders/printing.ts'
 
-type Kit = Awaited<ReturnType<typeof buildTestApp>>
-let kit: Kit
-let store: Awaited<ReturnType<Kit['loginAs']>>
-
-beforeEach(async () => {
-  kit = await buildTestApp()
-  store = await kit.loginAs('禾豆小馆')
-})
-afterEach(() => kit.close())
+const t = orderTestKit()
 
 const print = (order_id?: number) =>
-  kit.post(
+  t.kit.post(
     '/store/printer/addPrinterNow',
-    order_id === undefined ? { token: store.token } : { order_id, token: store.token },
+    order_id === undefined ? { token: t.store.token } : { order_id, token: t.store.token },
   )
-const receipts = () => kit.db.selectFrom('printed_receipts').selectAll().orderBy('id').execute()
+const receipts = () => t.kit.db.selectFrom('printed_receipts').selectAll().orderBy('id').execute()
 const width = (line: string) => [...line].reduce((w, c) => w + (c.charCodeAt(0) > 0x7f ? 2 : 1), 0)
 
 describe('printing an order', () => {
   it('answers code 0 "尚未设置打印机" without a bound printer, and prints nothing', async () => {
-    const id = await addOrder(kit.db, store.storeId, { status: S.accepted })
+    const id = await addOrder(t.kit.db, t.store.storeId, { status: S.accepted })
     expect(await print(id)).toMatchObject({ code: 0, msg: '尚未设置打印机' })
     expect(await print()).toMatchObject({ code: 0, msg: '尚未设置打印机' })
     expect(await receipts()).toEqual([])
   })
 
   it('prints the order on the store’s printer as a 58 mm receipt', async () => {
-    await bindPrinter(kit.db, store.storeId, 'SN-42')
-    const id = await addOrder(kit.db, store.storeId, { status: S.accepted, payMoney: 2500 })
-    const row = await kit.db
+    await bindPrinter(t.kit.db, t.store.storeId, 'SN-42')
+    const id = await addOrder(t.kit.db, t.store.storeId, { status: S.accepted, payMoney: 2500 })
+    const row = await t.kit.db
       .selectFrom('orders')
       .select('order_num')
       .where('id', '=', id)
       .executeTakeFirstOrThrow()
     expect(await print(id)).toMatchObject({ code: 200, msg: '打印成功' })
     const [receipt] = await receipts()
-    expect(receipt).toMatchObject({ store_id: store.storeId, printer_sn: 'SN-42', order_id: id })
+    expect(receipt).toMatchObject({ store_id: t.store.storeId, printer_sn: 'SN-42', order_id: id })
     expect(receipt!.content).toContain('禾豆小馆')
     expect(receipt!.content).toContain(`#${row.order_num}`)
     expect(receipt!.content).toMatch(/实付 +￥25\.00/)
@@ -49,8 +40,8 @@ describe('printing an order', () => {
   })
 
   it('prints a whole group-buy group from its first member, and a test page without an order', async () => {
-    await bindPrinter(kit.db, store.storeId)
-    const { members } = await addGroup(kit.db, store.storeId, [S.accepted, S.accepted, S.accepted])
+    await bindPrinter(t.kit.db, t.store.storeId)
+    const { members } = await addGroup(t.kit.db, t.store.storeId, [S.accepted, S.accepted, S.accepted])
     expect((await print(members[0])).code).toBe(200)
     expect((await print()).code).toBe(200)
     const [group, test] = await receipts()
@@ -61,20 +52,20 @@ describe('printing an order', () => {
   })
 
   it('refuses an order that does not exist', async () => {
-    await bindPrinter(kit.db, store.storeId)
+    await bindPrinter(t.kit.db, t.store.storeId)
     expect(await print(12345)).toMatchObject({ code: 500, msg: '订单不存在' })
   })
 })
 
 describe('the announcement', () => {
   it('answers the newest active announcement without a token, and a refusal when there is none', async () => {
-    expect((await kit.post('/store/notice/index', { type: 1 })).code).toBe(500)
+    expect((await t.kit.post('/store/notice/index', { type: 1 })).code).toBe(500)
     const values = (msg: string, active = 1) => ({ type: 1, msg, num: 2, active, created_at: Date.now() })
-    await kit.db
+    await t.kit.db
       .insertInto('notices')
       .values([values('旧公告'), values('新公告'), values('草稿', 0)])
       .execute()
-    const reply = await kit.post('/store/notice/index', { type: 1 })
+    const reply = await t.kit.post('/store/notice/index', { type: 1 })
     expect(reply).toMatchObject({ code: 200, data: { id: 2, msg: '新公告', num: 2 } })
   })
 })

@@ -1,24 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { ORDER_STATE as S } from '@hedou/contract'
-import { buildTestApp } from '../../test/helper.ts'
-import { addOrder } from '../../services/orders/fixtures.ts'
+import { addOrder, orderTestKit } from '../../services/orders/fixtures.ts'
 
-type Kit = Awaited<ReturnType<typeof buildTestApp>>
-let kit: Kit
-let store: Awaited<ReturnType<Kit['loginAs']>>
-
-beforeEach(async () => {
-  kit = await buildTestApp()
-  store = await kit.loginAs()
-})
-afterEach(() => kit.close())
+const t = orderTestKit()
 
 const decide = (id: number, type: 0 | 1) =>
-  kit.post('/store/index/refund_order', { token: store.token, id, type })
+  t.kit.post('/store/index/refund_order', { token: t.store.token, id, type })
 const order = (id: number) =>
-  kit.db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
+  t.kit.db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
 const ledger = () =>
-  kit.db.selectFrom('order_ledger').select(['order_id', 'kind', 'amount', 'store_id']).orderBy('id').execute()
+  t.kit.db
+    .selectFrom('order_ledger')
+    .select(['order_id', 'kind', 'amount', 'store_id'])
+    .orderBy('id')
+    .execute()
 
 describe('refund decisions', () => {
   it.each([
@@ -34,7 +29,7 @@ describe('refund decisions', () => {
     ],
     ['goods not received', 2, S.storeDelivering, [['refund', 3300]]],
   ])('accepting with %s refunds the customer in the ledger', async (_case, refund, prevStatus, entries) => {
-    const id = await addOrder(kit.db, store.storeId, {
+    const id = await addOrder(t.kit.db, t.store.storeId, {
       status: S.refundRequested,
       prevStatus,
       refund,
@@ -44,10 +39,10 @@ describe('refund decisions', () => {
     expect(await decide(id, 0)).toMatchObject({ code: 200, msg: '退款成功' })
     expect((await order(id)).status).toBe(S.refunded)
     expect(await ledger()).toEqual(
-      entries.map(([kind, amount]) => ({ order_id: id, kind, amount, store_id: store.storeId })),
+      entries.map(([kind, amount]) => ({ order_id: id, kind, amount, store_id: t.store.storeId })),
     )
-    expect(kit.channel.frames).toEqual([
-      { identity: store.identity, frame: { type: 'orderStatus', data: { id, statusName: '已退款' } } },
+    expect(t.kit.channel.frames).toEqual([
+      { identity: t.store.identity, frame: { type: 'orderStatus', data: { id, statusName: '已退款' } } },
     ])
   })
 
@@ -58,7 +53,7 @@ describe('refund decisions', () => {
   ])(
     'refusing returns an order that was %s to that state, with no money moved',
     async (_case, prevStatus, refund) => {
-      const id = await addOrder(kit.db, store.storeId, { status: S.refundRequested, prevStatus, refund })
+      const id = await addOrder(t.kit.db, t.store.storeId, { status: S.refundRequested, prevStatus, refund })
       expect(await decide(id, 1)).toMatchObject({ code: 200, msg: '已拒绝退款' })
       expect((await order(id)).status).toBe(prevStatus)
       expect(await ledger()).toEqual([])
@@ -70,7 +65,7 @@ describe('refund decisions', () => {
     ['in progress', S.storeDelivering, '没有待处理的退款申请'],
     ['completed', S.completed, '没有待处理的退款申请'],
   ])('refuses a decision on an order %s', async (_case, status, msg) => {
-    const id = await addOrder(kit.db, store.storeId, { status })
+    const id = await addOrder(t.kit.db, t.store.storeId, { status })
     for (const type of [0, 1] as const) {
       const reply = await decide(id, type)
       expect(reply.code).toBe(500)
@@ -80,7 +75,7 @@ describe('refund decisions', () => {
   })
 
   it('refunds once when the merchant accepts twice', async () => {
-    const id = await addOrder(kit.db, store.storeId, {
+    const id = await addOrder(t.kit.db, t.store.storeId, {
       status: S.refundRequested,
       prevStatus: S.completed,
       refund: 1,
@@ -91,8 +86,10 @@ describe('refund decisions', () => {
   })
 
   it('refuses a decision that is neither accept nor refuse', async () => {
-    const id = await addOrder(kit.db, store.storeId, { status: S.refundRequested, refund: 2 })
-    expect((await kit.post('/store/index/refund_order', { token: store.token, id, type: 2 })).code).toBe(500)
+    const id = await addOrder(t.kit.db, t.store.storeId, { status: S.refundRequested, refund: 2 })
+    expect((await t.kit.post('/store/index/refund_order', { token: t.store.token, id, type: 2 })).code).toBe(
+      500,
+    )
     expect((await order(id)).status).toBe(S.refundRequested)
   })
 })

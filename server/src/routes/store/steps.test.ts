@@ -1,22 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { DELIVERY_TYPE as T, ORDER_STATE as S } from '@hedou/contract'
-import { buildTestApp } from '../../test/helper.ts'
-import { addGroup, addOrder } from '../../services/orders/fixtures.ts'
+import { addGroup, addOrder, orderTestKit } from '../../services/orders/fixtures.ts'
 
-type Kit = Awaited<ReturnType<typeof buildTestApp>>
-let kit: Kit
-let store: Awaited<ReturnType<Kit['loginAs']>>
-
-beforeEach(async () => {
-  kit = await buildTestApp()
-  store = await kit.loginAs()
-})
-afterEach(() => kit.close())
+const t = orderTestKit()
 
 const step = (order_id: number, status: number) =>
-  kit.post('/store/index/status', { token: store.token, order_id, status })
+  t.kit.post('/store/index/status', { token: t.store.token, order_id, status })
 const statusOf = async (id: number) =>
-  (await kit.db.selectFrom('orders').select('status').where('id', '=', id).executeTakeFirstOrThrow()).status
+  (await t.kit.db.selectFrom('orders').select('status').where('id', '=', id).executeTakeFirstOrThrow()).status
 
 describe('the store steps through an order', () => {
   it.each([
@@ -30,18 +21,18 @@ describe('the store steps through an order', () => {
     // riders carry a rider-delivered order once the store has accepted it
     [T.rider, S.waitingStore, S.accepted, '', 0],
   ])('type %i: %i → %i offers "%s" next', async (type, from, to, btn, btnStatus) => {
-    const id = await addOrder(kit.db, store.storeId, { status: from, type })
+    const id = await addOrder(t.kit.db, t.store.storeId, { status: from, type })
     const res = await step(id, to)
     expect(res).toMatchObject({ code: 200, data: { btn, btnStatus, status: to } })
     expect(res.data.statusName).not.toBe('')
     expect(await statusOf(id)).toBe(to)
-    expect(kit.channel.frames).toEqual([
+    expect(t.kit.channel.frames).toEqual([
       {
-        identity: store.identity,
+        identity: t.store.identity,
         frame: { type: 'orderStatus', data: { id, statusName: res.data.statusName } },
       },
     ])
-    const log = await kit.db.selectFrom('order_steps').selectAll().where('order_id', '=', id).execute()
+    const log = await t.kit.db.selectFrom('order_steps').selectAll().where('order_id', '=', id).execute()
     expect(log).toMatchObject([{ from_status: from, to_status: to, actor: 'store' }])
   })
 
@@ -54,23 +45,23 @@ describe('the store steps through an order', () => {
     ['a step while a refund is asked', T.store, S.refundRequested, S.accepted, '请先处理退款'],
     ['a made-up state', T.store, S.waitingStore, 77, '不能进行此操作'],
   ])('refuses %s with code 500 and leaves the order as it was', async (_case, type, from, requested, msg) => {
-    const id = await addOrder(kit.db, store.storeId, { status: from, type })
+    const id = await addOrder(t.kit.db, t.store.storeId, { status: from, type })
     const res = await step(id, requested)
     expect(res.code).toBe(500)
     expect(res.msg).toContain(msg)
     expect(await statusOf(id)).toBe(from)
-    expect(kit.channel.frames).toEqual([])
+    expect(t.kit.channel.frames).toEqual([])
   })
 
   it('refuses the second of two taps sent together', async () => {
-    const id = await addOrder(kit.db, store.storeId, { status: S.waitingStore })
+    const id = await addOrder(t.kit.db, t.store.storeId, { status: S.waitingStore })
     const replies = await Promise.all([step(id, S.accepted), step(id, S.accepted)])
     expect(replies.map((r) => r.code).sort()).toEqual([200, 500])
-    expect(kit.channel.frames).toHaveLength(1)
+    expect(t.kit.channel.frames).toHaveLength(1)
   })
 
   it('moves a whole group-buy group, except members in another state', async () => {
-    const { members } = await addGroup(kit.db, store.storeId, [
+    const { members } = await addGroup(t.kit.db, t.store.storeId, [
       S.waitingStore,
       S.waitingStore,
       S.refundRequested,
@@ -78,7 +69,7 @@ describe('the store steps through an order', () => {
     const res = await step(members[0]!, S.accepted)
     expect(res.data).toMatchObject({ btn: '开始配送', btnStatus: S.storeDelivering, status: S.accepted })
     expect(await Promise.all(members.map(statusOf))).toEqual([S.accepted, S.accepted, S.refundRequested])
-    expect(kit.channel.frames.map((f) => f.frame.data.id)).toEqual(members.slice(0, 2))
+    expect(t.kit.channel.frames.map((f) => f.frame.data.id)).toEqual(members.slice(0, 2))
     // the group follows the app's fixed sequence whatever the members' delivery type
     expect((await step(members[0]!, S.storeDelivering)).code).toBe(200)
     expect((await step(members[0]!, S.completed)).data).toMatchObject({ btn: '', btnStatus: 0 })
@@ -87,10 +78,11 @@ describe('the store steps through an order', () => {
   it('refuses an unknown order and bad parameters', async () => {
     expect(await step(999, S.accepted)).toMatchObject({ code: 500, msg: '订单不存在' })
     expect(
-      (await kit.post('/store/index/status', { token: store.token, order_id: 'x', status: 5 })).code,
+      (await t.kit.post('/store/index/status', { token: t.store.token, order_id: 'x', status: 5 })).code,
     ).toBe(500)
     expect(
-      (await kit.post('/store/index/status', { token: 'nope-nope-nope-nope', order_id: 1, status: 5 })).code,
+      (await t.kit.post('/store/index/status', { token: 'nope-nope-nope-nope', order_id: 1, status: 5 }))
+        .code,
     ).toBe(10)
   })
 })

@@ -1,7 +1,24 @@
 /** Test fixtures of the orders area: orders in a chosen state, groups, a bound printer. */
+import { afterEach, beforeEach } from 'vitest'
 import { DELIVERY_TYPE } from '@hedou/contract'
+import { buildTestApp } from '../../test/helper.ts'
+import type { ServerSettings } from '../../settings.ts'
 import type { DB } from '../../db/index.ts'
 import { makeOrder, seededRandom } from '../../dev/simulator/customers.ts'
+
+export type Kit = Awaited<ReturnType<typeof buildTestApp>>
+export type Store = Awaited<ReturnType<Kit['loginAs']>>
+
+/** A fresh app and a logged-in store for every test of the file: read `t.kit` and `t.store` inside tests. */
+export function orderTestKit(settings: Partial<ServerSettings> = {}) {
+  const t = {} as { kit: Kit; store: Store }
+  beforeEach(async () => {
+    t.kit = await buildTestApp(settings)
+    t.store = await t.kit.loginAs('禾豆小馆')
+  })
+  afterEach(() => t.kit.close())
+  return t
+}
 
 const MENU = [{ title: '牛肉面', pic: 'http://goods.test/n.jpg', r_price: 2000, box_money: 100 }]
 let serial = 0

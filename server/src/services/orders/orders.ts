@@ -91,22 +91,30 @@ async function countOrders(db: DB, storeId: number, q: ListQuery): Promise<numbe
   return Number(rows[0]?.n ?? 0)
 }
 
-/** Pages kept per store, tab, dates and page number; the printer flag is always read afresh. */
-const pageKey = (path: string, storeId: number, q: ListQuery) => {
-  const range = dayRange(q.start_date, q.end_date)
-  return `${path}|${storeId}|${q.type}|${range ? `${range.from}-${range.to}` : ''}|${q.pagesize}`
-}
+type Loader<T> = (db: DB, storeId: number, q: ListQuery) => Promise<{ data: T[]; page: number }>
 
-/** `/store/index/indexs`: a page of the store's single orders, newest first. */
-export async function listOrders(db: DB, storeId: number, q: ListQuery): Promise<OrderPage<OrderRecord>> {
+/** A page kept per store, tab, dates and page number; the printer flag is always read afresh. */
+async function keptPage<T>(list: string, load: Loader<T>, db: DB, storeId: number, q: ListQuery) {
   const { version, print } = await storeState(db, storeId)
-  const { data, page } = await cached(db, pageKey('indexs', storeId, q), version, () =>
-    loadOrders(db, storeId, q),
-  )
+  const range = dayRange(q.start_date, q.end_date)
+  const key = `${list}|${storeId}|${q.type}|${range ? `${range.from}-${range.to}` : ''}|${q.pagesize}`
+  const { data, page } = await cached(db, key, version, () => load(db, storeId, q))
   return { data, page, print }
 }
 
-async function loadOrders(db: DB, storeId: number, q: ListQuery) {
+/** `/store/index/indexs`: a page of the store's single orders, newest first. */
+export const listOrders = (db: DB, storeId: number, q: ListQuery): Promise<OrderPage<OrderRecord>> =>
+  keptPage('indexs', loadOrders, db, storeId, q)
+
+/** `/store/index/teams`: a page of the store's group-buy groups, newest first, each with its members. */
+export const listGroups = (db: DB, storeId: number, q: ListQuery): Promise<OrderPage<GroupRecord>> =>
+  keptPage('teams', loadGroups, db, storeId, q)
+
+async function loadOrders(
+  db: DB,
+  storeId: number,
+  q: ListQuery,
+): Promise<{ data: OrderRecord[]; page: number }> {
   const page = pagesOf(await countOrders(db, storeId, q))
   if (q.pagesize > page) return { data: [], page }
   const range = dayRange(q.start_date, q.end_date)
@@ -126,16 +134,11 @@ function groupCondition(tab: OrderTab) {
   return tab === 0 ? sql`${lead} >= 0` : sql`${lead} = ${tab}`
 }
 
-/** `/store/index/teams`: a page of the store's group-buy groups, newest first, each with its members. */
-export async function listGroups(db: DB, storeId: number, q: ListQuery): Promise<OrderPage<GroupRecord>> {
-  const { version, print } = await storeState(db, storeId)
-  const { data, page } = await cached(db, pageKey('teams', storeId, q), version, () =>
-    loadGroups(db, storeId, q),
-  )
-  return { data, page, print }
-}
-
-async function loadGroups(db: DB, storeId: number, q: ListQuery) {
+async function loadGroups(
+  db: DB,
+  storeId: number,
+  q: ListQuery,
+): Promise<{ data: GroupRecord[]; page: number }> {
   const range = dayRange(q.start_date, q.end_date)
   const where = sql`g.store_id = ${storeId} AND ${groupCondition(q.type)} ${
     range ? sql`AND g.created_at >= ${range.from} AND g.created_at < ${range.to}` : sql``

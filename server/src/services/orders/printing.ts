@@ -4,7 +4,8 @@ import type { DB } from '../../db/index.ts'
 import { Refusal } from '../../http/envelope.ts'
 import type { Services } from '../index.ts'
 import { recordingCloudPrinter, type CloudPrinter, type PrinterBinding } from '../printers/cloud.ts'
-import type { OrderRow } from './orders.ts'
+import { findOrder, type OrderRow } from './orders.ts'
+import { ORDER_NOT_FOUND } from './steps.ts'
 import { deliveryName } from './states.ts'
 import { parseJson, storeTime } from './format.ts'
 
@@ -106,13 +107,8 @@ export async function printOrder(
     await printer.print(binding, renderTestReceipt(storeName, binding, clock.now()), null)
     return
   }
-  const order = await db
-    .selectFrom('orders')
-    .selectAll()
-    .where('id', '=', orderId)
-    .where('store_id', '=', storeId)
-    .executeTakeFirst()
-  if (!order) throw new Refusal('订单不存在')
+  const order = await findOrder(db, storeId, orderId)
+  if (!order) throw new Refusal(ORDER_NOT_FOUND)
   const orders =
     order.group_id === null
       ? [order]
