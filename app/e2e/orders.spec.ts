@@ -41,6 +41,19 @@ async function findOrder(page: Page, origin: string, id: number): Promise<Order>
 
 const card = (page: Page, num: string) => page.getByRole('article', { name: `订单 #${num}` })
 
+type DevPost = (path: string, params?: Record<string, unknown>) => Promise<any>
+
+/** A customer places an order the store delivers itself; the merchant pulls the list down to see it. */
+async function newOrderShown(page: Page, origin: string, devPost: DevPost) {
+  const [id] = (await devPost('/dev/sim/order', { type: 3 })).data.orderIds as number[]
+  const { order_num } = await findOrder(page, origin, id)
+  await expect(card(page, order_num)).toHaveCount(0)
+  await pullDown(page)
+  const shown = card(page, order_num)
+  await expect(shown).toBeVisible()
+  return { id, shown }
+}
+
 /** Pulls the list in front down until the refresh runs. */
 async function pullDown(page: Page) {
   await page.evaluate(() =>
@@ -66,14 +79,7 @@ test('a new order shows after a pull-down and goes through its steps to complete
   devPost,
 }) => {
   await loginByPassword(page)
-  const placed = await devPost('/dev/sim/order', { type: 3 })
-  const [id] = placed.data.orderIds as number[]
-  const { order_num } = await findOrder(page, origin, id)
-  await expect(card(page, order_num)).toHaveCount(0)
-
-  await pullDown(page)
-  const shown = card(page, order_num)
-  await expect(shown).toBeVisible()
+  const { id, shown } = await newOrderShown(page, origin, devPost)
   await expect(shown).toContainText('等待商家接单')
 
   const steps = [
@@ -95,10 +101,8 @@ test('a new order shows after a pull-down and goes through its steps to complete
 
 test('printing sends the order to the cloud printer', async ({ page, origin, loginByPassword, devPost }) => {
   await loginByPassword(page)
-  const [id] = (await devPost('/dev/sim/order', { type: 3 })).data.orderIds as number[]
-  const { order_num } = await findOrder(page, origin, id)
-  await pullDown(page)
-  await card(page, order_num).getByRole('button', { name: '打印订单' }).click()
+  const { id, shown } = await newOrderShown(page, origin, devPost)
+  await shown.getByRole('button', { name: '打印订单' }).click()
   await confirmDialog(page, '确认是否打印')
   await expect(page.getByText('打印成功')).toBeVisible()
   const receipts = await (await fetch(`${origin}/dev/printer/receipts.json`)).json()
@@ -112,10 +116,7 @@ test('a status change on the server renames the card live through the channel', 
   devPost,
 }) => {
   await loginByPassword(page)
-  const [id] = (await devPost('/dev/sim/order', { type: 3 })).data.orderIds as number[]
-  const { order_num } = await findOrder(page, origin, id)
-  await pullDown(page)
-  const shown = card(page, order_num)
+  const { id, shown } = await newOrderShown(page, origin, devPost)
   await expect(shown).toContainText('等待商家接单')
 
   await devPost('/dev/sim/status', { order_id: id, status: 5, statusName: '平台已改为接单' })

@@ -3,7 +3,7 @@ import { createApp, h, nextTick, reactive, type Component } from 'vue'
 import GroupCard from './GroupCard.vue'
 import MemberCard from './MemberCard.vue'
 import OrderCard from './OrderCard.vue'
-import { order } from './fixtures.ts'
+import { member, order } from './fixtures.ts'
 import { withTotals } from './groups.ts'
 import type { OrderRecord } from './records.ts'
 
@@ -74,7 +74,7 @@ describe('order card', () => {
 
   it('without a printer the print button is grey; without rider or remark their lines are left out', () => {
     const card = mount(OrderCard, { order: order(1), printerSet: false, picture })
-    expect(card.root.querySelector('.print')!.classList.contains('off')).toBe(true)
+    expect(card.root.querySelector('.action')!.classList.contains('off')).toBe(true)
     expect(card.text()).not.toContain('骑手信息')
     expect(card.text()).not.toContain('备注')
   })
@@ -91,11 +91,6 @@ describe('order card', () => {
 })
 
 describe('group card', () => {
-  const member = (id: number, over: Partial<OrderRecord> = {}) => {
-    const o = order(id, over)
-    return { ...o, address_json: JSON.stringify(o.address_json), goods_json: JSON.stringify(o.goods_json) }
-  }
-
   it('shows the first member for the group, the income and the refund warning', () => {
     const g = withTotals({
       group: [

@@ -1,4 +1,8 @@
-/** Small order records for the order screens' tests. */
+/** Small order records for the order screens' tests, and opening a list screen until its first page landed. */
+import { vi } from 'vitest'
+import type { ScreenContext, ScreenLogic } from '../../common/screen.ts'
+import { flush, openScreen, type TestKit } from '../../testkit/index.ts'
+import { FIRST_PAGE_DELAY } from './orderList.ts'
 import type { OrderRecord } from './records.ts'
 
 export function order(id: number, over: Partial<OrderRecord> = {}): OrderRecord {
@@ -35,3 +39,17 @@ export const page = (items: unknown[], pages: number, print = true) => ({
   msg: '操作成功',
   data: { data: items, page: pages, print },
 })
+
+/** Opens a list screen and lets its first page land (fake timers). */
+export async function openList<L extends ScreenLogic>(factory: (ctx: ScreenContext) => L, kit: TestKit) {
+  const screen = await openScreen(factory, kit)
+  vi.advanceTimersByTime(FIRST_PAGE_DELAY)
+  await flush()
+  return screen
+}
+
+/** A group-buy member as the group replies carry it: address and goods as JSON texts. */
+export function member(id: number, over: Partial<OrderRecord> = {}) {
+  const o = order(id, over)
+  return { ...o, address_json: JSON.stringify(o.address_json), goods_json: JSON.stringify(o.goods_json) }
+}

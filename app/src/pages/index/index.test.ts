@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestKit, flush, openScreen, type TestKit } from '../../testkit/index.ts'
-import { order, page } from '../../components/order/fixtures.ts'
+import { openList, order, page } from '../../components/order/fixtures.ts'
 import { stepOf } from '../../components/order/records.ts'
 import screenFactory, { refundText } from './index.ts'
 
@@ -17,13 +17,7 @@ function setup(opts: { storage?: Record<string, unknown>; list?: unknown; notice
   return kit
 }
 
-/** Opens the screen and lets its first page land. */
-async function open(kit: TestKit) {
-  const screen = await openScreen(screenFactory, kit)
-  vi.advanceTimersByTime(300)
-  await flush()
-  return screen
-}
+const open = (kit: TestKit) => openList(screenFactory, kit)
 const paramsOf = (kit: TestKit) => kit.server.callsTo(LIST).map((c) => c.params)
 
 beforeEach(() => vi.useFakeTimers())
@@ -213,16 +207,21 @@ describe('replies of superseded selections', () => {
 })
 
 describe('date filter', () => {
+  async function filterBy(kit: TestKit, start: string, end: string) {
+    const screen = await open(kit)
+    screen.toggleFilter()
+    screen.setDate('start_date', start)
+    screen.setDate('end_date', end)
+    return screen
+  }
+
   it.each([
     ['end without start', '', '2026-12-01', '开始时间不能为空'],
     ['start after end', '2026-12-02', '2026-12-01', '开始时间不能晚于结束时间'],
     ['start after end, unpadded', '2026-12-10', '2026-12-9', '开始时间不能晚于结束时间'],
   ])('%s: message, nothing loaded, panel stays open', async (_n, start, end, message) => {
     const kit = setup()
-    const screen = await open(kit)
-    screen.toggleFilter()
-    screen.setDate('start_date', start)
-    screen.setDate('end_date', end)
+    const screen = await filterBy(kit, start, end)
     await screen.confirmFilter()
     expect(kit.toasts.at(-1)).toMatchObject({ title: message, icon: 'none', duration: 1500 })
     expect(paramsOf(kit)).toHaveLength(1)
@@ -243,10 +242,7 @@ describe('date filter', () => {
     ['no dates', '', '', []],
   ])('%s loads the first page and closes the panel', async (_n, start, end, extra) => {
     const kit = setup()
-    const screen = await open(kit)
-    screen.toggleFilter()
-    screen.setDate('start_date', start)
-    screen.setDate('end_date', end)
+    const screen = await filterBy(kit, start, end)
     await screen.confirmFilter()
     expect(paramsOf(kit)[1]).toEqual([['token', 'tok'], ['pagesize', 1], ['type', 1], ...extra])
     expect(screen.state.filterOpen).toBe(false)
@@ -254,10 +250,7 @@ describe('date filter', () => {
 
   it('reset clears both dates without loading; the icon toggles; the dim layer closes without loading', async () => {
     const kit = setup()
-    const screen = await open(kit)
-    screen.toggleFilter()
-    screen.setDate('start_date', '2026-12-01')
-    screen.setDate('end_date', '2026-12-02')
+    const screen = await filterBy(kit, '2026-12-01', '2026-12-02')
     screen.resetFilter()
     expect(screen.state).toMatchObject({ start_date: '', end_date: '', filterOpen: true })
     screen.toggleFilter()

@@ -1,17 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestKit, flush, openScreen, type TestKit } from '../../testkit/index.ts'
-import { order, page } from '../../components/order/fixtures.ts'
+import { createTestKit, flush, type TestKit } from '../../testkit/index.ts'
+import { member, openList, page } from '../../components/order/fixtures.ts'
 import type { OrderRecord } from '../../components/order/records.ts'
 import { groupStepOf, incomeText, withTotals } from '../../components/order/groups.ts'
 import screenFactory from './search.ts'
 
 const TEAMS = '/store/index/teams'
 
-/** A member as group-buy replies carry it: address and goods as JSON texts. */
-const member = (id: number, over: Partial<OrderRecord> = {}) => {
-  const o = order(id, over)
-  return { ...o, address_json: JSON.stringify(o.address_json), goods_json: JSON.stringify(o.goods_json) }
-}
 const group = (...members: ReturnType<typeof member>[]) => ({ group: members })
 
 function setup(list: unknown) {
@@ -19,12 +14,7 @@ function setup(list: unknown) {
   kit.server.reply(TEAMS, list as never)
   return kit
 }
-async function open(kit: TestKit) {
-  const screen = await openScreen(screenFactory, kit)
-  vi.advanceTimersByTime(300)
-  await flush()
-  return screen
-}
+const open = (kit: TestKit) => openList(screenFactory, kit)
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
