@@ -1,16 +1,6 @@
 /** The categories screen, against the real platform server. */
 import { expect, test } from './fixtures.ts'
 
-// the order list greets with the platform's announcement (a dialog without cancel): wave it away when it is up
-// (toasts are dialogs too, but have no button)
-test.beforeEach(async ({ page }) => {
-  const notice = page
-    .getByRole('dialog')
-    .filter({ has: page.getByRole('button', { name: '确定' }) })
-    .filter({ hasNot: page.getByRole('button', { name: '取消' }) })
-  await page.addLocatorHandler(notice, () => notice.getByRole('button', { name: '确定' }).click())
-})
-
 test('a new category shows in its table and in the goods list column', async ({ page, loginByPassword }) => {
   await loginByPassword(page)
   await page.getByRole('button', { name: '管理', exact: true }).click()

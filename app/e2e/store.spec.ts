@@ -2,16 +2,6 @@
 import type { Page } from '@playwright/test'
 import { expect, formPost, readStorage, test, touchDrag } from './fixtures.ts'
 
-// the order list greets with the platform's announcement (a dialog without cancel): wave it away when it is up
-// (toasts are dialogs too, but have no button)
-test.beforeEach(async ({ page }) => {
-  const notice = page
-    .getByRole('dialog')
-    .filter({ has: page.getByRole('button', { name: '确定' }) })
-    .filter({ hasNot: page.getByRole('button', { name: '取消' }) })
-  await page.addLocatorHandler(notice, () => notice.getByRole('button', { name: '确定' }).click())
-})
-
 async function openDashboard(page: Page) {
   await page.getByRole('button', { name: '管理', exact: true }).click()
   await expect(page.getByRole('button', { name: '消息' })).toBeVisible()
