@@ -112,6 +112,22 @@ test('code 10 to a call opens the overlay over the screen, and "确认" leads to
   await expect(page.getByText('登录已过期')).toBeHidden()
 })
 
+test("a refused password shows the server's words and the button stays busy for 2 s", async ({ page }) => {
+  await seedStorage(page, { launchFlag: true, state: '1', type: 'password' })
+  await page.goto('/')
+  await page.getByPlaceholder('手机号').fill(DEMO_PHONE)
+  await page.getByPlaceholder('密码').fill('not-the-password')
+  const loginButton = page.getByRole('button', { name: '登 录' })
+  await loginButton.click()
+  await expect(page.getByText('手机号或密码错误')).toBeVisible()
+  await expect(loginButton).toHaveAttribute('aria-busy', 'true')
+  await expect(loginButton).toHaveAttribute('aria-busy', 'false', { timeout: 4000 })
+
+  await page.getByPlaceholder('密码').fill(DEMO_PASSWORD)
+  await loginButton.click()
+  await expectOrderList(page)
+})
+
 test('maintenance: "休息一下，系统维护中" and nothing else happens', async ({ page, devPost }) => {
   await seedStorage(page, { launchFlag: true, state: '1' })
   await page.goto('/')
