@@ -69,8 +69,8 @@ const pagesOf = (total: number) => Math.ceil(total / PAGE_SIZE)
 
 /** The tab's condition on a single order's phase (see the migration's `phase`). */
 function phaseCondition(tab: OrderTab) {
-  // "all" leaves unpaid orders out; `+phase` keeps the planner on the newest-first index
-  return tab === 0 ? sql`+phase >= 0` : sql`phase = ${tab}`
+  // "all" leaves unpaid orders out, read from the newest-first index that carries the status
+  return tab === 0 ? sql`status <> 1` : sql`phase = ${tab}`
 }
 
 async function countOrders(db: DB, storeId: number, q: ListQuery): Promise<number> {
@@ -119,11 +119,14 @@ async function loadOrders(
   if (q.pagesize > page) return { data: [], page }
   const range = dayRange(q.start_date, q.end_date)
   const dates = range ? sql`AND created_at >= ${range.from} AND created_at < ${range.to}` : sql``
+  // the page's ids come from the index alone; only its ten rows are read
   const { rows } = await sql<OrderRow>`
-    SELECT * FROM orders
-    WHERE store_id = ${storeId} AND group_id IS NULL AND ${phaseCondition(q.type)} ${dates}
-    ORDER BY created_at DESC, id DESC
-    LIMIT ${PAGE_SIZE} OFFSET ${(q.pagesize - 1) * PAGE_SIZE}`.execute(db)
+    SELECT * FROM orders WHERE id IN (
+      SELECT id FROM orders
+      WHERE store_id = ${storeId} AND group_id IS NULL AND ${phaseCondition(q.type)} ${dates}
+      ORDER BY created_at DESC, id DESC
+      LIMIT ${PAGE_SIZE} OFFSET ${(q.pagesize - 1) * PAGE_SIZE})
+    ORDER BY created_at DESC, id DESC`.execute(db)
   return { data: rows.map(orderRecord), page }
 }
 
