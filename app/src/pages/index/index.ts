@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { reactive, shallowReactive } from 'vue'
 import { noteKey } from '@hedou/contract'
 import { defineScreen } from '../../common/screen.ts'
 import { fenToYuan } from '../../common/money.ts'
@@ -35,7 +35,9 @@ export function refundText(order: Pick<OrderRecord, 'refund' | 'rider_money'>): 
 }
 
 export default defineScreen((ctx) => {
-  const list = useOrderList<OrderRecord>(ctx, { path: '/index/indexs' })
+  // an order changes in place only at its top level (status, name, step), so its nested values stay plain:
+  // rendering a page of cards then tracks a few fields per card instead of every goods line
+  const list = useOrderList<OrderRecord>(ctx, { path: '/index/indexs', prepare: (o) => shallowReactive(o) })
   const state = list.state
   const notice = reactive({ msg: '', show: false })
 
