@@ -145,6 +145,10 @@ describe('figures from the orders', () => {
       ['牛肉面', 5],
       ['米饭', 1],
     ])
+    // a new order is counted at the next load, although the month's sales are kept between loads
+    await order(storeId, now, 3, 100, [['米饭', 4]])
+    const again = (await kit.post('/store/Good/index', { token })).data[0].foods
+    expect(again.map((f: any) => f.monthly_sales)).toEqual([5, 5])
   })
 })
 

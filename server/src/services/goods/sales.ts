@@ -5,7 +5,8 @@
 import { sql } from 'kysely'
 import type { DB } from '../../db/index.ts'
 
-const DAY = 24 * 3600 * 1000
+const HOUR = 3600 * 1000
+const DAY = 24 * HOUR
 /** The platform's business day is China's: UTC+8, without summer time. */
 const CHINA_OFFSET = 8 * 3600 * 1000
 
@@ -13,6 +14,8 @@ export function dayBounds(now: number): { start: number; end: number } {
   const start = Math.floor((now + CHINA_OFFSET) / DAY) * DAY - CHINA_OFFSET
   return { start, end: start + DAY }
 }
+
+const salesCache = new WeakMap<DB, Map<number, { key: string; sales: Map<string, number> }>>()
 
 /** Orders that do not count as sold: 1 unpaid, 2 cancelled, 10 refunded. */
 const UNSOLD = [1, 2, 10]
@@ -32,10 +35,26 @@ export async function takings(db: DB, storeId: number, start: number, end: numbe
 
 /** Portions sold per goods name over the 30 days before `now` (order lines name the goods, not its id). */
 export async function monthlySales(db: DB, storeId: number, now: number): Promise<Map<string, number>> {
+  // Reading every order line of a month is the dear part of the goods list: the result is kept until the
+  // store's orders change (their version counter moves) or the hour turns.
+  const version = await db
+    .selectFrom('order_versions')
+    .select('v')
+    .where('store_id', '=', storeId)
+    .executeTakeFirst()
+  const key = `${version?.v ?? 0}:${Math.floor(now / HOUR)}`
+  let perStore = salesCache.get(db)
+  if (!perStore) salesCache.set(db, (perStore = new Map()))
+  const kept = perStore.get(storeId)
+  if (kept?.key === key) return kept.sales
+
   const result = await sql<{ name: string; n: number }>`
     SELECT json_extract(line.value, '$.goods_name') AS name, sum(json_extract(line.value, '$.goods_num')) AS n
     FROM orders, json_each(CASE WHEN json_valid(orders.goods_json) THEN orders.goods_json ELSE '[]' END) AS line
-    WHERE orders.store_id = ${storeId} AND orders.created_at >= ${now - 30 * DAY} AND orders.status NOT IN (${sql.join(UNSOLD)})
+    WHERE orders.store_id = ${storeId} AND orders.created_at >= ${now - 30 * DAY}
+      AND orders.status NOT IN (${sql.join(UNSOLD)})
     GROUP BY name`.execute(db)
-  return new Map(result.rows.map((r) => [String(r.name), Number(r.n) || 0]))
+  const sales = new Map(result.rows.map((r) => [String(r.name), Number(r.n) || 0]))
+  perStore.set(storeId, { key, sales })
+  return sales
 }
