@@ -129,14 +129,16 @@ function instrument() {
     const now = document.querySelectorAll('article[aria-label^="订单 #"]').length
     if (now === cards) return
     cards = now
-    afterPaint(() => bench.paints.push({ cards: now, at: performance.now() }))
+    const domAt = performance.now()
+    afterPaint(() => bench.paints.push({ cards: now, domAt, at: performance.now() }))
   }).observe(document, { childList: true, subtree: true })
   bench.waitForText = (text) =>
     new Promise((resolve) => {
       const observer = new MutationObserver(() => {
         if (!document.body.textContent.includes(text)) return
         observer.disconnect()
-        afterPaint(() => resolve(performance.now() - bench.frameAt))
+        const dom = performance.now() - bench.frameAt
+        afterPaint(() => resolve({ dom, painted: performance.now() - bench.frameAt }))
       })
       observer.observe(document.body, { childList: true, subtree: true, characterData: true })
     })
@@ -216,10 +218,13 @@ async function main() {
 
     const { replies, paints } = await page.evaluate(() => window.__bench)
     const perPage = []
+    const perPageDom = []
     for (let n = 1; n <= PAGES; n++) {
       const reply = replies.find((r) => r.page === n)
       const paint = paints.find((p) => p.cards >= n * PER_PAGE)
-      perPage.push(paint.at - reply.at - (n === 1 ? FIRST_PAGE_HOLD : 0))
+      const hold = n === 1 ? FIRST_PAGE_HOLD : 0
+      perPage.push(paint.at - reply.at - hold)
+      perPageDom.push(paint.domAt - reply.at - hold)
     }
 
     if (!channel) throw new Error('the app opened no channel')
@@ -240,18 +245,19 @@ async function main() {
     )
     perPage.forEach((ms, i) =>
       console.log(
-        `  page ${String(i + 1).padStart(2)}: ${fmt(ms)}${i === 0 ? `  (after the ${FIRST_PAGE_HOLD} ms hold)` : ''}`,
+        `  page ${String(i + 1).padStart(2)}: in the DOM ${fmt(perPageDom[i])}, painted ${fmt(ms)}${i === 0 ? `  (after the ${FIRST_PAGE_HOLD} ms hold)` : ''}`,
       ),
     )
     const worstPage = Math.max(...perPage)
     console.log(
-      `  reply → painted cards: median ${fmt(median(perPage))}, worst ${fmt(worstPage)} (target < ${TARGET_PAGE_MS} ms)`,
+      `  reply → cards in the DOM: median ${fmt(median(perPageDom))}; → painted: median ${fmt(median(perPage))}, worst ${fmt(worstPage)} (target < ${TARGET_PAGE_MS} ms)`,
     )
-    const worstFrame = Math.max(...frameTimes)
+    const painted = frameTimes.map((f) => f.painted)
+    const applied = frameTimes.map((f) => f.dom)
     console.log(
-      `  orderStatus frame → painted status (${FRAMES} frames, ${PAGES * PER_PAGE} cards): median ${fmt(median(frameTimes))}, worst ${fmt(worstFrame)} (target < ${TARGET_FRAME_MS} ms)`,
+      `  orderStatus frame (${FRAMES} frames, ${PAGES * PER_PAGE} cards) → in the DOM: median ${fmt(median(applied))}, worst ${fmt(Math.max(...applied))}; → painted: median ${fmt(median(painted))}, worst ${fmt(Math.max(...painted))} (target < ${TARGET_FRAME_MS} ms)`,
     )
-    const ok = worstPage < TARGET_PAGE_MS && median(frameTimes) < TARGET_FRAME_MS
+    const ok = worstPage < TARGET_PAGE_MS && median(painted) < TARGET_FRAME_MS
     console.log(ok ? 'targets met' : 'TARGETS MISSED')
     process.exitCode = ok ? 0 : 1
   } finally {
