@@ -208,11 +208,7 @@ test('the date filter checks its dates before it loads', async ({ page, loginByP
     .getByRole('button', { name: new RegExp(`^${year}-`) })
     .last()
     .click()
-  await page
-    .locator('.van-picker-column')
-    .first()
-    .getByText(String(year - 1), { exact: true })
-    .click()
+  await page.getByRole('button', { name: String(year - 1), exact: true }).click()
   await page.getByRole('button', { name: '确认' }).click()
   await panel.getByRole('button', { name: '确定' }).click()
   await expect(page.getByText('开始时间不能晚于结束时间')).toBeVisible()
