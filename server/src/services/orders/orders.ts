@@ -159,6 +159,7 @@ async function loadGroups(
   const members = await db
     .selectFrom('orders')
     .selectAll()
+    .where('store_id', '=', storeId)
     .where(
       'group_id',
       'in',

@@ -115,6 +115,7 @@ export async function printOrder(
       : await db
           .selectFrom('orders')
           .selectAll()
+          .where('store_id', '=', storeId)
           .where('group_id', '=', order.group_id)
           .orderBy('id')
           .execute()
