@@ -22,8 +22,29 @@ export function openDatabase(file: string): DatabaseHandle {
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
   migrate(sqlite)
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) })
   return { sqlite, db, close: () => db.destroy() }
+}
+
+/**
+ * The query builder prepares every query anew; compiling the SQL costs more than running the small
+ * queries of a request, so compiled statements are kept per SQL text (the builder's texts use
+ * placeholders, so their number stays small). No statement is iterated, so reuse never meets a busy one.
+ */
+export function withStatementCache(sqlite: SQLite.Database, limit = 500) {
+  const cache = new Map<string, SQLite.Statement>()
+  return {
+    close: () => sqlite.close(),
+    prepare(sql: string) {
+      let statement = cache.get(sql)
+      if (!statement) {
+        statement = sqlite.prepare(sql)
+        if (cache.size >= limit) cache.delete(cache.keys().next().value as string)
+        cache.set(sql, statement)
+      }
+      return statement
+    },
+  }
 }
 
 /** Plain SQL migrations, applied in file-name order, each once. */
