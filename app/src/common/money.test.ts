@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fenAsYuan, fenAsYuanFixed, toFen, yuanToFen } from './money.ts'
+import { fenToYuan, fenToYuanFixed, toFen, yuanToFen } from './money.ts'
 
 describe('fen to yuan', () => {
   it.each([
@@ -15,8 +15,8 @@ describe('fen to yuan', () => {
     // a fraction of a fen from a sloppy sum is rounded to the nearest fen, not truncated
     [0.1 * 3 * 100, '0.3', '0.30'],
   ])('%s fen reads %s (fixed %s)', (fen, plain, fixed) => {
-    expect(fenAsYuan(fen)).toBe(plain)
-    expect(fenAsYuanFixed(fen)).toBe(fixed)
+    expect(fenToYuan(fen)).toBe(plain)
+    expect(fenToYuanFixed(fen)).toBe(fixed)
   })
 })
 

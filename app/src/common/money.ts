@@ -1,8 +1,7 @@
 /**
  * Money on screens: the server keeps fen as whole numbers, people read yuan.
  * Every sum is taken in whole fen and turned into yuan text only at the end, so no binary
- * fractions (0.1 + 0.2) ever reach what a merchant reads. (The texts here are strings; format.ts's
- * `fenToYuan` gives a number for count-up figures.)
+ * fractions (0.1 + 0.2) ever reach what a merchant reads.
  */
 
 /** Whole fen of a value that may come as a number or a numeric text; anything else counts as 0. */
@@ -12,12 +11,12 @@ export function toFen(value: unknown): number {
 }
 
 /** Fen as yuan text without trailing zeros: 1500 → "15", 150 → "1.5", 5 → "0.05", -66 → "-0.66". */
-export function fenAsYuan(value: unknown): string {
+export function fenToYuan(value: unknown): string {
   return yuanText(toFen(value), false)
 }
 
 /** Fen as yuan text with exactly two decimals: 2934 → "29.34", 1500 → "15.00". */
-export function fenAsYuanFixed(value: unknown): string {
+export function fenToYuanFixed(value: unknown): string {
   return yuanText(toFen(value), true)
 }
 

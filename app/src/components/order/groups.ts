@@ -1,5 +1,5 @@
 /** Group-buy groups: the totals taken when a page arrives, the fixed steps, the income. */
-import { fenAsYuanFixed, toFen } from '../../common/money.ts'
+import { fenToYuanFixed, toFen } from '../../common/money.ts'
 import { REFUND_REQUESTED, type OrderRecord } from './records.ts'
 
 /** One group-buy group with the totals taken when its page arrives (all fen). */
@@ -38,7 +38,7 @@ export function withTotals(raw: Record<string, unknown>): GroupRecord {
 
 /** "总收益" in yuan, two decimals: paid amounts less the platform's cut and the delivery fees. */
 export const incomeText = (g: Pick<GroupRecord, 'money' | 'rider_money'>) =>
-  fenAsYuanFixed(g.money - GROUP_FEE_FEN - g.rider_money)
+  fenToYuanFixed(g.money - GROUP_FEE_FEN - g.rider_money)
 
 export const leaderOf = (g: GroupRecord): OrderRecord | undefined => g.group[0]
 export const groupStepOf = (g: GroupRecord) => {

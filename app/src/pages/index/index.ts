@@ -1,7 +1,7 @@
 import { reactive, shallowReactive } from 'vue'
 import { noteKey } from '@hedou/contract'
 import { defineScreen } from '../../common/screen.ts'
-import { fenAsYuan } from '../../common/money.ts'
+import { fenToYuan } from '../../common/money.ts'
 import { pictureUrl } from '../../common/settings.ts'
 import { useOrderList } from '../../components/order/orderList.ts'
 import {
@@ -30,7 +30,7 @@ export function refundText(order: Pick<OrderRecord, 'refund' | 'rider_money'>): 
   const received = Number(order.refund)
   if (received === 2) return '是否确认退款'
   if (received === 1)
-    return `该笔订单已完成配送，需商家自行承担配送费${fenAsYuan(order.rider_money)}元，是否确认退款？`
+    return `该笔订单已完成配送，需商家自行承担配送费${fenToYuan(order.rider_money)}元，是否确认退款？`
   return ''
 }
 

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { defineScreen, type Query } from '../../../common/screen.ts'
-import { fenAsYuan, toFen } from '../../../common/money.ts'
+import { fenToYuan, toFen } from '../../../common/money.ts'
 import {
   REFUND_REQUESTED,
   contactOf,
@@ -27,7 +27,7 @@ export function parseMembers(item: string | undefined): OrderRecord[] {
 
 /** The whole group's delivery fees fall to the store, whichever member is refunded. */
 export const groupRefundText = (riderMoney: number) =>
-  riderMoney > 0 ? `该笔订单需商家自行承担配送费${fenAsYuan(riderMoney)}元，是否确认退款？` : '是否确认退款'
+  riderMoney > 0 ? `该笔订单需商家自行承担配送费${fenToYuan(riderMoney)}元，是否确认退款？` : '是否确认退款'
 
 export default defineScreen((ctx) => {
   const state = reactive({ list: [] as OrderRecord[], rider_money: 0 })
