@@ -1,5 +1,13 @@
 import crypto from 'node:crypto'
+import { sql } from 'kysely'
 import type { DB } from '../db/index.ts'
+
+interface SessionCheck {
+  store_id: number
+  account_id: number
+  expires_at: number
+  revoked: number
+}
 
 export const hashToken = (token: string) => crypto.createHash('sha256').update(token).digest('hex')
 
@@ -39,11 +47,12 @@ export async function createSession(
 /** The caller of a valid, unexpired, unrevoked token; null otherwise. */
 export async function authenticate(db: DB, token: unknown, now: number): Promise<Caller | null> {
   if (typeof token !== 'string' || token.length < 16 || token.length > 200) return null
-  const row = await db
-    .selectFrom('sessions')
-    .select(['store_id', 'account_id', 'expires_at', 'revoked'])
-    .where('token_hash', '=', hashToken(token))
-    .executeTakeFirst()
+  // Every store call runs this: a plain statement skips building the query anew each time.
+  const { rows } = await sql<SessionCheck>`
+    SELECT store_id, account_id, expires_at, revoked FROM sessions WHERE token_hash = ${hashToken(token)}`.execute(
+    db,
+  )
+  const row = rows[0]
   if (!row || row.revoked || row.expires_at <= now) return null
   return { storeId: row.store_id, accountId: row.account_id, identity: `store_${row.store_id}` }
 }
