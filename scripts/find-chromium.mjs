@@ -10,5 +10,12 @@ export function findChromium() {
       if (existsSync(candidate)) return candidate
     }
   }
-  throw new Error('No Chromium found: install Debian chromium or set CHROMIUM_PATH')
+  throw new Error(
+    'No Chromium found: install Debian chromium (apt-get install chromium) or set CHROMIUM_PATH',
+  )
+}
+
+/** Chromium refuses to start as root without its sandbox turned off; ordinary users keep the sandbox. */
+export function chromiumArgs() {
+  return typeof process.getuid === 'function' && process.getuid() === 0 ? ['--no-sandbox'] : []
 }

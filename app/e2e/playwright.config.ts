@@ -1,20 +1,6 @@
-import { execFileSync } from 'node:child_process'
 import { defineConfig } from '@playwright/test'
-
-/** Debian's chromium (or CHROMIUM_PATH): the test run never downloads a browser. */
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim()
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium not found: apt-get install chromium, or set CHROMIUM_PATH')
-}
-
-const asRoot = typeof process.getuid === 'function' && process.getuid() === 0
+// Debian's chromium (or CHROMIUM_PATH): the test run never downloads a browser.
+import { chromiumArgs, findChromium } from '../../scripts/find-chromium.mjs'
 
 export default defineConfig({
   testDir: '.',
@@ -39,6 +25,6 @@ export default defineConfig({
       'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36',
     screenshot: 'only-on-failure',
     trace: 'off',
-    launchOptions: { executablePath: chromiumPath(), args: asRoot ? ['--no-sandbox'] : [] },
+    launchOptions: { executablePath: findChromium(), args: chromiumArgs() },
   },
 })

@@ -15,22 +15,11 @@ import { execFileSync } from 'node:child_process'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { chromium } from 'playwright-core'
 import { createKit } from './draw-kit.mjs'
+import { chromiumArgs, findChromium } from '../../scripts/find-chromium.mjs'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const recipesDir = path.join(here, 'assets')
 const outDir = path.resolve(here, '../public/static/images')
-
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim()
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Chromium found: install Debian\'s "chromium" or set CHROMIUM_PATH')
-}
 
 function warnWithoutChineseFont() {
   try {
@@ -67,11 +56,7 @@ async function main() {
   const recipes = await loadRecipes(process.argv.slice(2))
   if (!recipes.length) return console.log('no recipe matches')
   warnWithoutChineseFont()
-  const root = typeof process.getuid === 'function' && process.getuid() === 0
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: root ? ['--no-sandbox'] : [],
-  })
+  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() })
   try {
     const page = await browser.newPage()
     await page.setContent('<!doctype html><html><body></body></html>')

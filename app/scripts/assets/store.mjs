@@ -7,7 +7,6 @@
  */
 import fs from 'node:fs'
 import path from 'node:path'
-import { execFileSync } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 
 // recipes are sent to the page one by one, so each draw is self-contained
@@ -228,10 +227,8 @@ async function writeBanner() {
   const { createKit } = await import('../draw-kit.mjs')
   const here = path.dirname(fileURLToPath(import.meta.url))
   const target = path.resolve(here, '../../public/static/images', banner.file)
-  const executablePath =
-    process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
-  const root = typeof process.getuid === 'function' && process.getuid() === 0
-  const browser = await chromium.launch({ executablePath, args: root ? ['--no-sandbox'] : [] })
+  const { chromiumArgs, findChromium } = await import('../../../scripts/find-chromium.mjs')
+  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() })
   try {
     const page = await browser.newPage()
     await page.setContent('<!doctype html><html><body></body></html>')

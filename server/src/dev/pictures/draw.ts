@@ -6,6 +6,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
+import { chromiumArgs, findChromium } from '../../../../scripts/find-chromium.mjs'
 import { assetsDir } from '../../services/images/assets.ts'
 import { dishes } from './dishes.ts'
 import { menuIcons } from './icons.ts'
@@ -15,20 +16,13 @@ const WIDTH = 600
 const HEIGHT = 400
 const ICON = 120
 
-function executablePath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const candidate of ['/usr/bin/chromium', '/usr/bin/chromium-browser'])
-    if (fs.existsSync(candidate)) return candidate
-  throw new Error('no Chromium found: set CHROMIUM_PATH')
-}
-
 const writeDataUrl = (file: string, dataUrl: string) =>
   fs.writeFileSync(file, Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64'))
 
 async function main() {
   const browser = await chromium.launch({
-    executablePath: executablePath(),
-    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+    executablePath: findChromium(),
+    args: chromiumArgs(),
   })
   try {
     const page = await browser.newPage()
