@@ -114,18 +114,41 @@ function instrument() {
       }
     }
   })
+  // The observers look only at what each mutation added or removed, never at the whole document, so that
+  // their own work stays out of the times they take; waiters are told from the page instead of being polled.
+  const CARD = 'article[aria-label^="订单 #"]'
+  const cardsIn = (nodes) => {
+    let n = 0
+    for (const node of nodes)
+      if (node.nodeType === 1) n += node.matches(CARD) ? 1 : node.querySelectorAll(CARD).length
+    return n
+  }
   let cards = 0
-  new MutationObserver(() => {
-    const now = document.querySelectorAll('article[aria-label^="订单 #"]').length
+  const cardWaiters = []
+  bench.whenCards = (n) =>
+    new Promise((resolve) => {
+      if (bench.paints.some((p) => p.cards >= n)) resolve()
+      else cardWaiters.push({ n, resolve })
+    })
+  new MutationObserver((records) => {
+    let now = cards
+    for (const r of records) now += cardsIn(r.addedNodes) - cardsIn(r.removedNodes)
     if (now === cards) return
     cards = now
     const domAt = performance.now()
-    afterPaint(() => bench.paints.push({ cards: now, domAt, at: performance.now() }))
+    afterPaint(() => {
+      bench.paints.push({ cards: now, domAt, at: performance.now() })
+      for (const w of cardWaiters.splice(0))
+        if (now >= w.n) w.resolve()
+        else cardWaiters.push(w)
+    })
   }).observe(document, { childList: true, subtree: true })
   bench.waitForText = (text) =>
     new Promise((resolve) => {
-      const observer = new MutationObserver(() => {
-        if (!document.body.textContent.includes(text)) return
+      const added = (r) =>
+        r.type === 'characterData' ? r.target.data : [...r.addedNodes].map((n) => n.textContent).join('')
+      const observer = new MutationObserver((records) => {
+        if (!records.some((r) => added(r).includes(text))) return
         observer.disconnect()
         const dom = performance.now() - bench.frameAt
         afterPaint(() => resolve({ dom, painted: performance.now() - bench.frameAt }))
@@ -190,7 +213,9 @@ async function main() {
 
     await page.goto(APP)
     const cardsPainted = (n) =>
-      page.waitForFunction((n) => window.__bench.paints.some((p) => p.cards >= n), n, { timeout: 30000 })
+      page
+        .waitForFunction(() => window.__bench?.whenCards, null, { polling: 100 })
+        .then(() => page.evaluate((n) => window.__bench.whenCards(n), n))
     await cardsPainted(PER_PAGE)
     const scroller = '[data-route="pages/index/index"] .screen__scroll'
     for (let n = 2; n <= PAGES; n++) {
