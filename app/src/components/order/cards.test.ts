@@ -88,6 +88,32 @@ describe('order card', () => {
     expect(card.buttons()).not.toContain('打印订单')
     expect(card.buttons()).not.toContain('接单')
   })
+
+  it('shows every part of a record that takes the place of the one shown', async () => {
+    const props = reactive({ order: order(1), printerSet: true, picture })
+    const card = mount(OrderCard, props)
+    props.order = order(1, {
+      statusName: '商家已接单',
+      address_json: { username: '韩梅梅', phone: '13900000000', address: '光明路2号' },
+      goods_json: [
+        { goods_name: '米饭', goods_num: 3, goods_pic: '/r.png', goods_through: 600, goods_price: 200 },
+      ],
+      box_money: 200,
+      p_time: '2026-12-24 09:00',
+    })
+    await nextTick()
+    for (const part of [
+      '商家已接单',
+      '光明路2号',
+      '韩梅梅',
+      '13900000000',
+      '米饭×3￥6',
+      '包装费￥2',
+      '2026-12-2409:00',
+    ])
+      expect(card.text()).toContain(part)
+    expect(card.text()).not.toContain('牛肉面')
+  })
 })
 
 describe('group card', () => {
