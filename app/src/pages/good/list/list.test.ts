@@ -223,6 +223,21 @@ describe('sale state and deletion', () => {
     await flush()
     expect(screen.state.list[0].foods.map((g) => g.id)).toEqual([9, 1])
   })
+
+  it('a status reply changes its own row, even when a deletion was tapped meanwhile', async () => {
+    const kit = setup()
+    const status = kit.server.deferred('/store/Good/status')
+    const screen = await openScreen(list, kit)
+    screen.toggleStatus(0, 0)
+    await flush()
+    kit.answerModal(false)
+    screen.deleteGoods(1, 0)
+    await flush()
+    status.release(ok(null))
+    await flush()
+    expect(screen.state.list[0].foods[0].status).toBe(1)
+    expect(screen.state.list[1].foods[0].status).toBe(0)
+  })
 })
 
 describe('categories and scrolling', () => {

@@ -84,10 +84,13 @@ export default defineScreen((ctx) => {
     if (result.column !== null) state.columnScroll = result.column
   }
 
-  /** The row the pending action was meant for, even if the list was reloaded meanwhile. */
-  function pendingRow(): { group: GoodsGroup; index: number } | null {
-    const p = state.pending
-    if (!p) return null
+  type Pending = NonNullable<typeof state.pending>
+
+  /**
+   * The row an action was meant for, even if the list was reloaded meanwhile. Each action keeps its
+   * own record: the screen's pending one may already belong to a later tap.
+   */
+  function pendingRow(p: Pending): { group: GoodsGroup; index: number } | null {
     const atIndex = state.list[p.ci]?.foods?.[p.gi]
     if (atIndex && atIndex.id === p.id) return { group: state.list[p.ci], index: p.gi }
     for (const group of state.list) {
@@ -102,7 +105,7 @@ export default defineScreen((ctx) => {
     if (!goods) return
     ctx.throttle('status', ACTION_INTERVAL, async () => {
       const status = Number(goods.status) === 0 ? 1 : 0
-      state.pending = { id: goods.id, ci, gi, status }
+      const pending: Pending = (state.pending = { id: goods.id, ci, gi, status })
       const { confirm } = await ctx.dialogs.modal({ content: CONFIRM_TEXT, showCancel: true })
       if (!confirm) return
       const res = await ctx.g.request('/Good/status', {
@@ -112,7 +115,7 @@ export default defineScreen((ctx) => {
       })
       if (res.code === 200) {
         ctx.g.showToast(res.msg)
-        const row = pendingRow()
+        const row = pendingRow(pending)
         if (row) row.group.foods[row.index].status = status
       } else if (res.code === 500) ctx.g.showToast(res.msg)
     })
@@ -122,13 +125,13 @@ export default defineScreen((ctx) => {
     const goods = state.list[ci]?.foods?.[gi]
     if (!goods) return
     ctx.throttle('del', ACTION_INTERVAL, async () => {
-      state.pending = { id: goods.id, ci, gi }
+      const pending: Pending = (state.pending = { id: goods.id, ci, gi })
       const { confirm } = await ctx.dialogs.modal({ content: CONFIRM_TEXT, showCancel: true })
       if (!confirm) return
       const res = await ctx.g.request('/Good/del', { token: ctx.storage.get('token'), id: goods.id })
       if (res.code === 200) {
         ctx.g.showToast(res.msg, 'success')
-        const row = pendingRow()
+        const row = pendingRow(pending)
         if (row) row.group.foods.splice(row.index, 1)
       } else if (res.code === 500) ctx.g.showToast(res.msg)
     })
