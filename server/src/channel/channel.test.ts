@@ -16,7 +16,8 @@ function makeChannel(options: { devTools?: boolean; idleTimeout?: number } = {})
     host: '127.0.0.1',
     idleTimeout: options.idleTimeout ?? 60_000,
     devTools: options.devTools ?? true,
-    clock: { now: () => new Date(2026, 0, 2, 3, 4, 5).getTime() },
+    // 2026-01-02 03:04:05 in China (UTC+8), whatever the zone the tests run in
+    clock: { now: () => Date.UTC(2026, 0, 1, 19, 4, 5) },
     identify: async (token) => (await authenticate(t.db, token, Date.now()))?.identity ?? null,
   })
 }

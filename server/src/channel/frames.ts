@@ -4,17 +4,6 @@ import type { ChatTextFrame, SaveFrame } from '@hedou/contract'
 /** "store_12", "user_7", "rider_3" */
 export const IDENTITY = /^(store|user|rider)_(\d{1,15})$/
 
-const two = (n: number) => String(n).padStart(2, '0')
-
-/** "YYYY-MM-DD HH:mm:ss" in the server's local time */
-export function formatTime(ms: number): string {
-  const d = new Date(ms)
-  return (
-    `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ` +
-    `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
-  )
-}
-
 export interface ChatMessage {
   type: 'say' | 'say_img'
   fromid: string

@@ -6,9 +6,10 @@
 import type { IncomingMessage } from 'node:http'
 import { WebSocketServer, WebSocket, type RawData } from 'ws'
 import type { ChannelHub, Clock } from '../services/index.ts'
-import { chatFrame, formatTime, IDENTITY, saveFrame, type ChatMessage } from './frames.ts'
+import { storeTime } from '../services/orders/format.ts'
+import { chatFrame, IDENTITY, saveFrame, type ChatMessage } from './frames.ts'
 
-export { chatFrame, formatTime, saveFrame, type ChatMessage } from './frames.ts'
+export { chatFrame, saveFrame, type ChatMessage } from './frames.ts'
 
 /** Dev tools only: the simulator's customers and riders connect with `?token=dev:user_5`. */
 export const devToken = (identity: string) => `dev:${identity}`
@@ -107,7 +108,8 @@ export function createChannel(options: ChannelOptions): ChannelServer {
       toid,
       data,
       id: lastId,
-      time: formatTime(now),
+      // store time, as every other time the store reads, whatever the server's own time zone
+      time: storeTime(now),
     }
     const delivered = hub.sendTo(toid, chatFrame(message)) > 0
     send(connection, saveFrame(message, delivered))
