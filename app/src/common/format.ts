@@ -14,5 +14,8 @@ export function capped(count: number | string | null | undefined, limit: number)
   return value > limit ? `${limit}+` : String(value)
 }
 
+/** Typed text without any blank, inner blanks too. */
+export const withoutBlanks = (text: unknown): string => String(text ?? '').replace(/\s+/g, '')
+
 export const monthlySalesText = (n: number | string | null | undefined) => capped(n, 999)
 export const stockText = (n: number | string | null | undefined) => capped(n, 99)

@@ -3,7 +3,7 @@
  * yuan become whole fen from the digits themselves, so 19.99 is 1999 fen and never 1998.9999….
  */
 
-export const withoutBlanks = (text: string | null | undefined) => String(text ?? '').replace(/\s+/g, '')
+import { withoutBlanks } from '../../common/format.ts'
 
 const DECIMAL = /^([+-]?)(\d*)(?:\.(\d*))?$/
 

@@ -1,5 +1,6 @@
 /** The goods form's checks, in their fixed order; the first failure is the one the merchant sees. */
-import { hasDecimalPoint, hasMoreThanTwoDecimals, isEmptyNumber, numberOf, withoutBlanks } from './amounts.ts'
+import { withoutBlanks } from '../../common/format.ts'
+import { hasDecimalPoint, hasMoreThanTwoDecimals, isEmptyNumber, numberOf } from './amounts.ts'
 
 export type EditorMode = 'add' | 'edit'
 

@@ -16,9 +16,9 @@ import type {
 import type { Query, ScreenContext } from '../../common/screen.ts'
 import { NETWORK_FAILURE_CODE } from '../../common/global.ts'
 import { removeGoodsPicture } from '../../common/upload.ts'
-import { yuan } from '../../common/format.ts'
+import { withoutBlanks, yuan } from '../../common/format.ts'
 import { createHelpTip } from '../help-tip.ts'
-import { withoutBlanks, yuanToFen } from './amounts.ts'
+import { yuanToFen } from './amounts.ts'
 import { checkGoodsForm, type EditorMode, type GoodsForm, type SpecType } from './checks.ts'
 
 export const IMAGE_SPACE = '/pages/good/upImage/upImage'

@@ -1,15 +1,13 @@
 import { reactive } from 'vue'
 import type { Category as ContractCategory } from '@hedou/contract'
 import { defineScreen } from '../../../common/screen.ts'
+import { withoutBlanks } from '../../../common/format.ts'
 
 /** A category as the screen keeps it: a sort typed by the merchant stays the text that was sent. */
 export type Category = Omit<ContractCategory, 'sort'> & { sort: number | string }
 
 export const NAME_MAX = 10
 const ADDED_TOAST_DURATION = 1000
-
-/** Field text as the merchant typed it, without any blank (inner blanks too). */
-export const withoutBlanks = (text: unknown) => String(text ?? '').replace(/\s+/g, '')
 
 const isEmptySort = (sort: unknown) => sort === '' || sort === null || sort === undefined
 
