@@ -6,20 +6,10 @@
 import type { FastifyInstance } from 'fastify'
 import { ok, refuse } from '../http/envelope.ts'
 import type { Services } from '../services/index.ts'
+import { escapeHtml, field } from './fields.ts'
 import { simulatorDevRoutes } from './simulator/routes.ts'
 
 export type DevModule = (app: FastifyInstance, services: Services) => void | Promise<void>
-
-const field = (body: unknown, name: string): string => {
-  const value = body && typeof body === 'object' ? (body as Record<string, unknown>)[name] : undefined
-  return value === undefined || value === null ? '' : String(value).trim()
-}
-
-const escapeHtml = (text: string) =>
-  text.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
-  )
 
 async function outbox(services: Services, phone: string) {
   let query = services.db.selectFrom('sms_outbox').selectAll().orderBy('id', 'desc').limit(200)

@@ -10,11 +10,7 @@ import { printedReceipts } from '../../services/printers/cloud.ts'
 import { storeTime } from '../../services/orders/format.ts'
 import { RIDER_EVENTS, type RiderEvent } from '../../services/orders/states.ts'
 import { customerRefund, placeOrder, riderEvent, setStatus } from './events.ts'
-
-const field = (body: unknown, name: string): string => {
-  const value = body && typeof body === 'object' ? (body as Record<string, unknown>)[name] : undefined
-  return value === undefined || value === null ? '' : String(value).trim()
-}
+import { escapeHtml, field } from '../fields.ts'
 
 /** A whole number field; undefined when absent or empty. */
 function intField(body: unknown, name: string, { min = 0, max = 1e12 } = {}): number | undefined {
@@ -24,12 +20,6 @@ function intField(body: unknown, name: string, { min = 0, max = 1e12 } = {}): nu
     throw new Refusal(`参数错误：${name} 应为${min}到${max}之间的整数`)
   return Number(text)
 }
-
-const escapeHtml = (text: string) =>
-  text.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
-  )
 
 /** Refusals of the events become envelopes like every store endpoint's. */
 async function envelope(run: () => Promise<unknown>) {
