@@ -1,5 +1,6 @@
 import crypto from 'node:crypto'
 import { sql } from 'kysely'
+import { storeIdentity } from '@hedou/contract'
 import type { DB } from '../db/index.ts'
 
 interface SessionCheck {
@@ -54,9 +55,5 @@ export async function authenticate(db: DB, token: unknown, now: number): Promise
   )
   const row = rows[0]
   if (!row || row.revoked || row.expires_at <= now) return null
-  return { storeId: row.store_id, accountId: row.account_id, identity: `store_${row.store_id}` }
-}
-
-export async function revokeStoreSessions(db: DB, storeId: number) {
-  await db.updateTable('sessions').set({ revoked: 1 }).where('store_id', '=', storeId).execute()
+  return { storeId: row.store_id, accountId: row.account_id, identity: storeIdentity(row.store_id) }
 }

@@ -13,11 +13,6 @@ import { parseJson, storeTime } from './format.ts'
 export const RECEIPT_WIDTH = 32
 export const NO_PRINTER = '尚未设置打印机'
 
-export async function hasPrinter(db: DB, storeId: number): Promise<boolean> {
-  const row = await db.selectFrom('printers').select('id').where('store_id', '=', storeId).executeTakeFirst()
-  return !!row
-}
-
 async function boundPrinter(db: DB, storeId: number): Promise<PrinterBinding | null> {
   const row = await db
     .selectFrom('printers')
