@@ -3,7 +3,7 @@
  * picture's full address as plain text; a refusal answers another status with the envelope.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { UPLOAD_KEY_HEADER } from '@hedou/contract'
+import { UPLOAD_KEY_HEADER, uploadPaths } from '@hedou/contract'
 import type { UploadOrigin } from '../../db/goods.table.ts'
 import { authenticate } from '../../http/auth.ts'
 import { Refusal, refuse } from '../../http/envelope.ts'
@@ -13,8 +13,8 @@ import { installPictureAssets } from '../../services/images/assets.ts'
 import { removeUpload, saveUpload } from '../../services/images/store.ts'
 
 const uploads: Array<[string, UploadOrigin]> = [
-  ['/api/upload/saveImage', 'img'],
-  ['/api/upload/saveGoodsImage', 'goods'],
+  [uploadPaths.general, 'img'],
+  [uploadPaths.goods, 'goods'],
 ]
 const removals = [
   ['/api/upload/deleteImage', 'img'],
