@@ -6,6 +6,7 @@ import { DELIVERY_TYPE, ORDER_STATE as S, type OrderContact, type OrderGoodsLine
 import type { Insertable } from 'kysely'
 import type { DB } from '../../db/index.ts'
 import type { OrdersTable } from '../../db/orders.table.ts'
+import { compactDay } from '../../services/orders/format.ts'
 
 export type Random = () => number
 
@@ -113,12 +114,6 @@ export interface OrderPlan {
   customer?: Customer
   /** delivered orders of the past are settled */
   settled?: boolean
-}
-
-function compactDay(ms: number): string {
-  const d = new Date(ms + 8 * 3600 * 1000)
-  const pad = (n: number) => String(n).padStart(2, '0')
-  return `${d.getUTCFullYear()}${pad(d.getUTCMonth() + 1)}${pad(d.getUTCDate())}`
 }
 
 /** A row of a plausible order: one to three dishes of the menu, fees, and the customer's contact. */

@@ -5,7 +5,8 @@ import type { DB } from '../../db/index.ts'
 import { Refusal } from '../../http/envelope.ts'
 import type { ServerSettings } from '../../settings.ts'
 import { originBase } from '../images/store.ts'
-import { dayBounds, takings } from './sales.ts'
+import { dayBounds } from '../orders/format.ts'
+import { takings } from './sales.ts'
 
 /** Tiles may only lead to a page of the app, never to an outside address. */
 const pagePath = /^\/pages\/[A-Za-z0-9_/-]+(\?[A-Za-z0-9_=&%.-]*)?$/

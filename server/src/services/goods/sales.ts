@@ -7,13 +7,6 @@ import type { DB } from '../../db/index.ts'
 
 const HOUR = 3600 * 1000
 const DAY = 24 * HOUR
-/** The platform's business day is China's: UTC+8, without summer time. */
-const CHINA_OFFSET = 8 * 3600 * 1000
-
-export function dayBounds(now: number): { start: number; end: number } {
-  const start = Math.floor((now + CHINA_OFFSET) / DAY) * DAY - CHINA_OFFSET
-  return { start, end: start + DAY }
-}
 
 const salesCache = new WeakMap<DB, Map<number, { key: string; sales: Map<string, number> }>>()
 

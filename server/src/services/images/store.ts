@@ -10,6 +10,7 @@ import type { UploadOrigin } from '../../db/goods.table.ts'
 import { Refusal } from '../../http/envelope.ts'
 import type { ServerSettings } from '../../settings.ts'
 import type { Services } from '../index.ts'
+import { compactDay } from '../orders/format.ts'
 import { sniffImageType } from './sniff.ts'
 
 const folders: Record<UploadOrigin, string> = { img: 'img', goods: 'goods' }
@@ -49,12 +50,6 @@ export interface SavedUpload {
   key: string
 }
 
-function dayFolder(now: number) {
-  // the platform's day is China's (UTC+8, no summer time)
-  const d = new Date(now + 8 * 3600 * 1000)
-  return d.toISOString().slice(0, 10).replace(/-/g, '')
-}
-
 export async function saveUpload(
   services: Services,
   input: { origin: UploadOrigin; data: Buffer; storeId: number | null; kind?: string },
@@ -64,7 +59,7 @@ export async function saveUpload(
   const type = sniffImageType(input.data)
   if (!type) throw new Refusal('只能上传JPG、PNG、GIF或WebP格式的图片', 415)
   const now = clock.now()
-  const rel = `${dayFolder(now)}/${crypto.randomBytes(16).toString('hex')}.${type.ext}`
+  const rel = `${compactDay(now)}/${crypto.randomBytes(16).toString('hex')}.${type.ext}`
   const full = path.join(originFolder(settings, input.origin), rel)
   await fs.promises.mkdir(path.dirname(full), { recursive: true })
   await fs.promises.writeFile(full, input.data, { flag: 'wx' })

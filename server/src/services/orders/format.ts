@@ -17,6 +17,15 @@ export function storeTime(ms: number | null): string {
   )
 }
 
+/** "YYYYMMDD": the store's day of `ms`, as folder and serial names use it. */
+export const compactDay = (ms: number) => storeTime(ms).slice(0, 10).replace(/-/g, '')
+
+/** [start, end) of the store's day that holds `now`. */
+export function dayBounds(now: number): { start: number; end: number } {
+  const start = Math.floor((now + OFFSET) / DAY) * DAY - OFFSET
+  return { start, end: start + DAY }
+}
+
 /** The first ms of a day "YYYY-M-D" in store time (the contract has checked the text). */
 export function dayStart(day: string): number {
   const [y, m, d] = day.split('-').map(Number)
