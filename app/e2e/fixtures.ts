@@ -166,6 +166,17 @@ export async function formPost(origin: string, url: string, params: Record<strin
   }
 }
 
+/** A form POST with the token of the session the app holds, before the other parameters. */
+export async function sessionPost(
+  page: Page,
+  origin: string,
+  url: string,
+  params: Record<string, unknown> = {},
+) {
+  const { token } = await readStorage(page)
+  return formPost(origin, url, { token, ...params })
+}
+
 /** Stores values in the app's local storage (JSON-encoded, as the app keeps them) before the app starts. */
 export async function seedStorage(page: Page, values: Record<string, unknown>) {
   // any same-origin document will do; this one does not start the app

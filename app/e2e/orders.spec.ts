@@ -1,6 +1,6 @@
 /** The order list, the group-buy orders and the refund review, against the real platform server. */
 import type { Page } from '@playwright/test'
-import { expect, formPost, readStorage, test, touchDrag } from './fixtures.ts'
+import { expect, sessionPost, test, touchDrag } from './fixtures.ts'
 
 // the order list greets with the platform's announcement (a dialog without cancel): wave it away when it is up
 test.beforeEach(async ({ page }) => {
@@ -18,16 +18,11 @@ interface Order {
   statusName: string
 }
 
-async function serverCall(page: Page, origin: string, path: string, params: Record<string, unknown> = {}) {
-  const { token } = await readStorage(page)
-  return formPost(origin, path, { token, ...params })
-}
-
 /** Every order of a tab, all pages, as the server lists them. */
 async function allOrders(page: Page, origin: string, type: number): Promise<Order[]> {
   const orders: Order[] = []
   for (let n = 1; ; n++) {
-    const res = await serverCall(page, origin, '/store/index/indexs', { pagesize: n, type })
+    const res = await sessionPost(page, origin, '/store/index/indexs', { pagesize: n, type })
     orders.push(...res.data.data)
     if (n >= res.data.page) return orders
   }
@@ -167,7 +162,7 @@ test('a refund accepted from the group-buy details closes both screens and reloa
 
   await page.getByRole('button', { name: '拼团', exact: true }).click()
   await chooseTab(page, '全部')
-  const teams = await serverCall(page, origin, '/store/index/teams', { pagesize: 1, type: 0 })
+  const teams = await sessionPost(page, origin, '/store/index/teams', { pagesize: 1, type: 0 })
   const index = teams.data.data.findIndex((g: { group: Order[] }) => g.group.some((m) => m.id === first))
   expect(index).toBeGreaterThanOrEqual(0)
   const group = page.getByRole('article', { name: '拼团订单' }).nth(index)

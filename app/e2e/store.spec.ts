@@ -1,15 +1,10 @@
 /** The management dashboard and the goods list, against the real platform server. */
 import type { Page } from '@playwright/test'
-import { expect, formPost, readStorage, test, touchDrag } from './fixtures.ts'
+import { expect, readStorage, sessionPost, test, touchDrag } from './fixtures.ts'
 
 async function openDashboard(page: Page) {
   await page.getByRole('button', { name: '管理', exact: true }).click()
   await expect(page.getByRole('button', { name: '消息' })).toBeVisible()
-}
-
-async function serverCall(page: Page, origin: string, path: string, params: Record<string, unknown> = {}) {
-  const { token } = await readStorage(page)
-  return formPost(origin, path, { token, ...params })
 }
 
 test('pausing business asks first, then the bar shows the state the server keeps', async ({
@@ -28,19 +23,19 @@ test('pausing business asks first, then the bar shows the state the server keeps
   await expect(dialog).toContainText('是否暂停营业？')
   await dialog.getByRole('button', { name: '取消' }).click()
   await expect(state).toHaveAccessibleName('营业状态 正常营业')
-  expect((await serverCall(page, origin, '/store/Info/index')).data.is_work).toBe(1)
+  expect((await sessionPost(page, origin, '/store/Info/index')).data.is_work).toBe(1)
 
   await state.click()
   await page.getByRole('menuitem', { name: '暂停营业' }).click()
   await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
   await expect(state).toHaveAccessibleName('营业状态 暂停营业')
-  expect((await serverCall(page, origin, '/store/Info/index')).data.is_work).toBe(0)
+  expect((await sessionPost(page, origin, '/store/Info/index')).data.is_work).toBe(0)
 
   // resuming needs no confirmation
   await state.click()
   await page.getByRole('menuitem', { name: '正常营业' }).click()
   await expect(state).toHaveAccessibleName('营业状态 正常营业')
-  expect((await serverCall(page, origin, '/store/Info/index')).data.is_work).toBe(1)
+  expect((await sessionPost(page, origin, '/store/Info/index')).data.is_work).toBe(1)
 })
 
 test('a pull-down refresh shows what changed on the server', async ({ page, origin, loginByPassword }) => {
@@ -48,7 +43,7 @@ test('a pull-down refresh shows what changed on the server', async ({ page, orig
   await openDashboard(page)
   const state = page.getByRole('button', { name: /^营业状态/ })
   await expect(state).toHaveAccessibleName('营业状态 正常营业')
-  expect((await serverCall(page, origin, '/store/Info/is_work', { is_work: 0 })).code).toBe(200)
+  expect((await sessionPost(page, origin, '/store/Info/is_work', { is_work: 0 })).code).toBe(200)
   await touchDrag(page, { x: 187, y: 300 }, { x: 187, y: 650 })
   await expect(state).toHaveAccessibleName('营业状态 暂停营业')
 })
@@ -82,7 +77,7 @@ test('the goods list shows every seeded goods under its category', async ({
 }) => {
   await loginByPassword(page)
   const groups: Array<{ name: string; foods: Array<{ title: string }> }> = (
-    await serverCall(page, origin, '/store/Good/index')
+    await sessionPost(page, origin, '/store/Good/index')
   ).data
   expect(groups.length).toBeGreaterThan(1)
 
@@ -123,10 +118,10 @@ test('the goods list shows every seeded goods under its category', async ({
 
 test('a goods item goes off sale and back on sale', async ({ page, origin, loginByPassword }) => {
   await loginByPassword(page)
-  const groups = (await serverCall(page, origin, '/store/Good/index')).data
+  const groups = (await sessionPost(page, origin, '/store/Good/index')).data
   const goods = groups[0].foods.find((g: { status: number }) => g.status === 0)
   const statusOnServer = async () => {
-    const now = (await serverCall(page, origin, '/store/Good/index')).data
+    const now = (await sessionPost(page, origin, '/store/Good/index')).data
     return now[0].foods.find((g: { id: number }) => g.id === goods.id).status
   }
 
