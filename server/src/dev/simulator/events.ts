@@ -12,8 +12,9 @@ import { makeCustomer, makeOrder, pickRider, REFUND_REASONS, storeMenu, type Ran
 
 type Sim = Pick<Services, 'db' | 'clock' | 'channel' | 'push'>
 
-const serial = (now: number, random: Random) =>
-  `${String(now).slice(-7)}${String(Math.floor(random() * 1000)).padStart(3, '0')}`
+/** The tail of an order number: the time, then random digits that differ for each member of one group. */
+const serial = (now: number, random: Random, member: number) =>
+  `${String(now).slice(-7)}${String((Math.floor(random() * 1000) + member) % 1000).padStart(3, '0')}`
 
 /** The store named by `storeId`, or the first store (the demo store). */
 export async function resolveStore(sim: Sim, storeId?: number): Promise<number> {
@@ -51,11 +52,11 @@ export async function placeOrder(
           .executeTakeFirstOrThrow()
       ).id
     }
-    const rows = Array.from({ length: Math.max(1, members) }, () =>
+    const rows = Array.from({ length: Math.max(1, members) }, (_, member) =>
       makeOrder(random, menu, {
         storeId,
         createdAt: now,
-        serial: serial(now, random),
+        serial: serial(now, random, member),
         status: S.waitingStore,
         // a group-buy group is delivered by the store as one
         type: groupId !== null ? DELIVERY_TYPE.store : options.type,

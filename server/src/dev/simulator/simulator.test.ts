@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { DELIVERY_TYPE as T, ORDER_STATE as S } from '@hedou/contract'
 import { buildTestApp } from '../../test/helper.ts'
 import { addOrder, orderTestKit } from '../../services/orders/fixtures.ts'
+import { placeOrder } from './events.ts'
 
 const t = orderTestKit({ devTools: true })
 
@@ -29,6 +30,13 @@ describe('the simulator', () => {
     ])
     const teams = await t.kit.post('/store/index/teams', { token: t.store.token, pagesize: 1, type: 1 })
     expect(teams.data.data[0].group).toHaveLength(3)
+  })
+
+  it('numbers every member of a group apart, even when the random digits repeat', async () => {
+    const placed = await placeOrder(t.kit.services, () => 0, { storeId: t.store.storeId, members: 20 })
+    const rows = await t.kit.db.selectFrom('orders').select('order_num').execute()
+    expect(placed.orderIds).toHaveLength(20)
+    expect(new Set(rows.map((r) => r.order_num)).size).toBe(20)
   })
 
   it('lets a rider carry an accepted rider order to the customer, one event after the other', async () => {
