@@ -6,6 +6,8 @@ import { vi } from 'vitest'
 import { createGlobal } from '../common/global.ts'
 import { createActionThrottle } from '../common/throttle.ts'
 import { defaultSettings, type Settings } from '../common/settings.ts'
+import { createEvents } from '../platform/web/events.ts'
+import { browserClock } from '../platform/web/clock.ts'
 import type {
   AppRoot,
   FrameHandler,
@@ -69,27 +71,9 @@ export function createMemoryStorage(initial: Record<string, unknown> = {}): KeyV
   }
 }
 
-export function createEventBus(): EventBus {
-  const listeners = new Map<string, Set<(payload: unknown) => void>>()
-  const bus: EventBus = {
-    on(name, listener) {
-      if (!listeners.has(name)) listeners.set(name, new Set())
-      listeners.get(name)!.add(listener)
-      return () => bus.off(name, listener)
-    },
-    off: (name, listener) => void listeners.get(name)?.delete(listener),
-    emit: (name, payload) => [...(listeners.get(name) ?? [])].forEach((l) => l(payload)),
-  }
-  return bus
-}
-
-export const realClock: Clock = {
-  now: () => Date.now(),
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-  setInterval: (fn, ms) => setInterval(fn, ms),
-  clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
-}
+// the phone's own event bus and clock: they use nothing of the browser, and fake timers drive the clock
+export const createEventBus: () => EventBus = createEvents
+export const realClock: Clock = browserClock
 
 /** Lets pending promise continuations run (replies, storage, awaited steps). */
 export async function flush(rounds = 20) {
