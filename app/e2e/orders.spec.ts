@@ -239,4 +239,7 @@ test('scrolling to the end loads every page and then shows the end of the list',
   }
   await expect(end).toBeVisible()
   await expect(cards).toHaveCount(expected.length)
+  // the bar, its filter icon and the tabs stay at the top of a list scrolled to its end
+  await expect(page.getByRole('button', { name: '时间筛选' })).toBeInViewport()
+  await expect(page.getByRole('tab', { name: '全部' })).toBeInViewport()
 })
