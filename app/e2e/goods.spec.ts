@@ -53,7 +53,7 @@ async function uploadThroughCropper(page: Page, origin: string, name: string, pr
   return (await cover.getAttribute('src'))!
 }
 
-test('a new goods with two specification types and a cropped cover, then edit, off sale and delete', async ({
+test('a new goods with two option types and a cropped cover, then edit, off sale and delete', async ({
   page,
   origin,
   loginByPassword,

@@ -89,7 +89,7 @@ export interface GoodsLabel {
   font_color: string
 }
 
-/** One specification type as stored in `norm_json` (items and fen prices joined by "|"). */
+/** One option type as stored in `norm_json` (items and fen prices joined by "|"). */
 export interface NormType {
   content: string
   norms_data: string

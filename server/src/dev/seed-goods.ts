@@ -1,5 +1,5 @@
 /**
- * Demo rows of the goods area: categories and twenty goods with pictures, specifications and nameplates.
+ * Demo rows of the goods area: categories and twenty goods with pictures, options and nameplates.
  * The demo store's dashboard shows the platform's menu (migration 020), which every area extends.
  */
 import type { SeedContext } from './seed.ts'

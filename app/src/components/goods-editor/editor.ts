@@ -64,7 +64,7 @@ function parseBuyNumSet(json: string | null | undefined): BuyNumSet | null {
   }
 }
 
-/** Specification types as stored → as edited: prices from fen to yuan text, none when not stored. */
+/** Option types (规格) as stored → as edited: prices from fen to yuan text, none when not stored. */
 export function readSpecs(normJson: string | null | undefined): SpecType[] {
   return parseList<NormType>(normJson).map((type) => {
     const names = String(type.norms_data ?? '').split('|')

@@ -136,17 +136,13 @@ describe('goods form checks', () => {
     ['no cover', { file: '' }, '请上传商品封面'],
     ['negative stock', { stock: -1 }, '库存量不能为负数'],
     ['weight 0', { weight: 0 }, '份量必须大于0'],
-    ['broken specification JSON', { norm_json: '[{"content":' }, '规格格式错误，请重新填写'],
+    ['broken option JSON', { norm_json: '[{"content":' }, '规格格式错误，请重新填写'],
     [
       'a "|" inside an item name',
       { norm_json: '[{"content":"辣度","norms_data":"微|辣|特辣","norms_money":"0|100"}]' },
       '规格价格与规格数量不一致',
     ],
-    [
-      'specification type without items',
-      { norm_json: '[{"content":"辣度","norms_data":""}]' },
-      '规格名称不能为空',
-    ],
+    ['option type without items', { norm_json: '[{"content":"辣度","norms_data":""}]' }, '规格名称不能为空'],
     ['detail line with a blank title', { details: '[{"name":" ","des":"微辣"}]' }, '请输入详情'],
     ['details not a list', { details: '{"name":"a"}' }, '详情格式错误'],
     ['purchase setting below 1', { buy_num_set: '{"num":"0","limit":"1"}' }, '起购份量必须是不小于1的整数'],
@@ -160,7 +156,7 @@ describe('goods form checks', () => {
     expect((await kit.post('/store/Good/index', { token })).data[0].foods).toEqual([])
   })
 
-  it('accepts a packaging fee and stock of 0 and prices without specification prices', async () => {
+  it('accepts a packaging fee and stock of 0 and prices without option prices', async () => {
     const { token, classify } = await storeWithCategory()
     await addGoods(token, classify, {
       box_money: 0,

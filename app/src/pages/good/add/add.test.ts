@@ -121,7 +121,7 @@ describe('sending a new goods', () => {
     expect(kit.nav.log).toEqual([])
   })
 
-  it('leaves out specification types and details when there are none, and sends the switch off as empty text', async () => {
+  it('leaves out option types and details when there are none, and sends the switch off as empty text', async () => {
     const { kit, screen } = await open()
     kit.server.reply('/store/Good/add', { code: 200, msg: 'ok', data: 1 })
     fillValid(screen)
@@ -296,7 +296,7 @@ describe('form helpers', () => {
     expect(s.tip.text).toBe('')
   })
 
-  it('adds and removes specification types, items and detail lines', async () => {
+  it('adds and removes option types, items and detail lines', async () => {
     const { screen, s } = await open()
     screen.addSpecType()
     screen.addSpecType()
