@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { checkGoodsForm, type GoodsForm } from './checks.ts'
+import { firstFailure } from '../../common/forms.ts'
+import { goodsChecks, type EditorMode, type GoodsForm } from './checks.ts'
+
+const checkGoodsForm = (form: GoodsForm, mode: EditorMode) => firstFailure(goodsChecks(mode), form)
 
 /** A form that breaks every check at once; the walk below mends it one step at a time. */
 function brokenForm(): GoodsForm {

@@ -1,5 +1,6 @@
 /** The goods form's checks, in their fixed order; the first failure is the one the merchant sees. */
 import { withoutBlanks } from '../../common/format.ts'
+import type { FormChecks } from '../../common/forms.ts'
 import { hasDecimalPoint, hasMoreThanTwoDecimals, isEmptyNumber, numberOf } from './amounts.ts'
 
 export type EditorMode = 'add' | 'edit'
@@ -35,12 +36,6 @@ export interface GoodsForm {
   pic: string
 }
 
-export interface CheckFailure {
-  message: string
-  /** the field the failing check also empties */
-  clear?: 'g_price' | 'weight'
-}
-
 const SPEC_WRONG = '请检查规格是否输入正确'
 
 function checkSpecs(specs: SpecType[], mode: EditorMode): string | null {
@@ -60,55 +55,52 @@ function checkSpecs(specs: SpecType[], mode: EditorMode): string | null {
   return null
 }
 
-/** Runs every check in order; null when the form may be sent. */
-export function checkGoodsForm(form: GoodsForm, mode: EditorMode): CheckFailure | null {
-  const fail = (message: string, clear?: CheckFailure['clear']): CheckFailure =>
-    clear ? { message, clear } : { message }
+type Amount = 'o_price' | 'r_price'
+type Portion = 'minBuy' | 'maxDis'
 
-  if (form.details.some((line) => line.name === '' || line.des === '')) return fail('请输入详情')
-  const spec = checkSpecs(form.specs, mode)
-  if (spec) return fail(spec)
-  if (!form.classifyId) return fail('请选择分类')
-  if (withoutBlanks(form.title) === '') return fail('请输入商品名称')
+const priceChecks = (field: Amount, label: string): FormChecks<GoodsForm> => [
+  { fails: (f) => isEmptyNumber(f[field]), message: `请输入${label}` },
+  { fails: (f) => numberOf(f[field]) <= 0, message: `${label}必须大于0元` },
+  { fails: (f) => hasMoreThanTwoDecimals(f[field]), message: `${label}只精确到两位小数` },
+]
 
-  const priced = [
-    ['o_price', '原价'],
-    ['r_price', '优惠价'],
-  ] as const
-  for (const [field, label] of priced) {
-    if (isEmptyNumber(form[field])) return fail(`请输入${label}`)
-    if (numberOf(form[field]) <= 0) return fail(`${label}必须大于0元`)
-    if (hasMoreThanTwoDecimals(form[field])) return fail(`${label}只精确到两位小数`)
-  }
-  if (isEmptyNumber(form.g_price)) return fail('请输入团购价')
-  if (numberOf(form.g_price) <= 0) return fail('团购价必须大于0元', 'g_price')
+/** The purchase setting's portions, checked only while its switch is on. */
+const portionChecks = (field: Portion, label: string): FormChecks<GoodsForm> => [
+  { fails: (f) => f.buyOn && isEmptyNumber(f[field]), message: `请输入${label}` },
+  { fails: (f) => f.buyOn && hasDecimalPoint(f[field]), message: `${label}必须为整数` },
+  { fails: (f) => f.buyOn && numberOf(f[field]) < 1, message: `${label}不能小于1` },
+]
 
-  if (isEmptyNumber(form.weight)) return fail('请输入份量')
-  if (hasDecimalPoint(form.weight)) return fail('份量必须为整数')
-  if (numberOf(form.weight) <= 0) return fail('份量必须大于0元', 'weight')
+/** The goods form's checks for the add or the edit screen, in their order. */
+export function goodsChecks(mode: EditorMode): FormChecks<GoodsForm> {
+  return [
+    { fails: (f) => f.details.some((line) => line.name === '' || line.des === ''), message: '请输入详情' },
+    { find: (f) => checkSpecs(f.specs, mode) },
+    { fails: (f) => !f.classifyId, message: '请选择分类' },
+    { fails: (f) => withoutBlanks(f.title) === '', message: '请输入商品名称' },
+    ...priceChecks('o_price', '原价'),
+    ...priceChecks('r_price', '优惠价'),
+    { fails: (f) => isEmptyNumber(f.g_price), message: '请输入团购价' },
+    { fails: (f) => numberOf(f.g_price) <= 0, message: '团购价必须大于0元', clear: 'g_price' },
 
-  if (isEmptyNumber(form.box_money)) return fail('请输入包装费')
-  if (numberOf(form.box_money) < 0) return fail('包装费不能小于0')
-  if (hasMoreThanTwoDecimals(form.box_money)) return fail('包装费只精确到两位小数')
+    { fails: (f) => isEmptyNumber(f.weight), message: '请输入份量' },
+    { fails: (f) => hasDecimalPoint(f.weight), message: '份量必须为整数' },
+    { fails: (f) => numberOf(f.weight) <= 0, message: '份量必须大于0元', clear: 'weight' },
 
-  if (isEmptyNumber(form.stock)) return fail('请输入库存量')
-  if (mode === 'add' && numberOf(form.stock) < 0) return fail('库存量不能为负数')
-  if (hasDecimalPoint(form.stock)) return fail(mode === 'add' ? '库存量必须为整数' : '库存量不能有小数')
+    { fails: (f) => isEmptyNumber(f.box_money), message: '请输入包装费' },
+    { fails: (f) => numberOf(f.box_money) < 0, message: '包装费不能小于0' },
+    { fails: (f) => hasMoreThanTwoDecimals(f.box_money), message: '包装费只精确到两位小数' },
 
-  if (!form.pic) return fail('请上传商品封面')
-  if (numberOf(form.r_price) > numberOf(form.o_price)) return fail('优惠价不能大于原价')
+    { fails: (f) => isEmptyNumber(f.stock), message: '请输入库存量' },
+    { fails: (f) => mode === 'add' && numberOf(f.stock) < 0, message: '库存量不能为负数' },
+    {
+      fails: (f) => hasDecimalPoint(f.stock),
+      message: mode === 'add' ? '库存量必须为整数' : '库存量不能有小数',
+    },
 
-  if (form.buyOn) {
-    const portions = [
-      ['minBuy', '起购份量'],
-      ['maxDis', '优惠价限制份量'],
-    ] as const
-    for (const [field, label] of portions) {
-      if (isEmptyNumber(form[field]))
-        return fail(field === 'minBuy' ? '请输入起购份量' : '请输入优惠价限制份量')
-      if (hasDecimalPoint(form[field])) return fail(`${label}必须为整数`)
-      if (numberOf(form[field]) < 1) return fail(`${label}不能小于1`)
-    }
-  }
-  return null
+    { fails: (f) => !f.pic, message: '请上传商品封面' },
+    { fails: (f) => numberOf(f.r_price) > numberOf(f.o_price), message: '优惠价不能大于原价' },
+    ...portionChecks('minBuy', '起购份量'),
+    ...portionChecks('maxDis', '优惠价限制份量'),
+  ]
 }

@@ -19,7 +19,8 @@ import { removeGoodsPicture } from '../../common/upload.ts'
 import { withoutBlanks, yuan } from '../../common/format.ts'
 import { createHelpTip } from '../help-tip.ts'
 import { yuanToFen } from './amounts.ts'
-import { checkGoodsForm, type EditorMode, type GoodsForm, type SpecType } from './checks.ts'
+import { createForm } from '../../common/forms.ts'
+import { goodsChecks, type EditorMode, type GoodsForm, type SpecType } from './checks.ts'
 
 export const IMAGE_SPACE = '/pages/good/upImage/upImage'
 export const CATEGORIES = '/pages/good/classify/classify'
@@ -271,14 +272,14 @@ export function createGoodsEditor(ctx: ScreenContext, mode: EditorMode) {
 
   // ---- sending
 
+  // only the add screen throttles: a second tap there would add the goods twice
+  const form = createForm(ctx, goodsChecks(mode), {
+    duration: CHECK_TOAST,
+    ...(mode === 'add' ? { throttle: { key: 'add', interval: 3000 } } : {}),
+  })
+
   function formSubmit() {
-    const failure = checkGoodsForm(state, mode)
-    if (failure) {
-      if (failure.clear) state[failure.clear] = ''
-      return ctx.g.showToast(failure.message, 'none', CHECK_TOAST)
-    }
-    if (mode === 'add') ctx.throttle('add', 3000, () => void send())
-    else void send()
+    form.submit(state, () => void send())
   }
 
   async function send() {

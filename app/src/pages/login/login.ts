@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { defineScreen } from '../../common/screen.ts'
+import { createForm, type FormChecks } from '../../common/forms.ts'
 import { createSmsCountdown } from '../../components/smsCountdown.ts'
 
 export type LoginMode = 'code' | 'password'
@@ -108,21 +109,18 @@ export default defineScreen((ctx) => {
     })
   }
 
-  /** The first failed check, in the order the merchant reads the form. */
-  function check(): string | null {
-    if (!state.phone) return '请输入手机号'
-    if (!validPhone()) return '手机号不正确'
-    if (state.type === 'code') {
-      if (!state.code) return '请输入验证码'
-      if (state.code.length !== 4) return '请检查验证码'
-    } else if (!state.password) return '请输入密码'
-    return null
-  }
+  /** In the order the merchant reads the form; only the fields of the chosen way of logging in. */
+  const loginChecks: FormChecks<typeof state> = [
+    { fails: (f) => !f.phone, message: '请输入手机号' },
+    { fails: () => !validPhone(), message: '手机号不正确' },
+    { fails: (f) => f.type === 'code' && !f.code, message: '请输入验证码' },
+    { fails: (f) => f.type === 'code' && f.code.length !== 4, message: '请检查验证码' },
+    { fails: (f) => f.type === 'password' && !f.password, message: '请输入密码' },
+  ]
+  const loginForm = createForm(ctx, loginChecks, { duration: 1500 })
 
   async function login() {
-    if (state.isRotate) return
-    const problem = check()
-    if (problem) return ctx.g.showToast(problem, 'none', 1500)
+    if (state.isRotate || !loginForm.passes(state)) return
     state.isRotate = true
     const mode = state.type
     const cid = ctx.storage.get<string>('registrationID') ?? ''

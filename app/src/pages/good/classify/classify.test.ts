@@ -1,6 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestKit, flush, openScreen } from '../../../testkit/index.ts'
-import classify, { checkCategory } from './classify.ts'
+import { firstFailure } from '../../../common/forms.ts'
+import classify, { categoryChecks } from './classify.ts'
+
+const checkCategory = (name: string, sort: unknown) =>
+  firstFailure(categoryChecks, { name, sort })?.message ?? null
 
 const ok = (data: unknown, msg = '操作成功') => ({ code: 200, msg, data })
 const rows = () => [

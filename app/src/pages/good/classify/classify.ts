@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { Category as ContractCategory } from '@hedou/contract'
 import { defineScreen } from '../../../common/screen.ts'
 import { withoutBlanks } from '../../../common/format.ts'
+import { createForm, type FormChecks } from '../../../common/forms.ts'
 
 /** A category as the screen keeps it: a sort typed by the merchant stays the text that was sent. */
 export type Category = Omit<ContractCategory, 'sort'> & { sort: number | string }
@@ -11,13 +12,12 @@ const ADDED_TOAST_DURATION = 1000
 
 const isEmptySort = (sort: unknown) => sort === '' || sort === null || sort === undefined
 
-/** The checks of both dialogs, in their order; null when the values may be sent. */
-export function checkCategory(name: string, sort: unknown): string | null {
-  if (!name) return '名称不能为空'
-  if (name.length > NAME_MAX) return '不能超过10个字'
-  if (isEmptySort(sort)) return '排序不能为空'
-  return null
-}
+/** The checks of both dialogs, in their order. */
+export const categoryChecks: FormChecks<{ name: string; sort: unknown }> = [
+  { fails: (c) => !c.name, message: '名称不能为空' },
+  { fails: (c) => c.name.length > NAME_MAX, message: '不能超过10个字' },
+  { fails: (c) => isEmptySort(c.sort), message: '排序不能为空' },
+]
 
 export default defineScreen((ctx) => {
   const state = reactive({
@@ -37,6 +37,7 @@ export default defineScreen((ctx) => {
   })
 
   const token = () => ctx.storage.get('token')
+  const categoryForm = createForm(ctx, categoryChecks)
 
   async function getData() {
     const res = await ctx.g.request<Category[] | null>('/Good/classify', { token: token() })
@@ -71,8 +72,7 @@ export default defineScreen((ctx) => {
   async function confirmAdd() {
     if (adding) return
     const { addName: name, addSort: sort } = state
-    const problem = checkCategory(name, sort)
-    if (problem) return ctx.g.showToast(problem)
+    if (!categoryForm.passes({ name, sort })) return
     adding = true
     const res = await ctx.g
       .request<number>('/Good/classify_add', { name, sort, token: token() })
@@ -108,8 +108,7 @@ export default defineScreen((ctx) => {
 
   async function confirmEdit() {
     const { editId: id, editName: name, editSort: sort } = state
-    const problem = checkCategory(name, sort)
-    if (problem) return ctx.g.showToast(problem)
+    if (!categoryForm.passes({ name, sort })) return
     const res = await ctx.g.request('/Good/classify_edit', { id, name, sort, token: token() })
     if (res.code === 200) {
       const row = rowOf(state.editIndex, id)
