@@ -17,6 +17,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
+import type { ServerSettings } from '../src/settings.ts'
 
 const { values } = parseArgs({
   options: {
@@ -42,19 +43,23 @@ async function serve(mode: 'real' | 'bare', dbFile: string) {
   const { openDatabase } = await import('../src/db/index.ts')
   const { buildApp } = await import('../src/http/app.ts')
   const { readSettings } = await import('../src/settings.ts')
-  const { createRecordingHub, createRecordingPush } = await import('../src/services/index.ts')
+  const { createRecordingHub } = await import('../src/services/outside/channel.ts')
+  const { createRecordingPush } = await import('../src/services/outside/push.ts')
+  const { recordingCloudPrinter } = await import('../src/services/outside/printer.ts')
   const Fastify = (await import('fastify')).default
   const formbody = (await import('@fastify/formbody')).default
 
   const handle = openDatabase(dbFile)
   const settings = { ...readSettings({}), dbPath: dbFile, devTools: false }
+  const clock = { now: () => Date.now() }
   const services = {
     settings,
     db: handle.db,
-    clock: { now: () => Date.now() },
+    clock,
     channel: createRecordingHub(),
     push: createRecordingPush(),
     sms: { send: async () => {} },
+    printer: recordingCloudPrinter(handle.db, clock),
   }
   const real = await buildApp(services)
   let app = real
@@ -84,7 +89,7 @@ async function serve(mode: 'real' | 'bare', dbFile: string) {
 
 async function prepare(dbFile: string, count: number) {
   const { openDatabase } = await import('../src/db/index.ts')
-  const { createSession } = await import('../src/http/auth.ts')
+  const { createSession } = await import('../src/services/accounts/sessions.ts')
   const { makeOrder, seededRandom } = await import('../src/dev/simulator/customers.ts')
   const handle = openDatabase(dbFile)
   const now = Date.now()
@@ -94,7 +99,10 @@ async function prepare(dbFile: string, count: number) {
   const account = handle.sqlite
     .prepare("INSERT INTO accounts (store_id, phone, created_at) VALUES (?, '13900000000', ?) RETURNING id")
     .get(store.id, now) as { id: number }
-  const token = await createSession(handle.db, account.id, store.id, 24 * 3600 * 1000, now)
+  const token = await createSession(
+    { db: handle.db, settings: { tokenTtl: 24 * 3600 * 1000 } as ServerSettings, clock: { now: () => now } },
+    { id: account.id, store_id: store.id },
+  )
   fs.writeFileSync(`${dbFile}.token`, token)
 
   const random = seededRandom(7)

@@ -5,13 +5,15 @@
 import { pathToFileURL } from 'node:url'
 import { openDatabase } from './db/index.ts'
 import { buildApp } from './http/app.ts'
-import { authenticate } from './http/auth.ts'
-import { Refusal } from './http/envelope.ts'
 import { createChannel } from './channel/index.ts'
 import { isEmpty, seedDemo } from './dev/seed.ts'
 import { readSettings, type ServerSettings } from './settings.ts'
-import { createRecordingPush, type Services } from './services/index.ts'
-import { createOutboxSms } from './services/sms.ts'
+import type { Services } from './services/index.ts'
+import { authenticate } from './services/accounts/sessions.ts'
+import { createOutboxSms } from './services/outside/sms.ts'
+import { recordingCloudPrinter } from './services/outside/printer.ts'
+import { createRecordingPush } from './services/outside/push.ts'
+import { Refusal } from './services/refusal.ts'
 
 export interface RunningServer {
   services: Services
@@ -30,7 +32,7 @@ export async function startServer(settings: ServerSettings = readSettings()): Pr
     idleTimeout: settings.channelIdleTimeout,
     devTools: settings.devTools,
     clock,
-    identify: async (token) => (await authenticate(handle.db, token, clock.now()))?.identity ?? null,
+    identify: async (token) => (await authenticate({ db: handle.db, clock }, token))?.identity ?? null,
   })
   const services: Services = {
     settings,
@@ -39,6 +41,7 @@ export async function startServer(settings: ServerSettings = readSettings()): Pr
     channel,
     push: createRecordingPush(),
     sms: createOutboxSms(handle.db, clock),
+    printer: recordingCloudPrinter(handle.db, clock),
     channelControl: channel,
   }
 

@@ -2,8 +2,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { bindFrame, heartbeatFrame, probeFrame } from '@hedou/contract'
 import { buildTestApp } from '../test/helper.ts'
-import { authenticate } from '../http/auth.ts'
-import { createChannel, devToken, type ChannelServer } from './index.ts'
+import { authenticate } from '../services/accounts/sessions.ts'
+import { createChannel, type ChannelServer } from './index.ts'
+
+/** How the simulator's customers and riders connect with dev tools on. */
+const devToken = (identity: string) => `dev:${identity}`
 
 type Kit = Awaited<ReturnType<typeof buildTestApp>>
 let t: Kit
@@ -18,7 +21,7 @@ function makeChannel(options: { devTools?: boolean; idleTimeout?: number } = {})
     devTools: options.devTools ?? true,
     // 2026-01-02 03:04:05 in China (UTC+8), whatever the zone the tests run in
     clock: { now: () => Date.UTC(2026, 0, 1, 19, 4, 5) },
-    identify: async (token) => (await authenticate(t.db, token, Date.now()))?.identity ?? null,
+    identify: async (token) => (await authenticate(t.services, token))?.identity ?? null,
   })
 }
 

@@ -6,13 +6,12 @@
 import type { IncomingMessage } from 'node:http'
 import { WebSocketServer, WebSocket, type RawData } from 'ws'
 import type { ChannelHub, Clock } from '../services/index.ts'
-import { storeTime } from '../services/orders/format.ts'
+import { storeTime } from '../services/store-time.ts'
 import { chatFrame, IDENTITY, saveFrame, type ChatMessage } from './frames.ts'
 
-export { chatFrame, saveFrame, type ChatMessage } from './frames.ts'
+export type { ChatMessage } from './frames.ts'
 
 /** Dev tools only: the simulator's customers and riders connect with `?token=dev:user_5`. */
-export const devToken = (identity: string) => `dev:${identity}`
 const DEV_IDENTITY = /^dev:((?:user|rider)_\d{1,15})$/
 
 export interface ChannelOptions {

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { buildTestApp } from '../test/helper.ts'
 import { createChannel } from '../channel/index.ts'
-import { createOutboxSms } from '../services/sms.ts'
+import { createOutboxSms } from '../services/outside/sms.ts'
 
 type Kit = Awaited<ReturnType<typeof buildTestApp>>
 let t: Kit

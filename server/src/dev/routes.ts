@@ -6,27 +6,21 @@
 import type { FastifyInstance } from 'fastify'
 import { ok, refuse } from '../http/envelope.ts'
 import type { Services } from '../services/index.ts'
+import { revokeSessions } from '../services/accounts/sessions.ts'
+import { outboxMessages } from '../services/outside/sms.ts'
 import { escapeHtml, field } from './fields.ts'
 import { simulatorDevRoutes } from './simulator/routes.ts'
 
-export type DevModule = (app: FastifyInstance, services: Services) => void | Promise<void>
-
-async function outbox(services: Services, phone: string) {
-  let query = services.db.selectFrom('sms_outbox').selectAll().orderBy('id', 'desc').limit(200)
-  if (phone) query = query.where('phone', '=', phone)
-  const rows = await query.execute()
-  // the code alone, so that a test or a demo user need not read it out of the text
-  return rows.map((row) => ({ ...row, code: /\d{4}/.exec(row.text)?.[0] ?? '' }))
-}
+type DevModule = (app: FastifyInstance, services: Services) => void | Promise<void>
 
 function coreDevRoutes(app: FastifyInstance, services: Services) {
   app.get('/dev/sms.json', async (request) => {
     const phone = field(request.query, 'phone')
-    return outbox(services, phone)
+    return outboxMessages(services, phone)
   })
 
   app.get('/dev/sms', async (request, reply) => {
-    const rows = await outbox(services, field(request.query, 'phone'))
+    const rows = await outboxMessages(services, field(request.query, 'phone'))
     const lines = rows
       .map(
         (row) =>
@@ -67,18 +61,9 @@ ${lines || '<tr><td colspan="3">还没有短信</td></tr>'}
   })
 
   app.post('/dev/session/revoke', async (request) => {
-    const phone = field(request.body, 'phone')
-    const account = phone
-      ? await services.db.selectFrom('accounts').select('id').where('phone', '=', phone).executeTakeFirst()
-      : undefined
-    if (!account) return refuse('没有这个手机号的账号')
-    const result = await services.db
-      .updateTable('sessions')
-      .set({ revoked: 1 })
-      .where('account_id', '=', account.id)
-      .where('revoked', '=', 0)
-      .executeTakeFirst()
-    return ok({ revoked: Number(result.numUpdatedRows) })
+    const revoked = await revokeSessions(services, field(request.body, 'phone'))
+    if (revoked === null) return refuse('没有这个手机号的账号')
+    return ok({ revoked })
   })
 
   app.post('/dev/maintenance', async (request) => {

@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterEach, beforeEach, expect, it } from 'vitest'
-import { createSession } from '../http/auth.ts'
+import { createSession } from '../services/accounts/sessions.ts'
 import { buildTestApp } from '../test/helper.ts'
 import { seedDemo } from './seed.ts'
 
@@ -14,7 +14,12 @@ afterEach(() => kit.close())
 
 it('gives the demo store categories and twenty goods whose pictures are served', async () => {
   const store = await seedDemo(kit.services, { phone: '13800000000', password: 'demo-pass-1' })
-  const token = await createSession(kit.db, store.accountId, store.storeId, 60_000, Date.now())
+  const token = await createSession(
+    kit.services,
+    { id: store.accountId, store_id: store.storeId },
+    {},
+    60_000,
+  )
   const { data } = await kit.post('/store/Good/index', { token })
   const foods = data.flatMap((g: any) => g.foods)
   expect(data.length).toBeGreaterThanOrEqual(4)

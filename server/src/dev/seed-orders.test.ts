@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, expect, it } from 'vitest'
 import { ORDER_STATE as S } from '@hedou/contract'
-import { createSession } from '../http/auth.ts'
+import { createSession } from '../services/accounts/sessions.ts'
 import { buildTestApp } from '../test/helper.ts'
 import { seedDemo } from './seed.ts'
 
@@ -13,7 +13,12 @@ afterEach(() => kit.close())
 
 it('gives the demo store orders in every state, three pages of history, groups and a printer', async () => {
   const store = await seedDemo(kit.services, { phone: '13800000000', password: 'demo-pass-1' })
-  const token = await createSession(kit.db, store.accountId, store.storeId, 60_000, Date.now())
+  const token = await createSession(
+    kit.services,
+    { id: store.accountId, store_id: store.storeId },
+    {},
+    60_000,
+  )
   const states = await kit.db.selectFrom('orders').select('status').distinct().execute()
   const expected = Object.values(S).filter((s) => s !== S.unpaid && s !== S.refundRefused)
   expect(states.map((r) => r.status)).toEqual(expect.arrayContaining(expected))

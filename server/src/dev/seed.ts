@@ -1,6 +1,6 @@
 /** Demo data: one store with a main account, then each area's demo rows. */
 import type { Services } from '../services/index.ts'
-import { hashPassword } from '../services/passwords.ts'
+import { hashPassword } from '../services/accounts/passwords.ts'
 import { seedGoods } from './seed-goods.ts'
 import { seedOrders } from './seed-orders.ts'
 

@@ -2,7 +2,8 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
-import { Refusal, refuse } from './envelope.ts'
+import { refuse } from './envelope.ts'
+import { Refusal } from '../services/refusal.ts'
 import { registerRoutes } from '../routes/index.ts'
 import type { Services } from '../services/index.ts'
 

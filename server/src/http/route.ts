@@ -5,8 +5,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { endpoints, type EndpointPath } from '@hedou/contract'
 import { z } from 'zod'
-import { authenticate, type Caller } from './auth.ts'
-import { ok, Refusal, refuse } from './envelope.ts'
+import { authenticate, type Caller } from '../services/accounts/sessions.ts'
+import { Refusal } from '../services/refusal.ts'
+import { ok, refuse } from './envelope.ts'
 import type { Services } from '../services/index.ts'
 
 // Parameter refusals reach merchants as toasts: word them in Chinese.
@@ -69,7 +70,7 @@ export function storeRoute<P extends EndpointPath>(
 ) {
   app.post(path, async (request) => {
     const body = normaliseBody(request.body)
-    const caller = await authenticate(services.db, body.token, services.clock.now())
+    const caller = await authenticate(services, body.token)
     if (!caller) return refuse('登录已过期，请重新登录', 10)
     return wrap(await handler(parse(path, body), { services, request, caller }))
   })

@@ -5,10 +5,10 @@ import { registerDevRoutes } from '../dev/routes.ts'
 import { registerLoginRoutes } from './store/login.ts'
 import { registerSystemRoutes } from './store/system.ts'
 import { registerSmsRoutes } from './api/sms.ts'
-import { registerInfoRoutes } from './store/info.ts'
+import { registerDashboardRoutes } from './store/dashboard.ts'
 import { registerGoodRoutes } from './store/good.ts'
 import { registerUploadRoutes } from './api/upload.ts'
-import { registerOrderRoutes } from './store/index.ts'
+import { registerOrderRoutes } from './store/orders.ts'
 import { registerPrinterRoutes } from './store/printer.ts'
 import { registerNoticeRoutes } from './store/notice.ts'
 
@@ -21,7 +21,7 @@ const modules: RouteModule[] = [
   registerSystemRoutes,
   registerSmsRoutes,
   registerDevRoutes,
-  registerInfoRoutes,
+  registerDashboardRoutes,
   registerGoodRoutes,
   registerUploadRoutes,
   registerOrderRoutes,

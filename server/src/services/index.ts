@@ -1,6 +1,11 @@
-/** Outside services and shared domain services, built once per app and handed to routes. */
+/**
+ * The services bag: settings, database, clock and the outside services (channel, push, SMS, cloud printer),
+ * built once per app and handed to routes. Every service entry point takes it first, then the calling store
+ * (when there is one), then its input.
+ */
 import type { DB } from '../db/index.ts'
 import type { ServerSettings } from '../settings.ts'
+import type { CloudPrinter } from './outside/printer.ts'
 
 /** Sends frames to the channel identities ("store_1", "user_7", "rider_3"). */
 export interface ChannelHub {
@@ -37,6 +42,7 @@ export interface Services {
   channel: ChannelHub
   push: PushService
   sms: SmsGateway
+  printer: CloudPrinter
   /** the channel server's switch, when a real channel runs (the dev tools stop and restart it) */
   channelControl?: ChannelControl
 }
@@ -45,27 +51,4 @@ export interface ChannelControl {
   start(): Promise<void>
   stop(): Promise<void>
   readonly running: boolean
-}
-
-/** A hub that only records: for tests and for a server started without a channel. */
-export function createRecordingHub(): ChannelHub & { frames: Array<{ identity: string; frame: any }> } {
-  const frames: Array<{ identity: string; frame: any }> = []
-  return {
-    frames,
-    sendTo(identity, frame) {
-      frames.push({ identity, frame })
-      return 0
-    },
-    isOnline: () => false,
-  }
-}
-
-export function createRecordingPush(): PushService {
-  const sent: PushService['sent'] = []
-  return {
-    sent,
-    notify(storeId, title, body, extras) {
-      sent.push({ storeId, title, body, extras, at: Date.now() })
-    },
-  }
 }

@@ -1,9 +1,12 @@
 /** Server test kit: a fresh in-memory database and app per call, and a logged-in store. */
 import { openDatabase } from '../db/index.ts'
 import { buildApp } from '../http/app.ts'
-import { createSession } from '../http/auth.ts'
 import { readSettings, type ServerSettings } from '../settings.ts'
-import { createRecordingHub, createRecordingPush, type Services } from '../services/index.ts'
+import type { Services } from '../services/index.ts'
+import { createSession } from '../services/accounts/sessions.ts'
+import { createRecordingHub } from '../services/outside/channel.ts'
+import { recordingCloudPrinter } from '../services/outside/printer.ts'
+import { createRecordingPush } from '../services/outside/push.ts'
 import os from 'node:os'
 import path from 'node:path'
 import fs from 'node:fs'
@@ -33,6 +36,7 @@ export async function buildTestApp(
     channel,
     push,
     sms: { send: async (phone, text) => void outbox.push({ phone, text }) },
+    printer: recordingCloudPrinter(handle.db, clock),
   }
   const app = await buildApp(services)
 
@@ -72,7 +76,7 @@ export async function buildTestApp(
       .values({ store_id: store.id, phone, created_at: now })
       .returning('id')
       .executeTakeFirstOrThrow()
-    const token = await createSession(handle.db, account.id, store.id, settings.tokenTtl, now)
+    const token = await createSession(services, { id: account.id, store_id: store.id })
     return { token, storeId: store.id, accountId: account.id, phone, identity: `store_${store.id}` }
   }
 

@@ -6,7 +6,7 @@ import { DELIVERY_TYPE, ORDER_STATE as S, type OrderContact, type OrderGoodsLine
 import type { Insertable } from 'kysely'
 import type { DB } from '../../db/index.ts'
 import type { OrdersTable } from '../../db/orders.table.ts'
-import { compactDay } from '../../services/orders/format.ts'
+import { compactDay } from '../../services/store-time.ts'
 
 export type Random = () => number
 

@@ -3,7 +3,7 @@
  * "orderStatus" frames and raises a push notification that opens the order list.
  */
 import { DELIVERY_TYPE, ORDER_STATE as S } from '@hedou/contract'
-import { Refusal } from '../../http/envelope.ts'
+import { Refusal } from '../../services/refusal.ts'
 import type { Services } from '../../services/index.ts'
 import { announce, logSteps, type Change } from '../../services/orders/changes.ts'
 import { requestRefund } from '../../services/orders/refunds.ts'

@@ -4,10 +4,11 @@
  * Bodies may be form-encoded or JSON; replies are envelopes.
  */
 import type { FastifyInstance } from 'fastify'
-import { ok, refuse, Refusal } from '../../http/envelope.ts'
+import { ok, refuse } from '../../http/envelope.ts'
+import { Refusal } from '../../services/refusal.ts'
 import type { Services } from '../../services/index.ts'
-import { printedReceipts } from '../../services/printers/cloud.ts'
-import { storeTime } from '../../services/orders/format.ts'
+import { printedReceipts } from '../../services/outside/printer.ts'
+import { storeTime } from '../../services/store-time.ts'
 import { RIDER_EVENTS, type RiderEvent } from '../../services/orders/states.ts'
 import { customerRefund, placeOrder, riderEvent, setStatus } from './events.ts'
 import { escapeHtml, field } from '../fields.ts'
@@ -84,11 +85,11 @@ export function simulatorDevRoutes(app: FastifyInstance, services: Services) {
   )
 
   app.get('/dev/printer/receipts.json', async (request) =>
-    printedReceipts(services.db, intField(request.query, 'store_id', { min: 1 })),
+    printedReceipts(services, intField(request.query, 'store_id', { min: 1 })),
   )
 
   app.get('/dev/printer/receipts', async (request, reply) => {
-    const rows = await printedReceipts(services.db, intField(request.query, 'store_id', { min: 1 }))
+    const rows = await printedReceipts(services, intField(request.query, 'store_id', { min: 1 }))
     const receipts = rows
       .map(
         (row) =>

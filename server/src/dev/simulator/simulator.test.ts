@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { DELIVERY_TYPE as T, ORDER_STATE as S } from '@hedou/contract'
 import { buildTestApp } from '../../test/helper.ts'
-import { addOrder, orderTestKit } from '../../services/orders/fixtures.ts'
+import { addOrder, orderTestKit } from '../../test/orders.ts'
 import { placeOrder } from './events.ts'
 
 const t = orderTestKit({ devTools: true })

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { publicRoute, reply } from '../../http/route.ts'
 import type { Services } from '../../services/index.ts'
-import { sendCode } from '../../services/sms.ts'
+import { sendCode } from '../../services/accounts/codes.ts'
 
 export function registerSmsRoutes(app: FastifyInstance, services: Services) {
   publicRoute(app, services, '/api/send_sms/send', async ({ phone }) => {

@@ -5,10 +5,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { UPLOAD_KEY_HEADER, uploadPaths } from '@hedou/contract'
 import type { UploadOrigin } from '../../db/goods.table.ts'
-import { authenticate } from '../../http/auth.ts'
-import { Refusal, refuse } from '../../http/envelope.ts'
+import { refuse } from '../../http/envelope.ts'
 import { publicRoute, reply } from '../../http/route.ts'
 import type { Services } from '../../services/index.ts'
+import { authenticate } from '../../services/accounts/sessions.ts'
+import { Refusal } from '../../services/refusal.ts'
 import { installPictureAssets } from '../../services/images/assets.ts'
 import { removeUpload, saveUpload } from '../../services/images/store.ts'
 
@@ -24,7 +25,7 @@ const removals = [
 /** The store behind a session token, or null: an upload without a valid token is owned by its key alone. */
 async function storeOf(services: Services, token: unknown) {
   if (typeof token !== 'string' || token === '') return null
-  return (await authenticate(services.db, token, services.clock.now()))?.storeId ?? null
+  return (await authenticate(services, token))?.storeId ?? null
 }
 
 async function readUpload(request: FastifyRequest) {

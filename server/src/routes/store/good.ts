@@ -18,45 +18,43 @@ import {
 import { matchPicture, searchLibrary } from '../../services/goods/library.ts'
 
 export function registerGoodRoutes(app: FastifyInstance, services: Services) {
-  const { db, settings, clock } = services
-
-  storeRoute(app, services, '/store/Good/index', (_p, { caller }) =>
-    goodsMenu(db, caller.storeId, clock.now()),
-  )
+  storeRoute(app, services, '/store/Good/index', (_p, { caller }) => goodsMenu(services, caller.storeId))
   storeRoute(app, services, '/store/Good/status', async ({ id, status }, { caller }) => {
-    await setGoodsStatus(db, caller.storeId, id, status, clock.now())
+    await setGoodsStatus(services, caller.storeId, id, status)
     return reply(200, status === 0 ? '已上架' : '已下架')
   })
   storeRoute(app, services, '/store/Good/del', async ({ id }, { caller }) => {
-    await deleteGoods(db, caller.storeId, id, clock.now())
+    await deleteGoods(services, caller.storeId, id)
     return reply(200, '删除成功')
   })
-  storeRoute(app, services, '/store/Good/goodadd', (_p, { caller }) => addInfo(db, caller.storeId))
+  storeRoute(app, services, '/store/Good/goodadd', (_p, { caller }) => addInfo(services, caller.storeId))
   storeRoute(app, services, '/store/Good/edit_info', ({ good_id }, { caller }) =>
     // no delivery fee is kept yet: 0 reads as "not set", which the edit screen only heeds on a refusal
-    editInfo(db, caller.storeId, good_id, 0),
+    editInfo(services, caller.storeId, good_id, 0),
   )
   storeRoute(app, services, '/store/Good/add', async (form, { caller }) =>
-    reply(200, '添加成功', await addGoods(db, caller.storeId, form, clock.now())),
+    reply(200, '添加成功', await addGoods(services, caller.storeId, form)),
   )
   storeRoute(app, services, '/store/Good/edit', async (form, { caller }) => {
-    await editGoods(db, caller.storeId, form, clock.now())
+    await editGoods(services, caller.storeId, form)
     return reply(200, '修改成功')
   })
 
-  storeRoute(app, services, '/store/Good/classify', (_p, { caller }) => listCategories(db, caller.storeId))
+  storeRoute(app, services, '/store/Good/classify', (_p, { caller }) =>
+    listCategories(services, caller.storeId),
+  )
   storeRoute(app, services, '/store/Good/classify_add', async (input, { caller }) =>
-    reply(200, '添加成功', await addCategory(db, caller.storeId, input, clock.now())),
+    reply(200, '添加成功', await addCategory(services, caller.storeId, input)),
   )
   storeRoute(app, services, '/store/Good/classify_edit', async ({ id, ...input }, { caller }) => {
-    await editCategory(db, caller.storeId, id, input)
+    await editCategory(services, caller.storeId, id, input)
     return reply(200, '修改成功')
   })
   storeRoute(app, services, '/store/Good/classify_del', async ({ id }, { caller }) => {
-    await deleteCategory(db, caller.storeId, id)
+    await deleteCategory(services, caller.storeId, id)
     return reply(200, '删除成功')
   })
 
-  storeRoute(app, services, '/store/good/search', ({ keyword }) => searchLibrary(db, settings, keyword))
-  storeRoute(app, services, '/store/good/searchKeyword', ({ keyword }) => matchPicture(db, settings, keyword))
+  storeRoute(app, services, '/store/good/search', ({ keyword }) => searchLibrary(services, keyword))
+  storeRoute(app, services, '/store/good/searchKeyword', ({ keyword }) => matchPicture(services, keyword))
 }

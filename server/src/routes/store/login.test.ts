@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import Fastify from 'fastify'
 import formbody from '@fastify/formbody'
 import { buildTestApp } from '../../test/helper.ts'
-import { hashToken } from '../../http/auth.ts'
+import { hashToken } from '../../services/accounts/sessions.ts'
 import { storeRoute } from '../../http/route.ts'
-import { hashPassword } from '../../services/passwords.ts'
-import { sendCode, verifyCode } from '../../services/sms.ts'
+import { hashPassword } from '../../services/accounts/passwords.ts'
+import { sendCode, verifyCode } from '../../services/accounts/codes.ts'
 
 let now = 1_767_225_600_000
 const clock = { now: () => now }
@@ -126,9 +126,7 @@ describe('login by SMS code', () => {
     expect(sends.filter((s) => s === 'sent')).toHaveLength(1)
     expect(t.outbox).toHaveLength(1)
 
-    const logins = await Promise.all(
-      [1, 2].map(() => outcome(verifyCode(t.db, t.settings, now, phone, lastCode()))),
-    )
+    const logins = await Promise.all([1, 2].map(() => outcome(verifyCode(t.services, phone, lastCode()))))
     expect(logins.sort()).toEqual(['sent', '验证码已失效，请重新获取'])
   })
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { ORDER_STATE as S } from '@hedou/contract'
-import { addGroup, addOrder, bindPrinter, orderTestKit } from '../../services/orders/fixtures.ts'
+import { addGroup, addOrder, bindPrinter, orderTestKit } from '../../test/orders.ts'
 import { RECEIPT_WIDTH } from '../../services/orders/printing.ts'
 
 const t = orderTestKit()

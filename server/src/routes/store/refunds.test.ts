@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { ORDER_STATE as S } from '@hedou/contract'
-import { addOrder, orderTestKit } from '../../services/orders/fixtures.ts'
+import { addOrder, orderTestKit } from '../../test/orders.ts'
 
 const t = orderTestKit()
 

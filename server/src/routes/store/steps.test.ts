@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { DELIVERY_TYPE as T, ORDER_STATE as S } from '@hedou/contract'
-import { addGroup, addOrder, orderTestKit } from '../../services/orders/fixtures.ts'
+import { addGroup, addOrder, orderTestKit } from '../../test/orders.ts'
 
 const t = orderTestKit()
 

@@ -1,13 +1,14 @@
 /** A store's goods categories. Every lookup is scoped to the calling store: a foreign id is "not found". */
 import type { Category } from '@hedou/contract'
-import type { Kysely } from 'kysely'
-import type { Database } from '../../db/schema.ts'
-import { Refusal } from '../../http/envelope.ts'
+import { Refusal } from '../refusal.ts'
+import type { Services } from '../index.ts'
 
-export const CATEGORY_NAME_MAX = 10
+type Bag = Pick<Services, 'db'>
+
+const CATEGORY_NAME_MAX = 10
 
 /** Listing order: smaller sort value first, then the order of creation. */
-export async function listCategories(db: Kysely<Database>, storeId: number): Promise<Category[]> {
+export async function listCategories({ db }: Bag, storeId: number): Promise<Category[]> {
   return db
     .selectFrom('goods_categories')
     .select(['id', 'name', 'sort'])
@@ -18,7 +19,8 @@ export async function listCategories(db: Kysely<Database>, storeId: number): Pro
     .execute()
 }
 
-export async function requireCategory(db: Kysely<Database>, storeId: number, id: number) {
+/** The store's category `id`; refused when it is missing or another store's. Give a transaction as `db` to check inside it. */
+export async function requireCategory({ db }: Bag, storeId: number, id: number) {
   const row = await db
     .selectFrom('goods_categories')
     .select(['id', 'name'])
@@ -31,7 +33,7 @@ export async function requireCategory(db: Kysely<Database>, storeId: number, id:
 }
 
 /** Name and sort as the categories screen sends them, checked in its order. */
-export function checkCategory(input: { name: string; sort: string }) {
+function checkCategory(input: { name: string; sort: string }) {
   const name = input.name.trim()
   const sort = input.sort.replace(/\s+/g, '')
   if (!name) throw new Refusal('名称不能为空')
@@ -42,11 +44,11 @@ export function checkCategory(input: { name: string; sort: string }) {
 }
 
 export async function addCategory(
-  db: Kysely<Database>,
+  { db, clock }: Pick<Services, 'db' | 'clock'>,
   storeId: number,
   input: { name: string; sort: string },
-  now: number,
 ) {
+  const now = clock.now()
   const { name, sort } = checkCategory(input)
   const row = await db
     .insertInto('goods_categories')
@@ -57,21 +59,22 @@ export async function addCategory(
 }
 
 export async function editCategory(
-  db: Kysely<Database>,
+  services: Bag,
   storeId: number,
   id: number,
   input: { name: string; sort: string },
 ) {
-  await requireCategory(db, storeId, id)
+  const { db } = services
+  await requireCategory(services, storeId, id)
   const { name, sort } = checkCategory(input)
   await db.updateTable('goods_categories').set({ name, sort }).where('id', '=', id).execute()
 }
 
 /** Refused while the category still holds goods: they would vanish from the menu. */
-export async function deleteCategory(db: Kysely<Database>, storeId: number, id: number) {
+export async function deleteCategory({ db }: Bag, storeId: number, id: number) {
   // one transaction, so that no goods can be added to the category between the count and the removal
   await db.transaction().execute(async (trx) => {
-    await requireCategory(trx, storeId, id)
+    await requireCategory({ db: trx }, storeId, id)
     const held = await trx
       .selectFrom('goods')
       .select((eb) => eb.fn.countAll<number>().as('n'))

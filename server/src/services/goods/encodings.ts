@@ -3,7 +3,7 @@
  * every reader (the list, the edit screen, orders) can rely on their shape.
  */
 import type { BuyNumSet, DetailLine, NormType } from '@hedou/contract'
-import { Refusal } from '../../http/envelope.ts'
+import { Refusal } from '../refusal.ts'
 
 function parseJson(textValue: string, what: string): unknown {
   try {

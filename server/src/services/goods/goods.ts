@@ -11,15 +11,17 @@ import type { z } from 'zod'
 import type { Selectable } from 'kysely'
 import type { DB } from '../../db/index.ts'
 import type { GoodsTable } from '../../db/goods.table.ts'
-import { Refusal } from '../../http/envelope.ts'
+import { Refusal } from '../refusal.ts'
+import type { Services } from '../index.ts'
 import { listCategories, requireCategory } from './categories.ts'
 import { normaliseBuyNumSet, normaliseDetails, normaliseNorms } from './encodings.ts'
 import { monthlySales } from './sales.ts'
 
 type GoodsRow = Selectable<GoodsTable>
+type Bag = Pick<Services, 'db' | 'clock'>
 
 /** Nameplates a store may use: the platform's and its own. */
-export async function listLabels(db: DB, storeId: number): Promise<GoodsLabel[]> {
+async function listLabels(db: DB, storeId: number): Promise<GoodsLabel[]> {
   return db
     .selectFrom('goods_labels')
     .select(['id', 'name', 'color', 'font_color'])
@@ -29,7 +31,7 @@ export async function listLabels(db: DB, storeId: number): Promise<GoodsLabel[]>
     .execute()
 }
 
-export async function requireGoods(db: DB, storeId: number, id: number): Promise<GoodsRow> {
+async function requireGoods(db: DB, storeId: number, id: number): Promise<GoodsRow> {
   const row = await db
     .selectFrom('goods')
     .selectAll()
@@ -71,8 +73,9 @@ function toRecord(
 }
 
 /** Every category with its goods; null (no list at all) while the store has no category. */
-export async function goodsMenu(db: DB, storeId: number, now: number): Promise<CategoryGroup[] | null> {
-  const categories = await listCategories(db, storeId)
+export async function goodsMenu(services: Bag, storeId: number): Promise<CategoryGroup[] | null> {
+  const { db, clock } = services
+  const categories = await listCategories(services, storeId)
   if (categories.length === 0) return null
   const rows = await db
     .selectFrom('goods')
@@ -82,7 +85,7 @@ export async function goodsMenu(db: DB, storeId: number, now: number): Promise<C
     .orderBy('id')
     .execute()
   const labels = new Map((await listLabels(db, storeId)).map((l) => [l.id, l]))
-  const sold = await monthlySales(db, storeId, now)
+  const sold = await monthlySales(db, storeId, clock.now())
   return categories.map((c) => ({
     id: c.id,
     name: c.name,
@@ -92,19 +95,21 @@ export async function goodsMenu(db: DB, storeId: number, now: number): Promise<C
   }))
 }
 
-export async function addInfo(db: DB, storeId: number): Promise<GoodsAddInfo> {
-  const classify = (await listCategories(db, storeId)).map(({ id, name }) => ({ id, name }))
+export async function addInfo(services: Pick<Services, 'db'>, storeId: number): Promise<GoodsAddInfo> {
+  const { db } = services
+  const classify = (await listCategories(services, storeId)).map(({ id, name }) => ({ id, name }))
   return { classify, label: await listLabels(db, storeId) }
 }
 
 export async function editInfo(
-  db: DB,
+  services: Pick<Services, 'db'>,
   storeId: number,
   goodsId: number,
   riderMoney: number,
 ): Promise<GoodsEditInfo> {
+  const { db } = services
   const row = await requireGoods(db, storeId, goodsId)
-  const info = await addInfo(db, storeId)
+  const info = await addInfo(services, storeId)
   const category = await db
     .selectFrom('goods_categories')
     .select('name')
@@ -140,7 +145,7 @@ async function checkForm(db: DB, storeId: number, form: AddForm | EditForm) {
   const title = form.title.trim()
   const details = normaliseDetails(form.details)
   const norm_json = normaliseNorms(form.norm_json)
-  await requireCategory(db, storeId, form.classify)
+  await requireCategory({ db }, storeId, form.classify)
   if (!title) throw new Refusal('请输入商品名称')
   if (form.o_price <= 0) throw new Refusal('原价必须大于0元')
   if (form.r_price <= 0) throw new Refusal('优惠价必须大于0元')
@@ -172,7 +177,8 @@ async function checkForm(db: DB, storeId: number, form: AddForm | EditForm) {
 }
 
 // Check and write in one transaction, so that the category cannot be removed in between.
-export async function addGoods(db: DB, storeId: number, form: AddForm, now: number): Promise<number> {
+export async function addGoods({ db, clock }: Bag, storeId: number, form: AddForm): Promise<number> {
+  const now = clock.now()
   return db.transaction().execute(async (trx) => {
     const values = await checkForm(trx, storeId, form)
     const row = await trx
@@ -191,7 +197,8 @@ export async function addGoods(db: DB, storeId: number, form: AddForm, now: numb
   })
 }
 
-export async function editGoods(db: DB, storeId: number, form: EditForm, now: number) {
+export async function editGoods({ db, clock }: Bag, storeId: number, form: EditForm) {
+  const now = clock.now()
   await db.transaction().execute(async (trx) => {
     await requireGoods(trx, storeId, form.order_id)
     const values = await checkForm(trx, storeId, form)
@@ -204,13 +211,13 @@ export async function editGoods(db: DB, storeId: number, form: EditForm, now: nu
   })
 }
 
-export async function setGoodsStatus(db: DB, storeId: number, id: number, status: 0 | 1, now: number) {
+export async function setGoodsStatus({ db, clock }: Bag, storeId: number, id: number, status: 0 | 1) {
   await requireGoods(db, storeId, id)
-  await db.updateTable('goods').set({ status, updated_at: now }).where('id', '=', id).execute()
+  await db.updateTable('goods').set({ status, updated_at: clock.now() }).where('id', '=', id).execute()
 }
 
 /** Removed goods stay in the table, hidden, for the orders that name them. */
-export async function deleteGoods(db: DB, storeId: number, id: number, now: number) {
+export async function deleteGoods({ db, clock }: Bag, storeId: number, id: number) {
   await requireGoods(db, storeId, id)
-  await db.updateTable('goods').set({ deleted: 1, updated_at: now }).where('id', '=', id).execute()
+  await db.updateTable('goods').set({ deleted: 1, updated_at: clock.now() }).where('id', '=', id).execute()
 }

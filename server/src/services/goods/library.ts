@@ -1,12 +1,11 @@
 /** The platform's picture library of named dish pictures. */
 import type { KeywordPicture, LibraryPicture } from '@hedou/contract'
 import { sql } from 'kysely'
-import type { DB } from '../../db/index.ts'
-import type { ServerSettings } from '../../settings.ts'
+import type { Services } from '../index.ts'
 import { pictureUrl } from '../images/store.ts'
 
 /** One batch of the image space. */
-export const BATCH = 15
+const BATCH = 15
 /** Longest list a search answers; the image space pages through it 15 at a time. */
 const SEARCH_CAP = 300
 
@@ -14,8 +13,7 @@ const likePattern = (keyword: string) => `%${keyword.replace(/[\\%_]/g, (c) => `
 
 /** With a keyword: every picture whose name holds it. Without: a fresh random batch at each call. */
 export async function searchLibrary(
-  db: DB,
-  settings: ServerSettings,
+  { db, settings }: Pick<Services, 'db' | 'settings'>,
   keyword: string,
 ): Promise<LibraryPicture[]> {
   const word = keyword.trim()
@@ -36,8 +34,7 @@ export async function searchLibrary(
  * the goods name ("宫保鸡丁饭" → "宫保鸡丁"), then a library name that holds the goods name.
  */
 export async function matchPicture(
-  db: DB,
-  settings: ServerSettings,
+  { db, settings }: Pick<Services, 'db' | 'settings'>,
   keyword: string,
 ): Promise<KeywordPicture> {
   const word = keyword.replace(/\s+/g, '')

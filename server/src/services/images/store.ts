@@ -7,10 +7,10 @@ import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { UploadOrigin } from '../../db/goods.table.ts'
-import { Refusal } from '../../http/envelope.ts'
+import { Refusal } from '../refusal.ts'
 import type { ServerSettings } from '../../settings.ts'
 import type { Services } from '../index.ts'
-import { compactDay } from '../orders/format.ts'
+import { compactDay } from '../store-time.ts'
 import { sniffImageType } from './sniff.ts'
 
 const folders: Record<UploadOrigin, string> = { img: 'img', goods: 'goods' }

@@ -5,7 +5,9 @@ import type { DB } from '../../db/index.ts'
 import type { OrdersTable } from '../../db/orders.table.ts'
 import type { Selectable } from 'kysely'
 import { deliveryName, flowOf, nextStep, stateName } from './states.ts'
-import { dayRange, parseJson, storeTime } from './format.ts'
+import { parseJson } from '../../db/json.ts'
+import type { Services } from '../index.ts'
+import { dayRange, storeTime } from '../store-time.ts'
 import { cached, storeState } from './cache.ts'
 
 export type OrderRow = Selectable<OrdersTable>
@@ -52,7 +54,7 @@ function baseRecord(row: OrderRow) {
   }
 }
 
-export function orderRecord(row: OrderRow): OrderRecord {
+function orderRecord(row: OrderRow): OrderRecord {
   const { address_json, goods_json } = row
   return {
     ...baseRecord(row),
@@ -61,7 +63,7 @@ export function orderRecord(row: OrderRow): OrderRecord {
   }
 }
 
-export function memberRecord(row: OrderRow): GroupMemberRecord {
+function memberRecord(row: OrderRow): GroupMemberRecord {
   return { ...baseRecord(row), address_json: row.address_json, goods_json: row.goods_json }
 }
 
@@ -103,12 +105,18 @@ async function keptPage<T>(list: string, load: Loader<T>, db: DB, storeId: numbe
 }
 
 /** `/store/index/indexs`: a page of the store's single orders, newest first. */
-export const listOrders = (db: DB, storeId: number, q: ListQuery): Promise<OrderPage<OrderRecord>> =>
-  keptPage('indexs', loadOrders, db, storeId, q)
+export const listOrders = (
+  { db }: Pick<Services, 'db'>,
+  storeId: number,
+  q: ListQuery,
+): Promise<OrderPage<OrderRecord>> => keptPage('indexs', loadOrders, db, storeId, q)
 
 /** `/store/index/teams`: a page of the store's group-buy groups, newest first, each with its members. */
-export const listGroups = (db: DB, storeId: number, q: ListQuery): Promise<OrderPage<GroupRecord>> =>
-  keptPage('teams', loadGroups, db, storeId, q)
+export const listGroups = (
+  { db }: Pick<Services, 'db'>,
+  storeId: number,
+  q: ListQuery,
+): Promise<OrderPage<GroupRecord>> => keptPage('teams', loadGroups, db, storeId, q)
 
 async function loadOrders(
   db: DB,

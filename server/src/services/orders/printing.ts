@@ -1,17 +1,18 @@
 /** Printing an order (or a test receipt) on the store's bound cloud printer. */
 import type { OrderContact, OrderGoodsLine } from '@hedou/contract'
 import type { DB } from '../../db/index.ts'
-import { Refusal } from '../../http/envelope.ts'
+import { parseJson } from '../../db/json.ts'
+import { Refusal } from '../refusal.ts'
 import type { Services } from '../index.ts'
-import { recordingCloudPrinter, type CloudPrinter, type PrinterBinding } from '../printers/cloud.ts'
+import type { PrinterBinding } from '../outside/printer.ts'
+import { storeTime } from '../store-time.ts'
 import { findOrder, type OrderRow } from './orders.ts'
 import { ORDER_NOT_FOUND } from './steps.ts'
 import { deliveryName } from './states.ts'
-import { parseJson, storeTime } from './format.ts'
 
 /** Characters per line of a 58 mm receipt; a CJK character takes two. */
 export const RECEIPT_WIDTH = 32
-export const NO_PRINTER = '尚未设置打印机'
+const NO_PRINTER = '尚未设置打印机'
 
 async function boundPrinter(db: DB, storeId: number): Promise<PrinterBinding | null> {
   const row = await db
@@ -55,7 +56,7 @@ function orderLines(order: OrderRow): string[] {
 }
 
 /** The receipt of one order, or of a whole group-buy group when `orders` holds its members. */
-export function renderReceipt(storeName: string, orders: OrderRow[], now: number): string {
+function renderReceipt(storeName: string, orders: OrderRow[], now: number): string {
   const group = orders.length > 1 || orders[0]?.group_id != null
   const lines = [
     centre(storeName),
@@ -68,7 +69,7 @@ export function renderReceipt(storeName: string, orders: OrderRow[], now: number
   return lines.join('\n') + '\n'
 }
 
-export function renderTestReceipt(storeName: string, printer: PrinterBinding, now: number): string {
+function renderTestReceipt(storeName: string, printer: PrinterBinding, now: number): string {
   return (
     [
       centre(storeName),
@@ -88,12 +89,11 @@ export function renderTestReceipt(storeName: string, printer: PrinterBinding, no
  * receipt without `orderId`. No bound printer: code 0 "尚未设置打印机".
  */
 export async function printOrder(
-  services: Pick<Services, 'db' | 'clock'>,
+  services: Pick<Services, 'db' | 'clock' | 'printer'>,
   storeId: number,
   orderId: number | undefined,
-  printer: CloudPrinter = recordingCloudPrinter(services.db, services.clock),
 ): Promise<void> {
-  const { db, clock } = services
+  const { db, clock, printer } = services
   const binding = await boundPrinter(db, storeId)
   if (!binding) throw new Refusal(NO_PRINTER, 0)
   const store = await db.selectFrom('stores').select('name').where('id', '=', storeId).executeTakeFirst()

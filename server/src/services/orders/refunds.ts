@@ -4,7 +4,7 @@
  * interrupted.
  */
 import { ORDER_STATE as S } from '@hedou/contract'
-import { Refusal } from '../../http/envelope.ts'
+import { Refusal } from '../refusal.ts'
 import type { Services } from '../index.ts'
 import { announce, logSteps, type Change } from './changes.ts'
 import { REFUNDABLE, stateName } from './states.ts'

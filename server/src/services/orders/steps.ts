@@ -1,6 +1,6 @@
 /** The store's own step on an order (`/store/index/status`), decided by the state machine. */
 import type { StepReply } from '@hedou/contract'
-import { Refusal } from '../../http/envelope.ts'
+import { Refusal } from '../refusal.ts'
 import type { Services } from '../index.ts'
 import { announce, logSteps, type Change } from './changes.ts'
 import { flowOf, nextStep, refuseStep, stateName } from './states.ts'

@@ -1,12 +1,13 @@
 /** The management dashboard: today's figures, the business state and the store's menu. */
 import type { BusinessState, DashboardSummary, MenuEntry } from '@hedou/contract'
 import { sql } from 'kysely'
-import type { DB } from '../../db/index.ts'
-import { Refusal } from '../../http/envelope.ts'
-import type { ServerSettings } from '../../settings.ts'
-import { originBase } from '../images/store.ts'
-import { dayBounds } from '../orders/format.ts'
-import { takings } from './sales.ts'
+import type { DB } from '../db/index.ts'
+import type { ServerSettings } from '../settings.ts'
+import type { Services } from './index.ts'
+import { Refusal } from './refusal.ts'
+import { originBase } from './images/store.ts'
+import { dayBounds } from './store-time.ts'
+import { takings } from './goods/sales.ts'
 
 /** Tiles may only lead to a page of the app, never to an outside address. */
 const pagePath = /^\/pages\/[A-Za-z0-9_/-]+(\?[A-Za-z0-9_=&%.-]*)?$/
@@ -17,7 +18,7 @@ function iconUrl(settings: ServerSettings, icon: string) {
 }
 
 /** The platform's tiles, then the tiles chosen for this store alone. */
-export async function storeMenu(
+async function storeMenu(
   db: DB,
   settings: ServerSettings,
   storeId: number,
@@ -38,7 +39,7 @@ export async function storeMenu(
 }
 
 /** Today's turnover and order count (fen); the average is rounded to whole fen. */
-export async function todayFigures(db: DB, storeId: number, now: number): Promise<DashboardSummary['data']> {
+async function todayFigures(db: DB, storeId: number, now: number): Promise<DashboardSummary['data']> {
   const { start, end } = dayBounds(now)
   const figures = await takings(db, storeId, start, end)
   const avg = figures.rows > 0 ? Math.round(figures.total / figures.rows) : 0
@@ -48,11 +49,10 @@ export async function todayFigures(db: DB, storeId: number, now: number): Promis
 const NOT_OPEN_YET = '店铺资料正在审核中，审核通过后即可开始营业'
 
 export async function dashboardSummary(
-  db: DB,
-  settings: ServerSettings,
+  { db, settings, clock }: Pick<Services, 'db' | 'settings' | 'clock'>,
   storeId: number,
-  now: number,
 ): Promise<DashboardSummary> {
+  const now = clock.now()
   const store = await db
     .selectFrom('stores')
     .select(['name', 'logo', 'is_work'])
@@ -71,7 +71,11 @@ export async function dashboardSummary(
 }
 
 /** Pauses (0) or resumes (1) business; a store that is not yet open cannot open itself. */
-export async function setBusinessState(db: DB, storeId: number, isWork: 0 | 1): Promise<string> {
+export async function setBusinessState(
+  { db }: Pick<Services, 'db'>,
+  storeId: number,
+  isWork: 0 | 1,
+): Promise<string> {
   const store = await db
     .selectFrom('stores')
     .select('is_work')

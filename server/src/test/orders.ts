@@ -1,10 +1,10 @@
 /** Test fixtures of the orders area: orders in a chosen state, groups, a bound printer. */
 import { afterEach, beforeEach } from 'vitest'
 import { DELIVERY_TYPE } from '@hedou/contract'
-import { buildTestApp } from '../../test/helper.ts'
-import type { ServerSettings } from '../../settings.ts'
-import type { DB } from '../../db/index.ts'
-import { makeOrder, seededRandom } from '../../dev/simulator/customers.ts'
+import { buildTestApp } from './helper.ts'
+import type { ServerSettings } from '../settings.ts'
+import type { DB } from '../db/index.ts'
+import { makeOrder, seededRandom } from '../dev/simulator/customers.ts'
 
 export type Kit = Awaited<ReturnType<typeof buildTestApp>>
 export type Store = Awaited<ReturnType<Kit['loginAs']>>

@@ -1,20 +1,10 @@
 /**
  * SMS login codes: 4 digits, one live code per phone (a new one replaces the old), a minimum interval between
- * two sends to one phone, an expiry and a few tries per code. The gateway stand-in writes to sms_outbox.
+ * two sends to one phone, an expiry and a few tries per code. The gateway is the bag's `sms`.
  */
 import crypto from 'node:crypto'
-import type { DB } from '../db/index.ts'
-import { Refusal } from '../http/envelope.ts'
-import type { Clock, Services, SmsGateway } from './index.ts'
-
-/** The SMS stand-in: every text "sent" lands in the outbox table, where the demo and the tests read it. */
-export function createOutboxSms(db: DB, clock: Clock): SmsGateway {
-  return {
-    async send(phone, text) {
-      await db.insertInto('sms_outbox').values({ phone, text, sent_at: clock.now() }).execute()
-    },
-  }
-}
+import { Refusal } from '../refusal.ts'
+import type { Services } from '../index.ts'
 
 /** An 11-digit mobile number beginning with 1, as the app's pattern accepts it (a hyphen after the third digit). */
 export function normalisePhone(raw: string): string | null {
@@ -22,7 +12,7 @@ export function normalisePhone(raw: string): string | null {
   return /^1\d{10}$/.test(phone) ? phone : null
 }
 
-export const smsText = (code: string, ttl: number) =>
+const smsText = (code: string, ttl: number) =>
   `【禾豆外卖】您的验证码是${code}，${Math.max(1, Math.round(ttl / 60000))}分钟内有效，请勿泄露给他人。`
 
 /**
@@ -75,12 +65,12 @@ const sameText = (a: string, b: string) => {
 
 /** Accepts the phone's live code once; a wrong code spends one of its tries. Refusals carry code 500. */
 export async function verifyCode(
-  db: DB,
-  settings: Services['settings'],
-  now: number,
+  services: Pick<Services, 'db' | 'settings' | 'clock'>,
   phone: string,
   code: string,
 ) {
+  const { db, settings, clock } = services
+  const now = clock.now()
   // the verdict is written before the refusal is thrown, so it runs outside the transaction's rollback
   const verdict = await db.transaction().execute(async (trx) => {
     const row = await trx

@@ -27,7 +27,7 @@ export function dayBounds(now: number): { start: number; end: number } {
 }
 
 /** The first ms of a day "YYYY-M-D" in store time (the contract has checked the text). */
-export function dayStart(day: string): number {
+function dayStart(day: string): number {
   const [y, m, d] = day.split('-').map(Number)
   return Date.UTC(y!, m! - 1, d!) - OFFSET
 }
@@ -36,13 +36,4 @@ export function dayStart(day: string): number {
 export function dayRange(start?: string, end?: string): { from: number; to: number } | null {
   if (!start) return null
   return { from: dayStart(start), to: end ? dayStart(end) + DAY : Number.MAX_SAFE_INTEGER }
-}
-
-/** A JSON text of our own columns; `fallback` if it was ever stored unreadable. */
-export function parseJson<T>(text: string, fallback: T): T {
-  try {
-    return JSON.parse(text) as T
-  } catch {
-    return fallback
-  }
 }

@@ -3,6 +3,7 @@
  * the printer's id and key; the maker prints it on the store's device. The stand-in keeps what it was
  * asked to print, so the demo (GET /dev/printer/receipts) and the tests can read the receipts.
  */
+import type { Clock, Services } from '../index.ts'
 import type { DB } from '../../db/index.ts'
 
 export interface PrinterBinding {
@@ -18,17 +19,7 @@ export interface CloudPrinter {
   print(printer: PrinterBinding, content: string, orderId: number | null): Promise<void>
 }
 
-/** Models the platform can drive, by `print_type`. */
-export const PRINTER_MODELS: Record<number, string> = {
-  1: '飞鹅FP-V58-h 打印机',
-  2: '易联云K4 打印机',
-  3: '商鹏58I 打印机',
-  4: '芯烨T58H 打印机',
-  5: '中午Z1 打印机',
-  6: '佳博wifi 打印机',
-}
-
-export function recordingCloudPrinter(db: DB, clock: { now(): number }): CloudPrinter {
+export function recordingCloudPrinter(db: DB, clock: Clock): CloudPrinter {
   return {
     async print(printer, content, orderId) {
       await db
@@ -46,7 +37,7 @@ export function recordingCloudPrinter(db: DB, clock: { now(): number }): CloudPr
 }
 
 /** The latest receipts, newest first (all stores, or one). */
-export async function printedReceipts(db: DB, storeId?: number, limit = 50) {
+export async function printedReceipts({ db }: Pick<Services, 'db'>, storeId?: number, limit = 50) {
   let query = db.selectFrom('printed_receipts').selectAll().orderBy('id', 'desc').limit(limit)
   if (storeId !== undefined) query = query.where('store_id', '=', storeId)
   return query.execute()

@@ -1,9 +1,9 @@
 /** Platform announcements: the order list shows the newest active one of type 1. */
 import type { Notice } from '@hedou/contract'
-import type { DB } from '../../db/index.ts'
-import { Refusal } from '../../http/envelope.ts'
+import type { Services } from './index.ts'
+import { Refusal } from './refusal.ts'
 
-export async function currentNotice(db: DB, type: number): Promise<Notice> {
+export async function currentNotice({ db }: Pick<Services, 'db'>, type: number): Promise<Notice> {
   const row = await db
     .selectFrom('notices')
     .select(['id', 'msg', 'num'])

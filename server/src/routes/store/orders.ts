@@ -7,12 +7,11 @@ import { decideRefund } from '../../services/orders/refunds.ts'
 import { takeStep } from '../../services/orders/steps.ts'
 
 export function registerOrderRoutes(app: FastifyInstance, services: Services) {
-  const { db } = services
   storeRoute(app, services, '/store/index/indexs', (query, { caller }) =>
-    listOrders(db, caller.storeId, query),
+    listOrders(services, caller.storeId, query),
   )
   storeRoute(app, services, '/store/index/teams', (query, { caller }) =>
-    listGroups(db, caller.storeId, query),
+    listGroups(services, caller.storeId, query),
   )
   storeRoute(app, services, '/store/index/status', ({ order_id, status }, { caller }) =>
     takeStep(services, caller.storeId, order_id, status),

@@ -1,7 +1,7 @@
 import { sql } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildTestApp } from '../../test/helper.ts'
-import { dayBounds } from '../../services/orders/format.ts'
+import { dayBounds } from '../../services/store-time.ts'
 
 type Kit = Awaited<ReturnType<typeof buildTestApp>>
 let kit: Kit

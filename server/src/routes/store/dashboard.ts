@@ -2,13 +2,13 @@
 import type { FastifyInstance } from 'fastify'
 import { reply, storeRoute } from '../../http/route.ts'
 import type { Services } from '../../services/index.ts'
-import { dashboardSummary, setBusinessState } from '../../services/goods/dashboard.ts'
+import { dashboardSummary, setBusinessState } from '../../services/dashboard.ts'
 
-export function registerInfoRoutes(app: FastifyInstance, services: Services) {
+export function registerDashboardRoutes(app: FastifyInstance, services: Services) {
   storeRoute(app, services, '/store/Info/index', (_params, { caller }) =>
-    dashboardSummary(services.db, services.settings, caller.storeId, services.clock.now()),
+    dashboardSummary(services, caller.storeId),
   )
   storeRoute(app, services, '/store/Info/is_work', async ({ is_work }, { caller }) =>
-    reply(200, await setBusinessState(services.db, caller.storeId, is_work)),
+    reply(200, await setBusinessState(services, caller.storeId, is_work)),
   )
 }

@@ -1,0 +1,105 @@
+/**
+ * Sessions: a token per login, kept only as its hash, with an expiry and a revocation flag; and the
+ * account look-ups the logins and the dev tools need.
+ */
+import crypto from 'node:crypto'
+import { sql } from 'kysely'
+import { storeIdentity, type LoginReply } from '@hedou/contract'
+import type { Services } from '../index.ts'
+
+type Bag = Pick<Services, 'db' | 'settings' | 'clock'>
+
+interface SessionCheck {
+  store_id: number
+  account_id: number
+  expires_at: number
+  revoked: number
+}
+
+export const hashToken = (token: string) => crypto.createHash('sha256').update(token).digest('hex')
+
+/** The store and account a session token belongs to. */
+export interface Caller {
+  storeId: number
+  accountId: number
+  /** channel identity, "store_<id>" */
+  identity: string
+}
+
+export interface Device {
+  cid?: string
+  platform?: string
+  version?: string
+}
+
+/** A new session of `account`, living `ttl` ms (the tokenTtl setting unless given). */
+export async function createSession(
+  { db, settings, clock }: Bag,
+  account: { id: number; store_id: number },
+  device: Device = {},
+  ttl = settings.tokenTtl,
+): Promise<string> {
+  const token = crypto.randomBytes(32).toString('hex')
+  const now = clock.now()
+  await db
+    .insertInto('sessions')
+    .values({
+      token_hash: hashToken(token),
+      account_id: account.id,
+      store_id: account.store_id,
+      cid: device.cid ?? '',
+      platform: device.platform ?? '',
+      version: device.version ?? '',
+      created_at: now,
+      expires_at: now + ttl,
+    })
+    .execute()
+  return token
+}
+
+/** What a login answers: a new session and the store's channel identity. */
+export async function openSession(
+  services: Bag,
+  account: { id: number; store_id: number },
+  device: Device,
+): Promise<LoginReply> {
+  const token = await createSession(services, account, device)
+  return { token, store: storeIdentity(account.store_id) }
+}
+
+/** The caller of a valid, unexpired, unrevoked token; null otherwise. */
+export async function authenticate(
+  { db, clock }: Pick<Services, 'db' | 'clock'>,
+  token: unknown,
+): Promise<Caller | null> {
+  if (typeof token !== 'string' || token.length < 16 || token.length > 200) return null
+  // Every store call runs this: a plain statement skips building the query anew each time.
+  const { rows } = await sql<SessionCheck>`
+    SELECT store_id, account_id, expires_at, revoked FROM sessions WHERE token_hash = ${hashToken(token)}`.execute(
+    db,
+  )
+  const row = rows[0]
+  if (!row || row.revoked || row.expires_at <= clock.now()) return null
+  return { storeId: row.store_id, accountId: row.account_id, identity: storeIdentity(row.store_id) }
+}
+
+/** The account signed in with `phone`, if any. */
+export const findAccount = ({ db }: Pick<Services, 'db'>, phone: string) =>
+  db
+    .selectFrom('accounts')
+    .select(['id', 'store_id', 'password_hash'])
+    .where('phone', '=', phone)
+    .executeTakeFirst()
+
+/** Revokes every live session of the account of `phone`; null when no account has that phone. */
+export async function revokeSessions(services: Pick<Services, 'db'>, phone: string): Promise<number | null> {
+  const account = phone ? await findAccount(services, phone) : undefined
+  if (!account) return null
+  const result = await services.db
+    .updateTable('sessions')
+    .set({ revoked: 1 })
+    .where('account_id', '=', account.id)
+    .where('revoked', '=', 0)
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows)
+}

@@ -1,0 +1,14 @@
+import type { ChannelHub } from '../index.ts'
+
+/** A hub that only records: for tests and for a server started without a channel. */
+export function createRecordingHub(): ChannelHub & { frames: Array<{ identity: string; frame: any }> } {
+  const frames: Array<{ identity: string; frame: any }> = []
+  return {
+    frames,
+    sendTo(identity, frame) {
+      frames.push({ identity, frame })
+      return 0
+    },
+    isOnline: () => false,
+  }
+}
