@@ -5,6 +5,7 @@ import { createGlobal, type Rect } from './common/global.ts'
 import { createActionThrottle } from './common/throttle.ts'
 import { createWebPlatform } from './platform/web/index.ts'
 import { createWebMedia } from './platform/web/media.ts'
+import { createWebLocation } from './platform/web/location.ts'
 import { createNavigator, type StackNavigator } from './platform/navigator/navigator.ts'
 import { attachHistory } from './platform/navigator/history.ts'
 import { ENTRY_PAGE, loadScreen } from './pages.ts'
@@ -62,9 +63,23 @@ async function boot() {
   })
   nav = createNavigator({
     load: loadScreen,
-    services: () => ({ app, g, throttle, storage, dialogs, media, device, clock, events, http, settings }),
+    services: () => ({
+      app,
+      g,
+      throttle,
+      storage,
+      dialogs,
+      media,
+      location,
+      device,
+      clock,
+      events,
+      http,
+      settings,
+    }),
   })
   const media = createWebMedia({ nav, events })
+  const location = createWebLocation({ nav, events })
 
   // a handle for poking at the stack from the console while developing
   if (import.meta.env.DEV) Object.assign(window, { hedouNav: nav, hedouDialogs: dialogs, hedouApp: app })

@@ -87,6 +87,7 @@ export const pageTable: PageEntry[] = [
   e('pages/app/setInfo/setInfo', 'system'),
   e('pages/app/details/details', 'system', '订单详情'),
   e('pages/app/wallet/wallet', 'none'),
+  e('platform/location', 'system', '选择位置'),
 ]
 
 export interface TabEntry {

@@ -59,9 +59,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     smsMaxTries: Number(env.SMS_MAX_TRIES ?? 5),
     smsInterval: Number(env.SMS_INTERVAL_MS ?? 60 * 1000),
     uploadLimit: Number(env.UPLOAD_LIMIT_BYTES ?? 5 * 1024 * 1024),
-    amapOrigin: env.AMAP_ORIGIN ?? '',
+    // a key alone means the real services; neither key nor origin means this server's own stand-ins
+    amapOrigin: env.AMAP_ORIGIN || (env.AMAP_KEY ? 'https://restapi.amap.com' : ''),
     amapKey: env.AMAP_KEY ?? '',
-    tencentMapOrigin: env.TENCENT_MAP_ORIGIN ?? '',
+    tencentMapOrigin: env.TENCENT_MAP_ORIGIN || (env.TENCENT_MAP_KEY ? 'https://apis.map.qq.com' : ''),
     tencentMapKey: env.TENCENT_MAP_KEY ?? '',
     operator: {
       serviceNumber: env.OPERATOR_SERVICE_NUMBER ?? '400-000-0000',

@@ -1,7 +1,16 @@
 import type { ActionThrottle } from './throttle.ts'
 import type { IGlobal } from './global.ts'
 import type { Settings } from './settings.ts'
-import type { Clock, Device, Dialogs, EventBus, Http, KeyValueStorage, Media } from '../platform/types.ts'
+import type {
+  Clock,
+  Device,
+  Dialogs,
+  EventBus,
+  Http,
+  KeyValueStorage,
+  LocationPicker,
+  Media,
+} from '../platform/types.ts'
 
 export type Query = Record<string, string>
 
@@ -51,6 +60,8 @@ export interface ScreenContext {
   storage: KeyValueStorage
   dialogs: Dialogs
   media: Media
+  /** the map location picker */
+  location: LocationPicker
   device: Device
   clock: Clock
   events: EventBus

@@ -142,3 +142,15 @@ export interface EventBus {
   off(name: string, listener: (payload: unknown) => void): void
   emit(name: string, payload?: unknown): void
 }
+
+/** A place the merchant picked on the map. */
+export interface PickedLocation {
+  name: string
+  address: string
+  latitude: number
+  longitude: number
+}
+export interface LocationPicker {
+  /** opens the map location picker; resolves to the picked place, or null when it was closed without one */
+  chooseLocation(): Promise<PickedLocation | null>
+}

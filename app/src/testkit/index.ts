@@ -26,7 +26,9 @@ import type {
   HttpReply,
   KeyValueStorage,
   LocalFile,
+  LocationPicker,
   Media,
+  PickedLocation,
   ModalOptions,
   ToastOptions,
 } from '../platform/types.ts'
@@ -142,10 +144,14 @@ export function createTestKit(options: KitOptions = {}) {
       return result
     },
     async get(url) {
-      const path = pathOf(url)
-      calls.push({ path, url, params: [] })
-      const script = scripts.get(path)
-      const result = typeof script === 'function' ? await script({}) : (script ?? {})
+      // a GET's query is its parameters, in order; the script is found by the path alone
+      const [path, search = ''] = pathOf(url).split('?')
+      const params = [...new URLSearchParams(search)]
+      calls.push({ path, url, params })
+      let script = scripts.get(path)
+      if (Array.isArray(script)) script = script.length > 1 ? script.shift() : script[0]
+      const result = typeof script === 'function' ? await script(Object.fromEntries(params)) : (script ?? {})
+      if (result === 'network') throw new Error('network')
       return asReply(result)
     },
     async download() {
@@ -213,6 +219,14 @@ export function createTestKit(options: KitOptions = {}) {
     openCropper: (o) => void mediaLog.push(['openCropper', o]),
     saveToAlbum: async (url) => void mediaLog.push(['saveToAlbum', url]),
   }
+  // the map picker hands back what the test chose beforehand (null: closed without a place)
+  let pickedPlace: PickedLocation | null = null
+  const location: LocationPicker = {
+    chooseLocation: async () => {
+      mediaLog.push(['chooseLocation', null])
+      return pickedPlace
+    },
+  }
   const deviceLog: Array<[string, unknown]> = []
   const device: Device = {
     systemInfo: () => ({
@@ -258,6 +272,7 @@ export function createTestKit(options: KitOptions = {}) {
     storage,
     dialogs,
     media,
+    location,
     device,
     clock: realClock,
     events,
@@ -290,6 +305,7 @@ export function createTestKit(options: KitOptions = {}) {
     answerModal: (confirm: boolean) => void (modalAnswer = confirm),
     answerSheet: (index: number | null) => void (sheetAnswer = index),
     pick: (files: LocalFile[]) => void (picked = files),
+    pickPlace: (place: PickedLocation | null) => void (pickedPlace = place),
     setFront: (v: boolean) => void (front = v),
     /** delivers a frame to whatever handler is in the app root's slot */
     deliver: (frame: unknown) =>

@@ -41,9 +41,9 @@ describe('serving the app', () => {
       imageOrigin: 'http://img.test',
       goodsImageOrigin: 'http://goods.test',
       channelPort: 9393,
-      amapOrigin: '',
+      amapOrigin: 'http://api.test',
       amapKey: 'amap-key',
-      tencentMapOrigin: '',
+      tencentMapOrigin: 'http://api.test',
       tencentMapKey: '',
       operator: { serviceNumber: '400-1', companyName: '禾豆', returnAddress: '某地' },
     })

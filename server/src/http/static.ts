@@ -17,16 +17,17 @@ export function appConfig(settings: ServerSettings) {
     imageOrigin: settings.imageOrigin,
     goodsImageOrigin: settings.goodsImageOrigin,
     channelPort: settings.channelPort,
-    amapOrigin: settings.amapOrigin,
+    // no map origin configured: the map service stand-ins of this server answer (place gazetteer)
+    amapOrigin: settings.amapOrigin || settings.publicOrigin,
     amapKey: settings.amapKey,
-    tencentMapOrigin: settings.tencentMapOrigin,
+    tencentMapOrigin: settings.tencentMapOrigin || settings.publicOrigin,
     tencentMapKey: settings.tencentMapKey,
     operator: settings.operator,
   }
 }
 
 /** Paths that belong to the server, never to the app's page fallback. */
-const SERVER_PATHS = /^\/(store|api|img|goods-img|dev)(\/|$)/
+const SERVER_PATHS = /^\/(store|api|img|goods-img|dev|v3)(\/|$)/
 
 /** Upload folders under settings.uploadDir, by image origin. */
 export const imageFolders = { img: 'img', 'goods-img': 'goods' } as const

@@ -11,6 +11,7 @@ import { registerUploadRoutes } from './api/upload.ts'
 import { registerOrderRoutes } from './store/orders.ts'
 import { registerPrinterRoutes } from './store/printer.ts'
 import { registerNoticeRoutes } from './store/notice.ts'
+import { registerPlaceRoutes } from './map/place.ts'
 
 type RouteModule = (app: FastifyInstance, services: Services) => void | Promise<void>
 
@@ -27,6 +28,7 @@ const modules: RouteModule[] = [
   registerOrderRoutes,
   registerPrinterRoutes,
   registerNoticeRoutes,
+  registerPlaceRoutes,
 ]
 
 export async function registerRoutes(app: FastifyInstance, services: Services) {
