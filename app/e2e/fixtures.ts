@@ -16,7 +16,7 @@ import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { test as base, expect, type Page } from '@playwright/test'
+import { test as base, expect, type Locator, type Page } from '@playwright/test'
 
 export { expect }
 
@@ -206,9 +206,10 @@ export async function readStorage(page: Page): Promise<Record<string, unknown>> 
 /**
  * Drags one finger from `from` to `to` with real touch events (Vant's swipe and pull-down refresh listen to
  * touches, not to the mouse). Swipe left on a pager: touchDrag(page, {x: 320, y: 400}, {x: 40, y: 400});
- * pull down to refresh: touchDrag(page, {x: 187, y: 150}, {x: 187, y: 450}).
+ * pull down to refresh: touchDrag(page, {x: 187, y: 150}, {x: 187, y: 450}). It returns once the finger is
+ * lifted: the caller waits for what the drag leads to (the page swiped in, the reloaded list).
  */
-export async function touchDrag(page: Page, from: Point, to: Point, { steps = 10, settle = 600 } = {}) {
+export async function touchDrag(page: Page, from: Point, to: Point, { steps = 10 } = {}) {
   const cdp = await page.context().newCDPSession(page)
   const at = (t: number) => [{ x: from.x + (to.x - from.x) * t, y: from.y + (to.y - from.y) * t }]
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) })
@@ -218,7 +219,6 @@ export async function touchDrag(page: Page, from: Point, to: Point, { steps = 10
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
-  if (settle) await page.waitForTimeout(settle)
 }
 export interface Point {
   x: number
@@ -244,10 +244,58 @@ export async function openNotification(page: Page, extras: { type: number; url: 
   )
 }
 
+/**
+ * The screen in front: the top of the stack, the one screen the shell leaves without aria-hidden. Screens
+ * beneath it and kept tabs stay mounted, so their tabs, buttons and texts are still in the document.
+ *
+ * With a route (`'pages/search/search'`) it matches only while that screen is the one in front, so a locator
+ * built on it waits for the screen to come up instead of resolving into the one about to be hidden. Name the
+ * route wherever the journey has just moved: frontScreen(page, 'pages/search/search').getByRole('tab', …).
+ */
+export function frontScreen(page: Page, route?: string): Locator {
+  const ofRoute = route === undefined ? '' : `[data-route="${route}"]`
+  return page.locator(`section.screen${ofRoute}:not([aria-hidden="true"])`)
+}
+
+/** Waits until the screen of `route` is the one in front. */
+export async function expectFront(page: Page, route: string) {
+  await expect(frontScreen(page, route)).toBeVisible()
+}
+
+/** The tab bar at the foot of the tab screens (it lives outside the screens). */
+export const tabBar = (page: Page) => page.getByRole('navigation', { name: '底部导航' })
+
+/** The open dialog (a modal, a popup sheet) that shows `text`. */
+export const dialogWith = (page: Page, text: string | RegExp) =>
+  page.getByRole('dialog').filter({ hasText: text })
+
+/** Waits for the dialog that shows `text` and confirms it with "确定". */
+export async function confirmDialog(page: Page, text: string | RegExp) {
+  const dialog = dialogWith(page, text)
+  await expect(dialog).toBeVisible()
+  await dialog.getByRole('button', { name: '确定', exact: true }).click()
+}
+
+/**
+ * The next reply to a request of the app whose address ends in `path` ('/store/index/teams') and whose form
+ * carries the given fields. Start waiting before the tap that sends it: const reply = nextReply(…); tap; await reply.
+ */
+export function nextReply(page: Page, path: string, fields: Record<string, string | number> = {}) {
+  return page.waitForResponse((res) => {
+    if (new URL(res.url()).pathname !== path) return false
+    const sent = new URLSearchParams(res.request().postData() ?? '')
+    return Object.entries(fields).every(([name, value]) => sent.get(name) === String(value))
+  })
+}
+
+export const ORDER_LIST = 'pages/index/index'
+export const LOGIN = 'pages/login/login'
+
 /** Waits until the order list tab is the screen in front. */
 export async function expectOrderList(page: Page) {
   await expect(page).toHaveURL(/#\/pages\/index\/index/)
-  await expect(page.getByRole('button', { name: '订单', exact: true })).toHaveAttribute(
+  await expectFront(page, ORDER_LIST)
+  await expect(tabBar(page).getByRole('button', { name: '订单', exact: true })).toHaveAttribute(
     'aria-current',
     'page',
   )
@@ -331,9 +379,10 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       const seen = await announcementSeen(platform.origin)
       await seedStorage(page, { launchFlag: true, state: '1', type: 'password', ...seen })
       await page.goto('/')
-      await page.getByPlaceholder('手机号').fill(phone)
-      await page.getByPlaceholder('密码').fill(password)
-      await page.getByRole('button', { name: '登 录' }).click()
+      const login = frontScreen(page, LOGIN)
+      await login.getByPlaceholder('手机号').fill(phone)
+      await login.getByPlaceholder('密码').fill(password)
+      await login.getByRole('button', { name: '登 录' }).click()
       await expectOrderList(page)
     }),
 
@@ -342,12 +391,13 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       const seen = await announcementSeen(platform.origin)
       await seedStorage(page, { launchFlag: true, state: '1', type: 'code', ...seen })
       await page.goto('/')
-      await page.getByPlaceholder('手机号').fill(phone)
-      await page.getByRole('button', { name: '获取验证码' }).click()
+      const login = frontScreen(page, LOGIN)
+      await login.getByPlaceholder('手机号').fill(phone)
+      await login.getByRole('button', { name: '获取验证码' }).click()
       // the countdown starts once the server has sent the code
-      await expect(page.getByRole('button', { name: /s后重新获取/ })).toBeVisible()
-      await page.getByPlaceholder('验证码').fill(await smsCode(phone))
-      await page.getByRole('button', { name: '登 录' }).click()
+      await expect(login.getByRole('button', { name: /s后重新获取/ })).toBeVisible()
+      await login.getByPlaceholder('验证码').fill(await smsCode(phone))
+      await login.getByRole('button', { name: '登 录' }).click()
       await expectOrderList(page)
     }),
 

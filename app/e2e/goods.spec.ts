@@ -1,6 +1,24 @@
 /** The goods editor, the image space and picture uploads, against the real platform server. */
 import type { Page } from '@playwright/test'
-import { expect, formPost, readStorage, seedStorage, test } from './fixtures.ts'
+import {
+  confirmDialog,
+  dialogWith,
+  expect,
+  formPost,
+  frontScreen,
+  nextReply,
+  readStorage,
+  seedStorage,
+  tabBar,
+  test,
+} from './fixtures.ts'
+
+const DASHBOARD = 'pages/store/store'
+const GOODS_LIST = 'pages/good/list/list'
+const ADD = 'pages/good/add/add'
+const EDIT = 'pages/good/edit/edit'
+const IMAGE_SPACE = 'pages/good/upImage/upImage'
+const CROPPER = 'platform/cropper'
 
 /** Logs in with the store's announcement already seen, so no popup covers the journey. */
 async function logIn(page: Page, origin: string, loginByPassword: (page: Page) => Promise<void>) {
@@ -17,16 +35,20 @@ async function addCategory(page: Page, origin: string, name: string) {
 }
 
 async function openGoodsList(page: Page) {
-  await page.getByRole('button', { name: '管理', exact: true }).click()
-  await page.getByText('商品管理', { exact: true }).first().click()
+  await tabBar(page).getByRole('button', { name: '管理', exact: true }).click()
+  await frontScreen(page, DASHBOARD).getByText('商品管理', { exact: true }).first().click()
   await expect(page).toHaveURL(/pages\/good\/list\/list/)
 }
 
+/** Opens the add screen from the goods list; resolves to the add screen. */
 async function openAddScreen(page: Page) {
   await openGoodsList(page)
-  await page.getByRole('button', { name: '添加', exact: true }).click()
-  await page.getByText('添加商品', { exact: true }).last().click()
-  await expect(page.getByRole('heading', { name: '添加商品' })).toBeVisible()
+  const list = frontScreen(page, GOODS_LIST)
+  await list.getByRole('button', { name: '添加', exact: true }).click()
+  await list.getByText('添加商品', { exact: true }).last().click()
+  const editor = frontScreen(page, ADD)
+  await expect(editor.getByRole('heading', { name: '添加商品' })).toBeVisible()
+  return editor
 }
 
 /** A small picture of our own, served with the app. */
@@ -36,14 +58,24 @@ async function pictureFile(origin: string, name: string) {
   return { name, mimeType: 'image/png', buffer: Buffer.from(await res.arrayBuffer()) }
 }
 
-/** From the image space: album → cropper → back in the editor with the uploaded cover; returns its address. */
-async function uploadThroughCropper(page: Page, origin: string, name: string, previous?: string) {
+/**
+ * From the image space: album → cropper → back in the editor (the screen of `editorRoute`) with the uploaded
+ * cover; returns its address.
+ */
+async function uploadThroughCropper(
+  page: Page,
+  origin: string,
+  editorRoute: string,
+  name: string,
+  previous?: string,
+) {
   const chooser = page.waitForEvent('filechooser')
-  await page.getByRole('button', { name: '本地相册' }).click()
+  await frontScreen(page, IMAGE_SPACE).getByRole('button', { name: '本地相册' }).click()
   await (await chooser).setFiles(await pictureFile(origin, name))
-  await expect(page.getByRole('button', { name: '旋转图片' })).toBeVisible()
-  await page.getByRole('button', { name: '确定' }).click()
-  const cover = page.getByRole('button', { name: '商品封面' }).locator('img')
+  const cropper = frontScreen(page, CROPPER)
+  await expect(cropper.getByRole('button', { name: '旋转图片' })).toBeVisible()
+  await cropper.getByRole('button', { name: '确定' }).click()
+  const cover = frontScreen(page, editorRoute).getByRole('button', { name: '商品封面' }).locator('img')
   await expect
     .poll(async () => {
       const src = await cover.getAttribute('src').catch(() => null)
@@ -61,20 +93,21 @@ test('a new goods with two option types and a cropped cover, then edit, off sale
   const CATEGORY = '今日例汤'
   await logIn(page, origin, loginByPassword)
   await addCategory(page, origin, CATEGORY)
-  await openAddScreen(page)
+  const editor = await openAddScreen(page)
 
-  await page.getByLabel('分类选择').click()
-  await page.getByRole('dialog').getByText(CATEGORY, { exact: true }).click()
-  await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
-  await expect(page.getByLabel('分类选择')).toHaveValue(CATEGORY)
+  await editor.getByLabel('分类选择').click()
+  // the category picker is the add screen's own popup
+  await editor.getByRole('dialog').getByText(CATEGORY, { exact: true }).click()
+  await editor.getByRole('dialog').getByRole('button', { name: '确定' }).click()
+  await expect(editor.getByLabel('分类选择')).toHaveValue(CATEGORY)
 
-  await page.getByPlaceholder('请输入商品名称').fill('番茄蛋花汤')
-  await page.getByPlaceholder('请输入份量(单位:人)').fill('2')
-  await page.getByPlaceholder('请输入原价').fill('19.99')
-  await page.getByPlaceholder('请输入优惠价').fill('18.8')
-  await page.getByPlaceholder('请输入团购价').fill('15')
-  await page.getByPlaceholder('请输入包装费(元)').fill('1')
-  await page.getByPlaceholder('请输入库存量').fill('50')
+  await editor.getByPlaceholder('请输入商品名称').fill('番茄蛋花汤')
+  await editor.getByPlaceholder('请输入份量(单位:人)').fill('2')
+  await editor.getByPlaceholder('请输入原价').fill('19.99')
+  await editor.getByPlaceholder('请输入优惠价').fill('18.8')
+  await editor.getByPlaceholder('请输入团购价').fill('15')
+  await editor.getByPlaceholder('请输入包装费(元)').fill('1')
+  await editor.getByPlaceholder('请输入库存量').fill('50')
 
   const specs: Array<[string, Array<[string, string]>]> = [
     [
@@ -87,76 +120,78 @@ test('a new goods with two option types and a cropped cover, then edit, off sale
     ['温度', [['热', '0']]],
   ]
   for (const [t, [type, items]] of specs.entries()) {
-    await page.getByRole('button', { name: '添加规格类型' }).click()
-    await page.getByLabel('规格类型', { exact: true }).nth(t).fill(type)
+    await editor.getByRole('button', { name: '添加规格类型' }).click()
+    await editor.getByLabel('规格类型', { exact: true }).nth(t).fill(type)
     for (const [k, [item, price]] of items.entries()) {
-      await page.getByRole('button', { name: '添加规格', exact: true }).nth(t).click()
+      await editor.getByRole('button', { name: '添加规格', exact: true }).nth(t).click()
       const row = t === 0 ? k : specs[0][1].length + k
-      await page.getByLabel('规格名称', { exact: true }).nth(row).fill(item)
-      await page.getByLabel('额外价格', { exact: true }).nth(row).fill(price)
+      await editor.getByLabel('规格名称', { exact: true }).nth(row).fill(item)
+      await editor.getByLabel('额外价格', { exact: true }).nth(row).fill(price)
     }
   }
 
   // a confirm without cover is refused before anything is sent
-  await page.getByRole('button', { name: '确认' }).click()
+  await editor.getByRole('button', { name: '确认' }).click()
   await expect(page.getByText('请上传商品封面')).toBeVisible()
 
-  await page.getByRole('button', { name: '上传商品图片' }).click()
-  await expect(page.getByRole('heading', { name: '图片空间' })).toBeVisible()
-  const cover = await uploadThroughCropper(page, origin, 'soup.png')
+  await editor.getByRole('button', { name: '上传商品图片' }).click()
+  await expect(frontScreen(page, IMAGE_SPACE).getByRole('heading', { name: '图片空间' })).toBeVisible()
+  const cover = await uploadThroughCropper(page, origin, ADD, 'soup.png')
   expect((await fetch(cover)).status).toBe(200)
 
-  // "本地相册" and the add screen's "确认" share the "add" throttle of 3000 ms
+  // the app's own timing: "本地相册" and the add screen's "确认" share the "add" throttle of 3000 ms
   await page.waitForTimeout(3000)
-  await page.getByRole('button', { name: '确认' }).click()
-  const section = page.getByRole('region', { name: CATEGORY })
+  await editor.getByRole('button', { name: '确认' }).click()
+  const section = frontScreen(page, GOODS_LIST).getByRole('region', { name: CATEGORY })
   await expect(section.getByText('番茄蛋花汤')).toBeVisible({ timeout: 10_000 })
   await expect(section.getByText('价格:18.8')).toBeVisible()
 
   // edit the discounted price
   await section.getByRole('button', { name: '编辑' }).click()
-  await expect(page.getByRole('heading', { name: '编辑商品' })).toBeVisible()
-  await expect(page.getByRole('textbox', { name: '原价', exact: true })).toHaveValue('19.99')
-  await expect(page.getByLabel('规格类型', { exact: true }).first()).toHaveValue('份量')
-  await expect(page.getByLabel('额外价格', { exact: true }).nth(1)).toHaveValue('3.5')
-  await page.getByRole('textbox', { name: '优惠价', exact: true }).fill('17.5')
-  await page.getByRole('button', { name: '确认' }).click()
+  const edit = frontScreen(page, EDIT)
+  await expect(edit.getByRole('heading', { name: '编辑商品' })).toBeVisible()
+  await expect(edit.getByRole('textbox', { name: '原价', exact: true })).toHaveValue('19.99')
+  await expect(edit.getByLabel('规格类型', { exact: true }).first()).toHaveValue('份量')
+  await expect(edit.getByLabel('额外价格', { exact: true }).nth(1)).toHaveValue('3.5')
+  await edit.getByRole('textbox', { name: '优惠价', exact: true }).fill('17.5')
+  await edit.getByRole('button', { name: '确认' }).click()
   await expect(section.getByText('价格:17.5')).toBeVisible({ timeout: 10_000 })
 
   // off sale, then delete
   await section.getByRole('button', { name: '下 架' }).click()
-  await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
+  await confirmDialog(page, '是否确认此操作')
   await expect(section.getByRole('button', { name: '上 架' })).toBeVisible()
   await section.getByRole('button', { name: '删除' }).click()
-  await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
+  await confirmDialog(page, '是否确认此操作')
   await expect(section.getByText('番茄蛋花汤')).toHaveCount(0)
 })
 
 test('the image space: search by name and "换一批"', async ({ page, origin, loginByPassword }) => {
   await logIn(page, origin, loginByPassword)
   await addCategory(page, origin, '面点')
-  await openAddScreen(page)
-  await page.getByRole('button', { name: '上传商品图片' }).click()
+  const editor = await openAddScreen(page)
+  await editor.getByRole('button', { name: '上传商品图片' }).click()
 
-  const grid = page.getByRole('list', { name: '图片库' })
+  const space = frontScreen(page, IMAGE_SPACE)
+  const grid = space.getByRole('list', { name: '图片库' })
   const names = () =>
     grid.getByRole('button').evaluateAll((els) => els.map((el) => el.getAttribute('aria-label')))
   await expect(grid.getByRole('button').first()).toBeVisible()
   expect((await names()).length).toBeLessThanOrEqual(15)
 
-  await page.getByPlaceholder('图片名称').fill('鱼')
-  await page.getByPlaceholder('图片名称').press('Enter')
+  await space.getByPlaceholder('图片名称').fill('鱼')
+  await space.getByPlaceholder('图片名称').press('Enter')
   await expect.poll(async () => (await names()).every((n) => n?.includes('鱼'))).toBe(true)
   const found = await names()
   expect(found.length).toBeGreaterThan(0)
   // with a search text fewer than 15 pictures come back round to the same batch
-  await page.getByRole('button', { name: '换一批' }).click()
+  await space.getByRole('button', { name: '换一批' }).click()
   expect(await names()).toEqual(found)
 
   // an empty box loads a batch of the whole library again
-  await page.getByPlaceholder('图片名称').fill('')
-  const reload = page.waitForResponse((r) => r.url().endsWith('/store/good/search'))
-  await page.getByRole('button', { name: '换一批' }).click()
+  await space.getByPlaceholder('图片名称').fill('')
+  const reload = nextReply(page, '/store/good/search', { keyword: '' })
+  await space.getByRole('button', { name: '换一批' }).click()
   await reload
   await expect.poll(async () => (await names()).some((n) => !n?.includes('鱼'))).toBe(true)
 
@@ -165,8 +200,11 @@ test('the image space: search by name and "换一批"', async ({ page, origin, l
   const picked = await first.locator('img').getAttribute('src')
   await first.click()
   await expect(first).toHaveAttribute('aria-pressed', 'true')
-  await page.getByRole('button', { name: '确定' }).click()
-  await expect(page.getByRole('button', { name: '商品封面' }).locator('img')).toHaveAttribute('src', picked!)
+  await space.getByRole('button', { name: '确定' }).click()
+  await expect(editor.getByRole('button', { name: '商品封面' }).locator('img')).toHaveAttribute(
+    'src',
+    picked!,
+  )
 })
 
 test('a second upload replacing the first removes the first from the server', async ({
@@ -176,17 +214,18 @@ test('a second upload replacing the first removes the first from the server', as
 }) => {
   await logIn(page, origin, loginByPassword)
   await addCategory(page, origin, '小吃')
-  await openAddScreen(page)
+  const editor = await openAddScreen(page)
 
-  await page.getByRole('button', { name: '上传商品图片' }).click()
-  const first = await uploadThroughCropper(page, origin, 'first.png')
+  await editor.getByRole('button', { name: '上传商品图片' }).click()
+  const first = await uploadThroughCropper(page, origin, ADD, 'first.png')
   expect((await fetch(first)).status).toBe(200)
 
-  await page.getByRole('button', { name: '商品封面' }).click()
-  await page.getByRole('button', { name: '更换图片' }).click()
-  // "本地相册" shares the "add" throttle: a second tap within 3000 ms does nothing
+  await editor.getByRole('button', { name: '商品封面' }).click()
+  // the action sheet opens over everything, outside the screen
+  await dialogWith(page, '更换图片').getByRole('button', { name: '更换图片' }).click()
+  // the app's own timing: "本地相册" shares the "add" throttle, a second tap within 3000 ms does nothing
   await page.waitForTimeout(3000)
-  const second = await uploadThroughCropper(page, origin, 'second.png', first)
+  const second = await uploadThroughCropper(page, origin, ADD, 'second.png', first)
   expect(second).not.toBe(first)
   await expect.poll(async () => (await fetch(first)).status).toBe(404)
   expect((await fetch(second)).status).toBe(200)

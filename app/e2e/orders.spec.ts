@@ -1,6 +1,22 @@
 /** The order list, the group-buy orders and the refund review, against the real platform server. */
-import type { Page } from '@playwright/test'
-import { expect, sessionPost, test, touchDrag } from './fixtures.ts'
+import type { Locator, Page } from '@playwright/test'
+import {
+  ORDER_LIST,
+  confirmDialog,
+  dialogWith,
+  expect,
+  expectFront,
+  frontScreen,
+  nextReply,
+  sessionPost,
+  tabBar,
+  test,
+  touchDrag,
+} from './fixtures.ts'
+
+const GROUP_LIST = 'pages/search/search'
+const GROUP_DETAILS = 'pages/app/details/details'
+const REFUND = 'pages/refund/refund'
 
 // the order list greets with the platform's announcement (a dialog without cancel): wave it away when it is up
 test.beforeEach(async ({ page }) => {
@@ -34,7 +50,7 @@ async function findOrder(page: Page, origin: string, id: number): Promise<Order>
   return order
 }
 
-const card = (page: Page, num: string) => page.getByRole('article', { name: `订单 #${num}` })
+const card = (screen: Locator, num: string) => screen.getByRole('article', { name: `订单 #${num}` })
 
 type DevPost = (path: string, params?: Record<string, unknown>) => Promise<any>
 
@@ -42,29 +58,32 @@ type DevPost = (path: string, params?: Record<string, unknown>) => Promise<any>
 async function newOrderShown(page: Page, origin: string, devPost: DevPost) {
   const [id] = (await devPost('/dev/sim/order', { type: 3 })).data.orderIds as number[]
   const { order_num } = await findOrder(page, origin, id)
-  await expect(card(page, order_num)).toHaveCount(0)
-  await pullDown(page)
-  const shown = card(page, order_num)
+  const shown = card(frontScreen(page, ORDER_LIST), order_num)
+  await expect(shown).toHaveCount(0)
+  await pullDown(page, ORDER_LIST)
   await expect(shown).toBeVisible()
   return { id, shown }
 }
 
-/** Pulls the list in front down until the refresh runs. */
-async function pullDown(page: Page) {
-  await page.evaluate(() =>
-    document.querySelector('section.screen:not([aria-hidden]) .screen__scroll')?.scrollTo(0, 0),
-  )
+/** Pulls the list of the screen in front down until the refresh runs. */
+async function pullDown(page: Page, route: string) {
+  await frontScreen(page, route)
+    .locator('.screen__scroll')
+    .evaluate((el) => el.scrollTo(0, 0))
   await touchDrag(page, { x: 187, y: 160 }, { x: 187, y: 460 })
 }
 
-async function chooseTab(page: Page, name: string) {
-  await page.getByRole('tab', { name }).click()
-}
-
-async function confirmDialog(page: Page, text: string) {
-  const dialog = page.getByRole('dialog').filter({ hasText: text })
-  await expect(dialog).toBeVisible()
-  await dialog.getByRole('button', { name: '确定' }).click()
+/** Chooses a status tab of the order screen `route` and waits for the list of that tab to come back. */
+async function chooseTab(page: Page, route: string, name: string) {
+  const tabs = frontScreen(page, route).getByRole('tab')
+  await expect(tabs.first()).toBeVisible()
+  // a tab's place is the `type` its list is asked for with
+  const type = (await tabs.allTextContents()).findIndex((text) => text.trim() === name)
+  expect(type).toBeGreaterThanOrEqual(0)
+  const path = route === ORDER_LIST ? '/store/index/indexs' : '/store/index/teams'
+  const listed = nextReply(page, path, { type, pagesize: 1 })
+  await tabs.nth(type).click()
+  await listed
 }
 
 test('a new order shows after a pull-down and goes through its steps to completed in place', async ({
@@ -131,21 +150,24 @@ test('a refund accepted from the order list closes the review and reloads the li
   await devPost('/dev/sim/refund', { order_id: id, reason: '商品破损', msg: '汤洒了 50% & 更多' })
   const { order_num } = await findOrder(page, origin, id)
 
-  await chooseTab(page, '退款中')
-  const shown = card(page, order_num)
+  await chooseTab(page, ORDER_LIST, '退款中')
+  const orders = frontScreen(page, ORDER_LIST)
+  const shown = card(orders, order_num)
   await shown.getByRole('button', { name: '处理退款' }).click()
   await confirmDialog(page, '是否确认退款')
 
   await expect(page).toHaveURL(/pages\/refund\/refund/)
-  await expect(page.getByText('退款原因：商品破损')).toBeVisible()
-  await expect(page.getByText('汤洒了 50% & 更多')).toBeVisible()
-  await expect(page.getByText('待处理')).toBeVisible()
-  await page.getByRole('button', { name: '确认退款' }).click()
+  const review = frontScreen(page, REFUND)
+  await expect(review.getByText('退款原因：商品破损')).toBeVisible()
+  await expect(review.getByText('汤洒了 50% & 更多')).toBeVisible()
+  await expect(review.getByText('待处理')).toBeVisible()
+  await review.getByRole('button', { name: '确认退款' }).click()
 
   await expect(page).toHaveURL(/pages\/index\/index/)
+  await expectFront(page, ORDER_LIST)
   // the reload of the refunding tab no longer lists it
   await expect(shown).toHaveCount(0)
-  await expect(page.getByRole('tab', { name: '退款中' })).toHaveAttribute('aria-selected', 'true')
+  await expect(orders.getByRole('tab', { name: '退款中' })).toHaveAttribute('aria-selected', 'true')
   expect((await findOrder(page, origin, id)).status).toBe(10)
 })
 
@@ -160,51 +182,60 @@ test('a refund accepted from the group-buy details closes both screens and reloa
   const [first, second] = placed.data.orderIds as number[]
   await devPost('/dev/sim/refund', { order_id: second })
 
-  await page.getByRole('button', { name: '拼团', exact: true }).click()
-  await chooseTab(page, '全部')
+  await tabBar(page).getByRole('button', { name: '拼团', exact: true }).click()
+  await chooseTab(page, GROUP_LIST, '全部')
   const teams = await sessionPost(page, origin, '/store/index/teams', { pagesize: 1, type: 0 })
   const index = teams.data.data.findIndex((g: { group: Order[] }) => g.group.some((m) => m.id === first))
   expect(index).toBeGreaterThanOrEqual(0)
-  const group = page.getByRole('article', { name: '拼团订单' }).nth(index)
+  const group = frontScreen(page, GROUP_LIST).getByRole('article', { name: '拼团订单' }).nth(index)
   await expect(group).toContainText('拼团人数2人')
   await expect(group).toContainText('1人正在退款')
 
   await group.getByRole('button', { name: '订单详情' }).click()
   await expect(page).toHaveURL(/pages\/app\/details\/details/)
-  const member = page.getByRole('article', {
-    name: `订单 #${teams.data.data[index].group.find((m: Order) => m.id === second).order_num}`,
-  })
+  const member = card(
+    frontScreen(page, GROUP_DETAILS),
+    teams.data.data[index].group.find((m: Order) => m.id === second).order_num,
+  )
   await member.getByRole('button', { name: '处理退款' }).click()
   await confirmDialog(page, '确认退款')
   await expect(page).toHaveURL(/pages\/refund\/refund/)
-  await page.getByRole('button', { name: '确认退款' }).click()
+  await frontScreen(page, REFUND).getByRole('button', { name: '确认退款' }).click()
 
   await expect(page).toHaveURL(/pages\/search\/search/)
+  // the group list is in front again with the group in its place, reloaded without the refund
+  await expect(group).toContainText('拼团人数2人')
   await expect(group).not.toContainText('正在退款')
 })
 
 test('the date filter checks its dates before it loads', async ({ page, loginByPassword }) => {
   await loginByPassword(page)
-  await page.getByRole('button', { name: '时间筛选' }).click()
-  const panel = page.getByRole('region', { name: '时间筛选' })
+  const orders = frontScreen(page, ORDER_LIST)
+  await orders.getByRole('button', { name: '时间筛选' }).click()
+  const panel = orders.getByRole('region', { name: '时间筛选' })
   await expect(panel).toBeVisible()
+  // the date sheet opens over everything, outside the screen
+  const pickDate = async (title: string, year?: number) => {
+    const sheet = dialogWith(page, title).filter({ has: page.getByRole('button', { name: '确认' }) })
+    if (year) await sheet.getByRole('button', { name: String(year), exact: true }).click()
+    await sheet.getByRole('button', { name: '确认', exact: true }).click()
+  }
 
   // an end date alone: today
   await panel.getByRole('button', { name: '结束时间' }).click()
-  await page.getByRole('button', { name: '确认' }).click()
+  await pickDate('结束时间')
   await panel.getByRole('button', { name: '确定' }).click()
   await expect(page.getByText('开始时间不能为空')).toBeVisible()
 
   // a start of today after an end a year back
   await panel.getByRole('button', { name: '开始时间' }).click()
-  await page.getByRole('button', { name: '确认' }).click()
+  await pickDate('开始时间')
   const year = new Date().getFullYear()
   await panel
     .getByRole('button', { name: new RegExp(`^${year}-`) })
     .last()
     .click()
-  await page.getByRole('button', { name: String(year - 1), exact: true }).click()
-  await page.getByRole('button', { name: '确认' }).click()
+  await pickDate('结束时间', year - 1)
   await panel.getByRole('button', { name: '确定' }).click()
   await expect(page.getByText('开始时间不能晚于结束时间')).toBeVisible()
   await expect(panel).toBeVisible()
@@ -222,24 +253,24 @@ test('scrolling to the end loads every page and then shows the end of the list',
   loginByPassword,
 }) => {
   await loginByPassword(page)
-  await chooseTab(page, '全部')
+  await chooseTab(page, ORDER_LIST, '全部')
   const expected = await allOrders(page, origin, 0)
   expect(expected.length).toBeGreaterThan(20)
-  const cards = page.getByRole('article', { name: /^订单 #/ })
+  const orders = frontScreen(page, ORDER_LIST)
+  const cards = orders.getByRole('article', { name: /^订单 #/ })
   await expect(cards.first()).toBeVisible()
-  const end = page.getByText('没有更多了')
-  for (let i = 0; i < 30 && !(await end.isVisible()); i++) {
-    await page.evaluate(async () => {
-      const el = document.querySelector('section.screen:not([aria-hidden]) .screen__scroll')!
+  const end = orders.getByText('没有更多了')
+  // each approach to the bottom asks for one more page: come near again until the end line shows
+  await expect(async () => {
+    await orders.locator('.screen__scroll').evaluate(async (el) => {
       el.scrollTop = el.scrollHeight - el.clientHeight - 600
       await new Promise((r) => setTimeout(r, 60))
       el.scrollTop = el.scrollHeight
     })
-    await page.waitForTimeout(300)
-  }
-  await expect(end).toBeVisible()
+    await expect(end).toBeVisible({ timeout: 1000 })
+  }).toPass({ timeout: 30_000 })
   await expect(cards).toHaveCount(expected.length)
   // the bar, its filter icon and the tabs stay at the top of a list scrolled to its end
-  await expect(page.getByRole('button', { name: '时间筛选' })).toBeInViewport()
-  await expect(page.getByRole('tab', { name: '全部' })).toBeInViewport()
+  await expect(orders.getByRole('button', { name: '时间筛选' })).toBeInViewport()
+  await expect(orders.getByRole('tab', { name: '全部' })).toBeInViewport()
 })
