@@ -48,6 +48,7 @@ async function serve(mode: 'real' | 'bare', dbFile: string) {
   const { recordingCloudPrinter } = await import('../src/services/outside/printer.ts')
   const Fastify = (await import('fastify')).default
   const formbody = (await import('@fastify/formbody')).default
+  const { createMoneyServices } = await import('../src/services/money/index.ts')
 
   const handle = openDatabase(dbFile)
   const settings = { ...readSettings({}), dbPath: dbFile, devTools: false }
@@ -56,6 +57,7 @@ async function serve(mode: 'real' | 'bare', dbFile: string) {
     settings,
     db: handle.db,
     clock,
+    ...createMoneyServices(handle.db, settings, clock),
     channel: createRecordingHub(),
     push: createRecordingPush(),
     sms: { send: async () => {} },

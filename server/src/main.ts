@@ -14,6 +14,7 @@ import { createOutboxSms } from './services/outside/sms.ts'
 import { recordingCloudPrinter } from './services/outside/printer.ts'
 import { createRecordingPush } from './services/outside/push.ts'
 import { Refusal } from './services/refusal.ts'
+import { createMoneyServices } from './services/money/index.ts'
 
 export interface RunningServer {
   services: Services
@@ -43,6 +44,7 @@ export async function startServer(settings: ServerSettings = readSettings()): Pr
     sms: createOutboxSms(handle.db, clock),
     printer: recordingCloudPrinter(handle.db, clock),
     channelControl: channel,
+    ...createMoneyServices(handle.db, settings, clock),
   }
 
   try {

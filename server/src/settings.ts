@@ -1,4 +1,5 @@
 /** Server settings from the environment, with working local defaults. */
+import crypto from 'node:crypto'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -38,6 +39,23 @@ export interface ServerSettings {
   demoPassword: string
   /** a channel connection that answers no ping for this long (ms) is dropped */
   channelIdleTimeout: number
+  /** the platform's service fee on a completed order, in ten-thousandths of its amount (800 = 8%) */
+  commissionBasisPoints: number
+  /** ms from an order's completion until its settlement is withdrawable */
+  settlementDelay: number
+  /** WeChat Pay: app id, merchant id and the signing key (a random key per start when not set) */
+  wxpayAppId: string
+  wxpayMchId: string
+  wxpayKey: string
+}
+
+/** "0.08" or "8%" → 800 ten-thousandths; exact for up to two decimals of a percent. */
+export function basisPoints(text: string): number {
+  const t = text.trim()
+  const percent = t.endsWith('%')
+  const n = Number(percent ? t.slice(0, -1) : t)
+  if (!Number.isFinite(n) || n < 0 || n > (percent ? 100 : 1)) throw new Error(`invalid rate: ${text}`)
+  return Math.round(n * (percent ? 100 : 10000))
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
@@ -75,5 +93,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     demoPhone: env.DEMO_PHONE ?? '13800138000',
     demoPassword: env.DEMO_PASSWORD ?? 'hedou2026',
     channelIdleTimeout: Number(env.CHANNEL_IDLE_MS ?? 60 * 1000),
+    commissionBasisPoints: basisPoints(env.COMMISSION_RATE ?? '0.08'),
+    settlementDelay: Number(env.SETTLEMENT_DELAY_MS ?? 24 * 3600 * 1000),
+    wxpayAppId: env.WXPAY_APPID ?? 'wx8888888888888888',
+    wxpayMchId: env.WXPAY_MCH_ID ?? '1900000109',
+    wxpayKey: env.WXPAY_KEY || crypto.randomBytes(24).toString('hex'),
   }
 }

@@ -1,6 +1,7 @@
 import type { z } from 'zod'
 import { coreEndpoints } from './core.ts'
 import { dashboardEndpoints } from './dashboard.ts'
+import { financeEndpoints } from './finance.ts'
 import { goodsEndpoints } from './goods.ts'
 import { ordersEndpoints } from './orders.ts'
 import { uploadEndpoints } from './upload.ts'
@@ -9,6 +10,7 @@ import { uploadEndpoints } from './upload.ts'
 export const endpoints = {
   ...coreEndpoints,
   ...dashboardEndpoints,
+  ...financeEndpoints,
   ...goodsEndpoints,
   ...ordersEndpoints,
   ...uploadEndpoints,
@@ -18,6 +20,7 @@ export type EndpointPath = keyof typeof endpoints
 export type ParamsOf<P extends EndpointPath> = z.input<(typeof endpoints)[P]>
 
 export * from './dashboard.ts'
+export * from './finance.ts'
 export * from './goods.ts'
 export * from './orders.ts'
 export * from './upload.ts'

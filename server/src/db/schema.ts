@@ -2,6 +2,7 @@
 import type { Generated } from 'kysely'
 import type { GoodsTables } from './goods.table.ts'
 import type { OrdersTables } from './orders.table.ts'
+import type { MoneyTables } from './money.table.ts'
 
 export interface StoresTable {
   id: Generated<number>
@@ -64,4 +65,4 @@ export interface CoreTables {
   system_reports: SystemReportsTable
 }
 
-export interface Database extends CoreTables, GoodsTables, OrdersTables {}
+export interface Database extends CoreTables, GoodsTables, OrdersTables, MoneyTables {}

@@ -10,6 +10,7 @@ import { revokeSessions } from '../services/accounts/sessions.ts'
 import { outboxMessages } from '../services/outside/sms.ts'
 import { escapeHtml, field } from './fields.ts'
 import { simulatorDevRoutes } from './simulator/routes.ts'
+import { moneyDevRoutes } from './money-routes.ts'
 
 type DevModule = (app: FastifyInstance, services: Services) => void | Promise<void>
 
@@ -75,7 +76,7 @@ ${lines || '<tr><td colspan="3">还没有短信</td></tr>'}
 }
 
 /** Dev modules of every area; add yours here. */
-const devModules: DevModule[] = [coreDevRoutes, simulatorDevRoutes]
+const devModules: DevModule[] = [coreDevRoutes, simulatorDevRoutes, moneyDevRoutes]
 
 export async function registerDevRoutes(app: FastifyInstance, services: Services) {
   if (!services.settings.devTools) return

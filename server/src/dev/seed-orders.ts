@@ -62,7 +62,6 @@ export async function seedOrders({ services, store, now }: SeedContext) {
       status,
       type,
       groupId,
-      settled: status === S.completed || status === S.reviewed,
     })
 
   const rows: Array<Insertable<OrdersTable>> = []

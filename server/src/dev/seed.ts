@@ -3,6 +3,7 @@ import type { Services } from '../services/index.ts'
 import { hashPassword } from '../services/accounts/passwords.ts'
 import { seedGoods } from './seed-goods.ts'
 import { seedOrders } from './seed-orders.ts'
+import { seedMoney } from './seed-money.ts'
 
 export interface DemoStore {
   storeId: number
@@ -19,8 +20,8 @@ export interface SeedContext {
 
 /** Each area registers the rows its screens need to look alive. */
 type AreaSeeder = (ctx: SeedContext) => Promise<void>
-// orders after goods: the demo orders are made of the demo menu
-const areaSeeders: AreaSeeder[] = [seedGoods, seedOrders]
+// orders after goods: the demo orders are made of the demo menu; money after orders: it settles them
+const areaSeeders: AreaSeeder[] = [seedGoods, seedOrders, seedMoney]
 
 export const DEMO_STORE_NAME = '禾豆示范店'
 

@@ -12,6 +12,8 @@ import { registerOrderRoutes } from './store/orders.ts'
 import { registerPrinterRoutes } from './store/printer.ts'
 import { registerNoticeRoutes } from './store/notice.ts'
 import { registerPlaceRoutes } from './map/place.ts'
+import { registerFinanceRoutes } from './store/finance.ts'
+import { registerPayRoutes } from './api/pay.ts'
 
 type RouteModule = (app: FastifyInstance, services: Services) => void | Promise<void>
 
@@ -29,6 +31,8 @@ const modules: RouteModule[] = [
   registerPrinterRoutes,
   registerNoticeRoutes,
   registerPlaceRoutes,
+  registerFinanceRoutes,
+  registerPayRoutes,
 ]
 
 export async function registerRoutes(app: FastifyInstance, services: Services) {

@@ -8,6 +8,7 @@ import { Refusal } from './refusal.ts'
 import { originBase } from './images/store.ts'
 import { dayBounds } from './store-time.ts'
 import { takings } from './goods/sales.ts'
+import { pointsBalance } from './money/points.ts'
 
 /** Tiles may only lead to a page of the app, never to an outside address. */
 const pagePath = /^\/pages\/[A-Za-z0-9_/-]+(\?[A-Za-z0-9_=&%.-]*)?$/
@@ -64,7 +65,7 @@ export async function dashboardSummary(
     grade: 5,
     is_work,
     work_des: is_work === -1 ? NOT_OPEN_YET : '',
-    user: { name: store.name, logo: store.logo, gold: 0 },
+    user: { name: store.name, logo: store.logo, gold: await pointsBalance(db, storeId) },
     news: 0,
     menu: await storeMenu(db, settings, storeId),
   }

@@ -6,6 +6,7 @@
 import type { DB } from '../db/index.ts'
 import type { ServerSettings } from '../settings.ts'
 import type { CloudPrinter } from './outside/printer.ts'
+import type { MoneyServices } from './money/index.ts'
 
 /** Sends frames to the channel identities ("store_1", "user_7", "rider_3"). */
 export interface ChannelHub {
@@ -35,7 +36,7 @@ export interface Clock {
   now(): number
 }
 
-export interface Services {
+export interface Services extends MoneyServices {
   settings: ServerSettings
   db: DB
   clock: Clock

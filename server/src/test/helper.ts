@@ -7,6 +7,7 @@ import { createSession } from '../services/accounts/sessions.ts'
 import { createRecordingHub } from '../services/outside/channel.ts'
 import { recordingCloudPrinter } from '../services/outside/printer.ts'
 import { createRecordingPush } from '../services/outside/push.ts'
+import { createMoneyServices } from '../services/money/index.ts'
 import os from 'node:os'
 import path from 'node:path'
 import fs from 'node:fs'
@@ -37,6 +38,7 @@ export async function buildTestApp(
     push,
     sms: { send: async (phone, text) => void outbox.push({ phone, text }) },
     printer: recordingCloudPrinter(handle.db, clock),
+    ...createMoneyServices(handle.db, settings, clock),
   }
   const app = await buildApp(services)
 

@@ -5,12 +5,13 @@
 import { DELIVERY_TYPE, ORDER_STATE as S } from '@hedou/contract'
 import { Refusal } from '../../services/refusal.ts'
 import type { Services } from '../../services/index.ts'
+import { creditSettlements } from '../../services/money/ledger.ts'
 import { announce, logSteps, type Change } from '../../services/orders/changes.ts'
 import { requestRefund } from '../../services/orders/refunds.ts'
 import { RIDER_EVENTS, REFUNDABLE, STATE_NAMES, type RiderEvent } from '../../services/orders/states.ts'
 import { makeCustomer, makeOrder, pickRider, REFUND_REASONS, storeMenu, type Random } from './customers.ts'
 
-type Sim = Pick<Services, 'db' | 'clock' | 'channel' | 'push'>
+type Sim = Pick<Services, 'db' | 'clock' | 'channel' | 'push' | 'settings'>
 
 /** The tail of an order number: the time, then random digits that differ for each member of one group. */
 const serial = (now: number, random: Random, member: number) =>
@@ -119,12 +120,12 @@ export async function riderEvent(
         ...(rider
           ? { rider_id: 1 + Math.floor(random() * 3), rider_name: rider[0], rider_phone: rider[1] }
           : {}),
-        ...(to === S.completed ? { settled: 1 } : {}),
       })
       .where('id', '=', order.id)
       .where('status', '=', order.status)
       .execute()
     await logSteps(trx, [change], 'rider', now)
+    if (to === S.completed) await creditSettlements(trx, sim.settings, [order.id], now)
   })
   const pushes: Partial<Record<RiderEvent, { title: string; body: string }>> = {
     take: { title: '骑手已接单', body: '骑手正在赶往门店，请尽快出餐' },
@@ -190,6 +191,7 @@ export async function setStatus(sim: Sim, options: { orderId: number; status: nu
       .where('id', '=', order.id)
       .execute()
     await logSteps(trx, [change], 'platform', now)
+    if (options.status === S.completed) await creditSettlements(trx, sim.settings, [order.id], now)
   })
   announce(sim, [change], {
     title: '订单状态更新',

@@ -9,6 +9,7 @@ import type { Services } from '../index.ts'
 import { announce, logSteps, type Change } from './changes.ts'
 import { REFUNDABLE, stateName } from './states.ts'
 import { ORDER_NOT_FOUND } from './steps.ts'
+import { debitRefund } from '../money/ledger.ts'
 
 type OrderServices = Pick<Services, 'db' | 'clock' | 'channel' | 'push'>
 
@@ -55,6 +56,7 @@ export async function decideRefund(
       if (order.refund === 1 && order.rider_money > 0)
         entries.push({ ...base, kind: 'rider_fee', amount: order.rider_money })
       await trx.insertInto('order_ledger').values(entries).execute()
+      await debitRefund(trx, order.id, order.refund === 1, now)
     }
     const change: Change = { orderId: order.id, storeId, from: S.refundRequested, to }
     await logSteps(trx, [change], 'store', now)

@@ -4,6 +4,8 @@ import { Refusal } from '../refusal.ts'
 import type { Services } from '../index.ts'
 import { announce, logSteps, type Change } from './changes.ts'
 import { flowOf, nextStep, refuseStep, stateName } from './states.ts'
+import { ORDER_STATE } from '@hedou/contract'
+import { creditSettlements } from '../money/ledger.ts'
 
 export const ORDER_NOT_FOUND = '订单不存在'
 
@@ -12,7 +14,7 @@ export const ORDER_NOT_FOUND = '订单不存在'
  * group: every member still in the same state as this one (a member asking for a refund stays as it is).
  */
 export async function takeStep(
-  services: Pick<Services, 'db' | 'clock' | 'channel' | 'push'>,
+  services: Pick<Services, 'db' | 'clock' | 'channel' | 'push' | 'settings'>,
   storeId: number,
   orderId: number,
   requested: number,
@@ -46,6 +48,13 @@ export async function takeStep(
       to: requested,
     }))
     await logSteps(trx, changes, 'store', now)
+    if (requested === ORDER_STATE.completed)
+      await creditSettlements(
+        trx,
+        services.settings,
+        changes.map((c) => c.orderId),
+        now,
+      )
     return { changes, flow }
   })
   announce(services, changes)

@@ -1,0 +1,43 @@
+/** The store's money: wallet, takings, payout accounts, withdrawals and points recharge. */
+import type { FastifyInstance } from 'fastify'
+import { PAYOUT_CHANNEL } from '@hedou/contract'
+import { reply, storeRoute } from '../../http/route.ts'
+import type { Services } from '../../services/index.ts'
+import {
+  bindAlipay,
+  bindWechat,
+  dailyTakings,
+  sendBindingCode,
+  walletPage,
+  withdraw,
+} from '../../services/money/wallet.ts'
+import { payRecharge, rechargeOffer } from '../../services/money/recharge.ts'
+
+export function registerFinanceRoutes(app: FastifyInstance, services: Services) {
+  storeRoute(app, services, '/store/Finance/lst', ({ pagesize }, { caller }) =>
+    walletPage(services, caller.storeId, pagesize),
+  )
+  storeRoute(app, services, '/store/Finance/index', (_p, { caller }) =>
+    dailyTakings(services, caller.storeId),
+  )
+  storeRoute(app, services, '/store/Finance/send', async (_p, { caller }) => {
+    await sendBindingCode(services, caller.storeId)
+    return reply(200, '验证码已发送')
+  })
+  storeRoute(app, services, '/store/Finance/wx_binding', async ({ code, openid }, { caller }) =>
+    reply(200, await bindWechat(services, caller.storeId, code, openid)),
+  )
+  storeRoute(app, services, '/store/Finance/alipay_binding', async ({ info, code }, { caller }) =>
+    reply(200, await bindAlipay(services, caller.storeId, info, code)),
+  )
+  storeRoute(app, services, '/store/Finance/trans', async ({ amount }, { caller }) =>
+    reply(200, await withdraw(services, caller.storeId, PAYOUT_CHANNEL.alipay, amount)),
+  )
+  storeRoute(app, services, '/store/Finance/cash', async ({ amount }, { caller }) =>
+    reply(200, await withdraw(services, caller.storeId, PAYOUT_CHANNEL.wechat, amount)),
+  )
+  storeRoute(app, services, '/store/Recharge/payList', () => rechargeOffer(services))
+  storeRoute(app, services, '/store/Recharge/pay', ({ id }, { caller }) =>
+    payRecharge(services, caller.storeId, id),
+  )
+}

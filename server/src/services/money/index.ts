@@ -1,0 +1,22 @@
+/** The money services every area shares: payments (with the WeChat Pay stand-in) and payouts. */
+import type { DB } from '../../db/index.ts'
+import type { ServerSettings } from '../../settings.ts'
+import type { Clock } from '../index.ts'
+import { createPayments, type Payments } from './payments.ts'
+import { createRecordingPayouts, type PayoutGateway } from '../outside/payouts.ts'
+import { registerRechargePayments } from './recharge.ts'
+import { createWxPayStandin, type WxPayStandin } from '../outside/wxpay.ts'
+
+export interface MoneyServices {
+  payments: Payments
+  /** the WeChat Pay and sign-in stand-in behind `payments` */
+  wxpay: WxPayStandin
+  payouts: PayoutGateway
+}
+
+export function createMoneyServices(db: DB, settings: ServerSettings, clock: Clock): MoneyServices {
+  const wxpay = createWxPayStandin(db, settings, clock)
+  const payments = createPayments({ db, settings, clock, provider: wxpay })
+  registerRechargePayments(payments)
+  return { payments, wxpay, payouts: createRecordingPayouts(db, clock) }
+}
