@@ -6,6 +6,7 @@ import { createActionThrottle } from './common/throttle.ts'
 import { createWebPlatform } from './platform/web/index.ts'
 import { createWebMedia } from './platform/web/media.ts'
 import { createWebLocation } from './platform/web/location.ts'
+import { createWebPayment } from './platform/web/payment.ts'
 import { createNavigator, type StackNavigator } from './platform/navigator/navigator.ts'
 import { attachHistory } from './platform/navigator/history.ts'
 import { ENTRY_PAGE, loadScreen } from './pages.ts'
@@ -71,6 +72,8 @@ async function boot() {
       dialogs,
       media,
       location,
+      payment,
+      wechat,
       device,
       clock,
       events,
@@ -80,6 +83,7 @@ async function boot() {
   })
   const media = createWebMedia({ nav, events })
   const location = createWebLocation({ nav, events })
+  const { payment, wechat } = createWebPayment({ http, standinOrigin: () => settings.apiOrigin })
 
   // a handle for poking at the stack from the console while developing
   if (import.meta.env.DEV) Object.assign(window, { hedouNav: nav, hedouDialogs: dialogs, hedouApp: app })

@@ -9,6 +9,8 @@ import type {
   Http,
   KeyValueStorage,
   LocationPicker,
+  PaymentSheet,
+  WechatSignIn,
   Media,
 } from '../platform/types.ts'
 
@@ -62,6 +64,9 @@ export interface ScreenContext {
   media: Media
   /** the map location picker */
   location: LocationPicker
+  /** the payment sheet and WeChat sign-in */
+  payment: PaymentSheet
+  wechat: WechatSignIn
   device: Device
   clock: Clock
   events: EventBus

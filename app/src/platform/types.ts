@@ -154,3 +154,15 @@ export interface LocationPicker {
   /** opens the map location picker; resolves to the picked place, or null when it was closed without one */
   chooseLocation(): Promise<PickedLocation | null>
 }
+
+/** How a payment through the payment sheet ended. */
+export type PaymentOutcome = 'paid' | 'cancelled' | 'failed'
+export interface PaymentSheet {
+  /** pays with `provider` ("wxpay") and the server's parameter set as the order information */
+  requestPayment(provider: string, orderInfo: Record<string, string>): Promise<PaymentOutcome>
+}
+
+export interface WechatSignIn {
+  /** asks the merchant to sign in with WeChat; the user's open id, or null when refused or failed */
+  login(): Promise<{ openId: string } | null>
+}

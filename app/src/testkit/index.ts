@@ -27,6 +27,9 @@ import type {
   KeyValueStorage,
   LocalFile,
   LocationPicker,
+  PaymentOutcome,
+  PaymentSheet,
+  WechatSignIn,
   Media,
   PickedLocation,
   ModalOptions,
@@ -227,6 +230,21 @@ export function createTestKit(options: KitOptions = {}) {
       return pickedPlace
     },
   }
+  // the payment sheet and WeChat sign-in answer what the test chose beforehand
+  let paymentOutcome: PaymentOutcome = 'paid'
+  let signIn: { openId: string } | null = { openId: 'oTestOpenId' }
+  const payment: PaymentSheet = {
+    requestPayment: async (provider, orderInfo) => {
+      mediaLog.push(['requestPayment', { provider, orderInfo }])
+      return paymentOutcome
+    },
+  }
+  const wechat: WechatSignIn = {
+    login: async () => {
+      mediaLog.push(['wechatLogin', null])
+      return signIn
+    },
+  }
   const deviceLog: Array<[string, unknown]> = []
   const device: Device = {
     systemInfo: () => ({
@@ -273,6 +291,8 @@ export function createTestKit(options: KitOptions = {}) {
     dialogs,
     media,
     location,
+    payment,
+    wechat,
     device,
     clock: realClock,
     events,
@@ -306,6 +326,8 @@ export function createTestKit(options: KitOptions = {}) {
     answerSheet: (index: number | null) => void (sheetAnswer = index),
     pick: (files: LocalFile[]) => void (picked = files),
     pickPlace: (place: PickedLocation | null) => void (pickedPlace = place),
+    answerPayment: (outcome: PaymentOutcome) => void (paymentOutcome = outcome),
+    answerSignIn: (answer: { openId: string } | null) => void (signIn = answer),
     setFront: (v: boolean) => void (front = v),
     /** delivers a frame to whatever handler is in the app root's slot */
     deliver: (frame: unknown) =>
