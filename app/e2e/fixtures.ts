@@ -4,8 +4,14 @@
  * app from app/dist. Tests get helpers to read the SMS outbox, call dev routes, log in fast and stop or restart
  * the server. Each test starts with the server up, the channel running and maintenance off.
  *
- *   import { test, expect } from './fixtures.ts'
- *   test('…', async ({ page, loginByPassword }) => { await loginByPassword(page) … })
+ *   import { test, expect, frontScreen } from './fixtures.ts'
+ *   test('…', async ({ page, loginByPassword }) => {
+ *     await loginByPassword(page)
+ *     await frontScreen(page, 'pages/index/index').getByRole('tab', { name: '全部' }).click()
+ *   })
+ *
+ * Screen content is looked for through frontScreen (hidden screens stay mounted); the tab bar, toasts, dialogs
+ * and sheets live outside the screens and are found on the page by their text.
  *
  * Environment: CHROMIUM_PATH (else `which chromium`), E2E_APP_DIST (a build other than app/dist),
  * DEMO_PASSWORD (the demo account's password, as the server is given it).
