@@ -46,6 +46,7 @@ async function serve(mode: 'real' | 'bare', dbFile: string) {
   const { createRecordingHub } = await import('../src/services/outside/channel.ts')
   const { createRecordingPush } = await import('../src/services/outside/push.ts')
   const { recordingCloudPrinter } = await import('../src/services/outside/printer.ts')
+  const { recordingCourierPlatform } = await import('../src/services/outside/courier.ts')
   const Fastify = (await import('fastify')).default
   const formbody = (await import('@fastify/formbody')).default
   const { createMoneyServices } = await import('../src/services/money/index.ts')
@@ -62,6 +63,7 @@ async function serve(mode: 'real' | 'bare', dbFile: string) {
     push: createRecordingPush(),
     sms: { send: async () => {} },
     printer: recordingCloudPrinter(handle.db, clock),
+    courier: recordingCourierPlatform(handle.db, clock),
   }
   const real = await buildApp(services)
   let app = real

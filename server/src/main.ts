@@ -12,6 +12,7 @@ import type { Services } from './services/index.ts'
 import { authenticate } from './services/accounts/sessions.ts'
 import { createOutboxSms } from './services/outside/sms.ts'
 import { recordingCloudPrinter } from './services/outside/printer.ts'
+import { recordingCourierPlatform } from './services/outside/courier.ts'
 import { createRecordingPush } from './services/outside/push.ts'
 import { Refusal } from './services/refusal.ts'
 import { createMoneyServices } from './services/money/index.ts'
@@ -43,6 +44,7 @@ export async function startServer(settings: ServerSettings = readSettings()): Pr
     push: createRecordingPush(),
     sms: createOutboxSms(handle.db, clock),
     printer: recordingCloudPrinter(handle.db, clock),
+    courier: recordingCourierPlatform(handle.db, clock),
     channelControl: channel,
     ...createMoneyServices(handle.db, settings, clock),
   }

@@ -47,6 +47,10 @@ export interface ServerSettings {
   wxpayAppId: string
   wxpayMchId: string
   wxpayKey: string
+  /** changes of the store's name, logo and address allowed per month (each kind counted apart) */
+  changesPerMonth: number
+  /** most staff accounts a store may have */
+  subAccountLimit: number
 }
 
 /** "0.08" or "8%" → 800 ten-thousandths; exact for up to two decimals of a percent. */
@@ -98,5 +102,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     wxpayAppId: env.WXPAY_APPID ?? 'wx8888888888888888',
     wxpayMchId: env.WXPAY_MCH_ID ?? '1900000109',
     wxpayKey: env.WXPAY_KEY || crypto.randomBytes(24).toString('hex'),
+    changesPerMonth: Number(env.CHANGES_PER_MONTH ?? 3),
+    subAccountLimit: Number(env.SUB_ACCOUNTS ?? 3),
   }
 }

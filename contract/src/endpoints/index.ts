@@ -5,6 +5,8 @@ import { financeEndpoints } from './finance.ts'
 import { goodsEndpoints } from './goods.ts'
 import { ordersEndpoints } from './orders.ts'
 import { uploadEndpoints } from './upload.ts'
+import { storeSettingsEndpoints } from './store-settings.ts'
+import { accountsEndpoints } from './accounts.ts'
 
 /** Every endpoint: path → parameter schema (keys in sending order). Areas register their table here. */
 export const endpoints = {
@@ -14,6 +16,8 @@ export const endpoints = {
   ...goodsEndpoints,
   ...ordersEndpoints,
   ...uploadEndpoints,
+  ...storeSettingsEndpoints,
+  ...accountsEndpoints,
 } as const
 
 export type EndpointPath = keyof typeof endpoints
@@ -24,3 +28,5 @@ export * from './finance.ts'
 export * from './goods.ts'
 export * from './orders.ts'
 export * from './upload.ts'
+export * from './store-settings.ts'
+export * from './accounts.ts'

@@ -267,6 +267,19 @@ describe('connection life', () => {
     expect(user.socket.readyState).toBe(WebSocket.OPEN)
   })
 
+  it('closes at once, when asked, only the connections whose session ended', async () => {
+    const ended = await boundStore()
+    const kept = await boundStore()
+    await t.db
+      .updateTable('sessions')
+      .set({ revoked: 1 })
+      .where('store_id', '=', Number(ended.identity.slice(6)))
+      .execute()
+    await channel.closeEndedSessions()
+    expect(await ended.peer.closed).toBe(4001)
+    expect(channel.isOnline(kept.identity)).toBe(true)
+  })
+
   it('stops and starts again on the same port', async () => {
     const { peer, identity, token } = await boundStore()
     const port = channel.port

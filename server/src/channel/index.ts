@@ -86,6 +86,9 @@ export function createChannel(options: ChannelOptions): ChannelServer {
       for (const connection of bindings.get(identity) ?? []) if (send(connection, frame)) count++
       return count
     },
+    async closeEndedSessions() {
+      await Promise.all([...connections].map(dropIfEnded))
+    },
     isOnline(identity: string) {
       for (const connection of bindings.get(identity) ?? [])
         if (connection.socket.readyState === WebSocket.OPEN) return true
@@ -178,17 +181,20 @@ export function createChannel(options: ChannelOptions): ChannelServer {
     })
   }
 
+  /** A connection whose session was revoked or expired since the bind no longer receives its store's frames. */
+  function dropIfEnded(connection: Connection) {
+    if (!connection.bound?.startsWith('store_')) return Promise.resolve()
+    const bound = connection.bound
+    return identify(connection.token).then((identity) => {
+      if (identity === bound) return
+      unbind(connection)
+      connection.socket.close(4001, 'session ended')
+    })
+  }
+
   function sweep() {
     for (const connection of connections) {
-      // a session revoked or expired since the bind no longer receives its store's frames
-      if (connection.bound?.startsWith('store_')) {
-        const bound = connection.bound
-        void identify(connection.token).then((identity) => {
-          if (identity === bound) return
-          unbind(connection)
-          connection.socket.close(4001, 'session ended')
-        })
-      }
+      void dropIfEnded(connection)
       if (!connection.alive) {
         connection.socket.terminate()
         continue

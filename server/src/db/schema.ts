@@ -3,6 +3,7 @@ import type { Generated } from 'kysely'
 import type { GoodsTables } from './goods.table.ts'
 import type { OrdersTables } from './orders.table.ts'
 import type { MoneyTables } from './money.table.ts'
+import type { StoreSettingsTables } from './store-settings.table.ts'
 
 export interface StoresTable {
   id: Generated<number>
@@ -12,6 +13,12 @@ export interface StoresTable {
   address: Generated<string>
   is_work: Generated<number>
   created_at: number
+  /** 0 or 1: what the store needs before it can be shown */
+  kind: Generated<number>
+  info_complete: Generated<number>
+  lat: number | null
+  lng: number | null
+  cancelled_at: number | null
 }
 export interface AccountsTable {
   id: Generated<number>
@@ -20,6 +27,8 @@ export interface AccountsTable {
   password_hash: Generated<string>
   is_main: Generated<number>
   created_at: number
+  /** a staff account's name (the main account's is empty) */
+  name: Generated<string>
 }
 export interface SessionsTable {
   token_hash: string
@@ -65,4 +74,4 @@ export interface CoreTables {
   system_reports: SystemReportsTable
 }
 
-export interface Database extends CoreTables, GoodsTables, OrdersTables, MoneyTables {}
+export interface Database extends CoreTables, GoodsTables, OrdersTables, MoneyTables, StoreSettingsTables {}

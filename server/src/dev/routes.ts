@@ -11,6 +11,7 @@ import { outboxMessages } from '../services/outside/sms.ts'
 import { escapeHtml, field } from './fields.ts'
 import { simulatorDevRoutes } from './simulator/routes.ts'
 import { moneyDevRoutes } from './money-routes.ts'
+import { courierRegistrations } from '../services/outside/courier.ts'
 
 type DevModule = (app: FastifyInstance, services: Services) => void | Promise<void>
 
@@ -76,7 +77,12 @@ ${lines || '<tr><td colspan="3">还没有短信</td></tr>'}
 }
 
 /** Dev modules of every area; add yours here. */
-const devModules: DevModule[] = [coreDevRoutes, simulatorDevRoutes, moneyDevRoutes]
+/** What the courier platform stand-in was asked to register, newest first. */
+function courierDevRoutes(app: FastifyInstance, services: Services) {
+  app.get('/dev/courier/registrations', async () => courierRegistrations(services.db))
+}
+
+const devModules: DevModule[] = [coreDevRoutes, simulatorDevRoutes, moneyDevRoutes, courierDevRoutes]
 
 export async function registerDevRoutes(app: FastifyInstance, services: Services) {
   if (!services.settings.devTools) return

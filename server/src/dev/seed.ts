@@ -4,6 +4,7 @@ import { hashPassword } from '../services/accounts/passwords.ts'
 import { seedGoods } from './seed-goods.ts'
 import { seedOrders } from './seed-orders.ts'
 import { seedMoney } from './seed-money.ts'
+import { seedSettings } from './seed-settings.ts'
 
 export interface DemoStore {
   storeId: number
@@ -21,7 +22,7 @@ export interface SeedContext {
 /** Each area registers the rows its screens need to look alive. */
 type AreaSeeder = (ctx: SeedContext) => Promise<void>
 // orders after goods: the demo orders are made of the demo menu; money after orders: it settles them
-const areaSeeders: AreaSeeder[] = [seedGoods, seedOrders, seedMoney]
+const areaSeeders: AreaSeeder[] = [seedGoods, seedOrders, seedMoney, seedSettings]
 
 export const DEMO_STORE_NAME = '禾豆示范店'
 

@@ -14,6 +14,8 @@ import { registerNoticeRoutes } from './store/notice.ts'
 import { registerPlaceRoutes } from './map/place.ts'
 import { registerFinanceRoutes } from './store/finance.ts'
 import { registerPayRoutes } from './api/pay.ts'
+import { registerSettingRoutes } from './store/setting.ts'
+import { registerAccountRoutes } from './store/accounts.ts'
 
 type RouteModule = (app: FastifyInstance, services: Services) => void | Promise<void>
 
@@ -33,6 +35,8 @@ const modules: RouteModule[] = [
   registerPlaceRoutes,
   registerFinanceRoutes,
   registerPayRoutes,
+  registerSettingRoutes,
+  registerAccountRoutes,
 ]
 
 export async function registerRoutes(app: FastifyInstance, services: Services) {

@@ -7,12 +7,15 @@ import type { DB } from '../db/index.ts'
 import type { ServerSettings } from '../settings.ts'
 import type { CloudPrinter } from './outside/printer.ts'
 import type { MoneyServices } from './money/index.ts'
+import type { CourierPlatform } from './outside/courier.ts'
 
 /** Sends frames to the channel identities ("store_1", "user_7", "rider_3"). */
 export interface ChannelHub {
   /** sends `frame` (an object, written as JSON) to every connection bound to `identity`; returns how many */
   sendTo(identity: string, frame: object): number
   isOnline(identity: string): boolean
+  /** closes at once the connections whose session has ended (revoked or expired) */
+  closeEndedSessions(): Promise<void>
 }
 
 /** Push notifications to the phone of a store (stand-in records them). */
@@ -44,6 +47,7 @@ export interface Services extends MoneyServices {
   push: PushService
   sms: SmsGateway
   printer: CloudPrinter
+  courier: CourierPlatform
   /** the channel server's switch, when a real channel runs (the dev tools stop and restart it) */
   channelControl?: ChannelControl
 }

@@ -6,6 +6,7 @@ import type { Services } from '../services/index.ts'
 import { createSession } from '../services/accounts/sessions.ts'
 import { createRecordingHub } from '../services/outside/channel.ts'
 import { recordingCloudPrinter } from '../services/outside/printer.ts'
+import { recordingCourierPlatform } from '../services/outside/courier.ts'
 import { createRecordingPush } from '../services/outside/push.ts'
 import { createMoneyServices } from '../services/money/index.ts'
 import os from 'node:os'
@@ -39,6 +40,7 @@ export async function buildTestApp(
     sms: { send: async (phone, text) => void outbox.push({ phone, text }) },
     printer: recordingCloudPrinter(handle.db, clock),
     ...createMoneyServices(handle.db, settings, clock),
+    courier: recordingCourierPlatform(handle.db, clock),
   }
   const app = await buildApp(services)
 

@@ -114,6 +114,8 @@ export interface OrderPlan {
   customer?: Customer
   /** delivered orders of the past are settled */
   settled?: boolean
+  /** the delivery fee the store's terms ask for this order (fen); a plausible one when not given */
+  riderFee?: number
 }
 
 /** A row of a plausible order: one to three dishes of the menu, fees, and the customer's contact. */
@@ -136,7 +138,7 @@ export function makeOrder(random: Random, menu: MenuItem[], plan: OrderPlan): In
     goods_price: item.r_price,
   }))
   const box = [...chosen].reduce((sum, [item, num]) => sum + item.box_money * num, 0)
-  const rider = type === DELIVERY_TYPE.pickup ? 0 : pick(random, [300, 400, 500])
+  const rider = type === DELIVERY_TYPE.pickup ? 0 : (plan.riderFee ?? pick(random, [300, 400, 500]))
   const goodsTotal = lines.reduce((sum, l) => sum + l.goods_through, 0)
   const riderInfo =
     type === DELIVERY_TYPE.rider &&

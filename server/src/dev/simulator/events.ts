@@ -9,6 +9,7 @@ import { creditSettlements } from '../../services/money/ledger.ts'
 import { announce, logSteps, type Change } from '../../services/orders/changes.ts'
 import { requestRefund } from '../../services/orders/refunds.ts'
 import { RIDER_EVENTS, REFUNDABLE, STATE_NAMES, type RiderEvent } from '../../services/orders/states.ts'
+import { deliveryFee } from '../../services/store/delivery.ts'
 import { makeCustomer, makeOrder, pickRider, REFUND_REASONS, storeMenu, type Random } from './customers.ts'
 
 type Sim = Pick<Services, 'db' | 'clock' | 'channel' | 'push' | 'settings'>
@@ -26,6 +27,12 @@ export async function resolveStore(sim: Sim, storeId?: number): Promise<number> 
   return row.id
 }
 
+/** What the store's delivery terms ask of a customer somewhere within its delivery range (fen). */
+async function simulatedDeliveryFee(sim: Sim, random: Random, storeId: number) {
+  const km = 0.5 + random() * 14.5
+  return (await deliveryFee(sim, storeId, km)) ?? (await deliveryFee(sim, storeId, km % 4))!
+}
+
 export interface PlacedOrder {
   storeId: number
   orderIds: number[]
@@ -41,6 +48,7 @@ export async function placeOrder(
   const storeId = await resolveStore(sim, options.storeId)
   const now = sim.clock.now()
   const menu = await storeMenu(sim.db, storeId)
+  const riderFee = await simulatedDeliveryFee(sim, random, storeId)
   const members = options.members ?? 0
   const placed = await sim.db.transaction().execute(async (trx) => {
     let groupId: number | null = null
@@ -63,6 +71,7 @@ export async function placeOrder(
         type: groupId !== null ? DELIVERY_TYPE.store : options.type,
         groupId,
         customer: makeCustomer(random),
+        riderFee,
       }),
     )
     const ids = await trx.insertInto('orders').values(rows).returning('id').execute()

@@ -49,20 +49,23 @@ describe('dashboard summary', () => {
         news: 0,
       },
     })
-    expect(res.data.menu).toEqual({
-      first: [
-        { title: '商品管理', icon: 'http://img.test/menu/goods.png', url: '/pages/good/list/list' },
-        {
-          title: '分类管理',
-          icon: 'http://img.test/menu/classify.png',
-          url: '/pages/good/classify/classify',
-        },
-        { title: '门店设置', icon: 'http://img.test/menu/store.png', url: '/pages/app/setting/setting' },
-      ],
-      second: [
-        { title: '图片空间', icon: 'http://img.test/menu/pictures.png', url: '/pages/good/upImage/upImage' },
-      ],
+    // the platform's tiles in their order (each area adds its own), then the store's own
+    const { first, second } = res.data.menu
+    expect(first.slice(0, 2)).toEqual([
+      { title: '商品管理', icon: 'http://img.test/menu/goods.png', url: '/pages/good/list/list' },
+      { title: '分类管理', icon: 'http://img.test/menu/classify.png', url: '/pages/good/classify/classify' },
+    ])
+    expect(first.at(-1)).toEqual({
+      title: '门店设置',
+      icon: 'http://img.test/menu/store.png',
+      url: '/pages/app/setting/setting',
     })
+    expect(second[0]).toEqual({
+      title: '图片空间',
+      icon: 'http://img.test/menu/pictures.png',
+      url: '/pages/good/upImage/upImage',
+    })
+    expect(second.map((tile: { url: string }) => tile.url)).not.toContain('https://evil.test/')
   })
 
   it('serves the menu icons it names', async () => {

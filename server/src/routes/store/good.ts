@@ -16,6 +16,7 @@ import {
   setGoodsStatus,
 } from '../../services/goods/goods.ts'
 import { matchPicture, searchLibrary } from '../../services/goods/library.ts'
+import { baseDeliveryFee } from '../../services/store/delivery.ts'
 
 export function registerGoodRoutes(app: FastifyInstance, services: Services) {
   storeRoute(app, services, '/store/Good/index', (_p, { caller }) => goodsMenu(services, caller.storeId))
@@ -28,9 +29,9 @@ export function registerGoodRoutes(app: FastifyInstance, services: Services) {
     return reply(200, '删除成功')
   })
   storeRoute(app, services, '/store/Good/goodadd', (_p, { caller }) => addInfo(services, caller.storeId))
-  storeRoute(app, services, '/store/Good/edit_info', ({ good_id }, { caller }) =>
-    // no delivery fee is kept yet: 0 reads as "not set", which the edit screen only heeds on a refusal
-    editInfo(services, caller.storeId, good_id, 0),
+  storeRoute(app, services, '/store/Good/edit_info', async ({ good_id }, { caller }) =>
+    // the store's base delivery fee; 0 reads as "not set", which the edit screen only heeds on a refusal
+    editInfo(services, caller.storeId, good_id, await baseDeliveryFee(services, caller.storeId)),
   )
   storeRoute(app, services, '/store/Good/add', async (form, { caller }) =>
     reply(200, '添加成功', await addGoods(services, caller.storeId, form)),

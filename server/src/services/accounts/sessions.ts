@@ -83,12 +83,14 @@ export async function authenticate(
   return { storeId: row.store_id, accountId: row.account_id, identity: storeIdentity(row.store_id) }
 }
 
-/** The account signed in with `phone`, if any. */
+/** The account signed in with `phone`, if any; the accounts of a cancelled store sign in no more. */
 export const findAccount = ({ db }: Pick<Services, 'db'>, phone: string) =>
   db
     .selectFrom('accounts')
-    .select(['id', 'store_id', 'password_hash'])
-    .where('phone', '=', phone)
+    .innerJoin('stores', 'stores.id', 'accounts.store_id')
+    .select(['accounts.id', 'accounts.store_id', 'accounts.password_hash'])
+    .where('accounts.phone', '=', phone)
+    .where('stores.cancelled_at', 'is', null)
     .executeTakeFirst()
 
 /** Revokes every live session of the account of `phone`; null when no account has that phone. */
