@@ -16,6 +16,7 @@ import { recordingCourierPlatform } from './services/outside/courier.ts'
 import { createRecordingPush } from './services/outside/push.ts'
 import { Refusal } from './services/refusal.ts'
 import { createMoneyServices } from './services/money/index.ts'
+import { noteRelayed, storeRelayed } from './services/chat/conversations.ts'
 
 export interface RunningServer {
   services: Services
@@ -35,6 +36,7 @@ export async function startServer(settings: ServerSettings = readSettings()): Pr
     devTools: settings.devTools,
     clock,
     identify: async (token) => (await authenticate({ db: handle.db, clock }, token))?.identity ?? null,
+    chat: { accept: (message, at) => storeRelayed({ db: handle.db }, message, at) },
   })
   const services: Services = {
     settings,
@@ -48,6 +50,7 @@ export async function startServer(settings: ServerSettings = readSettings()): Pr
     channelControl: channel,
     ...createMoneyServices(handle.db, settings, clock),
   }
+  channel.onChat((message, delivered) => void noteRelayed(services, message, delivered).catch(() => {}))
 
   try {
     if (settings.demo && (await isEmpty(services))) {

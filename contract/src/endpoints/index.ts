@@ -4,6 +4,7 @@ import { dashboardEndpoints } from './dashboard.ts'
 import { financeEndpoints } from './finance.ts'
 import { goodsEndpoints } from './goods.ts'
 import { ordersEndpoints } from './orders.ts'
+import { talkEndpoints } from './talk.ts'
 import { uploadEndpoints } from './upload.ts'
 import { storeSettingsEndpoints } from './store-settings.ts'
 import { accountsEndpoints } from './accounts.ts'
@@ -15,6 +16,7 @@ export const endpoints = {
   ...financeEndpoints,
   ...goodsEndpoints,
   ...ordersEndpoints,
+  ...talkEndpoints,
   ...uploadEndpoints,
   ...storeSettingsEndpoints,
   ...accountsEndpoints,
@@ -27,6 +29,7 @@ export * from './dashboard.ts'
 export * from './finance.ts'
 export * from './goods.ts'
 export * from './orders.ts'
+export * from './talk.ts'
 export * from './upload.ts'
 export * from './store-settings.ts'
 export * from './accounts.ts'

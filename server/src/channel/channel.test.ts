@@ -4,6 +4,7 @@ import { bindFrame, heartbeatFrame, probeFrame } from '@hedou/contract'
 import { buildTestApp } from '../test/helper.ts'
 import { authenticate } from '../services/accounts/sessions.ts'
 import { createChannel, type ChannelServer } from './index.ts'
+import { connectPeer, settled, type Peer } from '../test/peers.ts'
 
 /** How the simulator's customers and riders connect with dev tools on. */
 const devToken = (identity: string) => `dev:${identity}`
@@ -36,49 +37,8 @@ afterEach(async () => {
   await t.close()
 })
 
-/** A client that records every frame and its closing code. */
-interface Peer {
-  socket: WebSocket
-  frames: any[]
-  closed: Promise<number>
-  send(text: string | object): void
-  next(): Promise<any>
-}
-
-function connect(token: string | null, options: WebSocket.ClientOptions = {}): Promise<Peer> {
-  const query = token === null ? '' : `?token=${encodeURIComponent(token)}`
-  const socket = new WebSocket(`ws://127.0.0.1:${channel.port}/${query}`, options)
-  const frames: any[] = []
-  const waiting: Array<(frame: any) => void> = []
-  socket.on('message', (raw) => {
-    const frame = JSON.parse(raw.toString())
-    const waiter = waiting.shift()
-    if (waiter) waiter(frame)
-    else frames.push(frame)
-  })
-  const closed = new Promise<number>((resolve) => socket.on('close', (code) => resolve(code)))
-  const peer: Peer = {
-    socket,
-    frames,
-    closed,
-    send: (frame) => socket.send(typeof frame === 'string' ? frame : JSON.stringify(frame)),
-    next: () =>
-      frames.length
-        ? Promise.resolve(frames.shift())
-        : new Promise((resolve, reject) => {
-            waiting.push(resolve)
-            setTimeout(() => reject(new Error('no frame')), 2000)
-          }),
-  }
-  clients.push(peer)
-  return new Promise((resolve, reject) => {
-    socket.once('open', () => resolve(peer))
-    socket.once('error', reject)
-  })
-}
-
-/** Waits until every frame sent so far has been handled (frames of one connection are handled in order). */
-const settled = (peer: Peer) => new Promise((resolve) => setTimeout(resolve, 60)).then(() => peer)
+const connect = (token: string | null, options: WebSocket.ClientOptions = {}) =>
+  connectPeer(channel.port, token, options, clients)
 
 async function boundStore() {
   const { token, identity } = await t.loginAs()

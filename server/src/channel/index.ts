@@ -25,6 +25,13 @@ export interface ChannelOptions {
   identify(token: string): Promise<string | null>
   /** largest frame accepted, in bytes */
   maxFrame?: number
+  /** checks and stores each chat message before it is relayed; without it messages are relayed unstored */
+  chat?: ChatRelay
+}
+
+export interface ChatRelay {
+  /** the stored message's id, or null when the sender may not write to the receiver (nothing is relayed) */
+  accept(message: Omit<ChatMessage, 'id' | 'time'>, at: number): Promise<{ id: number; time: string } | null>
 }
 
 export interface ChannelServer extends ChannelHub {
@@ -96,23 +103,25 @@ export function createChannel(options: ChannelOptions): ChannelServer {
     },
   }
 
-  function route(connection: Connection, frame: Record<string, unknown>) {
+  async function route(connection: Connection, frame: Record<string, unknown>) {
     const { type, fromid, toid, data } = frame
     // a chat frame speaks for the connection's own identity only
     if (!connection.bound || fromid !== connection.bound) return
     if (typeof toid !== 'string' || !IDENTITY.test(toid) || toid === fromid) return
     if (typeof data !== 'string' || data.length === 0 || data.length > MAX_DATA) return
     const now = options.clock.now()
-    lastId = Math.max(lastId + 1, now)
-    const message: ChatMessage = {
-      type: type as ChatMessage['type'],
-      fromid: connection.bound,
-      toid,
-      data,
-      id: lastId,
+    const draft = { type: type as ChatMessage['type'], fromid: connection.bound, toid, data }
+    let stored: { id: number; time: string } | null
+    if (options.chat) {
+      // stored before it is relayed: a receiver offline, or a sender that never confirms, loses nothing
+      stored = await options.chat.accept(draft, now).catch(() => null)
+      if (!stored) return
+    } else {
+      lastId = Math.max(lastId + 1, now)
       // store time, as every other time the store reads, whatever the server's own time zone
-      time: storeTime(now),
+      stored = { id: lastId, time: storeTime(now) }
     }
+    const message: ChatMessage = { ...draft, ...stored }
     const delivered = hub.sendTo(toid, chatFrame(message)) > 0
     send(connection, saveFrame(message, delivered))
     for (const listener of chatListeners) {
@@ -148,7 +157,7 @@ export function createChannel(options: ChannelOptions): ChannelServer {
       set.add(connection)
       bindings.set(identity, set)
     } else if (type === 'say' || type === 'say_img') {
-      route(connection, frame as Record<string, unknown>)
+      await route(connection, frame as Record<string, unknown>)
     }
     // "pings" (probe) and "ping" (heartbeat) only keep the connection alive
   }

@@ -4,6 +4,7 @@ import type { GoodsTables } from './goods.table.ts'
 import type { OrdersTables } from './orders.table.ts'
 import type { MoneyTables } from './money.table.ts'
 import type { StoreSettingsTables } from './store-settings.table.ts'
+import type { TalkTables } from './talk.table.ts'
 
 export interface StoresTable {
   id: Generated<number>
@@ -74,4 +75,5 @@ export interface CoreTables {
   system_reports: SystemReportsTable
 }
 
-export interface Database extends CoreTables, GoodsTables, OrdersTables, MoneyTables, StoreSettingsTables {}
+export interface Database
+  extends CoreTables, GoodsTables, OrdersTables, MoneyTables, StoreSettingsTables, TalkTables {}

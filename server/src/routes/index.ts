@@ -16,6 +16,7 @@ import { registerFinanceRoutes } from './store/finance.ts'
 import { registerPayRoutes } from './api/pay.ts'
 import { registerSettingRoutes } from './store/setting.ts'
 import { registerAccountRoutes } from './store/accounts.ts'
+import { registerTalkRoutes } from './store/talk.ts'
 
 type RouteModule = (app: FastifyInstance, services: Services) => void | Promise<void>
 
@@ -37,6 +38,7 @@ const modules: RouteModule[] = [
   registerPayRoutes,
   registerSettingRoutes,
   registerAccountRoutes,
+  registerTalkRoutes,
 ]
 
 export async function registerRoutes(app: FastifyInstance, services: Services) {

@@ -9,6 +9,7 @@ import { originBase } from './images/store.ts'
 import { dayBounds } from './store-time.ts'
 import { takings } from './goods/sales.ts'
 import { pointsBalance } from './money/points.ts'
+import { unreadCount } from './chat/conversations.ts'
 
 /** Tiles may only lead to a page of the app, never to an outside address. */
 const pagePath = /^\/pages\/[A-Za-z0-9_/-]+(\?[A-Za-z0-9_=&%.-]*)?$/
@@ -66,7 +67,7 @@ export async function dashboardSummary(
     is_work,
     work_des: is_work === -1 ? NOT_OPEN_YET : '',
     user: { name: store.name, logo: store.logo, gold: await pointsBalance(db, storeId) },
-    news: 0,
+    news: await unreadCount(db, storeId),
     menu: await storeMenu(db, settings, storeId),
   }
 }
