@@ -2,13 +2,13 @@
  * The app root: lives as long as the app, owns the launch sequence, the channel and its frame slot
  * `callback`, and the app-wide properties screens reach as `ctx.app`.
  */
-import type { AppRoot, FrameHandler, Navigator } from './common/screen.ts'
+import type { AppRoot, FrameHandler, Navigator } from './runtime/screen.ts'
 import type { IGlobal } from './common/global.ts'
 import { REQUEST_TIMEOUT, resolveUrl } from './common/global.ts'
 import type { ActionThrottle } from './common/throttle.ts'
 import type { Settings } from './common/settings.ts'
 import { createChannel, type Channel } from './common/channel.ts'
-import { routeNotification } from './common/push.ts'
+import { routeNotification } from './runtime/push.ts'
 import type { Clock, Device, Http, KeyValueStorage, Push, SocketTransport } from './platform/types.ts'
 
 export const CURRENT_RELEASE = { id: 1045 }

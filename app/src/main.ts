@@ -7,12 +7,12 @@ import { createWebPlatform } from './platform/web/index.ts'
 import { createWebMedia } from './platform/web/media.ts'
 import { createWebLocation } from './platform/web/location.ts'
 import { createWebPayment } from './platform/web/payment.ts'
-import { createNavigator, type StackNavigator } from './platform/navigator/navigator.ts'
-import { attachHistory } from './platform/navigator/history.ts'
-import { ENTRY_PAGE, loadScreen } from './pages.ts'
+import { createNavigator, type StackNavigator } from './runtime/navigator/navigator.ts'
+import { attachHistory } from './runtime/navigator/history.ts'
+import { ENTRY_PAGE, loadScreen } from './runtime/pages.ts'
 import { createAppRoot } from './App.ts'
-import { checkUpdate } from './components/checkUpdater.ts'
-import ShellRoot from './shell/ShellRoot.vue'
+import { checkUpdate } from './runtime/update-check.ts'
+import ShellRoot from './runtime/shell/ShellRoot.vue'
 
 async function readSettings(): Promise<Settings> {
   try {

@@ -4,7 +4,7 @@
  */
 import { bindFrame, heartbeatFrame, probeFrame } from '@hedou/contract/src/frames.ts'
 import type { Clock, KeyValueStorage, SocketConnection, SocketTransport } from '../platform/types.ts'
-import type { FrameHandler } from './screen.ts'
+import type { FrameHandler } from '../runtime/screen.ts'
 import { channelAddress, type Settings } from './settings.ts'
 
 export const HEARTBEAT_INTERVAL = 20000

@@ -1,9 +1,11 @@
 import type { Envelope } from '@hedou/contract'
 import type { Dialogs, Http, KeyValueStorage, ToastIcon } from '../platform/types.ts'
 import type { Settings } from './settings.ts'
+import { NETWORK_MESSAGE } from '../runtime/messages.ts'
+
+export { NETWORK_MESSAGE }
 
 export const REQUEST_TIMEOUT = 60000
-export const NETWORK_MESSAGE = '请检查网络后重试！'
 export const MAINTENANCE_MESSAGE = '休息一下，系统维护中'
 export const EXPIRED_OVERLAY = '/pages/another_model/another_model'
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestKit } from '../testkit/index.ts'
-import { takeBackPicture } from '../components/picture/removal.ts'
+import { takeBackPicture } from '../domain/picture/removal.ts'
 import {
   removeGeneralPicture,
   removeGoodsPicture,

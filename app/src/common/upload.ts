@@ -5,7 +5,7 @@
  * uploader and remove it only for the same store. Before login there is no token: the server then
  * hands out an owner key in the `X-Upload-Key` header, which is kept here and sent back as `key`.
  */
-import type { ScreenContext } from './screen.ts'
+import type { ScreenContext } from '../runtime/screen.ts'
 import type { ChooseImageOptions, Http, LocalFile } from '../platform/types.ts'
 import type { Reply } from './global.ts'
 

@@ -16,7 +16,7 @@ import type {
   Query,
   ScreenContext,
   ScreenLogic,
-} from '../common/screen.ts'
+} from '../runtime/screen.ts'
 import type {
   Clock,
   Device,

@@ -3,9 +3,9 @@ import { createApp, h, nextTick, reactive, type Component } from 'vue'
 import GroupCard from './GroupCard.vue'
 import MemberCard from './MemberCard.vue'
 import OrderCard from './OrderCard.vue'
-import { member, order } from './fixtures.ts'
-import { withTotals } from './groups.ts'
-import type { OrderRecord } from './records.ts'
+import { member, order } from '../../testkit/order-fixtures.ts'
+import { withTotals } from '../../domain/order/groups.ts'
+import type { OrderRecord } from '../../domain/order/records.ts'
 
 let host: HTMLElement | null = null
 afterEach(() => host?.remove())

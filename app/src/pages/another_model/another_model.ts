@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { defineScreen } from '../../common/screen.ts'
+import { defineScreen } from '../../runtime/screen.ts'
 
 /** The expired-session overlay: its only way out is the login screen. */
 export default defineScreen((ctx) => {

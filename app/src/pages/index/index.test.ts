@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestKit, flush, openScreen, type TestKit } from '../../testkit/index.ts'
-import { openList, order, page } from '../../components/order/fixtures.ts'
-import { stepOf } from '../../components/order/records.ts'
+import { openList, order, page } from '../../testkit/order-fixtures.ts'
+import { stepOf } from '../../domain/order/records.ts'
 import screenFactory, { refundText } from './index.ts'
 
 const LIST = '/store/index/indexs'

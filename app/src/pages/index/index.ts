@@ -1,9 +1,9 @@
 import { reactive, shallowReactive } from 'vue'
 import { noteKey } from '@hedou/contract'
-import { defineScreen } from '../../common/screen.ts'
+import { defineScreen } from '../../runtime/screen.ts'
 import { fenToYuan } from '../../common/money.ts'
 import { pictureUrl } from '../../common/settings.ts'
-import { useOrderList } from '../../components/order/orderList.ts'
+import { useOrderList } from '../../domain/order/order-list.ts'
 import {
   REFUND_REQUESTED,
   stepOf,
@@ -14,7 +14,7 @@ import {
   type Notice,
   type OrderRecord,
   type StepReply,
-} from '../../components/order/records.ts'
+} from '../../domain/order/records.ts'
 
 const SPLASH_DELAY = 500
 

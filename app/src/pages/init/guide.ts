@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import { defineScreen } from '../../common/screen.ts'
+import { defineScreen } from '../../runtime/screen.ts'
 
 export const GUIDE_IMAGES = [1, 2, 3, 4].map((n) => `/static/images/guide/guide-img${n}.jpg`)
 

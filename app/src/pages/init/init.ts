@@ -1,4 +1,4 @@
-import { defineScreen } from '../../common/screen.ts'
+import { defineScreen } from '../../runtime/screen.ts'
 import { NETWORK_FAILURE_CODE } from '../../common/global.ts'
 
 export const GUIDE = '/pages/init/guide'

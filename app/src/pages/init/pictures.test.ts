@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { tabBar } from '../../pages.ts'
+import { tabBar } from '../../runtime/pages.ts'
 import { GUIDE_IMAGES } from './guide.ts'
 import manifestText from '../../../public/manifest.webmanifest?raw'
 

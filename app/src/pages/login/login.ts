@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
-import { defineScreen } from '../../common/screen.ts'
+import { defineScreen } from '../../runtime/screen.ts'
 import { createForm, type FormChecks } from '../../common/forms.ts'
-import { createSmsCountdown } from '../../components/smsCountdown.ts'
+import { createSmsCountdown } from '../../domain/session/sms-countdown.ts'
 
 export type LoginMode = 'code' | 'password'
 

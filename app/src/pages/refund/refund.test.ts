@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createTestKit, flush, openScreen } from '../../testkit/index.ts'
-import type { PageHandle } from '../../common/screen.ts'
+import type { PageHandle } from '../../runtime/screen.ts'
 import screenFactory, { receivedText } from './refund.ts'
 
 const REFUND = '/store/index/refund_order'

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
-import { defineScreen, type Query } from '../../common/screen.ts'
+import { defineScreen, type Query } from '../../runtime/screen.ts'
 import { pictureUrl } from '../../common/settings.ts'
-import { parseNested, type GoodsLine, type RefundRequest } from '../../components/order/records.ts'
+import { parseNested, type GoodsLine, type RefundRequest } from '../../domain/order/records.ts'
 
 export const ACCEPT = 0
 export const REFUSE = 1

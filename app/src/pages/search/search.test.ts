@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestKit, flush, type TestKit } from '../../testkit/index.ts'
-import { member, openList, page } from '../../components/order/fixtures.ts'
-import type { OrderRecord } from '../../components/order/records.ts'
-import { groupStepOf, incomeText, withTotals } from '../../components/order/groups.ts'
+import { member, openList, page } from '../../testkit/order-fixtures.ts'
+import type { OrderRecord } from '../../domain/order/records.ts'
+import { groupStepOf, incomeText, withTotals } from '../../domain/order/groups.ts'
 import screenFactory from './search.ts'
 
 const TEAMS = '/store/index/teams'

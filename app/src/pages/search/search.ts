@@ -1,12 +1,6 @@
-import { defineScreen } from '../../common/screen.ts'
-import { useOrderList } from '../../components/order/orderList.ts'
-import {
-  detailsUrl,
-  groupStepOf,
-  leaderOf,
-  withTotals,
-  type GroupRecord,
-} from '../../components/order/groups.ts'
+import { defineScreen } from '../../runtime/screen.ts'
+import { useOrderList } from '../../domain/order/order-list.ts'
+import { detailsUrl, groupStepOf, leaderOf, withTotals, type GroupRecord } from '../../domain/order/groups.ts'
 
 export default defineScreen((ctx) => {
   const list = useOrderList<GroupRecord>(ctx, { path: '/index/teams', prepare: withTotals })

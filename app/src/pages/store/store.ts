@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
 import type { BusinessState, DashboardSummary, MenuEntry } from '@hedou/contract'
-import { defineScreen } from '../../common/screen.ts'
+import { defineScreen } from '../../runtime/screen.ts'
 import { yuanFigure } from '../../common/format.ts'
 import { pictureUrl } from '../../common/settings.ts'
-import { findPage, isTabPage, normalisePath } from '../../pages.ts'
+import { findPage, isTabPage, normalisePath } from '../../runtime/pages.ts'
 
 export type { MenuEntry }
 export type WorkState = BusinessState

@@ -1,6 +1,7 @@
 /** The picture cropper screen: crops the picked picture and announces the result under the opener's number. */
 import { reactive } from 'vue'
-import { defineScreen, type Query } from '../../common/screen.ts'
+// the phone's own screens are run by the app's navigator: they name its screen types and nothing else
+import type { Query, ScreenContext } from '../../runtime/screen.ts'
 import type { LocalFile } from '../types.ts'
 
 const size = (value: string | undefined, fallback: number) => {
@@ -8,7 +9,7 @@ const size = (value: string | undefined, fallback: number) => {
   return Number.isFinite(n) && n > 0 ? Math.round(n) : fallback
 }
 
-export default defineScreen((ctx) => {
+export default (ctx: ScreenContext) => {
   const state = reactive({
     src: '',
     destWidth: 0,
@@ -49,4 +50,4 @@ export default defineScreen((ctx) => {
   }
 
   return { state, onLoad, begin, confirm, cancel: () => ctx.nav.navigateBack() }
-})
+}

@@ -3,7 +3,7 @@
  * the tapped place back (name, address, latitude, longitude); closing it hands back nothing.
  */
 import { reactive } from 'vue'
-import { defineScreen } from '../../common/screen.ts'
+import { defineScreen } from '../../runtime/screen.ts'
 import { REQUEST_TIMEOUT } from '../../common/global.ts'
 import { LOCATION_PICKED } from '../web/location.ts'
 import type { PickedLocation } from '../types.ts'

@@ -1,6 +1,6 @@
 /** The map location picker, web edition: our own picker screen, whose choice comes back on the event bus. */
 import type { EventBus, LocationPicker, PickedLocation } from '../types.ts'
-import type { Navigator } from '../../common/screen.ts'
+import type { Navigator } from '../../runtime/screen.ts'
 
 export const LOCATION_PAGE = '/platform/location'
 /** announced by the picker screen once: the picked place, or null when it closes without one */

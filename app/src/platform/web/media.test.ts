@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createEventBus } from '../../testkit/index.ts'
-import type { Navigator } from '../../common/screen.ts'
+import type { Navigator } from '../../runtime/screen.ts'
 import { createWebMedia } from './media.ts'
 
 type Answer = { files: File[] } | 'cancel'

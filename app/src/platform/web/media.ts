@@ -1,9 +1,9 @@
 /** Pictures, web edition: picker on a file input, Vant's viewer, the cropper screen, save by download. */
 import type { ChooseImageOptions, CropOptions, EventBus, LocalFile, Media } from '../types.ts'
-import type { Navigator } from '../../common/screen.ts'
 
 export interface MediaDeps {
-  nav: Navigator
+  /** opens the cropper screen */
+  nav: { navigateTo(url: string): void }
   events: EventBus
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestKit, openScreen } from '../../../testkit/index.ts'
-import { order } from '../../../components/order/fixtures.ts'
+import { order } from '../../../testkit/order-fixtures.ts'
 import screenFactory, { groupRefundText, parseMembers } from './details.ts'
 
 const members = [

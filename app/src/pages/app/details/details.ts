@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { defineScreen, type Query } from '../../../common/screen.ts'
+import { defineScreen, type Query } from '../../../runtime/screen.ts'
 import { fenToYuan, toFen } from '../../../common/money.ts'
 import {
   REFUND_REQUESTED,
@@ -7,7 +7,7 @@ import {
   contactText,
   refundUrl,
   type OrderRecord,
-} from '../../../components/order/records.ts'
+} from '../../../domain/order/records.ts'
 
 export const DETAILS_GOODS_PICTURE = '/static/images/20201026205211.jpg'
 

@@ -1,4 +1,4 @@
-import { defineScreen } from '../../../common/screen.ts'
-import { createGoodsEditor } from '../../../components/goods-editor/editor.ts'
+import { defineScreen } from '../../../runtime/screen.ts'
+import { createGoodsEditor } from '../../../domain/goods/editor.ts'
 
 export default defineScreen((ctx) => createGoodsEditor(ctx, 'add'))

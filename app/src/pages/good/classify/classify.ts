@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { Category as ContractCategory } from '@hedou/contract'
-import { defineScreen } from '../../../common/screen.ts'
+import { defineScreen } from '../../../runtime/screen.ts'
 import { withoutBlanks } from '../../../common/format.ts'
 import { createForm, type FormChecks } from '../../../common/forms.ts'
 

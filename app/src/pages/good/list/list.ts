@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
-import { defineScreen } from '../../../common/screen.ts'
-import type { GoodsGroup, GoodsRecord } from '../../../components/goods/goods.ts'
+import { defineScreen } from '../../../runtime/screen.ts'
+import type { GoodsGroup, GoodsRecord } from '../../../domain/goods/goods.ts'
 import { sectionOffset, track, type PaneScroll } from './track.ts'
 
 const BAR_HEIGHT = 50

@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import type { LibraryPicture } from '@hedou/contract'
-import { defineScreen } from '../../../common/screen.ts'
+import { defineScreen } from '../../../runtime/screen.ts'
 import type { LocalFile } from '../../../platform/types.ts'
 import { SAVE_GOODS_IMAGE, uploadPicture } from '../../../common/upload.ts'
 

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { Clock } from '../platform/types.ts'
+import type { Clock } from '../../platform/types.ts'
 
 export const SMS_COUNTDOWN_SECONDS = 60
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { realClock } from '../testkit/index.ts'
-import { createSmsCountdown, smsButtonText } from './smsCountdown.ts'
+import { realClock } from '../../testkit/index.ts'
+import { createSmsCountdown, smsButtonText } from './sms-countdown.ts'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

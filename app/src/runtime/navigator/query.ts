@@ -1,4 +1,4 @@
-import type { Query } from '../../common/screen.ts'
+import type { Query } from '../screen.ts'
 
 const decode = (text: string) => {
   try {

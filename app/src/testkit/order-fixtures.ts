@@ -1,9 +1,9 @@
 /** Small order records for the order screens' tests, and opening a list screen until its first page landed. */
 import { vi } from 'vitest'
-import type { ScreenContext, ScreenLogic } from '../../common/screen.ts'
-import { flush, openScreen, type TestKit } from '../../testkit/index.ts'
-import { FIRST_PAGE_DELAY } from './orderList.ts'
-import type { OrderRecord } from './records.ts'
+import type { ScreenContext, ScreenLogic } from '../runtime/screen.ts'
+import { flush, openScreen, type TestKit } from './index.ts'
+import { FIRST_PAGE_DELAY } from '../domain/order/order-list.ts'
+import type { OrderRecord } from '../domain/order/records.ts'
 
 export function order(id: number, over: Partial<OrderRecord> = {}): OrderRecord {
   return {

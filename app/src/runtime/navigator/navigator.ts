@@ -4,7 +4,7 @@
  * lifecycle reaction sees the previous change completed.
  */
 import { markRaw, ref, shallowReactive, type Component, type Ref } from 'vue'
-import type { Navigator, PageHandle, Query, ScreenContext, ScreenLogic } from '../../common/screen.ts'
+import type { Navigator, PageHandle, Query, ScreenContext, ScreenLogic } from '../screen.ts'
 import {
   DEFAULT_TITLE,
   findPage,
@@ -12,9 +12,9 @@ import {
   normalisePath,
   type LoadedScreen,
   type PageEntry,
-} from '../../pages.ts'
+} from '../pages.ts'
 import { parseQuery } from './query.ts'
-import { NETWORK_MESSAGE } from '../../common/global.ts'
+import { NETWORK_MESSAGE } from '../messages.ts'
 
 export type ScreenServices = Omit<ScreenContext, 'nav' | 'route' | 'isFront'>
 

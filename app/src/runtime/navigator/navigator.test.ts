@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createNavigator } from './navigator.ts'
 import { createTestKit } from '../../testkit/index.ts'
-import type { ScreenFactory, ScreenLogic } from '../../common/screen.ts'
+import type { ScreenFactory, ScreenLogic } from '../screen.ts'
 
 const INDEX = 'pages/index/index'
 const SEARCH = 'pages/search/search'

@@ -1,5 +1,5 @@
 /** Taking a picture back: the merchant confirms, then the picture is removed from the server. */
-import type { ScreenContext } from '../../common/screen.ts'
+import type { ScreenContext } from '../../runtime/screen.ts'
 import { removeGeneralPicture } from '../../common/upload.ts'
 import type { Reply } from '../../common/global.ts'
 

@@ -1,6 +1,6 @@
-import type { ActionThrottle } from './throttle.ts'
-import type { IGlobal } from './global.ts'
-import type { Settings } from './settings.ts'
+import type { ActionThrottle } from '../common/throttle.ts'
+import type { IGlobal } from '../common/global.ts'
+import type { Settings } from '../common/settings.ts'
 import type {
   Clock,
   Device,

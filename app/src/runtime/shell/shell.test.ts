@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { createApp, defineComponent, h, nextTick, reactive, type App } from 'vue'
 import ShellRoot from './ShellRoot.vue'
-import { createNavigator } from '../platform/navigator/navigator.ts'
-import { createTestKit, flush } from '../testkit/index.ts'
-import type { ScreenFactory, ScreenLogic } from '../common/screen.ts'
+import { createNavigator } from '../navigator/navigator.ts'
+import { createTestKit, flush } from '../../testkit/index.ts'
+import type { ScreenFactory, ScreenLogic } from '../screen.ts'
 import type { LoadedScreen } from '../pages.ts'
 
 const ShowsText = defineComponent({

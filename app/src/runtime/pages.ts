@@ -1,6 +1,6 @@
 /** The page table: every screen path with its bar, window options and lazy loaders; and the tab bar. */
 import type { Component } from 'vue'
-import type { ScreenFactory } from './common/screen.ts'
+import type { ScreenFactory } from './screen.ts'
 
 export type BarKind =
   /** no bar at all */
@@ -116,16 +116,16 @@ export function normalisePath(url: string): string {
 }
 
 // A screen is the view `<path>.vue` and, when it has behaviour, its logic `<path>.ts` (default export).
-const views = import.meta.glob(['./pages/**/*.vue', './platform/screens/*.vue'])
+const views = import.meta.glob(['../pages/**/*.vue', '../platform/screens/*.vue'])
 const logics = import.meta.glob([
-  './pages/**/*.ts',
-  './platform/screens/*.ts',
-  '!./pages/**/*.test.ts',
-  '!./platform/screens/*.test.ts',
+  '../pages/**/*.ts',
+  '../platform/screens/*.ts',
+  '!../pages/**/*.test.ts',
+  '!../platform/screens/*.test.ts',
 ])
 
 const fileFor = (path: string) =>
-  path.startsWith('platform/') ? `./platform/screens/${path.slice('platform/'.length)}` : `./${path}`
+  path.startsWith('platform/') ? `../platform/screens/${path.slice('platform/'.length)}` : `../${path}`
 
 export interface LoadedScreen {
   view: Component | null

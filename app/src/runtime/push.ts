@@ -1,6 +1,6 @@
 /** What an opened push notification does: its extras name a screen to show. */
 import type { Navigator } from './screen.ts'
-import { findPage, normalisePath } from '../pages.ts'
+import { findPage, normalisePath } from './pages.ts'
 
 export interface NotificationExtras {
   type: unknown

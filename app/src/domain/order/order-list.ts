@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { ScreenContext } from '../../common/screen.ts'
+import type { ScreenContext } from '../../runtime/screen.ts'
 
 /** Status tabs of both order screens; the index is the `type` sent. */
 export const ORDER_TABS = ['全部', '进行中', '已完成', '退款中']
