@@ -141,13 +141,18 @@ describe('shell', () => {
     expect(host.querySelector('.tab-bar')).toBeNull()
   })
 
-  it('an overlay leaves the screen beneath visible', async () => {
-    const { nav, settle, shown } = await setup()
+  it('an overlay leaves the screen beneath visible, and only the screen in front to assistive tech', async () => {
+    const { nav, settle, shown, section } = await setup()
+    const hidden = (route: string) => section(route)!.getAttribute('aria-hidden')
     nav.reLaunch('pages/index/index')
     nav.navigateTo('pages/another_model/another_model')
     await settle()
     expect(shown('pages/index/index')).toBe(true)
     expect(shown('pages/another_model/another_model')).toBe(true)
+    expect([hidden('pages/index/index'), hidden('pages/another_model/another_model')]).toEqual(['true', null])
+    nav.navigateBack()
+    await settle()
+    expect(hidden('pages/index/index')).toBeNull()
   })
 
   it('pull-down refresh is there only where the page table has it', async () => {
