@@ -9,7 +9,7 @@ import { createChannel } from './channel/index.ts'
 import { isEmpty, seedDemo } from './dev/seed.ts'
 import { readSettings, type ServerSettings } from './settings.ts'
 import type { Services } from './services/index.ts'
-import { authenticate } from './services/accounts/sessions.ts'
+import { sessionLookup } from './services/accounts/sessions.ts'
 import { createOutboxSms } from './services/outside/sms.ts'
 import { recordingCloudPrinter } from './services/outside/printer.ts'
 import { recordingCourierPlatform } from './services/outside/courier.ts'
@@ -35,7 +35,7 @@ export async function startServer(settings: ServerSettings = readSettings()): Pr
     idleTimeout: settings.channelIdleTimeout,
     devTools: settings.devTools,
     clock,
-    identify: async (token) => (await authenticate({ db: handle.db, clock }, token))?.identity ?? null,
+    identify: sessionLookup(handle.sqlite, clock),
     chat: { accept: (message, at) => storeRelayed({ db: handle.db }, message, at) },
   })
   const services: Services = {

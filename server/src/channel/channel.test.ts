@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { bindFrame, heartbeatFrame, probeFrame } from '@hedou/contract'
 import { buildTestApp } from '../test/helper.ts'
-import { authenticate } from '../services/accounts/sessions.ts'
+import { createSession, revokeSessions, sessionLookup } from '../services/accounts/sessions.ts'
+import type { Clock } from '../services/index.ts'
+import type { SessionLookup } from './session-watch.ts'
 import { createChannel, type ChannelServer } from './index.ts'
 import { connectPeer, settled, type Peer } from '../test/peers.ts'
 
@@ -14,16 +16,25 @@ let t: Kit
 let channel: ChannelServer
 const clients: Peer[] = []
 
-function makeChannel(options: { devTools?: boolean; idleTimeout?: number } = {}) {
+function makeChannel(
+  options: { devTools?: boolean; idleTimeout?: number; identify?: SessionLookup; clock?: Clock } = {},
+) {
   return createChannel({
     port: 0,
     host: '127.0.0.1',
     idleTimeout: options.idleTimeout ?? 60_000,
     devTools: options.devTools ?? true,
     // 2026-01-02 03:04:05 in China (UTC+8), whatever the zone the tests run in
-    clock: { now: () => Date.UTC(2026, 0, 1, 19, 4, 5) },
-    identify: async (token) => (await authenticate(t.services, token))?.identity ?? null,
+    clock: options.clock ?? { now: () => Date.UTC(2026, 0, 1, 19, 4, 5) },
+    identify: options.identify ?? sessionLookup(t.sqlite, t.services.clock),
   })
+}
+
+/** Starts the channel anew with `options`. */
+async function restartWith(options: Parameters<typeof makeChannel>[0]) {
+  await channel.stop()
+  channel = makeChannel(options)
+  await channel.start()
 }
 
 beforeEach(async () => {
@@ -236,6 +247,55 @@ describe('connection life', () => {
       .where('store_id', '=', Number(ended.identity.slice(6)))
       .execute()
     await channel.closeEndedSessions()
+    expect(await ended.peer.closed).toBe(4001)
+    expect(channel.isOnline(kept.identity)).toBe(true)
+  })
+
+  it('checks each distinct session once per round, however many connections share it', async () => {
+    const looked = new Map<string, number>()
+    const lookup = sessionLookup(t.sqlite, t.services.clock)
+    await restartWith({
+      idleTimeout: 100,
+      identify: (token) => (looked.set(token, (looked.get(token) ?? 0) + 1), lookup(token)),
+    })
+    const shared = await t.loginAs('shared')
+    for (let i = 0; i < 4; i++) (await connect(shared.token)).send(bindFrame(shared.identity))
+    const single = await t.loginAs('single')
+    ;(await connect(single.token)).send(bindFrame(single.identity))
+    await new Promise((resolve) => setTimeout(resolve, 60))
+    looked.clear()
+    await new Promise((resolve) => setTimeout(resolve, 400))
+    const sharedChecks = looked.get(shared.token) ?? 0
+    expect(sharedChecks).toBeGreaterThan(1)
+    expect(Math.abs(sharedChecks - (looked.get(single.token) ?? 0))).toBeLessThanOrEqual(1)
+  })
+
+  it('closes a connection the moment its session expires, not at the next round', async () => {
+    await restartWith({ clock: t.services.clock })
+    const { accountId, storeId, identity } = await t.loginAs()
+    const token = await createSession(t.services, { id: accountId, store_id: storeId }, {}, 300)
+    const peer = await connect(token)
+    peer.send(bindFrame(identity))
+    await settled(peer)
+    expect(channel.isOnline(identity)).toBe(true)
+    const started = Date.now()
+    expect(await peer.closed).toBe(4001)
+    expect(Date.now() - started).toBeLessThan(1000)
+    expect(channel.isOnline(identity)).toBe(false)
+  })
+
+  it("closes at once the connections of an account whose sessions are revoked, and only that store's", async () => {
+    const ended = await boundStore()
+    const kept = await boundStore()
+    const phone = (
+      await t.db
+        .selectFrom('stores')
+        .select('phone')
+        .where('id', '=', Number(ended.identity.slice(6)))
+        .executeTakeFirstOrThrow()
+    ).phone
+    t.services.channel = channel
+    expect(await revokeSessions(t.services, phone)).toBe(1)
     expect(await ended.peer.closed).toBe(4001)
     expect(channel.isOnline(kept.identity)).toBe(true)
   })

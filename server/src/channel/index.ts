@@ -8,6 +8,7 @@ import { WebSocketServer, WebSocket, type RawData } from 'ws'
 import type { ChannelHub, Clock } from '../services/index.ts'
 import { storeTime } from '../services/store-time.ts'
 import { chatFrame, IDENTITY, saveFrame, type ChatMessage } from './frames.ts'
+import { createSessionWatch, startRounds, type LiveSession, type SessionLookup } from './session-watch.ts'
 
 export type { ChatMessage } from './frames.ts'
 
@@ -21,8 +22,8 @@ export interface ChannelOptions {
   idleTimeout: number
   devTools: boolean
   clock: Clock
-  /** the store identity ("store_<id>") of a live session token, or null */
-  identify(token: string): Promise<string | null>
+  /** the live session of a token (its store identity "store_<id>" and expiry), or null; synchronous and cheap */
+  identify: SessionLookup
   /** largest frame accepted, in bytes */
   maxFrame?: number
   /** checks and stores each chat message before it is relayed; without it messages are relayed unstored */
@@ -47,8 +48,6 @@ export interface ChannelServer extends ChannelHub {
 interface Connection {
   socket: WebSocket
   token: string
-  /** who the token says this is; null when it proved nothing */
-  identity: Promise<string | null>
   bound: string | null
   alive: boolean
   /** frames of one connection are handled one after another, in arrival order */
@@ -59,7 +58,7 @@ const MAX_DATA = 10000
 
 export function createChannel(options: ChannelOptions): ChannelServer {
   let server: WebSocketServer | null = null
-  let sweeper: NodeJS.Timeout | null = null
+  let rounds: Array<{ stop(): void }> = []
   let port = options.port
   const connections = new Set<Connection>()
   const bindings = new Map<string, Set<Connection>>()
@@ -78,14 +77,31 @@ export function createChannel(options: ChannelOptions): ChannelServer {
     set?.delete(connection)
     if (set && set.size === 0) bindings.delete(connection.bound)
     connection.bound = null
+    sessions.unwatch(connection.token, connection)
   }
 
-  async function identify(token: string): Promise<string | null> {
+  /** who a token says its connection is: a store's live session, or a simulator identity with the dev tools on */
+  function identify(token: string): LiveSession | { identity: string; expiresAt?: undefined } | null {
     const dev = DEV_IDENTITY.exec(token)
-    if (dev) return options.devTools ? dev[1] : null
+    if (dev) return options.devTools ? { identity: dev[1] as string } : null
     if (!token || token.length > 200) return null
-    return options.identify(token).catch(() => null)
+    try {
+      return options.identify(token)
+    } catch {
+      return null
+    }
   }
+
+  const sessions = createSessionWatch<Connection>({
+    lookup: options.identify,
+    clock: options.clock,
+    end(members) {
+      for (const connection of members) {
+        unbind(connection)
+        connection.socket.close(4001, 'session ended')
+      }
+    },
+  })
 
   const hub = {
     sendTo(identity: string, frame: object) {
@@ -93,8 +109,8 @@ export function createChannel(options: ChannelOptions): ChannelServer {
       for (const connection of bindings.get(identity) ?? []) if (send(connection, frame)) count++
       return count
     },
-    async closeEndedSessions() {
-      await Promise.all([...connections].map(dropIfEnded))
+    async closeEndedSessions(identity?: string) {
+      sessions.recheckAll(identity)
     },
     isOnline(identity: string) {
       for (const connection of bindings.get(identity) ?? [])
@@ -144,7 +160,9 @@ export function createChannel(options: ChannelOptions): ChannelServer {
     if (!frame || typeof frame !== 'object' || Array.isArray(frame)) return
     const { type, fromid } = frame as Record<string, unknown>
     if (type === 'bind') {
-      const identity = await connection.identity
+      // looked up at the bind itself, so a session ended since the connection opened binds nothing
+      const session = identify(connection.token)
+      const identity = session?.identity
       if (!identity || fromid !== identity) {
         // refused: closing makes the app's next probe fail, so it reconnects with its current token
         connection.socket.close(4001, 'bind refused')
@@ -156,6 +174,7 @@ export function createChannel(options: ChannelOptions): ChannelServer {
       const set = bindings.get(identity) ?? new Set<Connection>()
       set.add(connection)
       bindings.set(identity, set)
+      if (session.expiresAt !== undefined) sessions.watch(connection.token, session, connection)
     } else if (type === 'say' || type === 'say_img') {
       await route(connection, frame as Record<string, unknown>)
     }
@@ -172,7 +191,6 @@ export function createChannel(options: ChannelOptions): ChannelServer {
     const connection: Connection = {
       socket,
       token,
-      identity: identify(token),
       bound: null,
       alive: true,
       queue: Promise.resolve(),
@@ -190,30 +208,18 @@ export function createChannel(options: ChannelOptions): ChannelServer {
     })
   }
 
-  /** A connection whose session was revoked or expired since the bind no longer receives its store's frames. */
-  function dropIfEnded(connection: Connection) {
-    if (!connection.bound?.startsWith('store_')) return Promise.resolve()
-    const bound = connection.bound
-    return identify(connection.token).then((identity) => {
-      if (identity === bound) return
-      unbind(connection)
-      connection.socket.close(4001, 'session ended')
-    })
-  }
-
-  function sweep() {
-    for (const connection of connections) {
-      void dropIfEnded(connection)
-      if (!connection.alive) {
-        connection.socket.terminate()
-        continue
-      }
-      connection.alive = false
-      try {
-        connection.socket.ping()
-      } catch {
-        connection.socket.terminate()
-      }
+  /** Drops a connection that answered nothing since the last visit, and pings it otherwise. */
+  function keepAlive(connection: Connection) {
+    if (!connections.has(connection)) return
+    if (!connection.alive) {
+      connection.socket.terminate()
+      return
+    }
+    connection.alive = false
+    try {
+      connection.socket.ping()
+    } catch {
+      connection.socket.terminate()
     }
   }
 
@@ -245,8 +251,12 @@ export function createChannel(options: ChannelOptions): ChannelServer {
           port = typeof address === 'object' && address ? address.port : options.port
           server = wss
           wss.on('connection', accept)
-          sweeper = setInterval(sweep, Math.max(10, options.idleTimeout / 2))
-          sweeper.unref()
+          // each round visits every connection and every distinct session once, spread over the round
+          const period = Math.max(10, options.idleTimeout / 2)
+          rounds = [
+            startRounds(period, () => [...connections], keepAlive),
+            startRounds(period, sessions.tokens, sessions.recheck),
+          ]
           resolve()
         })
       })
@@ -255,8 +265,8 @@ export function createChannel(options: ChannelOptions): ChannelServer {
       const wss = server
       if (!wss) return Promise.resolve()
       server = null
-      if (sweeper) clearInterval(sweeper)
-      sweeper = null
+      for (const round of rounds.splice(0)) round.stop()
+      sessions.clear()
       for (const connection of connections) connection.socket.terminate()
       return new Promise<void>((resolve) => wss.close(() => resolve()))
     },

@@ -94,7 +94,7 @@ describe('dev tools', () => {
       idleTimeout: 60_000,
       devTools: true,
       clock: t.services.clock,
-      identify: async () => null,
+      identify: () => null,
     })
     t.services.channelControl = channel
     await channel.start()

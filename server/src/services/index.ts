@@ -14,8 +14,8 @@ export interface ChannelHub {
   /** sends `frame` (an object, written as JSON) to every connection bound to `identity`; returns how many */
   sendTo(identity: string, frame: object): number
   isOnline(identity: string): boolean
-  /** closes at once the connections whose session has ended (revoked or expired) */
-  closeEndedSessions(): Promise<void>
+  /** closes at once the connections whose session has ended (revoked or expired), of `identity` only when given */
+  closeEndedSessions(identity?: string): Promise<void>
 }
 
 /** Push notifications to the phone of a store (stand-in records them). */

@@ -4,6 +4,7 @@
  */
 import crypto from 'node:crypto'
 import { sql } from 'kysely'
+import type SQLite from 'better-sqlite3'
 import { storeIdentity, type LoginReply } from '@hedou/contract'
 import type { Services } from '../index.ts'
 
@@ -83,6 +84,22 @@ export async function authenticate(
   return { storeId: row.store_id, accountId: row.account_id, identity: storeIdentity(row.store_id) }
 }
 
+/**
+ * A synchronous look-up of live sessions over one prepared statement, for the channel: it checks thousands of
+ * connections, and one plain statement each costs microseconds where queued builder queries would stall the process.
+ */
+export function sessionLookup(sqlite: SQLite.Database, clock: Pick<Services, 'clock'>['clock']) {
+  const statement = sqlite.prepare<[string], { store_id: number; expires_at: number }>(
+    'SELECT store_id, expires_at FROM sessions WHERE token_hash = ? AND revoked = 0',
+  )
+  return (token: string): { identity: string; expiresAt: number } | null => {
+    if (token.length < 16 || token.length > 200) return null
+    const row = statement.get(hashToken(token))
+    if (!row || row.expires_at <= clock.now()) return null
+    return { identity: storeIdentity(row.store_id), expiresAt: row.expires_at }
+  }
+}
+
 /** The account signed in with `phone`, if any; the accounts of a cancelled store sign in no more. */
 export const findAccount = ({ db }: Pick<Services, 'db'>, phone: string) =>
   db
@@ -93,8 +110,14 @@ export const findAccount = ({ db }: Pick<Services, 'db'>, phone: string) =>
     .where('stores.cancelled_at', 'is', null)
     .executeTakeFirst()
 
-/** Revokes every live session of the account of `phone`; null when no account has that phone. */
-export async function revokeSessions(services: Pick<Services, 'db'>, phone: string): Promise<number | null> {
+/**
+ * Revokes every live session of the account of `phone` and closes their channel connections; null when no
+ * account has that phone.
+ */
+export async function revokeSessions(
+  services: Pick<Services, 'db' | 'channel'>,
+  phone: string,
+): Promise<number | null> {
   const account = phone ? await findAccount(services, phone) : undefined
   if (!account) return null
   const result = await services.db
@@ -103,5 +126,6 @@ export async function revokeSessions(services: Pick<Services, 'db'>, phone: stri
     .where('account_id', '=', account.id)
     .where('revoked', '=', 0)
     .executeTakeFirst()
+  await services.channel.closeEndedSessions(storeIdentity(account.store_id))
   return Number(result.numUpdatedRows)
 }

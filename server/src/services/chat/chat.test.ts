@@ -3,7 +3,7 @@ import { bindFrame, ORDER_STATE } from '@hedou/contract'
 import { buildTestApp } from '../../test/helper.ts'
 import { addOrder } from '../../test/orders.ts'
 import { connectPeer, settled, type Peer } from '../../test/peers.ts'
-import { authenticate } from '../accounts/sessions.ts'
+import { sessionLookup } from '../accounts/sessions.ts'
 import { createChannel, type ChannelServer } from '../../channel/index.ts'
 import { chatPermitted, noteRelayed, storeRelayed } from './conversations.ts'
 
@@ -22,7 +22,7 @@ beforeEach(async () => {
     idleTimeout: 60_000,
     devTools: true,
     clock: { now: () => NOW },
-    identify: async (token) => (await authenticate(t.services, token))?.identity ?? null,
+    identify: sessionLookup(t.sqlite, t.services.clock),
     chat: { accept: (message, at) => storeRelayed(t.services, message, at) },
   })
   channel.onChat((message, delivered) => void noteRelayed(t.services, message, delivered))
