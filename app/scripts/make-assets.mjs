@@ -2,9 +2,10 @@
 /**
  * Renders the app's pictures from drawing recipes, in Debian's Chromium on a <canvas>, and writes them under
  * app/public/static/images/ (served as /static/images/…). Recipes live in scripts/assets/*.mjs, one file per
- * area; each default-exports a list of { file, width, height, draw(ctx, w, h, kit), quality? }. `draw` runs
- * inside the page, so it may use only its arguments: the canvas context, the size and the drawing kit of
- * draw-kit.mjs. Only the machine's own fonts are used (Debian: fonts-noto-cjk for the Chinese texts).
+ * area; each default-exports a list of { file, width, height, draw(ctx, w, h, kit), quality? } for .png, .jpg
+ * or .gif files (a GIF keeps its see-through background). `draw` runs inside the page, so it may use only its
+ * arguments: the canvas context, the size and the drawing kit of draw-kit.mjs. Only the machine's own fonts
+ * are used (Debian: fonts-noto-cjk for the Chinese texts).
  *
  *   node app/scripts/make-assets.mjs            all pictures
  *   node app/scripts/make-assets.mjs guide tab  only those whose file name contains one of the words
@@ -15,6 +16,7 @@ import { execFileSync } from 'node:child_process'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { chromium } from 'playwright-core'
 import { createKit } from './draw-kit.mjs'
+import { encodeGif } from './gif.mjs'
 import { chromiumArgs, findChromium } from '../../scripts/find-chromium.mjs'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
@@ -50,7 +52,14 @@ async function loadRecipes(filters) {
   return filters.length ? recipes.filter((r) => filters.some((f) => r.file.includes(f))) : recipes
 }
 
-const mimeOf = (file) => (/\.jpe?g$/i.test(file) ? 'image/jpeg' : /\.png$/i.test(file) ? 'image/png' : null)
+const mimeOf = (file) =>
+  /\.jpe?g$/i.test(file)
+    ? 'image/jpeg'
+    : /\.png$/i.test(file)
+      ? 'image/png'
+      : /\.gif$/i.test(file)
+        ? 'image/gif'
+        : null
 
 async function main() {
   const recipes = await loadRecipes(process.argv.slice(2))
@@ -62,7 +71,7 @@ async function main() {
     await page.setContent('<!doctype html><html><body></body></html>')
     for (const recipe of recipes) {
       const mime = mimeOf(recipe.file)
-      if (!mime) throw new Error(`${recipe.file}: only .png and .jpg pictures can be drawn`)
+      if (!mime) throw new Error(`${recipe.file}: only .png, .jpg and .gif pictures can be drawn`)
       const dataUrl = await page.evaluate(
         async ({ drawSource, kitSource, width, height, mime, quality }) => {
           const evaluate = (source) => {
@@ -79,6 +88,8 @@ async function main() {
           const ctx = canvas.getContext('2d')
           const kit = evaluate(kitSource)(ctx, width, height)
           await evaluate(drawSource)(ctx, width, height, kit)
+          // a canvas writes no GIF: its pixels go back to be encoded here
+          if (mime === 'image/gif') return Array.from(ctx.getImageData(0, 0, width, height).data)
           return canvas.toDataURL(mime, quality)
         },
         {
@@ -92,7 +103,12 @@ async function main() {
       )
       const target = path.join(outDir, recipe.file)
       fs.mkdirSync(path.dirname(target), { recursive: true })
-      const bytes = Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64')
+      const bytes =
+        mime === 'image/gif'
+          ? encodeGif(recipe.width, recipe.height, [Uint8Array.from(dataUrl)], 0, undefined, {
+              transparent: true,
+            })
+          : Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64')
       fs.writeFileSync(target, bytes)
       console.log(
         `${path.relative(process.cwd(), target)}  ${recipe.width}×${recipe.height}  ${(bytes.length / 1024).toFixed(1)} KB`,

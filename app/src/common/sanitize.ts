@@ -1,0 +1,57 @@
+/**
+ * HTML that other people wrote (chat messages, reviews) passes here before it is rendered: a well-kept
+ * sanitiser with a tight allowlist per use. Nothing outside the allowlist survives, no attribute can run code.
+ */
+import DOMPurify from 'dompurify'
+
+export interface SanitizePolicy {
+  tags: string[]
+  attributes: string[]
+  /**
+   * Looks at each kept element once its attributes are checked; may rewrite them. Returning false rejects
+   * the whole input (the caller then shows it as text).
+   */
+  element?(element: Element): boolean
+}
+
+/** `html` when the input was wholly within the policy; otherwise null (show the input as text). */
+export type Sanitizer = (input: string) => string | null
+
+// the parser's own body element is listed as removed when it is not on the allowlist
+const removedSomething = (removed: ReadonlyArray<object>) =>
+  removed.some((entry) => !('element' in entry) || (entry.element as Node | null)?.nodeName !== 'BODY')
+
+export function createSanitizer(policy: SanitizePolicy, cacheSize = 2000): Sanitizer {
+  const purifier = DOMPurify(window)
+  let rejected = false
+  purifier.addHook('afterSanitizeAttributes', (node) => {
+    if (node.nodeType !== 1 || node.nodeName === 'BODY' || !policy.element) return
+    if (!policy.element(node as Element)) rejected = true
+  })
+  const cache = new Map<string, string | null>()
+  return (input) => {
+    // a browser the sanitiser cannot work in shows everything as text
+    if (typeof input !== 'string' || !purifier.isSupported) return null
+    const cached = cache.get(input)
+    if (cached !== undefined || cache.has(input)) return cached ?? null
+    rejected = false
+    const html = purifier.sanitize(input, {
+      ALLOWED_TAGS: policy.tags,
+      ALLOWED_ATTR: policy.attributes,
+      ALLOW_DATA_ATTR: false,
+      ALLOW_ARIA_ATTR: false,
+    })
+    const result = rejected || removedSomething(purifier.removed) ? null : html
+    if (cache.size >= cacheSize) cache.delete(cache.keys().next().value as string)
+    cache.set(input, result)
+    return result
+  }
+}
+
+/** Plain formatting only (reviews and the like): what else arrives is dropped, its text kept. */
+const FORMATTING = ['p', 'br', 'b', 'strong', 'i', 'em', 'u', 'span', 'div', 'ul', 'ol', 'li']
+let formatting: ReturnType<typeof DOMPurify> | null = null
+export function sanitizeFormatting(input: string): string {
+  formatting ??= DOMPurify(window)
+  return formatting.sanitize(String(input ?? ''), { ALLOWED_TAGS: FORMATTING, ALLOWED_ATTR: [] })
+}

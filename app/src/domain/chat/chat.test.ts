@@ -1,0 +1,105 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest'
+import { defaultSettings } from '../../common/settings.ts'
+import { sanitizeFormatting } from '../../common/sanitize.ts'
+import { emojiPages, emojiTable } from './emoji.ts'
+import { buildMarkup } from './markup.ts'
+import { createMarkupRenderer } from './render.ts'
+import { chatTime } from './time.ts'
+import { chatPicture, listPicture } from './pictures.ts'
+
+const wrap = (body: string) => `<div style="display: flex;align-items: center;flex-wrap:wrap">${body}</div>`
+const emoji = (file: string) => `<img src="./static/images/emoji/${file}">`
+
+describe('emoji set', () => {
+  it('has five pages of 24, files 100.gif to 199.gif then 200.png to 219.png', () => {
+    expect(emojiPages.map((p) => p.length)).toEqual([24, 24, 24, 24, 24])
+    expect([emojiTable[0], emojiTable[99], emojiTable[100], emojiTable[119]].map((e) => e!.file)).toEqual([
+      '100.gif',
+      '199.gif',
+      '200.png',
+      '219.png',
+    ])
+    expect(emojiTable[100]).toMatchObject({ key: '[微笑]', file: '200.png' })
+  })
+})
+
+describe('message markup', () => {
+  it.each([
+    ['plain text', '你好', wrap('你好')],
+    ['two characters and a known key', '好的[微笑]', wrap(`好的${emoji('100.gif')}`)],
+    ['an unknown bracketed word', '[套餐A]还有吗', wrap('[套餐A]还有吗')],
+    // "[微笑]" is also entry 200 (page 5), "[礼物]" entries 177, 213 and 219: the first entry wins
+    ['repeated names', '[微笑][礼物][哭]', wrap(emoji('100.gif') + emoji('177.gif') + emoji('105.gif'))],
+    [
+      'brackets holding forbidden characters',
+      '[微(笑]|[a|b][[微笑]]',
+      wrap(`[微(笑]|[a|b][${emoji('100.gif')}]`),
+    ],
+    ['a page-5 only key', '[彩带]', wrap(emoji('218.png'))],
+    ['typed markup stays text', '<b>&[微笑]', wrap(`&lt;b&gt;&amp;${emoji('100.gif')}`)],
+  ])('%s', (_name, typed, markup) => {
+    expect(buildMarkup(typed)).toBe(markup)
+  })
+})
+
+describe('time rule', () => {
+  // local times: the rule reads the text in the phone's own zone
+  const justAfterMidnight = new Date(2026, 2, 8, 0, 0, 30)
+  it.each([
+    ['a message of today', '2026-03-08 00:00:05', '00:00'],
+    ['one a minute before midnight, yesterday', '2026-03-07 23:59:00', '2026-03-07 23:59:00'],
+    ['one of the same day a year ago', '2025-03-08 09:15:00', '2025-03-08 09:15:00'],
+    ['a text that is no time', 'gestern', 'gestern'],
+  ])('%s', (_name, text, shown) => {
+    expect(chatTime(text, justAfterMidnight)).toBe(shown)
+  })
+})
+
+describe('picture addresses', () => {
+  const settings = { ...defaultSettings, apiOrigin: 'http://api.test' }
+  it.each([
+    ['http://img.test/a.png', 'http://img.test/a.png', 'http://img.test/a.png'],
+    ['/uploads/a.png', 'http://api.test/uploads/a.png', 'http://api.test/uploads/a.png'],
+    ['/x?u=http://evil', '', 'http://api.test/x?u=http://evil'],
+  ])('%s', (address, inList, inChat) => {
+    expect([listPicture(settings, address), chatPicture(settings, address)]).toEqual([inList, inChat])
+  })
+})
+
+describe('rendering markup from others', () => {
+  const settings = {
+    ...defaultSettings,
+    imageOrigin: 'http://img.test',
+    goodsImageOrigin: 'http://goods.test',
+  }
+  const render = createMarkupRenderer(settings)
+
+  it('keeps the wrapper, text and our own emoji, laid out by our stylesheet', () => {
+    expect(render(buildMarkup('好的[微笑]'))).toEqual({
+      html: '<div class="markup">好的<img src="/static/images/emoji/100.gif" class="emoji" alt=""></div>',
+    })
+    expect(render(wrap('<img src="http://img.test/2026/a.png">'))).toEqual({
+      html: '<div class="markup"><img src="http://img.test/2026/a.png" class="picture" alt=""></div>',
+    })
+  })
+
+  it.each([
+    ['a script', wrap('hi<script>alert(1)</script>')],
+    ['an onerror picture', wrap('<img src="x" onerror="alert(1)">')],
+    ['a picture from elsewhere', wrap('<img src="http://evil.test/t.gif">')],
+    ['a look-alike origin', wrap('<img src="http://img.test.evil/t.gif">')],
+    ['an emoji that is not ours', wrap('<img src="./static/images/emoji/999.gif">')],
+    ['a link', wrap('<a href="javascript:alert(1)">点我</a>')],
+    ['styled pictures', wrap('<img src="./static/images/emoji/100.gif" style="position:fixed;inset:0">')],
+    ['an svg', '<svg onload="alert(1)"></svg>'],
+  ])('shows %s as its text', (_name, markup) => {
+    expect(render(markup)).toEqual({ text: markup })
+  })
+
+  it('keeps plain formatting only where formatting is allowed', () => {
+    expect(sanitizeFormatting('<p>好吃<b>!</b><img src=x onerror=alert(1)><a href="#">x</a></p>')).toBe(
+      '<p>好吃<b>!</b>x</p>',
+    )
+  })
+})

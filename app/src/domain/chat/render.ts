@@ -1,0 +1,51 @@
+/**
+ * How message markup from anyone is shown: the wrapper block, text and pictures that are our own emoji
+ * or addresses on the image origins. Markup with anything else is shown as its text and runs nothing.
+ */
+import { createSanitizer, type Sanitizer } from '../../common/sanitize.ts'
+import type { Settings } from '../../common/settings.ts'
+import { EMOJI_FILES, EMOJI_PATH } from './emoji.ts'
+
+export type RenderedMessage = { html: string } | { text: string }
+
+const EMOJI_SRC = /^(?:\.\/|\/)?static\/images\/emoji\/([0-9]{3}\.(?:gif|png))$/
+
+/** A picture address on one of the image origins (never another host, scheme or path trick). */
+export function onImageOrigins(settings: Settings, src: string): boolean {
+  return [settings.imageOrigin, settings.goodsImageOrigin].some((origin) => {
+    const prefix = origin.replace(/\/+$/, '') + '/'
+    return !!origin && src.startsWith(prefix) && !/[\s"'<>\\]/.test(src) && !src.includes('/../')
+  })
+}
+
+export function createMarkupRenderer(settings: Settings): (markup: string) => RenderedMessage {
+  const sanitize: Sanitizer = createSanitizer({
+    tags: ['div', 'img'],
+    attributes: ['src', 'style'],
+    element(element) {
+      if (element.tagName === 'DIV') {
+        // the wrapper's layout comes from our own stylesheet, never from the sender
+        element.removeAttribute('style')
+        element.setAttribute('class', 'markup')
+        return true
+      }
+      if (element.hasAttribute('style')) return false
+      const src = element.getAttribute('src') ?? ''
+      const emoji = EMOJI_SRC.exec(src)
+      if (emoji && EMOJI_FILES.has(emoji[1]!)) {
+        element.setAttribute('src', EMOJI_PATH + emoji[1])
+        element.setAttribute('class', 'emoji')
+        element.setAttribute('alt', '')
+        return true
+      }
+      if (!onImageOrigins(settings, src)) return false
+      element.setAttribute('class', 'picture')
+      element.setAttribute('alt', '')
+      return true
+    },
+  })
+  return (markup) => {
+    const html = sanitize(markup)
+    return html === null ? { text: String(markup ?? '') } : { html }
+  }
+}
