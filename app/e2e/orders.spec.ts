@@ -260,15 +260,15 @@ test('scrolling to the end loads every page and then shows the end of the list',
   const cards = orders.getByRole('article', { name: /^订单 #/ })
   await expect(cards.first()).toBeVisible()
   const end = orders.getByText('没有更多了')
-  // each approach to the bottom asks for one more page: come near again until the end line shows
-  await expect(async () => {
+  // each approach to the bottom asks for one more page: come near again once it has shown, until the end line
+  for (let shown = await cards.count(); !(await end.isVisible()); shown = await cards.count()) {
     await orders.locator('.screen__scroll').evaluate(async (el) => {
       el.scrollTop = el.scrollHeight - el.clientHeight - 600
       await new Promise((r) => setTimeout(r, 60))
       el.scrollTop = el.scrollHeight
     })
-    await expect(end).toBeVisible({ timeout: 1000 })
-  }).toPass({ timeout: 30_000 })
+    await expect(end.or(cards.nth(shown)).first()).toBeVisible()
+  }
   await expect(cards).toHaveCount(expected.length)
   // the bar, its filter icon and the tabs stay at the top of a list scrolled to its end
   await expect(orders.getByRole('button', { name: '时间筛选' })).toBeInViewport()
