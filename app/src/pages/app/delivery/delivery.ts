@@ -5,11 +5,11 @@
  */
 import { reactive } from 'vue'
 import { DISTANCE_BANDS, type DeliverySettings } from '@hedou/contract'
-import { defineScreen } from '../../../common/screen.ts'
+import { defineScreen } from '../../../runtime/screen.ts'
 import { createForm, type FormChecks } from '../../../common/forms.ts'
 import { yuan } from '../../../common/format.ts'
-import { createHelpTip } from '../../../components/help-tip.ts'
-import { isEmptyNumber, numberOf, yuanToFen } from '../../../components/goods-editor/amounts.ts'
+import { createHelpTip } from '../../../common/help-tip.ts'
+import { isEmptyNumber, numberOf, yuanToFen } from '../../../domain/goods/amounts.ts'
 
 export const DELIVERY_MODES = [
   { label: '平台配送', value: '0' },

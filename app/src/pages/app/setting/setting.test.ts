@@ -248,3 +248,25 @@ describe('store settings: logo, name and address', () => {
     expect(usedUp.kit.nav.log).toEqual([])
   })
 })
+
+describe('store settings: a load and a new logo at once', () => {
+  it('keeps the new logo when the load sent before it answers after it', async () => {
+    const { kit, screen } = await open(storeType({ logo: '' }))
+    kit.server.upload('/api/upload/saveImage', () => ({
+      status: 200,
+      body: '',
+      text: 'http://img.test/logo/new.jpg',
+    }))
+    kit.server.reply('/store/setting/editNum', { code: 200, msg: '修改成功', data: null })
+    const load = kit.server.deferred('/store/Setting/store_type')
+    void screen.onShow()
+    kit.events.emit('cropped:3', { path: 'blob:cropped' })
+    await flush()
+    load.release(storeType({ logo: '' }))
+    await flush()
+    expect([screen.state.shownLogo, screen.state.logo]).toEqual([
+      'blob:cropped',
+      'http://img.test/logo/new.jpg',
+    ])
+  })
+})

@@ -5,17 +5,12 @@
  */
 import { reactive } from 'vue'
 import type { ChangeAllowance, StoreTypeReply } from '@hedou/contract'
-import { defineScreen } from '../../../common/screen.ts'
+import { defineScreen } from '../../../runtime/screen.ts'
 import { createForm, type FormChecks } from '../../../common/forms.ts'
 import { SAVE_IMAGE, uploadPicture } from '../../../common/upload.ts'
 import { withoutBlanks } from '../../../common/format.ts'
-import { createHelpTip } from '../../../components/help-tip.ts'
-import {
-  hasMoreThanTwoDecimals,
-  isEmptyNumber,
-  numberOf,
-  yuanToFen,
-} from '../../../components/goods-editor/amounts.ts'
+import { createHelpTip } from '../../../common/help-tip.ts'
+import { hasMoreThanTwoDecimals, isEmptyNumber, numberOf, yuanToFen } from '../../../domain/goods/amounts.ts'
 import type { LocalFile } from '../../../platform/types.ts'
 
 export const LOGO_CROP = {
@@ -110,7 +105,11 @@ export default defineScreen((ctx) => {
   const token = () => ctx.storage.get<string>('token') ?? ''
   const form = createForm(ctx, settingChecks, { throttle: { key: 'nav', interval: 3000 } })
 
+  // a load sent before a cropped logo arrived must not put the older logo back into the slot
+  let logoChanges = 0
+
   async function getData() {
+    const changesBefore = logoChanges
     const res = await ctx.g.request<StoreTypeReply>('/Setting/store_type', { token: token() })
     if (res.code !== 200 || !res.data) return
     const { Business, info, good_count, print, type, num, logo } = res.data
@@ -125,7 +124,8 @@ export default defineScreen((ctx) => {
     const noTimes = info.close_time === null && info.open_time === null
     state.open_time = noTimes ? '07:00' : (info.open_time ?? '')
     state.close_time = noTimes ? '00:00' : (info.close_time ?? '')
-    Object.assign(state, { shownLogo: logo, logo, is_show: info.is_show, name: info.name })
+    if (changesBefore === logoChanges) Object.assign(state, { shownLogo: logo, logo })
+    Object.assign(state, { is_show: info.is_show, name: info.name })
     state.average_money = String(Number(info.average_money) || '')
     state.set_gold = String(info.set_gold ?? '')
     state.notice = info.notice ?? ''
@@ -149,6 +149,7 @@ export default defineScreen((ctx) => {
   }
 
   async function logoCropped(file: LocalFile) {
+    logoChanges++
     const upload = await uploadPicture(ctx, SAVE_IMAGE, file)
     if (!upload.ok) return
     state.logo = upload.address

@@ -1,0 +1,127 @@
+/** Store settings and delivery terms, against the real platform server. */
+import type { Locator, Page } from '@playwright/test'
+import { expect, frontScreen, readStorage, sessionPost, tabBar, test } from './fixtures.ts'
+
+const DASHBOARD = 'pages/store/store'
+const SETTING = 'pages/app/setting/setting'
+const DELIVERY = 'pages/app/delivery/delivery'
+const CROPPER = 'platform/cropper'
+
+/** A text field of the screen by its label (help icons beside labels carry the label in their names too). */
+const field = (screen: Locator, name: string) => screen.getByRole('textbox', { name, exact: true })
+
+async function openTile(page: Page, title: string, route: string) {
+  await tabBar(page).getByRole('button', { name: '管理', exact: true }).click()
+  await frontScreen(page, DASHBOARD).getByText(title, { exact: true }).first().click()
+  const screen = frontScreen(page, route)
+  await expect(screen).toBeVisible()
+  return screen
+}
+
+/** A small picture of our own, served with the app. */
+async function pictureFile(origin: string) {
+  const res = await fetch(`${origin}/static/images/logo.png`)
+  return { name: 'logo.png', mimeType: 'image/png', buffer: Buffer.from(await res.arrayBuffer()) }
+}
+
+/** Uploads a picture as the store (what the cropper's upload does) and makes it the logo through the server. */
+async function changeLogoByServer(page: Page, origin: string) {
+  const { token } = await readStorage(page)
+  const picture = await pictureFile(origin)
+  const body = new FormData()
+  body.append('file', new Blob([picture.buffer], { type: 'image/png' }), 'logo.png')
+  body.append('token', String(token))
+  const url = await (await fetch(`${origin}/api/upload/saveImage`, { method: 'POST', body })).text()
+  return sessionPost(page, origin, '/store/setting/editNum', { type: 2, logo: url })
+}
+
+test('hours, average spend, points and notice are saved and shown again after a restart', async ({
+  page,
+  loginByPassword,
+}) => {
+  await loginByPassword(page)
+  let setting = await openTile(page, '店铺设置', SETTING)
+  await setting.getByText('营业时间', { exact: true }).click()
+  const picker = page.getByRole('dialog').filter({ hasText: '营业时间' })
+  await picker.getByRole('button', { name: '10', exact: true }).first().click()
+  await picker.getByRole('button', { name: '45', exact: true }).click()
+  await picker.getByRole('button', { name: '确认' }).click()
+  await expect(picker).toBeHidden()
+  await field(setting, '人均消费').fill('32.5')
+  await field(setting, '可抵扣禾豆').fill('250')
+  await field(setting, '店铺公告').fill('今日新品八折')
+  // the tile that opened the screen used the same 3 s throttle as the save: tap until the save goes out
+  await expect(async () => {
+    await setting.getByRole('button', { name: '确认' }).click()
+    await expect(page.getByText('保存成功')).toBeVisible({ timeout: 500 })
+  }).toPass()
+  // the screen closes itself 2 s after the save
+  await expect(frontScreen(page, DASHBOARD)).toBeVisible()
+
+  await page.reload()
+  await expect(tabBar(page)).toBeVisible()
+  setting = await openTile(page, '店铺设置', SETTING)
+  await expect(setting.getByText('10:45')).toBeVisible()
+  await expect(field(setting, '人均消费')).toHaveValue('32.5')
+  await expect(field(setting, '可抵扣禾豆')).toHaveValue('250')
+  await expect(field(setting, '店铺公告')).toHaveValue('今日新品八折')
+})
+
+test('the logo changes through the cropper within the month’s allowance, and the server refuses past it', async ({
+  page,
+  origin,
+  loginByPassword,
+}) => {
+  await loginByPassword(page)
+  let setting = await openTile(page, '店铺设置', SETTING)
+  await expect(setting.getByText('店铺LOGO本月已用修改次数：0')).toBeVisible()
+  let chooser = page.waitForEvent('filechooser')
+  await setting.getByRole('button', { name: '上传店铺LOGO' }).click()
+  await (await chooser).setFiles(await pictureFile(origin))
+  await frontScreen(page, CROPPER).getByRole('button', { name: '确定' }).click()
+  await expect(page.getByText('修改成功')).toBeVisible()
+  await expect(
+    frontScreen(page, SETTING).getByRole('button', { name: '店铺LOGO' }).locator('img'),
+  ).toBeVisible()
+
+  await setting.getByRole('button', { name: '返回' }).click()
+  setting = await openTile(page, '店铺设置', SETTING)
+  await expect(setting.getByText('店铺LOGO本月已用修改次数：1')).toBeVisible()
+
+  // the rest of the month's allowance is used elsewhere while this screen still shows a change left
+  expect((await changeLogoByServer(page, origin)).code).toBe(200)
+  expect((await changeLogoByServer(page, origin)).code).toBe(200)
+  await setting.getByRole('button', { name: '店铺LOGO' }).click()
+  chooser = page.waitForEvent('filechooser')
+  await page.getByRole('button', { name: '更换头像' }).click()
+  await (await chooser).setFiles(await pictureFile(origin))
+  await frontScreen(page, CROPPER).getByRole('button', { name: '确定' }).click()
+  await expect(page.getByText('本月店铺LOGO修改次数已用完')).toBeVisible()
+  await expect(frontScreen(page, SETTING).getByText('店铺LOGO本月已用修改次数：3')).toBeVisible()
+})
+
+test('delivery terms with the distance bands are saved in the server’s units and shown again', async ({
+  page,
+  origin,
+  loginByPassword,
+}) => {
+  await loginByPassword(page)
+  let delivery = await openTile(page, '配送设置', DELIVERY)
+  await field(delivery, '出餐时间').fill('20')
+  await field(delivery, '配送费').fill('5.5')
+  const expand = delivery.getByRole('switch', { name: '允许扩大配送范围' })
+  if ((await expand.getAttribute('aria-checked')) !== 'true') await expand.click()
+  await field(delivery, '7-8km').fill('4.5')
+  await delivery.getByRole('button', { name: '确认' }).click()
+  await expect(page.getByText('保存成功')).toBeVisible()
+  await expect(frontScreen(page, DASHBOARD)).toBeVisible()
+
+  const stored = await sessionPost(page, origin, '/store/Setting/setting')
+  expect(stored.data).toMatchObject({ delivery_time: 35, deliver_money: 550 })
+  expect(JSON.parse(stored.data.standard_deliver_money)[1]).toEqual({ '78km': '4.5' })
+  delivery = await openTile(page, '配送设置', DELIVERY)
+  await expect(field(delivery, '出餐时间')).toHaveValue('20')
+  await expect(field(delivery, '配送费')).toHaveValue('5.5')
+  await expect(field(delivery, '7-8km')).toHaveValue('4.5')
+  await expect(field(delivery, '5-6km')).toHaveValue('2')
+})
