@@ -250,17 +250,23 @@ describe('store settings: logo, name and address', () => {
 })
 
 describe('store settings: a load and a new logo at once', () => {
-  it('keeps the new logo when the load sent before it answers after it', async () => {
+  it.each([
+    ['before the crop', true],
+    ['after the crop, before the logo was saved', false],
+  ])('keeps the new logo when a load sent %s answers after it', async (_case, loadFirst) => {
     const { kit, screen } = await open(storeType({ logo: '' }))
     kit.server.upload('/api/upload/saveImage', () => ({
       status: 200,
       body: '',
       text: 'http://img.test/logo/new.jpg',
     }))
-    kit.server.reply('/store/setting/editNum', { code: 200, msg: '修改成功', data: null })
+    const save = kit.server.deferred('/store/setting/editNum')
     const load = kit.server.deferred('/store/Setting/store_type')
-    void screen.onShow()
+    if (loadFirst) void screen.onShow()
     kit.events.emit('cropped:3', { path: 'blob:cropped' })
+    if (!loadFirst) void screen.onShow()
+    await flush()
+    save.release({ code: 200, msg: '修改成功', data: null })
     await flush()
     load.release(storeType({ logo: '' }))
     await flush()
@@ -268,5 +274,9 @@ describe('store settings: a load and a new logo at once', () => {
       'blob:cropped',
       'http://img.test/logo/new.jpg',
     ])
+    // a load sent once the logo was saved shows what the server keeps
+    kit.server.reply('/store/Setting/store_type', storeType({ logo: 'http://img.test/logo/saved.jpg' }))
+    await screen.onShow()
+    expect(screen.state.shownLogo).toBe('http://img.test/logo/saved.jpg')
   })
 })

@@ -105,7 +105,7 @@ export default defineScreen((ctx) => {
   const token = () => ctx.storage.get<string>('token') ?? ''
   const form = createForm(ctx, settingChecks, { throttle: { key: 'nav', interval: 3000 } })
 
-  // a load sent before a cropped logo arrived must not put the older logo back into the slot
+  // a load sent before a logo change was saved must not put the older logo back into the slot
   let logoChanges = 0
 
   async function getData() {
@@ -154,7 +154,9 @@ export default defineScreen((ctx) => {
     if (!upload.ok) return
     state.logo = upload.address
     state.shownLogo = file.path
-    const res = await ctx.g.request('/setting/editNum', { token: token(), type: 2, logo: upload.address })
+    const res = await ctx.g
+      .request('/setting/editNum', { token: token(), type: 2, logo: upload.address })
+      .finally(() => logoChanges++)
     if (res.code === 200) ctx.g.showToast(res.msg, 'success', 2000)
     else ctx.g.showToast(res.msg, 'none', 2000)
   }
