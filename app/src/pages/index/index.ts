@@ -4,6 +4,7 @@ import { defineScreen } from '../../runtime/screen.ts'
 import { fenToYuan } from '../../common/money.ts'
 import { pictureUrl } from '../../common/settings.ts'
 import { useOrderList } from '../../domain/order/order-list.ts'
+import { chatUrl } from '../../domain/chat/links.ts'
 import {
   REFUND_REQUESTED,
   stepOf,
@@ -116,16 +117,14 @@ export default defineScreen((ctx) => {
   }
 
   function openChat(order: OrderRecord) {
-    const query = {
-      fromid: String(ctx.storage.get('store') ?? ''),
-      toid: `user_${order.user_id}`,
-      avatar_url: order.avatar_url ?? '',
-      name: order.nick_name ?? '',
-    }
-    const qs = Object.entries(query)
-      .map(([k, v]) => `${k}=${encodeURIComponent(v)}`)
-      .join('&')
-    ctx.nav.navigateTo(`/pages/app/chat/chat?${qs}`)
+    ctx.nav.navigateTo(
+      chatUrl({
+        fromid: String(ctx.storage.get('store') ?? ''),
+        toid: `user_${order.user_id}`,
+        avatar_url: order.avatar_url ?? '',
+        name: order.nick_name ?? '',
+      }),
+    )
   }
 
   async function handleRefund(order: OrderRecord) {
