@@ -1,11 +1,13 @@
 /** Store settings and delivery terms, against the real platform server. */
 import type { Locator, Page } from '@playwright/test'
-import { expect, frontScreen, readStorage, sessionPost, tabBar, test } from './fixtures.ts'
+import { DEMO_PHONE, expect, frontScreen, readStorage, sessionPost, tabBar, test } from './fixtures.ts'
 
 const DASHBOARD = 'pages/store/store'
 const SETTING = 'pages/app/setting/setting'
 const DELIVERY = 'pages/app/delivery/delivery'
 const CROPPER = 'platform/cropper'
+const SET_INFO = 'pages/app/setInfo/setInfo'
+const LOCATION = 'platform/location'
 
 /** A text field of the screen by its label (help icons beside labels carry the label in their names too). */
 const field = (screen: Locator, name: string) => screen.getByRole('textbox', { name, exact: true })
@@ -124,4 +126,43 @@ test('delivery terms with the distance bands are saved in the server’s units a
   await expect(field(delivery, '配送费')).toHaveValue('5.5')
   await expect(field(delivery, '7-8km')).toHaveValue('4.5')
   await expect(field(delivery, '5-6km')).toHaveValue('2')
+})
+
+test('the name (typed with blanks) and the address through the map picker change within the allowance', async ({
+  page,
+  devPost,
+  loginByPassword,
+}) => {
+  // a store of kind 1 changes its address on the settings screen
+  expect((await devPost('/dev/store/kind', { phone: DEMO_PHONE, kind: 1 })).code).toBe(200)
+  await loginByPassword(page)
+  const setting = await openTile(page, '店铺设置', SETTING)
+  await setting.getByText('店铺名字', { exact: true }).click()
+  const nameScreen = frontScreen(page, SET_INFO)
+  await expect(nameScreen.getByText('店铺名称本月已用修改次数：0')).toBeVisible()
+  await nameScreen.getByRole('textbox', { name: '店铺名字' }).fill('')
+  await nameScreen.getByRole('textbox', { name: '店铺名字' }).pressSequentially('禾豆 示范 二店')
+  await expect(nameScreen.getByRole('textbox', { name: '店铺名字' })).toHaveValue('禾豆示范二店')
+  await nameScreen.getByRole('button', { name: '确认' }).click()
+  await expect(page.getByText('修改成功')).toBeVisible()
+  await expect(frontScreen(page, SETTING).getByText('禾豆示范二店')).toBeVisible()
+
+  await frontScreen(page, SETTING).getByText('店铺地址', { exact: true }).click()
+  const addressScreen = frontScreen(page, SET_INFO)
+  await addressScreen.getByRole('button', { name: '确认' }).click()
+  await expect(page.getByText('请输入地址')).toBeVisible()
+  await addressScreen.getByRole('textbox', { name: '联系地址' }).click()
+  const picker = frontScreen(page, LOCATION)
+  await picker.getByRole('searchbox', { name: '搜索地点' }).fill('人民广场')
+  await picker.getByRole('button', { name: /^人民广场/ }).click()
+  await expect(addressScreen.getByRole('textbox', { name: '联系地址' })).toHaveValue(
+    '上海市黄浦区人民大道120号',
+  )
+  await addressScreen.getByRole('textbox', { name: '门牌号' }).fill('3楼')
+  await addressScreen.getByRole('button', { name: '确认' }).click()
+  await expect(page.getByText('修改成功')).toBeVisible()
+  await expect(frontScreen(page, SETTING)).toBeVisible()
+  await frontScreen(page, SETTING).getByText('店铺地址', { exact: true }).click()
+  await expect(frontScreen(page, SET_INFO).getByText('可修改，本月已用修改次数：1')).toBeVisible()
+  await devPost('/dev/store/kind', { phone: DEMO_PHONE, kind: 0 })
 })

@@ -6,7 +6,7 @@
 import type { FastifyInstance } from 'fastify'
 import { ok, refuse } from '../http/envelope.ts'
 import type { Services } from '../services/index.ts'
-import { revokeSessions } from '../services/accounts/sessions.ts'
+import { findAccount, revokeSessions } from '../services/accounts/sessions.ts'
 import { outboxMessages } from '../services/outside/sms.ts'
 import { escapeHtml, field } from './fields.ts'
 import { simulatorDevRoutes } from './simulator/routes.ts'
@@ -77,12 +77,25 @@ ${lines || '<tr><td colspan="3">还没有短信</td></tr>'}
 }
 
 /** Dev modules of every area; add yours here. */
-/** What the courier platform stand-in was asked to register, newest first. */
-function courierDevRoutes(app: FastifyInstance, services: Services) {
+/** What the courier platform stand-in was asked to register; a store's kind, to try the screens of both kinds. */
+function storeDevRoutes(app: FastifyInstance, services: Services) {
   app.get('/dev/courier/registrations', async () => courierRegistrations(services.db))
+  app.post('/dev/store/kind', async (request) => {
+    const phone = field(request.body, 'phone')
+    const kind = field(request.body, 'kind')
+    if (kind !== '0' && kind !== '1') return refuse('参数错误：kind 应为 0 或 1')
+    const account = phone ? await findAccount(services, phone) : undefined
+    if (!account) return refuse('没有这个手机号的账号')
+    await services.db
+      .updateTable('stores')
+      .set({ kind: Number(kind) })
+      .where('id', '=', account.store_id)
+      .execute()
+    return ok({ kind: Number(kind) })
+  })
 }
 
-const devModules: DevModule[] = [coreDevRoutes, simulatorDevRoutes, moneyDevRoutes, courierDevRoutes]
+const devModules: DevModule[] = [coreDevRoutes, simulatorDevRoutes, moneyDevRoutes, storeDevRoutes]
 
 export async function registerDevRoutes(app: FastifyInstance, services: Services) {
   if (!services.settings.devTools) return

@@ -1,15 +1,8 @@
-/** What a store name may hold (the same at sign-up and when it is changed). */
+/** Store names as the server accepts them: the shared rules, and no longer than the name field allows. */
+import { STORE_NAME_MAX, storeNameProblem as ruleProblem } from '@hedou/contract'
 
-// pictographs and emoticons: U+1F300–U+1F3FF and U+1F400–U+1F64F
-const EMOJI = /[\u{1F300}-\u{1F64F}]/u
-const RESTRICTED = /[【】～＊＄『』〔〕｛｝‖〖〗「」\\]/
-export const STORE_NAME_MAX = 20
-
-/** The first rule the name breaks, as the message to show; null when it may be used. */
 export function storeNameProblem(name: string): string | null {
-  if (!name) return '请输入名字'
-  if (EMOJI.test(name)) return '店铺名称不能含有表情'
-  if (RESTRICTED.test(name)) return '店铺名称含有被限制的的特殊字符'
-  if ([...name].length > STORE_NAME_MAX) return `店铺名称不能超过${STORE_NAME_MAX}个字`
-  return null
+  const problem = ruleProblem(name)
+  if (problem) return problem
+  return [...name].length > STORE_NAME_MAX ? `店铺名称不能超过${STORE_NAME_MAX}个字` : null
 }
