@@ -1,0 +1,237 @@
+import { reactive, shallowReactive } from 'vue'
+import type { TalkMessage, TalkSender } from '@hedou/contract'
+import { defineScreen } from '../../../runtime/screen.ts'
+import { pickPicture, SAVE_IMAGE, uploadPicture } from '../../../common/upload.ts'
+import { buildMarkup } from '../../../domain/chat/markup.ts'
+import { localTimeText } from '../../../domain/chat/time.ts'
+import { readChatFrame } from '../../../domain/chat/frames.ts'
+import type { Emoji } from '../../../domain/chat/emoji.ts'
+import { createMarkupRenderer, onImageOrigins } from '../../../domain/chat/render.ts'
+import { chatPicture } from '../../../domain/chat/pictures.ts'
+
+/** the drawer slides in this long; the panels are hidden once it is down */
+export const DRAWER_MS = 150
+export const SEND_FAILED = '发送失败'
+export const SEND_FAILED_MS = 3000
+export const SENDING = '发送中'
+
+/** A message of the screen's list: the history's fields, and who wrote it where that is known. */
+export interface ChatMessage {
+  /** "1" text, "2" picture */
+  type: '1' | '2'
+  content: string
+  fromid: string
+  time: string
+  toid: string
+  id?: number | string
+  logo?: string
+  from?: TalkSender
+}
+
+type HistoryReply = { user?: { logo?: string; store_id?: string | number }; lst?: TalkMessage[] }
+
+export default defineScreen((ctx) => {
+  const query = { fromid: '', toid: '', avatar_url: '', name: '' }
+  const state = reactive({
+    text: '',
+    logo: '',
+    storeNumber: '',
+    /** 0 a customer, 2 a rider */
+    partyKind: 0 as 0 | 2,
+    partyNumber: '',
+    drawerOpen: false,
+    emojiShown: false,
+    moreShown: false,
+  })
+  // a long history: the list tracks its length, each message is left as it came
+  const messages = shallowReactive<ChatMessage[]>([])
+  let hidePanels: unknown = null
+
+  const token = () => ctx.storage.get('token')
+  const partySender = (): TalkSender => (state.partyKind === 0 ? 'user' : 'rider')
+
+  /** The store's own message: by who wrote it where that is known, else by the sender's number. */
+  const isOwn = (message: ChatMessage) =>
+    message.from ? message.from === 'store' : String(message.fromid) === String(state.storeNumber)
+
+  function onFrame(frame: { data: string }) {
+    const parsed = readChatFrame(frame)
+    if (!parsed) return
+    if (parsed.type !== 'save' && parsed.fromid === query.toid) {
+      messages.push({
+        type: parsed.type === 'text' ? '1' : '2',
+        content: String(parsed.data ?? ''),
+        fromid: String(parsed.fromids ?? ''),
+        id: parsed.id as number | string,
+        time: String(parsed.time ?? ''),
+        toid: String(parsed.toid ?? ''),
+        from: partySender(),
+      })
+      void ctx.g.request('/talk/read', { token: token(), id: state.partyNumber, type: state.partyKind })
+    } else if (parsed.type === 'save' && parsed.fromid === query.fromid) {
+      void ctx.g.request('/talk/add', {
+        token: token(),
+        type: state.partyKind,
+        send_type: parsed.text,
+        content: parsed.data,
+        id: state.partyNumber,
+        isread: parsed.isread,
+      })
+    }
+  }
+
+  async function onLoad(q: Record<string, string>) {
+    Object.assign(query, {
+      fromid: q.fromid ?? '',
+      toid: q.toid ?? '',
+      avatar_url: q.avatar_url ?? '',
+      name: q.name ?? '',
+    })
+    ctx.app.checkOpenSocket()
+    ctx.nav.setTitle(query.name)
+    state.storeNumber = query.fromid.replace('store_', '')
+    state.partyKind = query.toid.includes('user_') ? 0 : 2
+    state.partyNumber = query.toid.replace(/user_|rider_/, '')
+    ctx.app.callback = onFrame
+    const res = await ctx.g.request<HistoryReply>('/talk/index', {
+      token: token(),
+      type: state.partyKind,
+      id: state.partyNumber,
+    })
+    if (res.code !== 200 || !res.data) return
+    const { user, lst } = res.data
+    if (user?.logo !== undefined) state.logo = String(user.logo)
+    if (user?.store_id !== undefined) state.storeNumber = String(user.store_id)
+    if (Array.isArray(lst)) messages.splice(0, messages.length, ...lst)
+  }
+
+  function openDrawer() {
+    if (hidePanels !== null) ctx.clock.clearTimeout(hidePanels)
+    hidePanels = null
+    state.drawerOpen = true
+  }
+
+  function closeDrawer() {
+    state.drawerOpen = false
+    if (hidePanels !== null) ctx.clock.clearTimeout(hidePanels)
+    hidePanels = ctx.clock.setTimeout(() => {
+      hidePanels = null
+      state.emojiShown = false
+      state.moreShown = false
+    }, DRAWER_MS)
+  }
+
+  function toggleEmoji() {
+    state.moreShown = false
+    if (state.emojiShown) return closeDrawer()
+    state.emojiShown = true
+    openDrawer()
+  }
+
+  function toggleMore() {
+    state.emojiShown = false
+    if (state.moreShown) return closeDrawer()
+    state.moreShown = true
+    openDrawer()
+  }
+
+  /** A touch on the messages closes the drawer; focusing the text box closes it over the more panel only. */
+  function touchMessages() {
+    if (state.drawerOpen) closeDrawer()
+  }
+  function focusText() {
+    if (state.moreShown) closeDrawer()
+  }
+
+  function pickEmoji(emoji: Emoji) {
+    state.text += emoji.key
+  }
+
+  function sendFailed() {
+    ctx.g.showToast(SEND_FAILED, 'none', SEND_FAILED_MS)
+    ctx.app.checkOpenSocket()
+  }
+
+  /** Sends one chat frame, fields in the order the peers read them; true once it went out. */
+  async function sendChat(data: string, type: 'say' | 'say_img') {
+    const frame = JSON.stringify({ data, type, fromid: query.fromid, toid: query.toid })
+    try {
+      await ctx.app.sendFrame(frame)
+      return true
+    } catch {
+      sendFailed()
+      return false
+    }
+  }
+
+  function appendOwn(type: '1' | '2', content: string) {
+    messages.push({
+      type,
+      content,
+      fromid: state.storeNumber,
+      time: localTimeText(new Date(ctx.clock.now())),
+      toid: state.partyNumber,
+      from: 'store',
+    })
+  }
+
+  async function send() {
+    closeDrawer()
+    if (!state.text) return
+    const markup = buildMarkup(state.text)
+    const sending = sendChat(markup, 'say')
+    state.text = ''
+    if (await sending) appendOwn('1', markup)
+  }
+
+  async function sendPicture(source: 'album' | 'camera') {
+    closeDrawer()
+    const file = await pickPicture(ctx, { sizeType: ['original', 'compressed'], sourceType: [source] })
+    if (!file) return
+    ctx.dialogs.loading(SENDING)
+    const uploading = uploadPicture(ctx, SAVE_IMAGE, file)
+    // the indicator only says the upload has started
+    ctx.dialogs.hideLoading()
+    const upload = await uploading
+    if (!upload.ok) return
+    if (await sendChat(upload.address, 'say_img')) appendOwn('2', upload.address)
+  }
+
+  function inputText(text: string) {
+    state.text = text
+  }
+
+  const render = createMarkupRenderer(ctx.settings)
+  /** A picture message is shown when it lies on the image origins; anything else shows as text. */
+  const pictureOf = (message: ChatMessage) =>
+    onImageOrigins(ctx.settings, message.content) ? message.content : null
+  const partyPicture = () => chatPicture(ctx.settings, query.avatar_url)
+  const storePicture = () => chatPicture(ctx.settings, state.logo)
+
+  function viewPicture(address: string) {
+    ctx.media.previewImage([address], address)
+  }
+
+  return {
+    state,
+    messages,
+    query,
+    onLoad,
+    onFrame,
+    isOwn,
+    render,
+    pictureOf,
+    partyPicture,
+    storePicture,
+    send,
+    sendPicture,
+    toggleEmoji,
+    toggleMore,
+    closeDrawer,
+    touchMessages,
+    focusText,
+    pickEmoji,
+    inputText,
+    viewPicture,
+  }
+})
