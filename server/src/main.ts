@@ -17,6 +17,7 @@ import { createRecordingPush } from './services/outside/push.ts'
 import { Refusal } from './services/refusal.ts'
 import { createMoneyServices } from './services/money/index.ts'
 import { noteRelayed, storeRelayed } from './services/chat/conversations.ts'
+import { answerLater } from './dev/simulator/chat.ts'
 
 export interface RunningServer {
   services: Services
@@ -51,6 +52,7 @@ export async function startServer(settings: ServerSettings = readSettings()): Pr
     ...createMoneyServices(handle.db, settings, clock),
   }
   channel.onChat((message, delivered) => void noteRelayed(services, message, delivered).catch(() => {}))
+  if (settings.devTools) channel.onChat((message, delivered) => answerLater(services, message, delivered))
 
   try {
     if (settings.demo && (await isEmpty(services))) {

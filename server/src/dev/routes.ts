@@ -10,6 +10,7 @@ import { findAccount, revokeSessions } from '../services/accounts/sessions.ts'
 import { outboxMessages } from '../services/outside/sms.ts'
 import { escapeHtml, field } from './fields.ts'
 import { simulatorDevRoutes } from './simulator/routes.ts'
+import { chatDevRoutes } from './chat-routes.ts'
 import { moneyDevRoutes } from './money-routes.ts'
 import { courierRegistrations } from '../services/outside/courier.ts'
 
@@ -95,7 +96,13 @@ function storeDevRoutes(app: FastifyInstance, services: Services) {
   })
 }
 
-const devModules: DevModule[] = [coreDevRoutes, simulatorDevRoutes, moneyDevRoutes, storeDevRoutes]
+const devModules: DevModule[] = [
+  coreDevRoutes,
+  simulatorDevRoutes,
+  moneyDevRoutes,
+  storeDevRoutes,
+  chatDevRoutes,
+]
 
 export async function registerDevRoutes(app: FastifyInstance, services: Services) {
   if (!services.settings.devTools) return

@@ -1,7 +1,8 @@
 /**
  * `npm run simulate`: plays customers and riders against a running platform server (dev tools on).
  * Every few seconds a customer orders (now and then a group-buy group), riders take and deliver rider
- * orders, and some customers ask for a refund; each event is printed.
+ * orders, some customers ask for a refund and some write to the store (who answers the store in the chat is
+ * the server's simulator); each event is printed.
  *
  *   npm run simulate -- --origin http://localhost:8080 --interval 5000 --store 1 --count 20
  */
@@ -58,6 +59,13 @@ async function tick(n: number) {
     if (rider.code !== 200) break
     const words = { take: '骑手接单', arrive: '骑手到店', pickup: '骑手取餐，开始配送', deliver: '骑手送达' }
     say(`${words[rider.data.action as keyof typeof words]}：订单 ${rider.data.orderId}`)
+  }
+
+  if (n % 3 === 1) {
+    const words = ['老板，可以开发票吗', '请问几点能送到', '餐具不用了，谢谢', '能帮忙多放点醋吗']
+    const text = words[Math.floor(Math.random() * words.length)]!
+    const said = await post('say', { text })
+    say(said.code === 200 ? `顾客或骑手发来消息：${text}（${said.data.to}）` : `发消息未成：${said.msg}`)
   }
 
   if (n % 4 === 3 && Math.random() < 0.6) {

@@ -6,6 +6,7 @@ import { connectPeer, settled, type Peer } from '../../test/peers.ts'
 import { sessionLookup } from '../accounts/sessions.ts'
 import { createChannel, type ChannelServer } from '../../channel/index.ts'
 import { chatPermitted, noteRelayed, storeRelayed } from './conversations.ts'
+import { answerAsParty } from '../../dev/simulator/chat.ts'
 
 type Kit = Awaited<ReturnType<typeof buildTestApp>>
 let t: Kit
@@ -257,5 +258,52 @@ describe('conversations', () => {
     const store = await storeWithOrder()
     const reply = await history(store.token, 0, 15)
     expect(reply).toMatchObject({ code: 200, data: { user: { logo: '/static/images/logo.png' }, lst: [] } })
+  })
+})
+
+describe('simulated customers and riders', () => {
+  it('answer a message of the store that none of their connections received, and stay quiet otherwise', async () => {
+    const store = await storeWithOrder()
+    const shop = await bindStore(store)
+    const live = { ...t.services, channel }
+    const message = say(store.identity, 'user_15', '<div>您好</div>')
+    await answerAsParty(live, message, true)
+    await settled(shop)
+    expect(shop.frames).toEqual([])
+
+    await answerAsParty(live, message, false)
+    const answer = await shop.next()
+    expect(answer).toMatchObject({ type: 'text', fromid: 'user_15', toid: store.identity })
+    expect(answer.data).toMatch(
+      /^<div style="display: flex;align-items: center;flex-wrap:wrap">.+<img src="\.\/static\/images\/emoji\/\d{3}\.gif"><\/div>$/,
+    )
+    expect((await history(store.token, 0, 15)).data.lst.map((m: any) => m.from)).toEqual(['user'])
+  })
+
+  it('write to a store through the dev route, only to a store they ordered from', async () => {
+    const dev = await buildTestApp({ devTools: true })
+    try {
+      const store = await dev.loginAs('禾豆小馆')
+      const orderId = await addOrder(dev.db, store.storeId, { status: ORDER_STATE.delivering })
+      await dev.db.updateTable('orders').set({ user_id: 15 }).where('id', '=', orderId).execute()
+      expect(await dev.post('/dev/sim/say', { from: 'user_15', text: '<b>在吗</b>' })).toMatchObject({
+        code: 200,
+        data: { to: store.identity },
+      })
+      expect(
+        await dev.post('/dev/sim/say', { from: 'user_16', to: store.identity, text: 'x' }),
+      ).toMatchObject({
+        code: 500,
+      })
+      const lst = (await dev.post('/store/talk/index', { token: store.token, type: 0, id: 15 })).data.lst
+      expect(lst.map((m: any) => m.content)).toEqual([
+        '<div style="display: flex;align-items: center;flex-wrap:wrap">&lt;b&gt;在吗&lt;/b&gt;</div>',
+      ])
+      expect(dev.push.sent).toHaveLength(1)
+      const chatPage = await dev.app.inject({ method: 'GET', url: '/dev/chat?as=user_15' })
+      expect(chatPage.body).toContain(`"to":"${store.identity}"`)
+    } finally {
+      await dev.close()
+    }
   })
 })

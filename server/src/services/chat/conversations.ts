@@ -14,6 +14,7 @@ import type { DB } from '../../db/index.ts'
 import type { Services } from '../index.ts'
 import { Refusal } from '../refusal.ts'
 import { storeTime } from '../store-time.ts'
+import { chatFrame } from '../../channel/frames.ts'
 
 /** Shown for a customer or rider without a picture, and for a store without a logo (app pictures). */
 export const DEFAULT_AVATAR = '/static/images/avatar.png'
@@ -146,6 +147,22 @@ export async function storeRelayed(
     return row.id
   })
   return { id, time }
+}
+
+/**
+ * Relays a message of a sender that has no connection of its own (the simulator's customers and riders)
+ * the way the channel relays one: stored, delivered to the receiver's connections, pushed when none got it.
+ * False when the sender may not write to the receiver.
+ */
+export async function relayUnconnected(
+  services: Pick<Services, 'db' | 'push' | 'channel' | 'clock'>,
+  message: RelayedMessage,
+): Promise<boolean> {
+  const stored = await storeRelayed(services, message, services.clock.now())
+  if (!stored) return false
+  const delivered = services.channel.sendTo(message.toid, chatFrame({ ...message, ...stored })) > 0
+  await noteRelayed(services, message, delivered)
+  return true
 }
 
 /** A message to a store that no connection of it received raises a push that opens the conversation list. */
