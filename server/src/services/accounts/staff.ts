@@ -3,7 +3,7 @@
  * in with its own phone and password. Only the main account manages staff accounts. Ending an account (deleted,
  * cancelled, password changed) ends its sessions at once: their next call answers code 10, their channel closes.
  */
-import type { AccountsReply, SubAccount } from '@hedou/contract'
+import { PASSWORD_RULE, passwordFollowsRule, type AccountsReply, type SubAccount } from '@hedou/contract'
 import type { Services } from '../index.ts'
 import { Refusal } from '../refusal.ts'
 import { hashPassword } from './passwords.ts'
@@ -11,12 +11,10 @@ import { hashToken, type Caller } from './sessions.ts'
 
 type Bag = Pick<Services, 'db' | 'settings' | 'clock' | 'channel'>
 
-export const PASSWORD_RULE = '需同时含有字母和数字，长度在6-12之间'
-const PASSWORD = /^(?=.*[A-Za-z])(?=.*\d)[A-Za-z0-9]\S{5,11}$/
 const MOBILE = /^1\d{10}$/
 const NAME_MAX = 5
 
-export const passwordProblem = (password: string) => (PASSWORD.test(password) ? null : PASSWORD_RULE)
+const passwordProblem = (password: string) => (passwordFollowsRule(password) ? null : PASSWORD_RULE)
 
 async function accountOf({ db }: Pick<Services, 'db'>, caller: Caller) {
   return db

@@ -1,0 +1,30 @@
+/** The password of the account signed in: its other sessions end on the server once it changes. */
+import { defineScreen } from '../../../runtime/screen.ts'
+import { createAccountForm, passwordChecks } from '../../../domain/account/account-form.ts'
+
+const SAVED_DELAY = 2000
+
+export default defineScreen((ctx) => {
+  const form = createAccountForm(passwordChecks)
+  let closing: unknown = null
+
+  async function formSubmit() {
+    if (!form.validate()) return
+    const res = await ctx.g.request('/info/set_password', {
+      token: ctx.storage.get<string>('token') ?? '',
+      paw: form.values.password,
+    })
+    if (res.code === 200) {
+      ctx.g.showToast(res.msg, 'success', 2000)
+      closing ??= ctx.clock.setTimeout(() => ctx.nav.navigateBack(), SAVED_DELAY)
+    } else if (res.code === 500) ctx.g.showToast(res.msg)
+  }
+
+  return {
+    form,
+    formSubmit,
+    onUnload() {
+      if (closing !== null) ctx.clock.clearTimeout(closing)
+    },
+  }
+})
