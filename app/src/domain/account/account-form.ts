@@ -55,6 +55,11 @@ export function createAccountForm(checks: FormChecks<AccountFields>, initial: Pa
     errors,
     /** the field changed */
     changed: (field: AccountField) => showField(field, true),
+    /** the merchant typed `value` into the field */
+    input(field: AccountField, value: string) {
+      values[field] = value
+      showField(field, true)
+    },
     /** the field lost focus */
     left: (field: AccountField) => showField(field, false),
     /** every field checked at once; true when the form may be sent */

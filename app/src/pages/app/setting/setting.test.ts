@@ -251,9 +251,10 @@ describe('store settings: logo, name and address', () => {
 
 describe('store settings: a load and a new logo at once', () => {
   it.each([
-    ['before the crop', true],
-    ['after the crop, before the logo was saved', false],
-  ])('keeps the new logo when a load sent %s answers after it', async (_case, loadFirst) => {
+    ['sent before the crop, answering after the save', 'load-first', 'save'],
+    ['sent after the crop, answering after the save', 'crop-first', 'save'],
+    ['sent after the crop, answering before the save', 'crop-first', 'load'],
+  ])('keeps the new logo when a load %s', async (_case, first, answersFirst) => {
     const { kit, screen } = await open(storeType({ logo: '' }))
     kit.server.upload('/api/upload/saveImage', () => ({
       status: 200,
@@ -262,14 +263,19 @@ describe('store settings: a load and a new logo at once', () => {
     }))
     const save = kit.server.deferred('/store/setting/editNum')
     const load = kit.server.deferred('/store/Setting/store_type')
-    if (loadFirst) void screen.onShow()
+    if (first === 'load-first') void screen.onShow()
     kit.events.emit('cropped:3', { path: 'blob:cropped' })
-    if (!loadFirst) void screen.onShow()
+    if (first === 'crop-first') void screen.onShow()
     await flush()
-    save.release({ code: 200, msg: '修改成功', data: null })
-    await flush()
-    load.release(storeType({ logo: '' }))
-    await flush()
+    const answers = [
+      () => save.release({ code: 200, msg: '修改成功', data: null }),
+      () => load.release(storeType({ logo: '' })),
+    ]
+    if (answersFirst === 'load') answers.reverse()
+    for (const answer of answers) {
+      answer()
+      await flush()
+    }
     expect([screen.state.shownLogo, screen.state.logo]).toEqual([
       'blob:cropped',
       'http://img.test/logo/new.jpg',

@@ -105,8 +105,10 @@ export default defineScreen((ctx) => {
   const token = () => ctx.storage.get<string>('token') ?? ''
   const form = createForm(ctx, settingChecks, { throttle: { key: 'nav', interval: 3000 } })
 
-  // a load sent before a logo change was saved must not put the older logo back into the slot
+  // a load that overlaps a logo change (sent before it was saved, or answering while it is on its way) must not
+  // put the older logo back into the slot
   let logoChanges = 0
+  let changingLogo = false
 
   async function getData() {
     const changesBefore = logoChanges
@@ -124,7 +126,7 @@ export default defineScreen((ctx) => {
     const noTimes = info.close_time === null && info.open_time === null
     state.open_time = noTimes ? '07:00' : (info.open_time ?? '')
     state.close_time = noTimes ? '00:00' : (info.close_time ?? '')
-    if (changesBefore === logoChanges) Object.assign(state, { shownLogo: logo, logo })
+    if (changesBefore === logoChanges && !changingLogo) Object.assign(state, { shownLogo: logo, logo })
     Object.assign(state, { is_show: info.is_show, name: info.name })
     state.average_money = String(Number(info.average_money) || '')
     state.set_gold = String(info.set_gold ?? '')
@@ -150,13 +152,20 @@ export default defineScreen((ctx) => {
 
   async function logoCropped(file: LocalFile) {
     logoChanges++
+    changingLogo = true
     const upload = await uploadPicture(ctx, SAVE_IMAGE, file)
-    if (!upload.ok) return
+    if (!upload.ok) {
+      changingLogo = false
+      return
+    }
     state.logo = upload.address
     state.shownLogo = file.path
     const res = await ctx.g
       .request('/setting/editNum', { token: token(), type: 2, logo: upload.address })
-      .finally(() => logoChanges++)
+      .finally(() => {
+        logoChanges++
+        changingLogo = false
+      })
     if (res.code === 200) ctx.g.showToast(res.msg, 'success', 2000)
     else ctx.g.showToast(res.msg, 'none', 2000)
   }
