@@ -28,22 +28,32 @@ function newest(...entries) {
   return latest
 }
 
-const built = newest(at('app', 'dist', 'index.html'))
-const sources = newest(
-  at('app', 'src'),
-  at('app', 'index.html'),
-  at('app', 'vite.config.ts'),
-  at('contract', 'src'),
-)
-if (!built || built < sources) {
-  console.log(built ? 'The app changed since its last build: building it…' : 'Building the app…')
-  const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm'
-  const build = spawnSync(npm, ['run', 'build'], { cwd: root, stdio: 'inherit' })
+const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm'
+/** runs `npm run <args>` when `output` is missing or older than any of `sources` */
+function buildWhenStale(what, args, output, sources) {
+  const built = newest(output)
+  if (built && built >= newest(...sources)) return
+  console.log(built ? `The ${what} changed since its last build: building it…` : `Building the ${what}…`)
+  const build = spawnSync(npm, ['run', ...args], { cwd: root, stdio: 'inherit' })
   if (build.status !== 0) {
-    console.error('The app build failed; see above.')
+    console.error(`The ${what} build failed; see above.`)
     process.exit(build.status ?? 1)
   }
 }
+buildWhenStale('app', ['build', '-w', 'app'], at('app', 'dist', 'index.html'), [
+  at('app', 'src'),
+  at('app', 'index.html'),
+  at('app', 'vite.config.ts'),
+  at('app', 'vite-precompress.ts'),
+  at('contract', 'src'),
+])
+// the server runs as compiled JavaScript, built once, not through a TypeScript loader
+const serverMain = at('server', 'dist', 'main.js')
+buildWhenStale('server', ['build:server'], serverMain, [
+  at('server', 'src'),
+  at('contract', 'src'),
+  at('scripts', 'build-server.mjs'),
+])
 
 const env = {
   ...process.env,
@@ -54,7 +64,7 @@ const env = {
 }
 const port = Number(env.PORT ?? 8080)
 const origin = env.PUBLIC_ORIGIN ?? `http://localhost:${port}`
-const server = spawn(process.execPath, ['--import', 'tsx', at('server', 'src', 'main.ts')], {
+const server = spawn(process.execPath, [serverMain], {
   cwd: root,
   env,
   stdio: 'inherit',

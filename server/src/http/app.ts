@@ -1,6 +1,8 @@
 /** Builds the Fastify app (tests use it through inject); main.ts only listens. */
 import Fastify, { type FastifyInstance } from 'fastify'
 import formbody from '@fastify/formbody'
+import compress from '@fastify/compress'
+import zlib from 'node:zlib'
 import multipart from '@fastify/multipart'
 import { refuse } from './envelope.ts'
 import { Refusal } from '../services/refusal.ts'
@@ -16,6 +18,12 @@ export async function buildApp(
     bodyLimit: 1024 * 1024,
   })
 
+  // replies are compressed on the way out (static files come compressed from the build); brotli at a
+  // middle quality costs about what gzip does and saves more
+  await app.register(compress, {
+    threshold: 1024,
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+  })
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: services.settings.uploadLimit, files: 1, fields: 20 } })
 

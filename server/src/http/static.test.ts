@@ -1,8 +1,11 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { ORDER_STATE } from '@hedou/contract'
 import { buildTestApp } from '../test/helper.ts'
+import { addOrder } from '../test/orders.ts'
 
 type Kit = Awaited<ReturnType<typeof buildTestApp>>
 let t: Kit
@@ -14,6 +17,11 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>app</title>')
   fs.writeFileSync(path.join(dist, 'assets', 'index-abc123.js'), 'console.log(1)')
   fs.writeFileSync(path.join(dist, 'manifest.webmanifest'), '{}')
+  // the build's compressed siblings, told apart from the plain file by their content
+  const big = `export const rows = ${JSON.stringify(Array.from({ length: 400 }, (_, i) => `row ${i}`))}`
+  fs.writeFileSync(path.join(dist, 'assets', 'big-def456.js'), big)
+  fs.writeFileSync(path.join(dist, 'assets', 'big-def456.js.br'), zlib.brotliCompressSync(big))
+  fs.writeFileSync(path.join(dist, 'assets', 'big-def456.js.gz'), zlib.gzipSync(big))
   t = await buildTestApp({
     appDist: dist,
     channelPort: 9393,
@@ -65,6 +73,48 @@ describe('serving the app', () => {
     expect(res.body).toBe('console.log(1)')
     expect(res.headers['cache-control']).toMatch(/immutable/)
     expect((await get('/manifest.webmanifest')).body).toBe('{}')
+  })
+
+  it.each([
+    ['br, gzip', 'br', (body: Buffer) => zlib.brotliDecompressSync(body)],
+    ['gzip', 'gzip', (body: Buffer) => zlib.gunzipSync(body)],
+    ['identity', undefined, (body: Buffer) => body],
+  ])(
+    'sends a built file compressed as the build left it, when the browser accepts %s',
+    async (accepted, encoding, decode) => {
+      const res = await t.app.inject({
+        method: 'GET',
+        url: '/assets/big-def456.js',
+        headers: { 'accept-encoding': accepted },
+      })
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['content-encoding']).toBe(encoding)
+      expect(res.headers['cache-control']).toMatch(/immutable/)
+      expect(decode(res.rawPayload).toString()).toMatch(/^export const rows = \["row 0"/)
+    },
+  )
+
+  it('compresses a large API reply for a browser that accepts it, and only then', async () => {
+    const { token, storeId } = await t.loginAs()
+    const ask = (headers: Record<string, string>) =>
+      t.app.inject({
+        method: 'POST',
+        url: '/store/index/indexs',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+        payload: `token=${token}&pagesize=1&type=0`,
+      })
+    const plain = await ask({})
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(plain.json()).toMatchObject({ code: 200 })
+    // a reply below a kilobyte is not worth compressing
+    expect((await ask({ 'accept-encoding': 'br' })).headers['content-encoding']).toBeUndefined()
+    for (let i = 0; i < 10; i++) await addOrder(t.db, storeId, { status: ORDER_STATE.waitingStore })
+    const full = await ask({})
+    expect(full.headers['content-encoding']).toBeUndefined()
+    const compressed = await ask({ 'accept-encoding': 'br, gzip' })
+    expect(compressed.headers['content-encoding']).toBe('br')
+    expect(compressed.rawPayload.length).toBeLessThan(full.rawPayload.length / 2)
+    expect(JSON.parse(zlib.brotliDecompressSync(compressed.rawPayload).toString())).toEqual(full.json())
   })
 
   it.each([

@@ -51,7 +51,8 @@ export async function registerServing(app: FastifyInstance, services: Services) 
   })
 
   const appDist = path.resolve(settings.appDist)
-  await app.register(fastifyStatic, { root: appDist, serve: false })
+  // the build writes .br and .gz siblings of its files; they are sent as they are to browsers that accept them
+  await app.register(fastifyStatic, { root: appDist, serve: false, preCompressed: true })
   for (const [prefix, folder] of Object.entries(imageFolders)) {
     const root = path.resolve(settings.uploadDir, folder)
     fs.mkdirSync(root, { recursive: true })

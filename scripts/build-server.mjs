@@ -1,0 +1,39 @@
+#!/usr/bin/env node
+// Builds the platform server once into server/dist: one ES module bundle of our own code (the contract
+// included), the installed packages left as imports, and the migrations beside it. `npm start` and a
+// deployment run `node server/dist/main.js`; tests and dev scripts keep running the sources through tsx.
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { build } from 'esbuild'
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+const dist = path.join(root, 'server', 'dist')
+
+/** Packages from node_modules stay imports; our workspace packages are TypeScript and get bundled. */
+const installedPackages = {
+  name: 'installed-packages',
+  setup(builder) {
+    builder.onResolve({ filter: /^[^./]/ }, (args) =>
+      args.path.startsWith('@hedou/') ? undefined : { path: args.path, external: true },
+    )
+  },
+}
+
+fs.rmSync(dist, { recursive: true, force: true })
+await build({
+  entryPoints: [path.join(root, 'server', 'src', 'main.ts')],
+  outfile: path.join(dist, 'main.js'),
+  bundle: true,
+  platform: 'node',
+  format: 'esm',
+  target: 'node20',
+  sourcemap: true,
+  legalComments: 'none',
+  plugins: [installedPackages],
+  logLevel: 'warning',
+})
+// the bundle sits where main.ts did (server/<dir>/), so paths it resolves from its own place stay true
+fs.cpSync(path.join(root, 'server', 'src', 'db', 'migrations'), path.join(dist, 'migrations'), {
+  recursive: true,
+})
