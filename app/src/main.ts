@@ -16,7 +16,8 @@ import ShellRoot from './runtime/shell/ShellRoot.vue'
 
 async function readSettings(): Promise<Settings> {
   try {
-    const response = await fetch(`${import.meta.env.BASE_URL}app-config.json`, { cache: 'no-store' })
+    // a plain request, so that it takes the response index.html preloads (the server marks it no-store)
+    const response = await fetch(`${import.meta.env.BASE_URL}app-config.json`)
     if (!response.ok) return defaultSettings
     const given = (await response.json()) as Partial<Settings>
     return { ...defaultSettings, ...given, operator: { ...defaultSettings.operator, ...given.operator } }
@@ -34,6 +35,8 @@ function rectOf(nav: StackNavigator, selector: string): Promise<Rect | null> {
 }
 
 async function boot() {
+  // the entry screen's code loads while the settings are read
+  void loadScreen(ENTRY_PAGE).catch(() => {})
   const settings = await readSettings()
   const platform = createWebPlatform()
   const { storage, dialogs, http, device, events, clock } = platform

@@ -30,6 +30,8 @@ export interface Navigator {
   reLaunch(url: string): void
   switchTab(url: string): void
   navigateBack(delta?: number): void
+  /** starts loading a screen's code ahead of its navigation, so that it is there when the screen is opened */
+  preload(url: string): void
   /** bottom to top */
   getCurrentPages(): PageHandle[]
   setTitle(title: string): void

@@ -194,8 +194,11 @@ export function createTestKit(options: KitOptions = {}) {
   const beneath = options.pagesBeneath ?? []
   let titles: string[] = []
   const self: PageHandle = { route: options.route ?? 'pages/test/test', options: {} }
-  const nav: Navigator & { log: typeof navLog; titles: string[] } = {
+  /** screens whose code was asked for ahead of time */
+  const preloaded: string[] = []
+  const nav: Navigator & { log: typeof navLog; titles: string[]; preloaded: string[] } = {
     log: navLog,
+    preloaded,
     get titles() {
       return titles
     },
@@ -204,6 +207,7 @@ export function createTestKit(options: KitOptions = {}) {
     reLaunch: (url) => void navLog.push(['reLaunch', url]),
     switchTab: (url) => void navLog.push(['switchTab', url]),
     navigateBack: (delta = 1) => void navLog.push(['navigateBack', delta]),
+    preload: (url) => void preloaded.push(url),
     getCurrentPages: () => [...beneath, self],
     setTitle: (t) => void (titles = [...titles, t]),
     stopPullDownRefresh: () => void navLog.push(['stopPullDownRefresh', '']),

@@ -62,6 +62,8 @@ describe('entry screen routing', () => {
     expect(kit.server.calls.map((c) => [c.url, c.params])).toEqual([
       ['http://api.test/store/login/checkToken', [['token', 'abc']]],
     ])
+    // the order list's code was asked for while the token was being checked
+    expect(kit.nav.preloaded).toEqual(['/pages/index/index'])
 
     const fresh = createTestKit({ storage: { token: 'abc' } })
     await openScreen(init, fresh)

@@ -19,6 +19,8 @@ export default defineScreen((ctx) => {
     const token = ctx.storage.get<string>('token')
     if (!token) return ctx.nav.reLaunch(LOGIN)
 
+    // the order list's code loads while the server judges the token: most starts end there
+    ctx.nav.preload(ORDER_LIST)
     const res = await ctx.g.request('/login/checkToken', { token })
     if (res?.code === 200) return ctx.nav.switchTab(ORDER_LIST)
     // Without network the token was not judged: keep it (the next start checks it again) and go on to

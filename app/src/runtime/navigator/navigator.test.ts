@@ -299,3 +299,30 @@ describe('a screen whose files cannot be fetched', () => {
     expect(kit.lastToast()).toBe('请检查网络后重试！')
   })
 })
+
+describe('preloading', () => {
+  it("fetches a known screen's files without touching the stack, and stays silent when they fail", async () => {
+    const kit = createTestKit()
+    const loaded: string[] = []
+    const nav = createNavigator({
+      load: async (route) => {
+        loaded.push(route)
+        if (route === DETAILS) throw new TypeError('Failed to fetch dynamically imported module')
+        return { view: null, factory: null }
+      },
+      services: () => {
+        const { nav: _n, route: _r, isFront: _f, ...services } = kit.ctx
+        return services
+      },
+      warn: () => {},
+    })
+    nav.preload('/pages/index/index?from=init')
+    nav.preload(`/${DETAILS}`)
+    nav.preload('/pages/nowhere/nowhere')
+    await nav.idle()
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(loaded).toEqual([INDEX, DETAILS])
+    expect(nav.stack).toEqual([])
+    expect(kit.lastToast()).toBeUndefined()
+  })
+})

@@ -112,6 +112,7 @@ export function createNavigator(deps: NavigatorDeps): StackNavigator {
       reLaunch: (url) => api.reLaunch(url),
       switchTab: (url) => api.switchTab(url),
       navigateBack: (delta) => api.navigateBack(delta),
+      preload: (url) => api.preload(url),
       getCurrentPages: () => api.getCurrentPages(),
       setTitle: (title) => void (instance().title.value = title),
       stopPullDownRefresh: () => void (instance().refreshing.value = false),
@@ -273,6 +274,11 @@ export function createNavigator(deps: NavigatorDeps): StackNavigator {
       })
     },
 
+    preload(url) {
+      const route = normalisePath(url)
+      // a failure shows up, and is reported, when the screen is really opened
+      if (findPage(route)) deps.load(route).catch(() => {})
+    },
     getCurrentPages: () => stack.map((instance) => instance.handle),
     setTitle(title) {
       const instance = top()

@@ -1,0 +1,120 @@
+/**
+ * What the browser benchmarks share: the builds they measure, the platform server started as a deployment
+ * runs it (compiled, `node server/dist/main.js`), a demo login, Chromium, and the median.
+ */
+import { spawn, spawnSync } from 'node:child_process'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium } from '@playwright/test'
+import { chromiumArgs, findChromium } from './find-chromium.mjs'
+
+export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+export const DEMO_PHONE = process.env.DEMO_PHONE ?? '13800138000'
+export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'hedou2026'
+
+/** Builds the app and the server when asked to or when a build is missing. */
+export function ensureBuilt(force = false) {
+  const missing =
+    !existsSync(path.join(root, 'app', 'dist', 'index.html')) ||
+    !existsSync(path.join(root, 'server', 'dist', 'main.js'))
+  if (!force && !missing) return
+  console.log('building the app and the server …')
+  const result = spawnSync('npm', ['run', 'build'], { cwd: root, stdio: 'inherit' })
+  if (result.status !== 0) throw new Error('the build failed')
+}
+
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = createServer()
+    server.unref()
+    server.on('error', reject)
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address()
+      server.close(() => resolve(port))
+    })
+  })
+}
+
+/** The compiled platform server with the demo store on free ports, serving `appDist`. */
+export async function startServer({ appDist = path.join(root, 'app', 'dist'), env = {} } = {}) {
+  const [port, channelPort] = [await freePort(), await freePort()]
+  const dir = mkdtempSync(path.join(tmpdir(), 'hedou-bench-'))
+  const base = `http://127.0.0.1:${port}`
+  const child = spawn(process.execPath, [path.join(root, 'server', 'dist', 'main.js')], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      CHANNEL_PORT: String(channelPort),
+      PUBLIC_ORIGIN: base,
+      DB_PATH: path.join(dir, 'bench.sqlite'),
+      UPLOAD_DIR: path.join(dir, 'uploads'),
+      APP_DIST: appDist,
+      DEMO: '1',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  child.stdout.resume()
+  const deadline = Date.now() + 30000
+  for (;;) {
+    if (child.exitCode !== null) throw new Error('the server stopped while starting')
+    try {
+      if ((await fetch(`${base}/app-config.json`)).ok) break
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) throw new Error('the server did not start within 30 s')
+    await new Promise((r) => setTimeout(r, 200))
+  }
+  return {
+    base,
+    pid: child.pid,
+    async stop() {
+      child.kill('SIGTERM')
+      await new Promise((r) => (child.exitCode !== null ? r() : child.once('exit', r)))
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** A session of the demo store: what the app keeps in its storage after a login. */
+export async function demoLogin(base) {
+  const body = new URLSearchParams({
+    phone: DEMO_PHONE,
+    password: DEMO_PASSWORD,
+    cid: '',
+    platform: 'web',
+    version: '1.4.4',
+  })
+  const reply = await (await fetch(`${base}/store/login/pwd_login`, { method: 'POST', body })).json()
+  if (reply.code !== 200) throw new Error(`demo login refused: ${reply.msg}`)
+  return { launchFlag: true, token: reply.data.token, store: reply.data.store }
+}
+
+/** Seeds the app's storage (JSON values, as the app writes them) before its first script runs. */
+export function seedStorage(context, values) {
+  return context.addInitScript((entries) => {
+    if (sessionStorage.getItem('bench-seeded')) return
+    for (const [key, value] of entries) localStorage.setItem(key, JSON.stringify(value))
+    sessionStorage.setItem('bench-seeded', '1')
+  }, Object.entries(values))
+}
+
+export const launchChromium = () => chromium.launch({ executablePath: findChromium(), args: chromiumArgs() })
+
+export const phoneContext = (browser) =>
+  browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true })
+
+export function median(values) {
+  const sorted = [...values].sort((a, b) => a - b)
+  const middle = Math.floor(sorted.length / 2)
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2
+}
+
+export const option = (args, name, fallback) =>
+  args.includes(name) ? args[args.indexOf(name) + 1] : fallback

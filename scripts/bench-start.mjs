@@ -1,0 +1,163 @@
+#!/usr/bin/env node
+/**
+ * Cold start: from navigation to the first order card painted on the order list, for a store that is logged
+ * in, in Chromium at 375×812 with the CPU slowed 4×, against the compiled platform server with the demo data.
+ * Beside it, a blank page of Vue and one Vant cell, built by the same Vite setup and served by the same
+ * server, to the paint of its cell: the floor of any Vue + Vant start on this machine. Both take turns in
+ * fresh browser contexts (empty cache); the median of the sets is reported, with the ratio and the target
+ * (the blank paint + the order list's 300 ms hold of its first page + 300 ms).
+ *
+ *   npm run bench:start                       build when missing, 5 sets
+ *   npm run bench:start -- --build --sets 7   rebuild first, 7 sets
+ *   npm run bench:start -- --waterfall        also print the requests of the last app start
+ */
+import { mkdirSync, writeFileSync } from 'node:fs'
+import path from 'node:path'
+import { build } from 'vite'
+import {
+  demoLogin,
+  ensureBuilt,
+  launchChromium,
+  median,
+  option,
+  phoneContext,
+  root,
+  seedStorage,
+  startServer,
+} from './bench-kit.mjs'
+
+const args = process.argv.slice(2)
+const SETS = Number(option(args, '--sets', 5))
+const RATE = Number(option(args, '--rate', 4))
+const HOLD = 300
+const SLACK = 300
+
+/** The blank page: one Vant cell mounted by Vue, compiled and compressed like the app. */
+async function buildBlank() {
+  const dir = path.join(root, '.bench', 'blank')
+  mkdirSync(path.join(dir, 'src'), { recursive: true })
+  writeFileSync(
+    path.join(dir, 'index.html'),
+    '<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8" /><meta name="viewport" content="width=device-width, initial-scale=1" /><title>blank</title></head><body><div id="app"></div><script type="module" src="/src/main.ts"></script></body></html>',
+  )
+  writeFileSync(
+    path.join(dir, 'src', 'main.ts'),
+    "import { createApp } from 'vue'\nimport App from './App.vue'\ncreateApp(App).mount('#app')\n",
+  )
+  writeFileSync(
+    path.join(dir, 'src', 'App.vue'),
+    '<template><van-cell class="first-paint" title="禾豆" value="blank" /></template>\n',
+  )
+  writeFileSync(
+    path.join(dir, 'vite.config.ts'),
+    [
+      "import vue from '@vitejs/plugin-vue'",
+      "import Components from 'unplugin-vue-components/vite'",
+      "import { VantResolver } from '@vant/auto-import-resolver'",
+      "import { precompress } from '../../app/vite-precompress.ts'",
+      'export default { plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), precompress()], logLevel: "warn", build: { target: "es2020" } }',
+      '',
+    ].join('\n'),
+  )
+  await build({ root: dir, configFile: path.join(dir, 'vite.config.ts') })
+  return path.join(dir, 'dist')
+}
+
+/**
+ * Time from navigation to the frame in which `selector` is first shown with the splash gone (a card under
+ * the start-up splash is not seen), taken in the page: a mutation observer finds the element, the next
+ * animation frame is the one that paints it.
+ */
+async function coldStart(browser, url, selector, storage, keepRequests) {
+  const context = await phoneContext(browser)
+  if (storage) await seedStorage(context, storage)
+  await context.addInitScript((wanted) => {
+    const observer = new MutationObserver(() => {
+      if (window.__seenAt === undefined && document.querySelector(wanted)) {
+        window.__seenAt = performance.now()
+        requestAnimationFrame(() => (window.__paintedAt = performance.now()))
+      }
+      const splash = document.getElementById('splash')
+      if (window.__seenAt !== undefined && (!splash || splash.classList.contains('splash--closing'))) {
+        observer.disconnect()
+        requestAnimationFrame(() => (window.__uncoveredAt = performance.now()))
+      }
+    })
+    observer.observe(document, { childList: true, subtree: true, attributes: true })
+  }, selector)
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE })
+  await page.goto(url)
+  await page.waitForFunction(() => window.__uncoveredAt !== undefined, null, { timeout: 60000 })
+  const { paintedAt, uncoveredAt } = await page.evaluate(() => ({
+    paintedAt: window.__paintedAt,
+    uncoveredAt: window.__uncoveredAt,
+  }))
+  const requests = keepRequests
+    ? await page.evaluate(() =>
+        performance.getEntriesByType('resource').map((r) => ({
+          name: new URL(r.name).pathname,
+          start: r.startTime,
+          end: r.responseEnd,
+          wire: r.encodedBodySize,
+        })),
+      )
+    : []
+  await context.close()
+  return { paintedAt, uncoveredAt, requests }
+}
+
+async function main() {
+  ensureBuilt(args.includes('--build'))
+  const blankDist = await buildBlank()
+  const app = await startServer()
+  const blank = await startServer({ appDist: blankDist })
+  const browser = await launchChromium()
+  const appTimes = []
+  const blankTimes = []
+  const uncoveredTimes = []
+  let last
+  try {
+    const storage = await demoLogin(app.base)
+    const card = '[data-route="pages/index/index"] article.card'
+    for (let set = 0; set < SETS; set++) {
+      blankTimes.push((await coldStart(browser, blank.base, '.first-paint', null, false)).paintedAt)
+      last = await coldStart(browser, app.base, card, storage, set === SETS - 1)
+      appTimes.push(last.paintedAt)
+      uncoveredTimes.push(last.uncoveredAt)
+    }
+  } finally {
+    await browser.close()
+    await app.stop()
+    await blank.stop()
+  }
+  const ms = (n) => `${Math.round(n)} ms`.padStart(8)
+  const [appMs, blankMs] = [median(appTimes), median(blankTimes)]
+  const target = blankMs + HOLD + SLACK
+  console.log(`\ncold start at 375×812, CPU ${RATE}×, median of ${SETS} sets`)
+  console.log(
+    `  blank Vue + Vant page, cell painted   ${ms(blankMs)}   (sets: ${blankTimes.map(Math.round).join(', ')})`,
+  )
+  console.log(
+    `  order list, first card painted        ${ms(appMs)}   (sets: ${appTimes.map(Math.round).join(', ')})`,
+  )
+  console.log(
+    `  … and the start-up splash faded off it   ${ms(median(uncoveredTimes))}   (the splash closes 500 ms after the list opens)`,
+  )
+  console.log(
+    `  ratio ${(appMs / blankMs).toFixed(2)}×; target blank + ${HOLD} ms hold + ${SLACK} ms = ${Math.round(target)} ms: ${appMs <= target ? 'met' : 'MISSED'}`,
+  )
+  if (args.includes('--waterfall')) {
+    console.log('\nrequests of the last app start (ms from navigation, bytes on the wire):')
+    for (const r of last.requests.sort((a, b) => a.start - b.start))
+      console.log(`  ${ms(r.start)} → ${ms(r.end)}  ${String(r.wire).padStart(7)}  ${r.name}`)
+    console.log(`  ${ms(last.paintedAt)}  first card painted`)
+    console.log(`  ${ms(last.uncoveredAt)}  splash fading`)
+  }
+}
+
+main().catch((error) => {
+  console.error(error.stack ?? error)
+  process.exit(1)
+})
