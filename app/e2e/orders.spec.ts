@@ -73,9 +73,10 @@ async function pullDown(page: Page, route: string) {
   await touchDrag(page, { x: 187, y: 160 }, { x: 187, y: 460 })
 }
 
-/** Chooses a status tab of the order screen `route` and waits for the list of that tab to come back. */
+/** Chooses a status tab of the order screen `route` and waits until the list of that tab is shown. */
 async function chooseTab(page: Page, route: string, name: string) {
-  const tabs = frontScreen(page, route).getByRole('tab')
+  const screen = frontScreen(page, route)
+  const tabs = screen.getByRole('tab')
   await expect(tabs.first()).toBeVisible()
   // a tab's place is the `type` its list is asked for with
   const type = (await tabs.allTextContents()).findIndex((text) => text.trim() === name)
@@ -84,6 +85,8 @@ async function chooseTab(page: Page, route: string, name: string) {
   const listed = nextReply(page, path, { type, pagesize: 1 })
   await tabs.nth(type).click()
   await listed
+  // the screen shows a first page a moment after its reply; until then it may still show the former tab's
+  await expect(screen.getByRole('main')).toHaveAttribute('aria-busy', 'false')
 }
 
 test('a new order shows after a pull-down and goes through its steps to completed in place', async ({

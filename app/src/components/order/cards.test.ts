@@ -3,8 +3,10 @@ import { createApp, h, nextTick, reactive, type Component } from 'vue'
 import GroupCard from './GroupCard.vue'
 import MemberCard from './MemberCard.vue'
 import OrderCard from './OrderCard.vue'
+import OrderListLayout from './OrderListLayout.vue'
 import { member, order } from '../../testkit/order-fixtures.ts'
 import { withTotals } from '../../domain/order/groups.ts'
+import type { OrderList, OrderListState } from '../../domain/order/order-list.ts'
 import type { OrderRecord } from '../../domain/order/records.ts'
 
 let host: HTMLElement | null = null
@@ -160,5 +162,35 @@ describe('member card', () => {
     expect(card.buttons()).toEqual(['复制信息', '处理退款'])
     const other = mount(MemberCard, { order: order(3, { status: 5 }), goodsPicture: '/x.jpg' })
     expect(other.buttons()).toEqual(['复制信息'])
+  })
+})
+
+describe('order list layout', () => {
+  it('marks the cards busy while a first page is out, and not for a shown or empty list', async () => {
+    const state = reactive<OrderListState<unknown>>({
+      type: 1,
+      start_date: '',
+      end_date: '',
+      list: [],
+      count: 0,
+      pagesize: 1,
+      isLoad: false,
+      print: false,
+      filterOpen: false,
+    })
+    // the layout only calls its handlers on taps, and nothing is tapped here
+    const handlers = {} as OrderList<unknown>['handlers']
+    host = document.createElement('div')
+    document.body.append(host)
+    createApp({ render: () => h(OrderListLayout, { title: '订单列表', list: { state, handlers } }) })
+      .component('van-loading', { render: () => null })
+      .mount(host)
+    const seen: Array<string | null> = []
+    for (const count of [-1, 3, -1, 0]) {
+      state.count = count
+      await nextTick()
+      seen.push(host.querySelector('main')!.getAttribute('aria-busy'))
+    }
+    expect(seen).toEqual(['true', 'false', 'true', 'false'])
   })
 })
