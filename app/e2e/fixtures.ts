@@ -183,6 +183,13 @@ export async function sessionPost(
   return formPost(origin, url, { token, ...params })
 }
 
+/** A picture file to hand to a file chooser: one of the app's own pictures, under `name`. */
+export async function appPicture(origin: string, name: string) {
+  const res = await fetch(`${origin}/static/images/logo.png`)
+  expect(res.status).toBe(200)
+  return { name, mimeType: 'image/png', buffer: Buffer.from(await res.arrayBuffer()) }
+}
+
 /** Stores values in the app's local storage (JSON-encoded, as the app keeps them) before the app starts. */
 export async function seedStorage(page: Page, values: Record<string, unknown>) {
   // any same-origin document will do; this one does not start the app

@@ -1,6 +1,7 @@
 /** The goods editor, the image space and picture uploads, against the real platform server. */
 import type { Page } from '@playwright/test'
 import {
+  appPicture,
   confirmDialog,
   dialogWith,
   expect,
@@ -51,13 +52,6 @@ async function openAddScreen(page: Page) {
   return editor
 }
 
-/** A small picture of our own, served with the app. */
-async function pictureFile(origin: string, name: string) {
-  const res = await fetch(`${origin}/static/images/logo.png`)
-  expect(res.status).toBe(200)
-  return { name, mimeType: 'image/png', buffer: Buffer.from(await res.arrayBuffer()) }
-}
-
 /**
  * From the image space: album → cropper → back in the editor (the screen of `editorRoute`) with the uploaded
  * cover; returns its address.
@@ -71,7 +65,7 @@ async function uploadThroughCropper(
 ) {
   const chooser = page.waitForEvent('filechooser')
   await frontScreen(page, IMAGE_SPACE).getByRole('button', { name: '本地相册' }).click()
-  await (await chooser).setFiles(await pictureFile(origin, name))
+  await (await chooser).setFiles(await appPicture(origin, name))
   const cropper = frontScreen(page, CROPPER)
   await expect(cropper.getByRole('button', { name: '旋转图片' })).toBeVisible()
   await cropper.getByRole('button', { name: '确定' }).click()

@@ -227,6 +227,16 @@ describe('conversations', () => {
     expect((await t.post('/store/Info/index', { token: store.token })).data.news).toBe(0)
   })
 
+  it('counts a conversation read once its history was opened', async () => {
+    const store = await talked()
+    await history(store.token, 2, 3)
+    expect((await t.post('/store/Info/index', { token: store.token })).data.news).toBe(2)
+    await history(store.token, 0, 15)
+    expect((await t.post('/store/Info/index', { token: store.token })).data.news).toBe(0)
+    const { data } = await t.post('/store/talk/lst', { token: store.token })
+    expect(data.lst[0].content.isread).toBe(1)
+  })
+
   it("refuses reading another store's conversations and lists none of them", async () => {
     await talked()
     const other = await t.loginAs('隔壁')
@@ -257,7 +267,10 @@ describe('conversations', () => {
   it('answers an empty history for a party of the store it has not talked with yet', async () => {
     const store = await storeWithOrder()
     const reply = await history(store.token, 0, 15)
-    expect(reply).toMatchObject({ code: 200, data: { user: { logo: '/static/images/logo.png' }, lst: [] } })
+    expect(reply).toMatchObject({
+      code: 200,
+      data: { user: { logo: '/static/images/icon-192.png' }, lst: [] },
+    })
   })
 })
 

@@ -18,7 +18,7 @@ import { chatFrame } from '../../channel/frames.ts'
 
 /** Shown for a customer or rider without a picture, and for a store without a logo (app pictures). */
 export const DEFAULT_AVATAR = '/static/images/avatar.png'
-export const DEFAULT_LOGO = '/static/images/logo.png'
+export const DEFAULT_LOGO = '/static/images/icon-192.png'
 /** Where an opened chat notification leads: the conversation list, over the current screen. */
 export const CHAT_PUSH_EXTRAS = { type: 2, url: '/pages/app/chat_lst/chat_lst' }
 
@@ -252,8 +252,9 @@ async function findConversation(db: DB, storeId: number, party: Party) {
 }
 
 /**
- * The whole history of the store's conversation with a party, oldest first. A party without an order at
- * the store is refused: conversations are only ever the store's own.
+ * The whole history of the store's conversation with a party, oldest first; the store has now read the
+ * party's messages. A party without an order at the store is refused: conversations are only ever the
+ * store's own.
  */
 export async function conversationHistory(
   { db }: Pick<Services, 'db'>,
@@ -288,6 +289,7 @@ export async function conversationHistory(
     logo,
     from: r.from_store ? 'store' : senderOf(party.kind),
   }))
+  if (conversation) await markRead({ db }, storeId, party.id, party.kind)
   return { user: { logo, store_id: own }, lst }
 }
 

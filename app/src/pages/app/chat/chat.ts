@@ -14,6 +14,8 @@ export const DRAWER_MS = 150
 export const SEND_FAILED = '发送失败'
 export const SEND_FAILED_MS = 3000
 export const SENDING = '发送中'
+/** shown for a party that has no picture */
+export const NO_PICTURE = '/static/images/avatar.png'
 
 /** A message of the screen's list: the history's fields, and who wrote it where that is known. */
 export interface ChatMessage {
@@ -205,7 +207,7 @@ export default defineScreen((ctx) => {
   /** A picture message is shown when it lies on the image origins; anything else shows as text. */
   const pictureOf = (message: ChatMessage) =>
     onImageOrigins(ctx.settings, message.content) ? message.content : null
-  const partyPicture = () => chatPicture(ctx.settings, query.avatar_url)
+  const partyPicture = () => chatPicture(ctx.settings, query.avatar_url || NO_PICTURE)
   const storePicture = () => chatPicture(ctx.settings, state.logo)
 
   function viewPicture(address: string) {

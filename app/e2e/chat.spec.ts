@@ -1,0 +1,154 @@
+/** The conversation list and the conversation, against the real platform server and its simulated customers. */
+import type { Locator, Page } from '@playwright/test'
+import {
+  ORDER_LIST,
+  appPicture,
+  expect,
+  expectFront,
+  frontScreen,
+  sessionPost,
+  tabBar,
+  test,
+} from './fixtures.ts'
+
+const CHAT = 'pages/app/chat/chat'
+const CHAT_LIST = 'pages/app/chat_lst/chat_lst'
+
+// the order list greets with the platform's announcement (a dialog without cancel): wave it away when it is up
+test.beforeEach(async ({ page }) => {
+  const notice = page
+    .getByRole('dialog')
+    .filter({ has: page.getByRole('button', { name: '确定' }) })
+    .filter({ hasNot: page.getByRole('button', { name: '取消' }) })
+  await page.addLocatorHandler(notice, () => notice.getByRole('button', { name: '确定' }).click())
+})
+
+interface Customer {
+  userId: number
+  name: string
+  orderNum: string
+}
+
+/** The customer of the newest order on the list's first page. */
+async function firstCustomer(page: Page, origin: string): Promise<Customer> {
+  const res = await sessionPost(page, origin, '/store/index/indexs', { pagesize: 1, type: 0 })
+  const order = res.data.data[0]
+  return { userId: order.user_id, name: order.nick_name, orderNum: order.order_num }
+}
+
+/** From the order list, through the order card's "(在线联系)", into the conversation with its customer. */
+async function openFromCard(page: Page, customer: Customer) {
+  const card = frontScreen(page, ORDER_LIST).getByRole('article', { name: `订单 #${customer.orderNum}` })
+  await card.getByRole('button', { name: '(在线联系)' }).click()
+  const chat = frontScreen(page, CHAT)
+  await expect(chat.getByRole('heading', { name: customer.name })).toBeVisible()
+  return chat
+}
+
+const messageLog = (chat: Locator) => chat.getByRole('log', { name: '消息记录' })
+const partyMessages = (chat: Locator, customer: Customer) =>
+  messageLog(chat).getByRole('group', { name: `${customer.name}的消息` })
+const ownMessages = (chat: Locator) => messageLog(chat).getByRole('group', { name: '我的消息' })
+
+async function send(chat: Locator, text: string) {
+  await chat.getByRole('textbox', { name: '消息内容' }).fill(text)
+  await chat.getByRole('button', { name: '发送', exact: true }).click()
+}
+
+test('a text with an emoji goes out from an order card, the customer answers live, and the list follows', async ({
+  page,
+  origin,
+  loginByPassword,
+  devPost,
+}) => {
+  await loginByPassword(page)
+  const customer = await firstCustomer(page, origin)
+  const chat = await openFromCard(page, customer)
+
+  const answersBefore = await partyMessages(chat, customer).count()
+  await send(chat, '您好[微笑]')
+  const mine = ownMessages(chat).last()
+  await expect(mine).toContainText('您好')
+  await expect(mine.locator('img[src="/static/images/emoji/100.gif"]')).toBeVisible()
+  await expect(chat.getByRole('textbox', { name: '消息内容' })).toHaveValue('')
+  // nobody acts as this customer: the simulated one answers a moment later
+  await expect(partyMessages(chat, customer)).toHaveCount(answersBefore + 1, { timeout: 8000 })
+
+  // the conversation list, reached from the dashboard, follows new messages live
+  await page.goBack()
+  await tabBar(page).getByRole('button', { name: '管理', exact: true }).click()
+  await frontScreen(page, 'pages/store/store').getByRole('button', { name: '消息' }).click()
+  const list = frontScreen(page, CHAT_LIST)
+  const row = list.getByRole('button', { name: new RegExp(`^${customer.name}`) })
+  await expect(row).toBeVisible()
+  await devPost('/dev/sim/say', { from: `user_${customer.userId}`, text: '还要多久呀' })
+  await expect(row).toContainText('还要多久呀')
+  await expect(row).toHaveAccessibleName(`${customer.name} 有未读消息`)
+
+  // opened from the list: the whole history, in order, each message once
+  await row.click()
+  const again = frontScreen(page, CHAT)
+  const history = await sessionPost(page, origin, '/store/talk/index', { type: 0, id: customer.userId })
+  await expect(messageLog(again).getByRole('group')).toHaveCount(history.data.lst.length)
+  await expect(messageLog(again).getByRole('group').last()).toContainText('还要多久呀')
+  // read there: back on the list the dot is gone
+  await page.goBack()
+  await expect(row).toHaveAccessibleName(customer.name)
+})
+
+test('a picture goes out from the album; after a reload the history shows every message once, in order', async ({
+  page,
+  origin,
+  loginByPassword,
+}) => {
+  await loginByPassword(page)
+  const customer = await firstCustomer(page, origin)
+  const chat = await openFromCard(page, customer)
+  await send(chat, '第一条')
+  await expect(ownMessages(chat).last()).toContainText('第一条')
+
+  await chat.getByRole('button', { name: '更多' }).click()
+  const chooser = page.waitForEvent('filechooser')
+  await chat.getByRole('button', { name: '相册' }).click()
+  await (await chooser).setFiles(await appPicture(origin, 'dish.png'))
+  const picture = ownMessages(chat).last().getByRole('button', { name: '查看图片' })
+  await expect(picture.locator('img')).toHaveAttribute('src', /\/img\//)
+  await send(chat, '第三条')
+  await expect(ownMessages(chat).last()).toContainText('第三条')
+  // let the simulated customer's answers in before the history is read
+  await page.waitForTimeout(1800)
+
+  await page.reload()
+  await expectFront(page, ORDER_LIST)
+  const reloaded = await openFromCard(page, customer)
+  const history = (await sessionPost(page, origin, '/store/talk/index', { type: 0, id: customer.userId }))
+    .data.lst
+  const ids = history.map((m: { id: number }) => m.id)
+  expect(new Set(ids).size).toBe(ids.length)
+  const shown = messageLog(reloaded).getByRole('group')
+  await expect(shown).toHaveCount(history.length)
+  const ownTexts = (await ownMessages(reloaded).allInnerTexts()).map((t) => t.trim())
+  expect(ownTexts.filter((t) => t.startsWith('第'))).toEqual(['第一条', '第三条'])
+  await expect(ownMessages(reloaded).getByRole('button', { name: '查看图片' })).toHaveCount(1)
+})
+
+test("a customer's message carrying a script or an onerror picture runs nothing and shows as text", async ({
+  page,
+  origin,
+  loginByPassword,
+  devPost,
+}) => {
+  await loginByPassword(page)
+  const customer = await firstCustomer(page, origin)
+  const chat = await openFromCard(page, customer)
+  const wrap = (body: string) => `<div style="display: flex;align-items: center;flex-wrap:wrap">${body}</div>`
+  const hostile = [
+    wrap('hi<script>window.__ran = "script"</script>'),
+    wrap('<img src="x" onerror="window.__ran = \'onerror\'">'),
+  ]
+  for (const data of hostile) await devPost('/dev/sim/say', { from: `user_${customer.userId}`, data })
+
+  for (const data of hostile) await expect(messageLog(chat).getByText(data, { exact: true })).toBeVisible()
+  expect(await page.evaluate(() => (window as { __ran?: string }).__ran)).toBeUndefined()
+  await expect(messageLog(chat).locator('script, img[onerror]')).toHaveCount(0)
+})
