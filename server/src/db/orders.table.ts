@@ -103,10 +103,19 @@ export interface NoticesTable {
   created_at: number
 }
 
+export interface OrderDayCountsTable {
+  store_id: number
+  /** days since 1970-01-01 in store time */
+  day: number
+  phase: number
+  n: number
+}
+
 export interface OrdersTables {
   order_groups: OrderGroupsTable
   orders: OrdersTable
   order_phase_counts: OrderPhaseCountsTable
+  order_day_counts: OrderDayCountsTable
   order_versions: OrderVersionsTable
   order_steps: OrderStepsTable
   order_ledger: OrderLedgerTable

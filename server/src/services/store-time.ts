@@ -26,6 +26,12 @@ export function dayBounds(now: number): { start: number; end: number } {
   return { start, end: start + DAY }
 }
 
+/** The store day of `ms` as a number of days since 1970-01-01 (the order day counts' `day`). */
+export const storeDay = (ms: number) => Math.floor((ms + OFFSET) / DAY)
+
+/** The first ms of store day number `day`. */
+export const dayStartOf = (day: number) => day * DAY - OFFSET
+
 /** The first ms of a day "YYYY-M-D" in store time (the contract has checked the text). */
 function dayStart(day: string): number {
   const [y, m, d] = day.split('-').map(Number)

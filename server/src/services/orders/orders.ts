@@ -7,7 +7,7 @@ import type { Selectable } from 'kysely'
 import { deliveryName, flowOf, nextStep, stateName } from './states.ts'
 import { parseJson } from '../../db/json.ts'
 import type { Services } from '../index.ts'
-import { dayRange, storeTime } from '../store-time.ts'
+import { dayRange, dayStartOf, storeDay, storeTime } from '../store-time.ts'
 import { cached, storeState } from './cache.ts'
 
 export type OrderRow = Selectable<OrdersTable>
@@ -75,9 +75,28 @@ function phaseCondition(tab: OrderTab) {
   return tab === 0 ? sql`status <> 1` : sql`phase = ${tab}`
 }
 
+/** The tab's condition on the phase column of the count tables. */
+const countedPhase = (tab: OrderTab) => (tab === 0 ? sql`phase >= 0` : sql`phase = ${tab}`)
+
+/** The store days [from, to) a date range covers (its bounds are store midnights). */
+const daysOf = (range: { from: number; to: number }) => ({
+  from: storeDay(range.from),
+  to: range.to >= Number.MAX_SAFE_INTEGER ? Number.MAX_SAFE_INTEGER : storeDay(range.to),
+})
+
 async function countOrders(db: DB, storeId: number, q: ListQuery): Promise<number> {
   const range = dayRange(q.start_date, q.end_date)
-  if (!range) {
+  if (range) {
+    // adds up a row per day and tab, whatever the number of orders in the range
+    const days = daysOf(range)
+    const { rows } = await sql<{ n: number }>`
+      SELECT coalesce(sum(n), 0) AS n FROM order_day_counts
+      WHERE store_id = ${storeId} AND day >= ${days.from} AND day < ${days.to} AND ${countedPhase(q.type)}`.execute(
+      db,
+    )
+    return Number(rows[0]?.n ?? 0)
+  }
+  {
     const row = await db
       .selectFrom('order_phase_counts')
       .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('n'), sql<number>`0`).as('n'))
@@ -86,11 +105,60 @@ async function countOrders(db: DB, storeId: number, q: ListQuery): Promise<numbe
       .executeTakeFirst()
     return Number(row?.n ?? 0)
   }
-  const { rows } = await sql<{ n: number }>`
-    SELECT count(*) AS n FROM orders
-    WHERE store_id = ${storeId} AND group_id IS NULL AND ${phaseCondition(q.type)}
-      AND created_at >= ${range.from} AND created_at < ${range.to}`.execute(db)
-  return Number(rows[0]?.n ?? 0)
+}
+
+/** Pages up to this many rows deep are read by skipping index entries; deeper ones start from their day. */
+export const SHALLOW_ROWS = 1000
+
+/**
+ * Where a page starts: skipping `offset` rows from the newest costs a step per row skipped, so a deep page
+ * first finds, from the per-day counts, the day its first row falls in, and skips only within that day.
+ */
+async function pageStart(
+  db: DB,
+  storeId: number,
+  tab: OrderTab,
+  range: { from: number; to: number } | null,
+  offset: number,
+  shallowRows: number,
+): Promise<{ before: number; skip: number }> {
+  const before = range?.to ?? Number.MAX_SAFE_INTEGER
+  if (offset <= shallowRows) return { before, skip: offset }
+  const days = range ? daysOf(range) : { from: Number.MIN_SAFE_INTEGER, to: Number.MAX_SAFE_INTEGER }
+  const { rows } = await sql<{ day: number; n: number }>`
+    SELECT day, sum(n) AS n FROM order_day_counts
+    WHERE store_id = ${storeId} AND day >= ${days.from} AND day < ${days.to} AND ${countedPhase(tab)}
+    GROUP BY day ORDER BY day DESC`.execute(db)
+  let skip = offset
+  for (const { day, n } of rows) {
+    if (skip < n) return { before: Math.min(before, dayStartOf(day + 1)), skip }
+    skip -= n
+  }
+  // past the last order: an empty page
+  return { before: Number.MIN_SAFE_INTEGER, skip: 0 }
+}
+
+/** The page `q.pagesize` of the single orders, newest first (a page below 1 reads as the first). */
+export async function readOrderPage(
+  db: DB,
+  storeId: number,
+  q: ListQuery,
+  shallowRows = SHALLOW_ROWS,
+): Promise<OrderRow[]> {
+  const range = dayRange(q.start_date, q.end_date)
+  const offset = Math.max(0, (q.pagesize - 1) * PAGE_SIZE)
+  const start = await pageStart(db, storeId, q.type, range, offset, shallowRows)
+  const from = range?.from ?? Number.MIN_SAFE_INTEGER
+  // the page's ids come from the index alone; only its ten rows are read
+  const { rows } = await sql<OrderRow>`
+    SELECT * FROM orders WHERE id IN (
+      SELECT id FROM orders
+      WHERE store_id = ${storeId} AND group_id IS NULL AND ${phaseCondition(q.type)}
+        AND created_at >= ${from} AND created_at < ${start.before}
+      ORDER BY created_at DESC, id DESC
+      LIMIT ${PAGE_SIZE} OFFSET ${start.skip})
+    ORDER BY created_at DESC, id DESC`.execute(db)
+  return rows
 }
 
 type Loader<T> = (db: DB, storeId: number, q: ListQuery) => Promise<{ data: T[]; page: number }>
@@ -125,17 +193,7 @@ async function loadOrders(
 ): Promise<{ data: OrderRecord[]; page: number }> {
   const page = pagesOf(await countOrders(db, storeId, q))
   if (q.pagesize > page) return { data: [], page }
-  const range = dayRange(q.start_date, q.end_date)
-  const dates = range ? sql`AND created_at >= ${range.from} AND created_at < ${range.to}` : sql``
-  // the page's ids come from the index alone; only its ten rows are read
-  const { rows } = await sql<OrderRow>`
-    SELECT * FROM orders WHERE id IN (
-      SELECT id FROM orders
-      WHERE store_id = ${storeId} AND group_id IS NULL AND ${phaseCondition(q.type)} ${dates}
-      ORDER BY created_at DESC, id DESC
-      LIMIT ${PAGE_SIZE} OFFSET ${(q.pagesize - 1) * PAGE_SIZE})
-    ORDER BY created_at DESC, id DESC`.execute(db)
-  return { data: rows.map(orderRecord), page }
+  return { data: (await readOrderPage(db, storeId, q)).map(orderRecord), page }
 }
 
 /** The tab's condition on a group: by its first member's phase, and "refunding" when any member asks. */
