@@ -1,0 +1,64 @@
+import { reactive } from 'vue'
+import type { PayMethod, WxPayParams } from '@hedou/contract'
+import { defineScreen, type Query } from '../../../runtime/screen.ts'
+import { pictureUrl } from '../../../common/settings.ts'
+
+/** The payment methods handed over in the query as JSON text; none when it is unreadable. */
+export function methodsOf(text: string | undefined): PayMethod[] {
+  try {
+    const methods = JSON.parse(text ?? '') as unknown
+    return Array.isArray(methods) ? (methods as PayMethod[]) : []
+  } catch {
+    return []
+  }
+}
+
+export default defineScreen((ctx) => {
+  const state = reactive({
+    money: '',
+    gold: '',
+    id: '',
+    payType: [] as PayMethod[],
+    /** the `value` of the picked method (the radio group's model) */
+    picked: '',
+    provider: 'wxpay',
+  })
+  const token = () => ctx.storage.get('token')
+
+  async function onLoad(query: Query) {
+    state.money = query.money ?? ''
+    state.gold = query.gold ?? ''
+    state.id = query.id ?? ''
+    state.payType = methodsOf(query.payType)
+    state.picked = state.payType.find((m) => m.checked)?.value ?? ''
+    const res = await ctx.g.request('/Recharge/payList', { token: token() })
+    if (res?.code !== 200) ctx.g.showToast(res?.msg, 'none', 1500)
+  }
+
+  function pick(method: PayMethod) {
+    state.picked = method.value
+    state.provider = method.provider
+  }
+
+  async function pay() {
+    const res = await ctx.g.request<WxPayParams>('/Recharge/pay', { token: token(), id: state.id })
+    if (res?.code === 200 && res.data) {
+      const { appid, noncestr, package: pkg, partnerid, prepayid, sign, timestamp } = res.data
+      const outcome = await ctx.payment.requestPayment(state.provider, {
+        appid,
+        noncestr,
+        package: pkg,
+        partnerid,
+        prepayid,
+        sign,
+        timestamp,
+      })
+      if (outcome === 'paid') ctx.nav.navigateBack()
+    } else if (res?.code === 500) ctx.g.showToast(res.msg, 'none', 1500)
+  }
+
+  /** a method's icon: a path from the server is shown from the API origin */
+  const icon = (method: PayMethod) => pictureUrl(ctx.settings, method.img)
+
+  return { state, onLoad, pick, pay, icon }
+})
