@@ -81,6 +81,58 @@ export const checkpoints = [
       return own.after('add goods')
     },
   },
+  {
+    name: 'money screens',
+    goalKB: 200,
+    async reach(page, kit) {
+      await checkpoints.find((c) => c.name === 'dashboard').reach(page, kit)
+      const own = await ownChunks(page)
+      const settle = async (name) => {
+        await page.waitForLoadState('networkidle')
+        own.step(name)
+      }
+      const back = async (route) => {
+        await page.goBack()
+        await kit.screen(route)
+      }
+      // the dashboard opens one tile a second
+      const tile = async (name) => {
+        await page.waitForTimeout(1100)
+        await page.getByRole('button', { name, exact: true }).last().click()
+      }
+      await tile('我的钱包')
+      await kit.screen('pages/app/assets/assets')
+      await settle('wallet')
+      await page.getByRole('button', { name: '余额提现' }).click()
+      await page.getByRole('dialog').getByText('支付宝', { exact: true }).click()
+      await kit.screen('pages/app/withdrawal/withdrawal')
+      await settle('withdrawal')
+      await back('pages/app/assets/assets')
+      await page.getByRole('button', { name: '更换绑定账户' }).click()
+      await page.getByRole('dialog').getByText('支付宝', { exact: true }).click()
+      await kit.screen('pages/app/bindingAlipay/bindingAlipay')
+      await settle('alipay')
+      await back('pages/app/assets/assets')
+      await back('pages/store/store')
+      await tile('交易明细')
+      await kit.screen('pages/app/finance/finance')
+      await page.getByRole('img', { name: '近日交易柱状图' }).waitFor()
+      await settle('takings')
+      await back('pages/store/store')
+      await tile('禾豆充值')
+      await kit.screen('pages/app/recharge/recharge')
+      await settle('recharge')
+      await page
+        .getByRole('button', { name: /充\d+元/ })
+        .first()
+        .click()
+      await kit.screen('pages/app/goldPay/goldPay')
+      await settle('payment')
+      // the takings screen carries its chart library in its own chunk
+      own.report(40, { takings: 80 })
+      return own.after('wallet')
+    },
+  },
 ]
 
 /** Gzipped JS and CSS loaded between steps of a checkpoint: a screen's own chunks. */
@@ -103,11 +155,13 @@ async function ownChunks(page) {
       steps.push({ name, files: current })
       current = []
     },
-    report(goalKB) {
+    /** each step against `goalKB`, or against its own goal in `goals` */
+    report(goalKB, goals = {}) {
       for (const { name, files } of steps) {
+        const goal = goals[name] ?? goalKB
         const total = files.reduce((n, f) => n + f.gzip, 0)
-        const verdict = total <= goalKB * 1024 ? `< ${goalKB} KB ok` : `> ${goalKB} KB OVER`
-        if (total > goalKB * 1024) process.exitCode = 1
+        const verdict = total <= goal * 1024 ? `< ${goal} KB ok` : `> ${goal} KB OVER`
+        if (total > goal * 1024) process.exitCode = 1
         console.log(`    own chunks of ${name.padEnd(12)}${kb(total).padStart(8)} KB  ${verdict}`)
       }
     },
