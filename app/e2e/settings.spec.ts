@@ -8,6 +8,7 @@ const DELIVERY = 'pages/app/delivery/delivery'
 const CROPPER = 'platform/cropper'
 const SET_INFO = 'pages/app/setInfo/setInfo'
 const LOCATION = 'platform/location'
+const DATAREG = 'pages/app/datareg/datareg'
 
 /** A text field of the screen by its label (help icons beside labels carry the label in their names too). */
 const field = (screen: Locator, name: string) => screen.getByRole('textbox', { name, exact: true })
@@ -165,4 +166,51 @@ test('the name (typed with blanks) and the address through the map picker change
   await frontScreen(page, SETTING).getByText('店铺地址', { exact: true }).click()
   await expect(frontScreen(page, SET_INFO).getByText('可修改，本月已用修改次数：1')).toBeVisible()
   await devPost('/dev/store/kind', { phone: DEMO_PHONE, kind: 0 })
+})
+
+test('the courier registration opens the delivery settings, whose save goes back past it', async ({
+  page,
+  origin,
+  loginByPassword,
+}) => {
+  await loginByPassword(page)
+  const form = await openTile(page, '达达注册', DATAREG)
+  const values: Array<[string, string]> = [
+    ['城市名称', '上海'],
+    ['区域名称', '黄浦区'],
+    ['企业全称', '上海禾豆餐饮有限公司'],
+    ['企业地址', '禾豆路88号'],
+    ['联系人姓名', '王先生'],
+    ['邮箱地址', 'wang.li@hedou.example.com'],
+    ['门店名称', '禾豆示范店'],
+  ]
+  for (const [label, value] of values) await field(form, label).fill(value)
+  await form.getByRole('button', { name: '确认' }).click()
+  await expect(page.getByText('请检查填写是否完整')).toBeVisible()
+  await form.getByText('业务类型', { exact: true }).click()
+  const picker = page.getByRole('dialog').filter({ hasText: '业务类型' })
+  await picker.getByRole('button', { name: '火锅', exact: true }).click()
+  await picker.getByRole('button', { name: '确认' }).click()
+  await expect(picker).toBeHidden()
+  await expect(form.getByText('火锅', { exact: true }).first()).toBeVisible()
+  await form.getByRole('button', { name: '确认' }).click()
+  await expect(page.getByText('注册成功')).toBeVisible()
+
+  const delivery = frontScreen(page, DELIVERY)
+  await expect(delivery.getByRole('radio', { name: '商家配送' })).toBeVisible()
+  await delivery.getByRole('radio', { name: '平台配送' }).click()
+  await page.getByRole('dialog').filter({ hasText: '达达' }).getByRole('button', { name: '确定' }).click()
+  await delivery.getByRole('button', { name: '确认' }).click()
+  await expect(page.getByText('保存成功')).toBeVisible()
+  await expect(frontScreen(page, DASHBOARD)).toBeVisible()
+  const stored = await sessionPost(page, origin, '/store/Setting/setting')
+  expect(stored.data).toMatchObject({ run_dada: 1, delivery_type: 0 })
+  // the store delivers by itself again for the other journeys
+  await sessionPost(page, origin, '/store/setting/edit', {
+    delivery_type: 1,
+    star_money: stored.data.star_money,
+    delivery_time: stored.data.delivery_time,
+    deliver_money: stored.data.deliver_money,
+    standard_deliver_money: stored.data.standard_deliver_money,
+  })
 })
