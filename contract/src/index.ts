@@ -1,4 +1,5 @@
 export * from './envelope.ts'
+export * from './headers.ts'
 export * from './storage.ts'
 export * from './frames.ts'
 export * from './records.ts'

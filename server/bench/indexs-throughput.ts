@@ -17,7 +17,6 @@ import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
-import type { ServerSettings } from '../src/settings.ts'
 
 const { values } = parseArgs({
   options: {
@@ -94,6 +93,7 @@ async function serve(mode: 'real' | 'bare', dbFile: string) {
 async function prepare(dbFile: string, count: number) {
   const { openDatabase } = await import('../src/db/index.ts')
   const { createSession } = await import('../src/services/accounts/sessions.ts')
+  const { readSettings } = await import('../src/settings.ts')
   const { makeOrder, seededRandom } = await import('../src/dev/simulator/customers.ts')
   const handle = openDatabase(dbFile)
   const now = Date.now()
@@ -104,7 +104,7 @@ async function prepare(dbFile: string, count: number) {
     .prepare("INSERT INTO accounts (store_id, phone, created_at) VALUES (?, '13900000000', ?) RETURNING id")
     .get(store.id, now) as { id: number }
   const token = await createSession(
-    { db: handle.db, settings: { tokenTtl: 24 * 3600 * 1000 } as ServerSettings, clock: { now: () => now } },
+    { db: handle.db, settings: { ...readSettings({}), tokenTtl: 24 * 3600 * 1000 }, clock: { now: () => now } },
     { id: account.id, store_id: store.id },
   )
   fs.writeFileSync(`${dbFile}.token`, token)

@@ -51,6 +51,111 @@ export interface ServerSettings {
   changesPerMonth: number
   /** most staff accounts a store may have */
   subAccountLimit: number
+  /** origins of the app allowed to call the API from a browser (CORS) */
+  appOrigins: string[]
+  /** take the client address from X-Forwarded-For (only behind a proxy of our own) */
+  trustProxy: boolean
+  /** lets the dev tools answer other addresses than the loopback when sent in X-Dev-Secret or ?secret= */
+  devSecret: string
+  limits: Limits
+}
+
+/** Every limit the server holds callers to; each is a setting of its own (README, "Limits"). */
+export interface Limits {
+  /** requests per address per minute, all endpoints together */
+  requestsPerMinute: number
+  /** HTTP: headers must arrive within, a whole request within (ms); open connections per address, overall */
+  headersTimeout: number
+  requestTimeout: number
+  connectionsPerAddress: number
+  maxConnections: number
+  /** both logins: calls per address per minute */
+  loginsPerMinute: number
+  /** failed logins per phone (and, times addressFactor, per address) answered at once; then a doubling wait */
+  loginFreeFailures: number
+  /** failed logins per phone (times addressFactor per address) that lock the logins for loginLockMs */
+  loginLockFailures: number
+  loginLockMs: number
+  /** an address shares its room for failures among several phones: its limits are the phone's times this */
+  addressFactor: number
+  /** password hashes computed at once, and waiting */
+  hashConcurrency: number
+  hashQueue: number
+  /** SMS codes: per phone per day, per address and per device per minute and per day, overall */
+  smsPerPhonePerDay: number
+  smsPerAddressPerMinute: number
+  smsPerAddressPerDay: number
+  smsPerDevicePerMinute: number
+  smsPerDevicePerDay: number
+  smsPerMinute: number
+  smsPerDay: number
+  /** wrong codes per phone and purpose in a day before its code checks lock until the next day */
+  codeFailuresPerDay: number
+  /** uploads: per address per minute; bytes and files a store may keep; unreferenced files kept (ms) */
+  uploadsPerMinute: number
+  uploadQuotaBytes: number
+  uploadQuotaFiles: number
+  uploadGraceMs: number
+  uploadSweepMs: number
+  /** launch reports per address per minute */
+  launchReportsPerMinute: number
+  /** channel: a connection must bind a live session within (ms); connections per address, overall */
+  channelAuthMs: number
+  channelPerAddress: number
+  channelMaxConnections: number
+  /** frames a connection may send per second (twice as many in a burst) */
+  channelFramesPerSecond: number
+  /** what a store can grow */
+  categoriesPerStore: number
+  goodsPerStore: number
+  sessionsPerAccount: number
+}
+
+const MINUTE = 60 * 1000
+const HOUR = 60 * MINUTE
+
+/** A whole number setting, or its default when unset or not a number. */
+const int = (value: string | undefined, fallback: number) => {
+  const n = Number(value)
+  return value !== undefined && value.trim() !== '' && Number.isFinite(n) ? n : fallback
+}
+
+export function readLimits(env: NodeJS.ProcessEnv = process.env): Limits {
+  return {
+    requestsPerMinute: int(env.RATE_REQUESTS_PER_MINUTE, 1200),
+    headersTimeout: int(env.HTTP_HEADERS_TIMEOUT_MS, 10_000),
+    requestTimeout: int(env.HTTP_REQUEST_TIMEOUT_MS, 30_000),
+    connectionsPerAddress: int(env.HTTP_CONNECTIONS_PER_ADDRESS, 64),
+    maxConnections: int(env.HTTP_MAX_CONNECTIONS, 4000),
+    loginsPerMinute: int(env.LOGINS_PER_MINUTE, 30),
+    loginFreeFailures: int(env.LOGIN_FREE_FAILURES, 5),
+    loginLockFailures: int(env.LOGIN_LOCK_FAILURES, 10),
+    loginLockMs: int(env.LOGIN_LOCK_MS, 30 * MINUTE),
+    addressFactor: int(env.LOGIN_ADDRESS_FACTOR, 5),
+    hashConcurrency: int(env.PASSWORD_HASH_CONCURRENCY, 2),
+    hashQueue: int(env.PASSWORD_HASH_QUEUE, 64),
+    smsPerPhonePerDay: int(env.SMS_PHONE_PER_DAY, 10),
+    smsPerAddressPerMinute: int(env.SMS_ADDRESS_PER_MINUTE, 5),
+    smsPerAddressPerDay: int(env.SMS_ADDRESS_PER_DAY, 50),
+    smsPerDevicePerMinute: int(env.SMS_DEVICE_PER_MINUTE, 3),
+    smsPerDevicePerDay: int(env.SMS_DEVICE_PER_DAY, 20),
+    smsPerMinute: int(env.SMS_PER_MINUTE, 200),
+    smsPerDay: int(env.SMS_PER_DAY, 20_000),
+    codeFailuresPerDay: int(env.CODE_FAILURES_PER_DAY, 10),
+    uploadsPerMinute: int(env.UPLOADS_PER_MINUTE, 30),
+    uploadQuotaBytes: int(env.UPLOAD_QUOTA_BYTES, 200 * 1024 * 1024),
+    uploadQuotaFiles: int(env.UPLOAD_QUOTA_FILES, 2000),
+    uploadGraceMs: int(env.UPLOAD_GRACE_MS, 24 * HOUR),
+    uploadSweepMs: int(env.UPLOAD_SWEEP_MS, HOUR),
+    launchReportsPerMinute: int(env.LAUNCH_REPORTS_PER_MINUTE, 10),
+    channelAuthMs: int(env.CHANNEL_AUTH_MS, 5000),
+    channelPerAddress: int(env.CHANNEL_PER_ADDRESS, 20),
+    channelMaxConnections: int(env.CHANNEL_MAX_CONNECTIONS, 4000),
+    channelFramesPerSecond: int(env.CHANNEL_FRAMES_PER_SECOND, 20),
+    categoriesPerStore: int(env.CATEGORIES_PER_STORE, 100),
+    goodsPerStore: int(env.GOODS_PER_STORE, 1000),
+    sessionsPerAccount: int(env.SESSIONS_PER_ACCOUNT, 20),
+  }
 }
 
 /** "0.08" or "8%" → 800 ten-thousandths; exact for up to two decimals of a percent. */
@@ -78,7 +183,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     appDist: env.APP_DIST ?? path.join(repoRoot, 'app', 'dist'),
     tokenTtl: Number(env.TOKEN_TTL_MS ?? 30 * 24 * 3600 * 1000),
     smsCodeTtl: Number(env.SMS_CODE_TTL_MS ?? 5 * 60 * 1000),
-    smsMaxTries: Number(env.SMS_MAX_TRIES ?? 5),
+    smsMaxTries: Number(env.SMS_MAX_TRIES ?? 3),
     smsInterval: Number(env.SMS_INTERVAL_MS ?? 60 * 1000),
     uploadLimit: Number(env.UPLOAD_LIMIT_BYTES ?? 5 * 1024 * 1024),
     // a key alone means the real services; neither key nor origin means this server's own stand-ins
@@ -104,5 +209,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     wxpayKey: env.WXPAY_KEY || crypto.randomBytes(24).toString('hex'),
     changesPerMonth: Number(env.CHANGES_PER_MONTH ?? 3),
     subAccountLimit: Number(env.SUB_ACCOUNTS ?? 3),
+    appOrigins: (env.APP_ORIGINS ?? publicOrigin)
+      .split(',')
+      .map((origin) => origin.trim().replace(/\/+$/, ''))
+      .filter(Boolean),
+    trustProxy: env.TRUST_PROXY === '1',
+    devSecret: env.DEV_SECRET ?? '',
+    limits: readLimits(env),
   }
 }

@@ -64,6 +64,7 @@ export interface SystemReportsTable {
   system: string
   version: string
   reported_at: number
+  device_key: string | null
 }
 
 export interface CoreTables {

@@ -1,21 +1,50 @@
 /** Builds the Fastify app (tests use it through inject); main.ts only listens. */
+import http from 'node:http'
 import Fastify, { type FastifyInstance } from 'fastify'
 import formbody from '@fastify/formbody'
 import compress from '@fastify/compress'
 import zlib from 'node:zlib'
 import multipart from '@fastify/multipart'
 import { refuse } from './envelope.ts'
+import { capConnections, RateRefusal, registerGuards } from './guards.ts'
 import { Refusal } from '../services/refusal.ts'
 import { registerRoutes } from '../routes/index.ts'
 import type { Services } from '../services/index.ts'
+
+/** The path of a request without its query string, which may hold a token: what the request log shows. */
+export const loggedUrl = (url: string) => url.split('?')[0]
 
 export async function buildApp(
   services: Services,
   options: { logger?: boolean } = {},
 ): Promise<FastifyInstance> {
+  const { limits } = services.settings
   const app = Fastify({
-    logger: options.logger ? { level: 'info', redact: ['req.headers.authorization'] } : false,
+    logger: options.logger
+      ? {
+          level: 'info',
+          redact: ['req.headers.authorization'],
+          serializers: {
+            req: (request) => ({ method: request.method, url: loggedUrl(request.url), ip: request.ip }),
+          },
+        }
+      : false,
     bodyLimit: 1024 * 1024,
+    trustProxy: services.settings.trustProxy,
+    // slow senders are cut off: the headers within headersTimeout, the whole request within requestTimeout,
+    // checked every second rather than Node's default half minute
+    serverFactory: (handler) => {
+      const server = http.createServer(
+        {
+          headersTimeout: limits.headersTimeout,
+          requestTimeout: limits.requestTimeout,
+          connectionsCheckingInterval: 1000,
+        },
+        handler,
+      )
+      capConnections(server, services.settings)
+      return server
+    },
   })
 
   // replies are compressed on the way out (static files come compressed from the build); brotli at a
@@ -26,10 +55,10 @@ export async function buildApp(
   })
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: services.settings.uploadLimit, files: 1, fields: 20 } })
-
   // Every failure a caller can cause becomes an envelope with a clear message, never a stack trace.
   app.setErrorHandler((error: any, request, replyTo) => {
     if (error instanceof Refusal) return replyTo.status(200).send(refuse(error.message, error.code))
+    if (error instanceof RateRefusal) return replyTo.status(429).send(refuse(error.message, error.code))
     const status = typeof error.statusCode === 'number' && error.statusCode < 500 ? error.statusCode : 500
     if (status >= 500) request.log.error({ err: error }, 'request failed')
     const msg =
@@ -44,13 +73,12 @@ export async function buildApp(
     if (request.method === 'POST') return replyTo.status(404).send(refuse('接口不存在'))
     return replyTo.status(404).send('Not Found')
   })
-
   // Read per request: the dev tools switch maintenance at run time (and must stay reachable to switch it off).
   app.addHook('onRequest', async (request, replyTo) => {
     if (services.settings.maintenance && request.method === 'POST' && /^\/(store|api)\//.test(request.url))
       return replyTo.send(refuse('系统维护中', 100000))
   })
-
+  await registerGuards(app, services.settings)
   await registerRoutes(app, services)
   return app
 }

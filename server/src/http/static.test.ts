@@ -162,31 +162,48 @@ describe('serving the app', () => {
   })
 })
 
-describe('CORS', () => {
-  it('lets any origin call the API and read pictures, and answers preflights', async () => {
-    const post = await t.app.inject({
-      method: 'POST',
-      url: '/store/login/checkToken',
-      headers: { origin: 'http://localhost:5173', 'content-type': 'application/x-www-form-urlencoded' },
-      payload: 'token=x',
-    })
-    expect(post.headers['access-control-allow-origin']).toBe('*')
-    expect((await get('/img/a.png')).headers['access-control-allow-origin']).toBe('*')
-
-    const preflight = await t.app.inject({
+describe('CORS and security headers', () => {
+  const preflight = (origin: string) =>
+    t.app.inject({
       method: 'OPTIONS',
       url: '/api/upload/upload',
       headers: {
-        origin: 'http://localhost:5173',
+        origin,
         'access-control-request-method': 'POST',
-        'access-control-request-headers': 'x-requested-with',
+        'access-control-request-headers': 'x-requested-with, x-evil',
       },
     })
-    expect(preflight.statusCode).toBe(204)
-    expect(preflight.headers).toMatchObject({
-      'access-control-allow-origin': '*',
+
+  it('lets only the configured app origins call the API, with a fixed list of headers', async () => {
+    const post = (origin: string) =>
+      t.app.inject({
+        method: 'POST',
+        url: '/store/login/checkToken',
+        headers: { origin, 'content-type': 'application/x-www-form-urlencoded' },
+        payload: 'token=x',
+      })
+    expect((await post('http://app.test')).headers['access-control-allow-origin']).toBe('http://app.test')
+    expect((await post('http://evil.test')).headers['access-control-allow-origin']).toBeUndefined()
+    const allowed = await preflight('http://app.test')
+    expect(allowed.statusCode).toBe(204)
+    expect(allowed.headers).toMatchObject({
+      'access-control-allow-origin': 'http://app.test',
       'access-control-allow-methods': 'GET, POST, OPTIONS',
-      'access-control-allow-headers': 'x-requested-with',
     })
+    expect(allowed.headers['access-control-allow-headers']).not.toContain('x-evil')
+    expect((await preflight('http://evil.test')).headers['access-control-allow-origin']).toBeUndefined()
+  })
+
+  it('serves the app under a strict policy that no page may frame', async () => {
+    const res = await get('/pages/index/index')
+    const csp = String(res.headers['content-security-policy'])
+    const directive = (name: string) => csp.split(';').find((d) => d.trim().startsWith(name + ' '))?.trim()
+    expect(directive('script-src')).toBe("script-src 'self'")
+    expect(directive('style-src')).toBe("style-src 'self'")
+    expect(directive('img-src')).toBe("img-src 'self' http://img.test http://goods.test data: blob:")
+    expect(directive('connect-src')).toBe("connect-src 'self' http://api.test ws://api.test:9393")
+    expect(directive('frame-ancestors')).toBe("frame-ancestors 'none'")
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+    expect(res.headers['x-frame-options']).toBe('DENY')
   })
 })

@@ -1,7 +1,7 @@
 /**
  * What the server serves besides the API: the built app with its generated app-config.json (unknown page
- * paths answer index.html), the two picture origins from the upload folder, and CORS so that an app served
- * from another origin (vite dev, another static host) can call the API. No cookies are used, so any origin may.
+ * paths answer index.html) and the two picture origins from the upload folder. An app served from another
+ * origin (vite dev, another static host) calls the API when that origin is one of the appOrigins setting's.
  */
 import fs from 'node:fs'
 import path from 'node:path'
@@ -34,21 +34,6 @@ export const imageFolders = { img: 'img', 'goods-img': 'goods' } as const
 
 export async function registerServing(app: FastifyInstance, services: Services) {
   const { settings } = services
-
-  // onSend, so that replies sent early by a hook (maintenance) carry the header too
-  app.addHook('onSend', async (_request, reply, payload) => {
-    reply.header('access-control-allow-origin', '*')
-    return payload
-  })
-  app.options('/*', async (request, reply) => {
-    const asked = request.headers['access-control-request-headers']
-    reply
-      .header('access-control-allow-methods', 'GET, POST, OPTIONS')
-      .header('access-control-allow-headers', typeof asked === 'string' ? asked : 'content-type')
-      .header('access-control-max-age', '86400')
-      .status(204)
-      .send()
-  })
 
   const appDist = path.resolve(settings.appDist)
   // the build writes .br and .gz siblings of its files; they are sent as they are to browsers that accept them

@@ -1,7 +1,7 @@
 /** Server test kit: a fresh in-memory database and app per call, and a logged-in store. */
 import { openDatabase } from '../db/index.ts'
 import { buildApp } from '../http/app.ts'
-import { readSettings, type ServerSettings } from '../settings.ts'
+import { readLimits, readSettings, type Limits, type ServerSettings } from '../settings.ts'
 import type { Services } from '../services/index.ts'
 import { createSession } from '../services/accounts/sessions.ts'
 import { createRecordingHub } from '../services/outside/channel.ts'
@@ -14,7 +14,7 @@ import path from 'node:path'
 import fs from 'node:fs'
 
 export async function buildTestApp(
-  overrides: Partial<ServerSettings> = {},
+  overrides: Partial<Omit<ServerSettings, 'limits'>> & { limits?: Partial<Limits> } = {},
   clock = { now: () => Date.now() },
 ) {
   const uploadDir = fs.mkdtempSync(path.join(os.tmpdir(), 'hedou-up-'))
@@ -25,7 +25,9 @@ export async function buildTestApp(
     publicOrigin: 'http://api.test',
     imageOrigin: 'http://img.test',
     goodsImageOrigin: 'http://goods.test',
+    appOrigins: ['http://app.test'],
     ...overrides,
+    limits: { ...readLimits({}), ...overrides.limits },
   }
   const handle = openDatabase(':memory:')
   const channel = createRecordingHub()

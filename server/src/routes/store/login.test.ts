@@ -248,9 +248,9 @@ describe('session check and launch report', () => {
     await mini.close()
   })
 
-  it('records the launch report with or without a valid token, never answering 10', async () => {
+  it('records one launch report per session, or per address without one, never answering 10', async () => {
     const { token, storeId } = await t.loginAs()
-    for (const tok of ['', 'stale-token-stale-token', token]) {
+    for (const tok of ['', 'stale-token-stale-token', token, token, '']) {
       expect(
         await t.post('/store/index/getSystem', { token: tok, system: 'Android', version: '1.4.4' }),
       ).toMatchObject({
@@ -263,7 +263,6 @@ describe('session check and launch report', () => {
       .orderBy('id')
       .execute()
     expect(rows).toEqual([
-      { store_id: null, system: 'Android', version: '1.4.4' },
       { store_id: null, system: 'Android', version: '1.4.4' },
       { store_id: storeId, system: 'Android', version: '1.4.4' },
     ])

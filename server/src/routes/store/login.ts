@@ -6,6 +6,10 @@ import { checkToken, codeLogin, passwordLogin } from '../../services/accounts/lo
 
 export function registerLoginRoutes(app: FastifyInstance, services: Services) {
   publicRoute(app, services, '/store/login/checkToken', ({ token }) => checkToken(services, token))
-  publicRoute(app, services, '/store/login/app_check', (login) => codeLogin(services, login))
-  publicRoute(app, services, '/store/login/pwd_login', (login) => passwordLogin(services, login))
+  publicRoute(app, services, '/store/login/app_check', (login, { request }) =>
+    codeLogin(services, { ...login, address: request.ip }),
+  )
+  publicRoute(app, services, '/store/login/pwd_login', (login, { request }) =>
+    passwordLogin(services, { ...login, address: request.ip }),
+  )
 }

@@ -6,8 +6,8 @@ import { recordLaunch } from '../../services/launch-reports.ts'
 
 export function registerSystemRoutes(app: FastifyInstance, services: Services) {
   // Never code 10: the app reports at launch, often with no token or a stale one, and ignores the reply.
-  publicRoute(app, services, '/store/index/getSystem', async (report) => {
-    await recordLaunch(services, report)
+  publicRoute(app, services, '/store/index/getSystem', async (report, { request }) => {
+    await recordLaunch(services, { ...report, address: request.ip })
     return null
   })
 }

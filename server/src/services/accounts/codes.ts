@@ -1,10 +1,28 @@
 /**
- * SMS login codes: 4 digits, one live code per phone (a new one replaces the old), a minimum interval between
- * two sends to one phone, an expiry and a few tries per code. The gateway is the bag's `sms`.
+ * SMS codes, for every form that proves a phone number: 4 digits, one live code per phone and purpose (a new
+ * one replaces the old), a minimum interval between two sends to one phone, an expiry, 3 tries per code, and
+ * caps that carry the weight 4 digits cannot: codes per phone per day, sends per address, per device and
+ * overall per minute and per day, and a phone's code checks locked for the day after repeated wrong codes.
+ * The gateway is the bag's `sms`.
  */
 import crypto from 'node:crypto'
-import { Refusal } from '../refusal.ts'
+import { sql } from 'kysely'
 import type { Services } from '../index.ts'
+import { Refusal } from '../refusal.ts'
+import { countersOf } from '../limits/counters.ts'
+import { dayBounds } from '../store-time.ts'
+
+/**
+ * What a code proves, kept with it so that a code asked for one form cannot pass another: the login and the
+ * sign-up share `account` (stored as "login"); the Alipay and WeChat bindings use `finance`.
+ */
+export const CODE_PURPOSE = { account: 'login', finance: 'finance' } as const
+export type CodePurpose = (typeof CODE_PURPOSE)[keyof typeof CODE_PURPOSE]
+
+type Bag = Pick<Services, 'db' | 'settings' | 'clock'>
+
+const MINUTE = 60_000
+const DAY = 24 * 60 * MINUTE
 
 /** An 11-digit mobile number beginning with 1, as the app's pattern accepts it (a hyphen after the third digit). */
 export function normalisePhone(raw: string): string | null {
@@ -15,35 +33,76 @@ export function normalisePhone(raw: string): string | null {
 const smsText = (code: string, ttl: number) =>
   `【禾豆外卖】您的验证码是${code}，${Math.max(1, Math.round(ttl / 60000))}分钟内有效，请勿泄露给他人。`
 
+const TOO_OFTEN = '验证码发送过于频繁，请稍后再试'
+
+/** Where a send comes from: the caller's address and, when the app names it, its device. */
+export interface Sender {
+  address?: string
+  device?: string
+}
+
+/** The per-minute and per-day caps of the sender's address and device, counted before any other work. */
+function takeSenderCaps(services: Bag, sender: Sender, refusalCode: number) {
+  const counters = countersOf(services.db)
+  const now = services.clock.now()
+  const { limits } = services.settings
+  const caps: Array<[string | undefined, number, number]> = [
+    [sender.address && `sms-address-minute:${sender.address}`, limits.smsPerAddressPerMinute, MINUTE],
+    [sender.address && `sms-address-day:${sender.address}`, limits.smsPerAddressPerDay, DAY],
+    [sender.device && `sms-device-minute:${sender.device}`, limits.smsPerDevicePerMinute, MINUTE],
+    [sender.device && `sms-device-day:${sender.device}`, limits.smsPerDevicePerDay, DAY],
+  ]
+  for (const [key, limit, windowMs] of caps) {
+    if (key && !counters.take(key, limit, windowMs, now).ok) throw new Refusal(TOO_OFTEN, refusalCode)
+  }
+}
+
 /**
- * Sends a new code to `phone`. Refusals carry code 0, the code both the login and the sign-up screens show.
- * Numbers without an account get a code too: the sign-up proves a new number with it.
+ * Sends a new code to `phone`. Refusals carry `refusalCode` (0, the code both the login and the sign-up
+ * screens show). Numbers without an account get a code too: the sign-up proves a new number with it.
  */
-export async function sendCode(services: Services, rawPhone: string): Promise<void> {
+export async function sendCode(
+  services: Pick<Services, 'db' | 'settings' | 'clock' | 'sms'>,
+  rawPhone: string,
+  options: Sender & { purpose?: CodePurpose; refusalCode?: number } = {},
+): Promise<void> {
   const { db, settings, clock } = services
+  const { limits } = settings
+  const purpose = options.purpose ?? CODE_PURPOSE.account
+  const refusalCode = options.refusalCode ?? 0
   const phone = normalisePhone(rawPhone)
-  if (!phone) throw new Refusal('手机号不正确', 0)
+  if (!phone) throw new Refusal('手机号不正确', refusalCode)
+  takeSenderCaps(services, options, refusalCode)
   const now = clock.now()
   const code = String(crypto.randomInt(0, 10000)).padStart(4, '0')
   const id = await db.transaction().execute(async (trx) => {
-    const last = await trx
+    const { rows } = await sql<{ minute: number; day: number }>`
+      SELECT count(*) FILTER (WHERE sent_at > ${now - MINUTE}) AS minute, count(*) AS day
+      FROM sms_codes WHERE sent_at > ${now - DAY}`.execute(trx)
+    if (rows[0]!.minute >= limits.smsPerMinute || rows[0]!.day >= limits.smsPerDay)
+      throw new Refusal('短信服务繁忙，请稍后再试', refusalCode)
+    const dayStart = dayBounds(now).start
+    const sent = await trx
       .selectFrom('sms_codes')
-      .select('sent_at')
+      .select(['sent_at'])
       .where('phone', '=', phone)
+      .where('sent_at', '>=', Math.min(dayStart, now - settings.smsInterval))
       .orderBy('sent_at', 'desc')
-      .limit(1)
-      .executeTakeFirst()
-    const wait = last ? last.sent_at + settings.smsInterval - now : 0
-    if (wait > 0) throw new Refusal(`验证码发送过于频繁，请${Math.ceil(wait / 1000)}秒后再试`, 0)
+      .execute()
+    const wait = sent[0] ? sent[0].sent_at + settings.smsInterval - now : 0
+    if (wait > 0) throw new Refusal(`验证码发送过于频繁，请${Math.ceil(wait / 1000)}秒后再试`, refusalCode)
+    if (sent.filter((row) => row.sent_at >= dayStart).length >= limits.smsPerPhonePerDay)
+      throw new Refusal('该手机号今日获取验证码的次数已达上限，请明天再试', refusalCode)
     await trx
       .updateTable('sms_codes')
       .set({ used: 1 })
       .where('phone', '=', phone)
+      .where('purpose', '=', purpose)
       .where('used', '=', 0)
       .execute()
     const row = await trx
       .insertInto('sms_codes')
-      .values({ phone, code, sent_at: now, expires_at: now + settings.smsCodeTtl })
+      .values({ phone, code, purpose, sent_at: now, expires_at: now + settings.smsCodeTtl })
       .returning('id')
       .executeTakeFirstOrThrow()
     return row.id
@@ -53,7 +112,7 @@ export async function sendCode(services: Services, rawPhone: string): Promise<vo
   } catch {
     // an unsent code must neither be usable nor hold back the next try
     await db.deleteFrom('sms_codes').where('id', '=', id).execute()
-    throw new Refusal('短信发送失败，请稍后重试', 0)
+    throw new Refusal('短信发送失败，请稍后重试', refusalCode)
   }
 }
 
@@ -63,35 +122,57 @@ const sameText = (a: string, b: string) => {
   return x.length === y.length && crypto.timingSafeEqual(x, y)
 }
 
-/** Accepts the phone's live code once; a wrong code spends one of its tries. Refusals carry code 500. */
+export const LOCKED_FOR_TODAY = '验证码错误次数过多，今日已无法使用验证码，请明天再试'
+
+/**
+ * Accepts the phone's live code of `purpose` once; a wrong code spends one of its tries, and the wrong codes
+ * of the store's day together lock the phone's checks of that purpose until the day ends. Refusals carry
+ * code 500.
+ */
 export async function verifyCode(
-  services: Pick<Services, 'db' | 'settings' | 'clock'>,
+  services: Bag,
   phone: string,
   code: string,
+  purpose: CodePurpose = CODE_PURPOSE.account,
 ) {
   const { db, settings, clock } = services
   const now = clock.now()
+  const maxTries = settings.smsMaxTries
   // the verdict is written before the refusal is thrown, so it runs outside the transaction's rollback
   const verdict = await db.transaction().execute(async (trx) => {
-    const row = await trx
+    const today = await trx
       .selectFrom('sms_codes')
       .selectAll()
       .where('phone', '=', phone)
+      .where('purpose', '=', purpose)
+      .where('sent_at', '>=', dayBounds(now).start)
       .orderBy('id', 'desc')
-      .limit(1)
-      .executeTakeFirst()
+      .execute()
+    const wrong = today.reduce((sum, row) => sum + row.tries, 0)
+    if (wrong >= settings.limits.codeFailuresPerDay) return LOCKED_FOR_TODAY
+    const row =
+      today[0] ??
+      (await trx
+        .selectFrom('sms_codes')
+        .selectAll()
+        .where('phone', '=', phone)
+        .where('purpose', '=', purpose)
+        .orderBy('id', 'desc')
+        .limit(1)
+        .executeTakeFirst())
     if (!row) return '请先获取验证码'
-    if (row.tries >= settings.smsMaxTries) return '验证码错误次数过多，请重新获取'
+    if (row.tries >= maxTries) return '验证码错误次数过多，请重新获取'
     if (row.used) return '验证码已失效，请重新获取'
     if (row.expires_at <= now) return '验证码已过期，请重新获取'
     if (!sameText(row.code, code.trim())) {
       const tries = row.tries + 1
       await trx
         .updateTable('sms_codes')
-        .set({ tries, used: tries >= settings.smsMaxTries ? 1 : 0 })
+        .set({ tries, used: tries >= maxTries ? 1 : 0 })
         .where('id', '=', row.id)
         .execute()
-      return tries >= settings.smsMaxTries ? '验证码错误次数过多，请重新获取' : '验证码错误'
+      if (wrong + 1 >= settings.limits.codeFailuresPerDay) return LOCKED_FOR_TODAY
+      return tries >= maxTries ? '验证码错误次数过多，请重新获取' : '验证码错误'
     }
     await trx.updateTable('sms_codes').set({ used: 1 }).where('id', '=', row.id).execute()
     return null

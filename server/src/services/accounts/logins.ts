@@ -1,13 +1,76 @@
-/** Signing in by SMS code or password, and the launch-time check of a stored token. */
+/**
+ * Signing in by SMS code or password, and the launch-time check of a stored token. Failed logins back off
+ * per phone and per address (a doubling wait after the first few), then lock for a while; both checks come
+ * before any hash is computed.
+ */
 import type { LoginReply } from '@hedou/contract'
 import type { Services } from '../index.ts'
 import { Refusal } from '../refusal.ts'
+import { countersOf } from '../limits/counters.ts'
+import { BUSY, inHashSlot } from '../limits/hashing.ts'
 import { normalisePhone, verifyCode } from './codes.ts'
 import { verifyPassword } from './passwords.ts'
 import { authenticate, findAccount, openSession, type Device } from './sessions.ts'
 
 // One text for an unknown phone and a wrong password, so the reply tells nobody which numbers have accounts.
 const BAD_CREDENTIALS = '手机号或密码错误'
+
+const lockedText = (ms: number) => `登录失败次数过多，请${Math.max(1, Math.ceil(ms / 60_000))}分钟后再试`
+const waitText = (ms: number) => `登录尝试过于频繁，请${Math.max(1, Math.ceil(ms / 1000))}秒后再试`
+
+type Method = 'password' | 'code'
+
+interface Gate {
+  key: string
+  free: number
+  lock: number
+}
+
+/** The phone's own gate for this way of signing in, and the address's gate shared by both. */
+function gatesOf(services: Services, method: Method, phone: string, address: string): Gate[] {
+  const { loginFreeFailures: free, loginLockFailures: lock, addressFactor } = services.settings.limits
+  return [
+    { key: `login-${method}:${phone}`, free, lock },
+    { key: `login-address:${address}`, free: free * addressFactor, lock: lock * addressFactor },
+  ]
+}
+
+function checkGates(services: Services, gates: Gate[]) {
+  const counters = countersOf(services.db)
+  const now = services.clock.now()
+  for (const gate of gates) {
+    const failures = counters.failures(gate.key, now)
+    if (failures.lockedUntil > now) throw new Refusal(lockedText(failures.lockedUntil - now))
+    if (failures.count >= gate.free) {
+      const wait = failures.last + 1000 * 2 ** (failures.count - gate.free) - now
+      if (wait > 0) throw new Refusal(waitText(wait))
+    }
+  }
+}
+
+function recordFailure(services: Services, gates: Gate[]) {
+  const counters = countersOf(services.db)
+  const now = services.clock.now()
+  const { loginLockMs } = services.settings.limits
+  for (const gate of gates) {
+    const failures = counters.failures(gate.key, now)
+    const count = failures.count + 1
+    const lockedUntil = count >= gate.lock ? now + loginLockMs : failures.lockedUntil
+    counters.setFailures(gate.key, { count, last: now, lockedUntil }, loginLockMs)
+  }
+}
+
+/** Runs a login's check; a refusal it throws counts as a failure at every gate. */
+async function guarded<T>(services: Services, gates: Gate[], check: () => Promise<T>): Promise<T> {
+  checkGates(services, gates)
+  try {
+    return await check()
+  } catch (error) {
+    // a login refused for a full hash queue proved nothing wrong
+    if (error instanceof Refusal && error.message !== BUSY) recordFailure(services, gates)
+    throw error
+  }
+}
 
 /** A refused token answers 500, not 10: the entry screen then opens the login screen with its expiry notice. */
 export async function checkToken(services: Services, token: string): Promise<{ store: string }> {
@@ -16,14 +79,19 @@ export async function checkToken(services: Services, token: string): Promise<{ s
   return { store: caller.identity }
 }
 
-export async function codeLogin(
-  services: Services,
-  input: { phone: string; code: string } & Device,
-): Promise<LoginReply> {
+export interface LoginInput extends Device {
+  phone: string
+  /** the caller's network address */
+  address: string
+}
+
+export async function codeLogin(services: Services, input: LoginInput & { code: string }): Promise<LoginReply> {
   const phone = normalisePhone(input.phone)
   if (!phone) throw new Refusal('手机号不正确')
+  const gates = gatesOf(services, 'code', phone, input.address)
   // the code proves the number first; only then does the reply say whether it has an account
-  await verifyCode(services, phone, input.code)
+  await guarded(services, gates, () => verifyCode(services, phone, input.code))
+  countersOf(services.db).clearFailures(gates[0]!.key)
   const account = await findAccount(services, phone)
   if (!account) throw new Refusal('该手机号尚未注册商家账号，请先注册')
   return openSession(services, account, input)
@@ -31,11 +99,18 @@ export async function codeLogin(
 
 export async function passwordLogin(
   services: Services,
-  input: { phone: string; password: string } & Device,
+  input: LoginInput & { password: string },
 ): Promise<LoginReply> {
   const phone = normalisePhone(input.phone)
-  const account = phone ? await findAccount(services, phone) : undefined
-  const valid = await verifyPassword(input.password, account?.password_hash)
-  if (!account || !valid) throw new Refusal(BAD_CREDENTIALS)
+  const gates = gatesOf(services, 'password', phone ?? input.phone.slice(0, 20), input.address)
+  const account = await guarded(services, gates, async () => {
+    const account = phone ? await findAccount(services, phone) : undefined
+    const valid = await inHashSlot(services.settings.limits, input.address, () =>
+      verifyPassword(input.password, account?.password_hash),
+    )
+    if (!account || !valid) throw new Refusal(BAD_CREDENTIALS)
+    return account
+  })
+  countersOf(services.db).clearFailures(gates[0]!.key)
   return openSession(services, account, input)
 }

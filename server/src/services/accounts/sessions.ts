@@ -55,6 +55,11 @@ export async function createSession(
       expires_at: now + ttl,
     })
     .execute()
+  // an account keeps its newest sessions only: logging in again and again cannot grow the table
+  await sql`
+    DELETE FROM sessions WHERE account_id = ${account.id} AND token_hash NOT IN (
+      SELECT token_hash FROM sessions WHERE account_id = ${account.id}
+      ORDER BY created_at DESC, rowid DESC LIMIT ${Math.max(1, settings.limits.sessionsPerAccount)})`.execute(db)
   return token
 }
 

@@ -1,0 +1,13 @@
+/** Request headers besides the form's own parameters, which no endpoint's parameter list changes for. */
+
+/**
+ * A caller's device id. When an SMS code request carries it, the server also caps the codes one device asks
+ * for, whatever numbers it asks them for (without it, the caller's address carries the cap).
+ */
+export const DEVICE_HEADER = 'X-Device-Id'
+
+/**
+ * A short-lived sign-up ticket that `/store/Login/register` hands out, sent with the sign-up forms' uploads,
+ * which have no session yet. The server accepts uploads only with a session or a valid ticket.
+ */
+export const SIGNUP_TICKET_HEADER = 'X-Signup-Ticket'

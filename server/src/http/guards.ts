@@ -1,0 +1,122 @@
+/**
+ * What stands between the port and the routes: security headers with the app's Content-Security-Policy, CORS
+ * for the configured app origins only, request rates per address (all calls, and tighter ones on the calls
+ * that cost the most), and a cap on open connections per address.
+ */
+import type { Server } from 'node:http'
+import type { FastifyInstance } from 'fastify'
+import cors from '@fastify/cors'
+import helmet from '@fastify/helmet'
+import rateLimit from '@fastify/rate-limit'
+import { SIGNUP_TICKET_HEADER, UPLOAD_KEY_HEADER, uploadPaths } from '@hedou/contract'
+import type { ServerSettings } from '../settings.ts'
+
+const originOf = (address: string) => {
+  try {
+    return new URL(address).origin
+  } catch {
+    return null
+  }
+}
+
+/** The app's policy: scripts and styles of our origin only, pictures of our picture origins, calls to the API and channel. */
+export function contentSecurityPolicy(settings: ServerSettings) {
+  const own = (...addresses: string[]) =>
+    [...new Set(addresses.map(originOf).filter((origin): origin is string => origin !== null))]
+  const api = new URL(settings.publicOrigin)
+  const channel = `${api.protocol === 'https:' ? 'wss' : 'ws'}://${api.hostname}:${settings.channelPort}`
+  const maps = own(settings.amapOrigin, settings.tencentMapOrigin)
+  return {
+    'default-src': ["'self'"],
+    'script-src': ["'self'", ...maps],
+    'style-src': ["'self'"],
+    // data: for the icons inside Vant's own style sheet, blob: for the preview of a picture just chosen
+    'img-src': ["'self'", ...own(settings.imageOrigin, settings.goodsImageOrigin), ...maps, 'data:', 'blob:'],
+    'font-src': ["'self'", 'data:'],
+    'connect-src': ["'self'", ...own(settings.publicOrigin), channel, ...maps],
+    'worker-src': ["'self'"],
+    'manifest-src': ["'self'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'none'"],
+  }
+}
+
+/** The calls that cost the most, each with its own rate per address per minute. */
+function routeRates(settings: ServerSettings): Record<string, number> {
+  const { limits } = settings
+  return {
+    '/store/login/pwd_login': limits.loginsPerMinute,
+    '/store/login/app_check': limits.loginsPerMinute,
+    '/store/index/getSystem': limits.launchReportsPerMinute,
+    [uploadPaths.general]: limits.uploadsPerMinute,
+    [uploadPaths.goods]: limits.uploadsPerMinute,
+  }
+}
+
+export const TOO_MANY = '请求过于频繁，请稍后再试'
+
+/** The refusal of a rate limit: HTTP 429 with the envelope, code 0 on the SMS call (the code its screens show). */
+export class RateRefusal extends Error {
+  readonly statusCode = 429
+  constructor(readonly code: number) {
+    super(TOO_MANY)
+  }
+}
+
+export async function registerGuards(app: FastifyInstance, settings: ServerSettings) {
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings) },
+    frameguard: { action: 'deny' },
+    // pictures are shown by apps served from other origins (a static host, vite dev)
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+  })
+  const allowed = new Set(settings.appOrigins)
+  await app.register(cors, {
+    origin: (origin, callback) => callback(null, origin !== undefined && allowed.has(origin)),
+    methods: ['GET', 'POST', 'OPTIONS'],
+    allowedHeaders: ['content-type', 'x-requested-with', SIGNUP_TICKET_HEADER.toLowerCase()],
+    exposedHeaders: [UPLOAD_KEY_HEADER],
+    maxAge: 86400,
+  })
+
+  // rates of single routes are set as they are declared, before the limiter reads its routes' settings
+  const rates = routeRates(settings)
+  app.addHook('onRoute', (route) => {
+    const max = rates[route.url]
+    if (max !== undefined && route.method === 'POST')
+      route.config = { ...(route.config as object), rateLimit: { max, timeWindow: 60_000 } }
+  })
+  await app.register(rateLimit, {
+    global: true,
+    max: settings.limits.requestsPerMinute,
+    timeWindow: 60_000,
+    cache: 100_000,
+    keyGenerator: (request) => request.ip,
+    errorResponseBuilder: (request) => new RateRefusal(request.url.startsWith('/api/send_sms/') ? 0 : 500),
+  })
+}
+
+/** Drops a new connection of an address that already holds its share; sets the server's overall bound. */
+export function capConnections(server: Server, settings: ServerSettings) {
+  const { limits } = settings
+  server.maxConnections = limits.maxConnections
+  server.headersTimeout = limits.headersTimeout
+  server.requestTimeout = limits.requestTimeout
+  const open = new Map<string, number>()
+  server.on('connection', (socket) => {
+    const address = socket.remoteAddress ?? ''
+    const count = (open.get(address) ?? 0) + 1
+    if (count > limits.connectionsPerAddress) {
+      socket.destroy()
+      return
+    }
+    open.set(address, count)
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1
+      if (left > 0) open.set(address, left)
+      else open.delete(address)
+    })
+  })
+}

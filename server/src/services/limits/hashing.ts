@@ -1,0 +1,53 @@
+/**
+ * Password hashes run on libuv's small thread pool, which file reads and writes share: a flood of logins
+ * must queue for a few slots instead of taking the pool. Waiting hashes are served one address at a time,
+ * in turn, so one address's flood delays another address's login by one hash at most; past the queue's
+ * bound a login is refused at once.
+ */
+import { Refusal } from '../refusal.ts'
+import type { Limits } from '../../settings.ts'
+
+type Job = () => void
+
+let running = 0
+let waiting = 0
+/** waiting jobs per address, in the order the addresses first queued */
+const queues = new Map<string, Job[]>()
+
+export const BUSY = '系统繁忙，请稍后再试'
+
+function next(limits: Pick<Limits, 'hashConcurrency'>) {
+  while (running < Math.max(1, limits.hashConcurrency) && queues.size > 0) {
+    const [address, jobs] = queues.entries().next().value as [string, Job[]]
+    const job = jobs.shift()!
+    // the address goes to the back of the turn
+    queues.delete(address)
+    if (jobs.length > 0) queues.set(address, jobs)
+    waiting--
+    running++
+    job()
+  }
+}
+
+/** Runs `hash` when a slot is free, in `address`'s turn; refused when the queue is full. */
+export function inHashSlot<T>(
+  limits: Pick<Limits, 'hashConcurrency' | 'hashQueue'>,
+  address: string,
+  hash: () => Promise<T>,
+): Promise<T> {
+  if (waiting >= limits.hashQueue) return Promise.reject(new Refusal(BUSY))
+  return new Promise<T>((resolve, reject) => {
+    const jobs = queues.get(address) ?? []
+    jobs.push(() => {
+      hash()
+        .then(resolve, reject)
+        .finally(() => {
+          running--
+          next(limits)
+        })
+    })
+    queues.set(address, jobs)
+    waiting++
+    next(limits)
+  })
+}
