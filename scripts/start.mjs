@@ -99,6 +99,12 @@ if (!stopping && server.exitCode === null) {
     demo phone number:                  ${env.DEMO_PHONE ?? '13800138000'}
     demo password:                      ${env.DEMO_PASSWORD ?? 'hedou2026'}
     SMS codes "sent" by the server:     ${origin}/dev/sms
+    printed receipts, simulator:        ${origin}/dev/printer/receipts, POST ${origin}/dev/sim/…
+    the dev tools (/dev/…) answer ${
+      env.DEV_SECRET
+        ? 'this machine, and other devices that send X-Dev-Secret or ?secret=… with DEV_SECRET'
+        : 'this machine only (127.0.0.1); set DEV_SECRET to reach them from a phone with ?secret=…'
+    }
 
   Ctrl+C stops the server. The demo data lives in ${shown(env.DB_PATH)}.
 `)

@@ -104,7 +104,11 @@ async function prepare(dbFile: string, count: number) {
     .prepare("INSERT INTO accounts (store_id, phone, created_at) VALUES (?, '13900000000', ?) RETURNING id")
     .get(store.id, now) as { id: number }
   const token = await createSession(
-    { db: handle.db, settings: { ...readSettings({}), tokenTtl: 24 * 3600 * 1000 }, clock: { now: () => now } },
+    {
+      db: handle.db,
+      settings: { ...readSettings({}), tokenTtl: 24 * 3600 * 1000 },
+      clock: { now: () => now },
+    },
     { id: account.id, store_id: store.id },
   )
   fs.writeFileSync(`${dbFile}.token`, token)

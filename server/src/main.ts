@@ -18,6 +18,7 @@ import { Refusal } from './services/refusal.ts'
 import { createMoneyServices } from './services/money/index.ts'
 import { noteRelayed, storeRelayed } from './services/chat/conversations.ts'
 import { answerLater } from './dev/simulator/chat.ts'
+import { sweepUploads } from './services/images/sweep.ts'
 
 export interface RunningServer {
   services: Services
@@ -38,6 +39,7 @@ export async function startServer(settings: ServerSettings = readSettings()): Pr
     clock,
     identify: sessionLookup(handle.sqlite, clock),
     chat: { accept: (message, at) => storeRelayed({ db: handle.db }, message, at) },
+    limits: settings.limits,
   })
   const services: Services = {
     settings,
@@ -68,6 +70,10 @@ export async function startServer(settings: ServerSettings = readSettings()): Pr
       console.error(`${request.method} ${request.url.split('?')[0]} failed:`, error)
     })
     await app.listen({ port: settings.port, host: settings.host })
+    const sweeper = setInterval(() => {
+      sweepUploads(services).catch((error) => console.error('upload sweep failed:', error))
+    }, settings.limits.uploadSweepMs)
+    sweeper.unref()
     const address = app.server.address()
     const port = typeof address === 'object' && address ? address.port : settings.port
     let closing: Promise<void> | null = null
@@ -77,6 +83,7 @@ export async function startServer(settings: ServerSettings = readSettings()): Pr
       channelPort: channel.port,
       close: () =>
         (closing ??= (async () => {
+          clearInterval(sweeper)
           await channel.stop()
           await app.close()
           await handle.close()

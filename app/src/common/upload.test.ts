@@ -47,6 +47,17 @@ describe('uploading a picture', () => {
     ],
     ['a 200 without address', () => ({ status: 200, body: '', text: '' }), 'status'],
     ['a 201', () => ({ status: 201, body: 'http://x/y.jpg', text: 'http://x/y.jpg' }), 'status'],
+    [
+      'a refusal envelope answered with 200',
+      () => ({
+        status: 200,
+        body: { code: 500, msg: '上传格式错误' },
+        text: '{"code":500,"msg":"上传格式错误"}',
+      }),
+      'status',
+    ],
+    ['a 200 with a text that is no address', () => ({ status: 200, body: 'ok', text: 'ok' }), 'status'],
+    ['a 200 with a script address', () => ({ status: 200, body: '', text: 'javascript:alert(1)' }), 'status'],
     ['no reply', () => 'network' as const, 'network'],
   ])('reports %s as a failure and closes the loading indicator', async (_, reply, reason) => {
     const kit = kitWith()

@@ -15,6 +15,8 @@ export const SAVE_GOODS_IMAGE = '/api/upload/saveGoodsImage'
 export const DELETE_IMAGE = '/api/upload/deleteImage'
 export const DELETE_GOODS_IMAGE = '/api/upload/delete'
 
+const PICTURE_ADDRESS = /^https?:\/\/[^\s"'<>{}]+$/
+
 export type UploadEndpoint = typeof SAVE_IMAGE | typeof SAVE_GOODS_IMAGE
 
 export type UploadResult =
@@ -56,7 +58,8 @@ export async function uploadPicture(
   try {
     const reply = await ctx.http.upload(ctx.settings.apiOrigin + endpoint, file, fields, UPLOAD_TIMEOUT)
     const address = reply.text.trim()
-    if (reply.status !== 200 || !address) return { ok: false, reason: 'status' }
+    // only a picture address is one: never an envelope or any other text a refusal may carry
+    if (reply.status !== 200 || !PICTURE_ADDRESS.test(address)) return { ok: false, reason: 'status' }
     const key = reply.headers?.['x-upload-key']
     if (key) keysOf(ctx.http).set(address, key)
     return { ok: true, address }

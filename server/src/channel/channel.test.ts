@@ -7,6 +7,7 @@ import type { Clock } from '../services/index.ts'
 import type { SessionLookup } from './session-watch.ts'
 import { createChannel, type ChannelServer } from './index.ts'
 import { connectPeer, settled, type Peer } from '../test/peers.ts'
+import { readLimits, type Limits } from '../settings.ts'
 
 /** How the simulator's customers and riders connect with dev tools on. */
 const devToken = (identity: string) => `dev:${identity}`
@@ -17,7 +18,13 @@ let channel: ChannelServer
 const clients: Peer[] = []
 
 function makeChannel(
-  options: { devTools?: boolean; idleTimeout?: number; identify?: SessionLookup; clock?: Clock } = {},
+  options: {
+    devTools?: boolean
+    idleTimeout?: number
+    identify?: SessionLookup
+    clock?: Clock
+    limits?: Partial<Limits>
+  } = {},
 ) {
   return createChannel({
     port: 0,
@@ -27,6 +34,7 @@ function makeChannel(
     // 2026-01-02 03:04:05 in China (UTC+8), whatever the zone the tests run in
     clock: options.clock ?? { now: () => Date.UTC(2026, 0, 1, 19, 4, 5) },
     identify: options.identify ?? sessionLookup(t.sqlite, t.services.clock),
+    limits: { ...readLimits({}), ...options.limits },
   })
 }
 

@@ -3,10 +3,13 @@
  * in its address (`/?token=…`); its bind frame is accepted only for that identity. Bound connections receive the
  * frames that services send to their identity and may send chat frames as themselves.
  */
-import type { IncomingMessage } from 'node:http'
+import http, { type IncomingMessage } from 'node:http'
 import { WebSocketServer, WebSocket, type RawData } from 'ws'
+import { isLoopback } from '../http/addresses.ts'
 import type { ChannelHub, Clock } from '../services/index.ts'
 import { storeTime } from '../services/store-time.ts'
+import { withoutControls } from '../services/texts.ts'
+import { readLimits, type Limits } from '../settings.ts'
 import { chatFrame, IDENTITY, saveFrame, type ChatMessage } from './frames.ts'
 import { createSessionWatch, startRounds, type LiveSession, type SessionLookup } from './session-watch.ts'
 
@@ -28,6 +31,10 @@ export interface ChannelOptions {
   maxFrame?: number
   /** checks and stores each chat message before it is relayed; without it messages are relayed unstored */
   chat?: ChatRelay
+  limits?: Pick<
+    Limits,
+    'channelAuthMs' | 'channelPerAddress' | 'channelMaxConnections' | 'channelFramesPerSecond'
+  >
 }
 
 export interface ChatRelay {
@@ -52,12 +59,22 @@ interface Connection {
   alive: boolean
   /** frames of one connection are handled one after another, in arrival order */
   queue: Promise<void>
+  address: string
+  /** frames it may still send now, refilled at channelFramesPerSecond up to twice that */
+  allowance: number
+  lastFrame: number
+  /** frames dropped for the rate in a row; a connection that keeps flooding is closed */
+  dropped: number
 }
 
 const MAX_DATA = 10000
 
 export function createChannel(options: ChannelOptions): ChannelServer {
+  const limits = options.limits ?? readLimits({})
   let server: WebSocketServer | null = null
+  let listener: http.Server | null = null
+  /** open connections per address */
+  const perAddress = new Map<string, number>()
   let rounds: Array<{ stop(): void }> = []
   let port = options.port
   const connections = new Set<Connection>()
@@ -81,9 +98,12 @@ export function createChannel(options: ChannelOptions): ChannelServer {
   }
 
   /** who a token says its connection is: a store's live session, or a simulator identity with the dev tools on */
-  function identify(token: string): LiveSession | { identity: string; expiresAt?: undefined } | null {
+  function identify(
+    token: string,
+    address: string,
+  ): LiveSession | { identity: string; expiresAt?: undefined } | null {
     const dev = DEV_IDENTITY.exec(token)
-    if (dev) return options.devTools ? { identity: dev[1] as string } : null
+    if (dev) return options.devTools && isLoopback(address) ? { identity: dev[1] as string } : null
     if (!token || token.length > 200) return null
     try {
       return options.identify(token)
@@ -120,11 +140,13 @@ export function createChannel(options: ChannelOptions): ChannelServer {
   }
 
   async function route(connection: Connection, frame: Record<string, unknown>) {
-    const { type, fromid, toid, data } = frame
+    const { type, fromid, toid } = frame
     // a chat frame speaks for the connection's own identity only
     if (!connection.bound || fromid !== connection.bound) return
     if (typeof toid !== 'string' || !IDENTITY.test(toid) || toid === fromid) return
-    if (typeof data !== 'string' || data.length === 0 || data.length > MAX_DATA) return
+    if (typeof frame.data !== 'string') return
+    const data = withoutControls(frame.data)
+    if (data.length === 0 || data.length > MAX_DATA) return
     const now = options.clock.now()
     const draft = { type: type as ChatMessage['type'], fromid: connection.bound, toid, data }
     let stored: { id: number; time: string } | null
@@ -161,7 +183,7 @@ export function createChannel(options: ChannelOptions): ChannelServer {
     const { type, fromid } = frame as Record<string, unknown>
     if (type === 'bind') {
       // looked up at the bind itself, so a session ended since the connection opened binds nothing
-      const session = identify(connection.token)
+      const session = identify(connection.token, connection.address)
       const identity = session?.identity
       if (!identity || fromid !== identity) {
         // refused: closing makes the app's next probe fail, so it reconnects with its current token
@@ -181,7 +203,26 @@ export function createChannel(options: ChannelOptions): ChannelServer {
     // "pings" (probe) and "ping" (heartbeat) only keep the connection alive
   }
 
+  /** Whether a frame arriving now is within the connection's rate; one that keeps flooding is closed. */
+  function withinRate(connection: Connection): boolean {
+    const now = options.clock.now()
+    const rate = limits.channelFramesPerSecond
+    connection.allowance = Math.min(
+      2 * rate,
+      connection.allowance + ((now - connection.lastFrame) * rate) / 1000,
+    )
+    connection.lastFrame = now
+    if (connection.allowance >= 1) {
+      connection.allowance -= 1
+      connection.dropped = 0
+      return true
+    }
+    if (++connection.dropped > 10 * rate) connection.socket.close(1008, 'too many frames')
+    return false
+  }
+
   function accept(socket: WebSocket, request: IncomingMessage) {
+    const address = request.socket.remoteAddress ?? ''
     let token = ''
     try {
       token = new URL(request.url ?? '/', 'ws://channel').searchParams.get('token') ?? ''
@@ -194,17 +235,32 @@ export function createChannel(options: ChannelOptions): ChannelServer {
       bound: null,
       alive: true,
       queue: Promise.resolve(),
+      address,
+      allowance: 2 * limits.channelFramesPerSecond,
+      lastFrame: options.clock.now(),
+      dropped: 0,
     }
     connections.add(connection)
+    perAddress.set(address, (perAddress.get(address) ?? 0) + 1)
+    // a connection that has not bound a live session by then is closed: it holds a descriptor for nothing
+    const deadline = setTimeout(() => {
+      if (!connection.bound) socket.close(4001, 'no session')
+    }, limits.channelAuthMs)
+    deadline.unref()
     socket.on('message', (raw, isBinary) => {
       connection.alive = true
+      if (!withinRate(connection)) return
       connection.queue = connection.queue.then(() => handle(connection, raw, isBinary)).catch(() => {})
     })
     socket.on('pong', () => (connection.alive = true))
     socket.on('error', () => socket.terminate())
     socket.on('close', () => {
+      clearTimeout(deadline)
       unbind(connection)
       connections.delete(connection)
+      const left = (perAddress.get(address) ?? 1) - 1
+      if (left > 0) perAddress.set(address, left)
+      else perAddress.delete(address)
     })
   }
 
@@ -237,19 +293,33 @@ export function createChannel(options: ChannelOptions): ChannelServer {
     start() {
       if (server) return Promise.resolve()
       return new Promise<void>((resolve, reject) => {
-        // a restart listens where the first start did, also when that port was picked by the system
+        // our own HTTP server, so that a socket that never finishes its upgrade request is cut off soon
+        const web = http.createServer(
+          { headersTimeout: 10_000, requestTimeout: 10_000, connectionsCheckingInterval: 1000 },
+          (_request, response) => response.writeHead(426).end(),
+        )
+        web.maxConnections = limits.channelMaxConnections + limits.channelPerAddress
         const wss = new WebSocketServer({
-          port,
-          host: options.host,
+          server: web,
           maxPayload: options.maxFrame ?? 64 * 1024,
+          // caps per address and overall, below the process's descriptor limit
+          verifyClient: (info, answer) => {
+            const address = info.req.socket.remoteAddress ?? ''
+            if (connections.size >= limits.channelMaxConnections) return answer(false, 503)
+            if ((perAddress.get(address) ?? 0) >= limits.channelPerAddress) return answer(false, 429)
+            answer(true)
+          },
         })
-        wss.once('error', reject)
-        wss.once('listening', () => {
-          wss.off('error', reject)
+        web.once('error', reject)
+        // a restart listens where the first start did, also when that port was picked by the system
+        web.listen(port, options.host, () => {
+          web.off('error', reject)
+          web.on('error', () => {})
           wss.on('error', () => {})
-          const address = wss.address()
+          const address = web.address()
           port = typeof address === 'object' && address ? address.port : options.port
           server = wss
+          listener = web
           wss.on('connection', accept)
           // each round visits every connection and every distinct session once, spread over the round
           const period = Math.max(10, options.idleTimeout / 2)
@@ -268,7 +338,16 @@ export function createChannel(options: ChannelOptions): ChannelServer {
       for (const round of rounds.splice(0)) round.stop()
       sessions.clear()
       for (const connection of connections) connection.socket.terminate()
-      return new Promise<void>((resolve) => wss.close(() => resolve()))
+      const web = listener
+      listener = null
+      return new Promise<void>((resolve) => wss.close(() => resolve())).then(
+        () =>
+          new Promise<void>((resolve) => {
+            if (!web) return resolve()
+            web.close(() => resolve())
+            web.closeAllConnections()
+          }),
+      )
     },
   }
 }

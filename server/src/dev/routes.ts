@@ -1,9 +1,12 @@
 /**
- * Dev tools, registered only when the devTools setting is on: the SMS outbox, the channel switch, session
+ * Dev tools, registered only when the devTools setting is on and answering only the loopback address (or a
+ * caller with the dev secret): the SMS outbox, the channel switch, session
  * revocation and the maintenance switch. Each area adds its own dev module (the simulator, …) to `devModules`.
  * Bodies may be form-encoded or JSON; replies are envelopes.
  */
-import type { FastifyInstance } from 'fastify'
+import crypto from 'node:crypto'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { isLoopback } from '../http/addresses.ts'
 import { ok, refuse } from '../http/envelope.ts'
 import type { Services } from '../services/index.ts'
 import { findAccount, revokeSessions } from '../services/accounts/sessions.ts'
@@ -104,7 +107,28 @@ const devModules: DevModule[] = [
   chatDevRoutes,
 ]
 
+const sameSecret = (given: unknown, secret: string) => {
+  if (typeof given !== 'string' || !secret) return false
+  const [x, y] = [Buffer.from(given), Buffer.from(secret)]
+  return x.length === y.length && crypto.timingSafeEqual(x, y)
+}
+
+/** The dev tools answer the loopback address, and others only with the configured dev secret. */
+function mayUseDevTools(services: Services, request: FastifyRequest): boolean {
+  if (isLoopback(request.ip)) return true
+  const { devSecret } = services.settings
+  return (
+    sameSecret(request.headers['x-dev-secret'], devSecret) ||
+    sameSecret(field(request.query, 'secret'), devSecret)
+  )
+}
+
 export async function registerDevRoutes(app: FastifyInstance, services: Services) {
   if (!services.settings.devTools) return
+  // anyone else is told there is nothing here
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.url.startsWith('/dev/') && !mayUseDevTools(services, request))
+      return reply.status(404).type('text/plain; charset=utf-8').send('Not Found')
+  })
   for (const register of devModules) await register(app, services)
 }

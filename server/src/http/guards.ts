@@ -21,8 +21,9 @@ const originOf = (address: string) => {
 
 /** The app's policy: scripts and styles of our origin only, pictures of our picture origins, calls to the API and channel. */
 export function contentSecurityPolicy(settings: ServerSettings) {
-  const own = (...addresses: string[]) =>
-    [...new Set(addresses.map(originOf).filter((origin): origin is string => origin !== null))]
+  const own = (...addresses: string[]) => [
+    ...new Set(addresses.map(originOf).filter((origin): origin is string => origin !== null)),
+  ]
   const api = new URL(settings.publicOrigin)
   const channel = `${api.protocol === 'https:' ? 'wss' : 'ws'}://${api.hostname}:${settings.channelPort}`
   const maps = own(settings.amapOrigin, settings.tencentMapOrigin)

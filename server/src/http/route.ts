@@ -7,6 +7,7 @@ import { endpoints, type EndpointPath } from '@hedou/contract'
 import { z } from 'zod'
 import { authenticate, type Caller } from '../services/accounts/sessions.ts'
 import { Refusal } from '../services/refusal.ts'
+import { withoutControls } from '../services/texts.ts'
 import { ok, refuse } from './envelope.ts'
 import type { Services } from '../services/index.ts'
 
@@ -46,9 +47,23 @@ function parse<P extends EndpointPath>(path: P, body: unknown): Params<P> {
   return parsed.data as Params<P>
 }
 
-/** Form bodies: absent body → {}, repeated keys (lists) kept as arrays. */
+/** Parameters taken as sent: a password is the caller's secret, never shown to anyone. */
+const VERBATIM = /password|pwd/i
+
+/**
+ * Form bodies: absent body → {}, repeated keys (lists) kept as arrays; control and bidirectional-override
+ * characters removed from every text, as most of them end up before customers (titles, names, descriptions).
+ */
 function normaliseBody(body: unknown): Record<string, unknown> {
-  return body && typeof body === 'object' ? (body as Record<string, unknown>) : {}
+  if (!body || typeof body !== 'object') return {}
+  const clean = (value: unknown): unknown =>
+    typeof value === 'string' ? withoutControls(value) : Array.isArray(value) ? value.map(clean) : value
+  return Object.fromEntries(
+    Object.entries(body as Record<string, unknown>).map(([key, value]) => [
+      key,
+      VERBATIM.test(key) ? value : clean(value),
+    ]),
+  )
 }
 
 /** A shared endpoint (/api/…): no token. */

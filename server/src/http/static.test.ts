@@ -197,7 +197,11 @@ describe('CORS and security headers', () => {
   it('serves the app under a strict policy that no page may frame', async () => {
     const res = await get('/pages/index/index')
     const csp = String(res.headers['content-security-policy'])
-    const directive = (name: string) => csp.split(';').find((d) => d.trim().startsWith(name + ' '))?.trim()
+    const directive = (name: string) =>
+      csp
+        .split(';')
+        .find((d) => d.trim().startsWith(name + ' '))
+        ?.trim()
     expect(directive('script-src')).toBe("script-src 'self'")
     expect(directive('style-src')).toBe("style-src 'self'")
     expect(directive('img-src')).toBe("img-src 'self' http://img.test http://goods.test data: blob:")

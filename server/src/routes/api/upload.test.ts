@@ -22,6 +22,7 @@ async function upload(
   file: Buffer,
   fields: Record<string, string> = {},
   filename = 'photo.jpg',
+  headers: Record<string, string> = {},
 ) {
   const boundary = '----hedou' + Math.random().toString(16).slice(2)
   const parts: Buffer[] = []
@@ -39,7 +40,7 @@ async function upload(
   const res = await kit.app.inject({
     method: 'POST',
     url,
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, ...headers },
     payload: Buffer.concat(parts),
   })
   return { status: res.statusCode, body: res.body, key: res.headers['x-upload-key'] as string | undefined }
@@ -55,7 +56,8 @@ describe('uploads', () => {
   ] as const)(
     '%s stores the file under a server-chosen name and answers its address',
     async (url, folder, origin, file, ext) => {
-      const res = await upload(url, file, { type: '0' }, '../../evil.php')
+      const { token } = await kit.loginAs()
+      const res = await upload(url, file, { type: '0', token }, '../../evil.php')
       expect(res.status).toBe(200)
       expect(res.body).toMatch(new RegExp(`^${origin.replace(/\./g, '\\.')}/\\d{8}/[0-9a-f]{32}\\.${ext}$`))
       expect(fs.readFileSync(onDisk(folder, res.body, origin))).toEqual(file)
@@ -69,7 +71,8 @@ describe('uploads', () => {
     ['an empty file', Buffer.alloc(0)],
     ['a truncated PNG signature', PNG.subarray(0, 4)],
   ])('refuses %s with a non-200 status and an envelope, storing nothing', async (_case, file) => {
-    const res = await upload('/api/upload/saveGoodsImage', file, {}, 'dish.jpg')
+    const { token } = await kit.loginAs()
+    const res = await upload('/api/upload/saveGoodsImage', file, { token }, 'dish.jpg')
     expect(res.status).not.toBe(200)
     expect(JSON.parse(res.body)).toMatchObject({ code: 500 })
     expect(
@@ -79,7 +82,7 @@ describe('uploads', () => {
 
   it('refuses a file above the size limit', async () => {
     const big = Buffer.concat([JPEG, Buffer.alloc(80 * 1024)])
-    const res = await upload('/api/upload/saveImage', big)
+    const res = await upload('/api/upload/saveImage', big, { token: (await kit.loginAs()).token })
     expect(res.status).toBe(413)
     expect(JSON.parse(res.body)).toMatchObject({ code: 500, msg: '图片不能超过64KB，请换一张小些的图片' })
   })
@@ -100,7 +103,7 @@ describe('removal only by the uploader', () => {
     ['/api/upload/saveImage', '/api/upload/deleteImage', 'img', 'http://img.test'],
     ['/api/upload/saveGoodsImage', '/api/upload/delete', 'goods', 'http://goods.test'],
   ] as const)(
-    '%s then %s: refused for another store, no proof or a wrong key; a tokenless upload is removed by its key',
+    '%s then %s: refused for another store, no proof or a wrong key; removed by its owner key',
     async (save, remove, folder, origin) => {
       const owner = await kit.loginAs()
       const other = await kit.loginAs('other store')
@@ -117,11 +120,8 @@ describe('removal only by the uploader', () => {
       }
       expect(fs.existsSync(onDisk(folder, mine.body, origin))).toBe(true)
 
-      const anonymous = await upload(save, PNG)
-      const anonRel = anonymous.body.slice(origin.length + 1)
-      expect(await kit.post(remove, { name: anonRel, token: owner.token })).toMatchObject({ code: 500 })
-      expect(await kit.post(remove, { name: anonRel, key: anonymous.key })).toMatchObject({ code: 200 })
-      expect(fs.existsSync(onDisk(folder, anonymous.body, origin))).toBe(false)
+      expect(await kit.post(remove, { name: rel, key: mine.key })).toMatchObject({ code: 200 })
+      expect(fs.existsSync(onDisk(folder, mine.body, origin))).toBe(false)
     },
   )
 

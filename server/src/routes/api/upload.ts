@@ -3,7 +3,7 @@
  * picture's full address as plain text; a refusal answers another status with the envelope.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { UPLOAD_KEY_HEADER, uploadPaths } from '@hedou/contract'
+import { SIGNUP_TICKET_HEADER, UPLOAD_KEY_HEADER, uploadPaths } from '@hedou/contract'
 import type { UploadOrigin } from '../../db/goods.table.ts'
 import { refuse } from '../../http/envelope.ts'
 import { publicRoute, reply } from '../../http/route.ts'
@@ -22,23 +22,43 @@ const removals = [
   ['/api/upload/delete', 'goods'],
 ] as const
 
-/** The store behind a session token, or null: an upload without a valid token is owned by its key alone. */
+/** The store behind a session token, or null. */
 async function storeOf(services: Services, token: unknown) {
   if (typeof token !== 'string' || token === '') return null
   return (await authenticate(services, token))?.storeId ?? null
 }
 
+/**
+ * Who may upload: a store with a live session. The sign-up forms, which have no session yet, will send a
+ * short-lived ticket in SIGNUP_TICKET_HEADER; until sign-up hands tickets out, none is valid.
+ */
+async function uploaderOf(services: Services, request: FastifyRequest, token: unknown) {
+  const storeId = await storeOf(services, token)
+  if (storeId !== null) return { storeId }
+  if (request.headers[SIGNUP_TICKET_HEADER.toLowerCase()])
+    throw new Refusal('注册凭证无效，请重新获取验证码', 401)
+  throw new Refusal('请先登录后再上传图片', 401)
+}
+
+const MALFORMED = '上传格式错误'
+
+/** The file and the fields of a multipart body; a body that is not well-formed multipart is refused with 400. */
 async function readUpload(request: FastifyRequest) {
   if (!request.isMultipart()) throw new Refusal('请选择要上传的图片', 400)
   const fields: Record<string, string> = {}
   let data: Buffer | null = null
-  for await (const part of request.parts()) {
-    if (part.type === 'file') {
-      if (part.fieldname === 'file' && data === null) data = await part.toBuffer()
-      else part.file.resume()
-    } else if (typeof part.value === 'string' && part.value.length <= 500) {
-      fields[part.fieldname] = part.value
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        if (part.fieldname === 'file' && data === null) data = await part.toBuffer()
+        else part.file.resume()
+      } else if (typeof part.value === 'string' && part.value.length <= 500) {
+        fields[part.fieldname] = part.value
+      }
     }
+  } catch (error: any) {
+    if (error?.code === 'FST_REQ_FILE_TOO_LARGE') throw error
+    throw new Refusal(MALFORMED, 400)
   }
   if (!data) throw new Refusal('请选择要上传的图片', 400)
   return { data, fields }
@@ -50,15 +70,18 @@ const sizeText = (bytes: number) =>
     ? `${+(bytes / 1024 / 1024).toFixed(1)}MB`
     : `${Math.max(1, Math.round(bytes / 1024))}KB`
 
+/** Refusals by their Refusal code, which here is the HTTP status (500 stands for 400). */
+const REFUSAL_STATUS = new Set([400, 401, 403, 413, 415])
+
 function refuseUpload(services: Services, replyTo: FastifyReply, error: any) {
   if (error instanceof Refusal)
-    return replyTo.status(error.code === 415 ? 415 : 400).send(refuse(error.message))
+    return replyTo.status(REFUSAL_STATUS.has(error.code) ? error.code : 400).send(refuse(error.message))
   if (error?.code === 'FST_REQ_FILE_TOO_LARGE') {
     const limit = sizeText(services.settings.uploadLimit)
     return replyTo.status(413).send(refuse(`图片不能超过${limit}，请换一张小些的图片`))
   }
   if (typeof error?.statusCode === 'number' && error.statusCode < 500)
-    return replyTo.status(400).send(refuse('上传格式错误'))
+    return replyTo.status(400).send(refuse(MALFORMED))
   throw error
 }
 
@@ -69,12 +92,11 @@ export async function registerUploadRoutes(app: FastifyInstance, services: Servi
     app.post(path, async (request, replyTo) => {
       try {
         const { data, fields } = await readUpload(request)
-        const storeId = await storeOf(services, fields.token)
+        const { storeId } = await uploaderOf(services, request, fields.token)
         const saved = await saveUpload(services, { origin, data, storeId, kind: fields.type })
         return replyTo
           .status(200)
           .header(UPLOAD_KEY_HEADER, saved.key)
-          .header('access-control-expose-headers', UPLOAD_KEY_HEADER)
           .type('text/plain; charset=utf-8')
           .send(saved.url)
       } catch (error) {

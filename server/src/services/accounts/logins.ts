@@ -85,7 +85,10 @@ export interface LoginInput extends Device {
   address: string
 }
 
-export async function codeLogin(services: Services, input: LoginInput & { code: string }): Promise<LoginReply> {
+export async function codeLogin(
+  services: Services,
+  input: LoginInput & { code: string },
+): Promise<LoginReply> {
   const phone = normalisePhone(input.phone)
   if (!phone) throw new Refusal('手机号不正确')
   const gates = gatesOf(services, 'code', phone, input.address)

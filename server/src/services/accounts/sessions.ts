@@ -59,7 +59,9 @@ export async function createSession(
   await sql`
     DELETE FROM sessions WHERE account_id = ${account.id} AND token_hash NOT IN (
       SELECT token_hash FROM sessions WHERE account_id = ${account.id}
-      ORDER BY created_at DESC, rowid DESC LIMIT ${Math.max(1, settings.limits.sessionsPerAccount)})`.execute(db)
+      ORDER BY created_at DESC, rowid DESC LIMIT ${Math.max(1, settings.limits.sessionsPerAccount)})`.execute(
+    db,
+  )
   return token
 }
 

@@ -44,12 +44,20 @@ function checkCategory(input: { name: string; sort: string }) {
 }
 
 export async function addCategory(
-  { db, clock }: Pick<Services, 'db' | 'clock'>,
+  { db, clock, settings }: Pick<Services, 'db' | 'clock' | 'settings'>,
   storeId: number,
   input: { name: string; sort: string },
 ) {
   const now = clock.now()
   const { name, sort } = checkCategory(input)
+  const held = await db
+    .selectFrom('goods_categories')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('store_id', '=', storeId)
+    .where('deleted', '=', 0)
+    .executeTakeFirstOrThrow()
+  if (Number(held.n) >= settings.limits.categoriesPerStore)
+    throw new Refusal(`最多只能添加${settings.limits.categoriesPerStore}个分类`)
   const row = await db
     .insertInto('goods_categories')
     .values({ store_id: storeId, name, sort, created_at: now })

@@ -16,6 +16,7 @@ import type { Services } from '../index.ts'
 import { listCategories, requireCategory } from './categories.ts'
 import { normaliseBuyNumSet, normaliseDetails, normaliseNorms } from './encodings.ts'
 import { monthlySales } from './sales.ts'
+import { isOwnPicture } from '../images/store.ts'
 
 type GoodsRow = Selectable<GoodsTable>
 type Bag = Pick<Services, 'db' | 'clock'>
@@ -141,7 +142,11 @@ export type AddForm = FormOf<'/store/Good/add'>
 export type EditForm = FormOf<'/store/Good/edit'>
 
 /** The editor's fields, checked as the editor checks them, then the references to other rows. */
-async function checkForm(db: DB, storeId: number, form: AddForm | EditForm) {
+async function checkForm(
+  { db, settings }: Pick<Services, 'db' | 'settings'>,
+  storeId: number,
+  form: AddForm | EditForm,
+) {
   const title = form.title.trim()
   const details = normaliseDetails(form.details)
   const norm_json = normaliseNorms(form.norm_json)
@@ -153,6 +158,7 @@ async function checkForm(db: DB, storeId: number, form: AddForm | EditForm) {
   if (form.weight <= 0) throw new Refusal('份量必须大于0')
   if (form.stock < 0) throw new Refusal('库存量不能为负数')
   if (!form.file.trim()) throw new Refusal('请上传商品封面')
+  if (!isOwnPicture(settings, form.file.trim())) throw new Refusal('商品封面地址无效，请重新上传商品封面')
   if (form.r_price > form.o_price) throw new Refusal('优惠价不能大于原价')
   const buy_num_set = normaliseBuyNumSet(form.buy_num_set)
   if (form.label_id !== null) {
@@ -177,10 +183,23 @@ async function checkForm(db: DB, storeId: number, form: AddForm | EditForm) {
 }
 
 // Check and write in one transaction, so that the category cannot be removed in between.
-export async function addGoods({ db, clock }: Bag, storeId: number, form: AddForm): Promise<number> {
+export async function addGoods(
+  { db, clock, settings }: Pick<Services, 'db' | 'clock' | 'settings'>,
+  storeId: number,
+  form: AddForm,
+): Promise<number> {
   const now = clock.now()
   return db.transaction().execute(async (trx) => {
-    const values = await checkForm(trx, storeId, form)
+    const held = await trx
+      .selectFrom('goods')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('store_id', '=', storeId)
+      .where('deleted', '=', 0)
+      .executeTakeFirstOrThrow()
+    const { goodsPerStore } = settings.limits
+    if (Number(held.n) >= goodsPerStore)
+      throw new Refusal(`最多只能添加${goodsPerStore}个商品，请先删除不再售卖的商品`)
+    const values = await checkForm({ db: trx, settings }, storeId, form)
     const row = await trx
       .insertInto('goods')
       .values({
@@ -197,11 +216,15 @@ export async function addGoods({ db, clock }: Bag, storeId: number, form: AddFor
   })
 }
 
-export async function editGoods({ db, clock }: Bag, storeId: number, form: EditForm) {
+export async function editGoods(
+  { db, clock, settings }: Pick<Services, 'db' | 'clock' | 'settings'>,
+  storeId: number,
+  form: EditForm,
+) {
   const now = clock.now()
   await db.transaction().execute(async (trx) => {
     await requireGoods(trx, storeId, form.order_id)
-    const values = await checkForm(trx, storeId, form)
+    const values = await checkForm({ db: trx, settings }, storeId, form)
     await trx
       .updateTable('goods')
       .set({ ...values, max_pic: form.max_pic, updated_at: now })

@@ -44,10 +44,33 @@ export function storedPath(settings: ServerSettings, origin: UploadOrigin, name:
   return full.startsWith(folder + path.sep) ? rel : null
 }
 
+/** Whether `address` is a picture of one of our two image origins (never an outside or script address). */
+export function isOwnPicture(settings: ServerSettings, address: string): boolean {
+  return (['img', 'goods'] as const).some(
+    (origin) =>
+      address.startsWith(`${originBase(settings, origin)}/`) &&
+      storedPath(settings, origin, address) !== null,
+  )
+}
+
 export interface SavedUpload {
   url: string
   /** owner key: proves ownership on removal when no session token was at hand */
   key: string
+}
+
+export const QUOTA_FULL = '图片空间已满，请删除不再使用的图片后再上传'
+
+/** A store keeps at most uploadQuotaBytes in at most uploadQuotaFiles files (the sweep frees the unused). */
+async function checkQuota({ db, settings }: Services, storeId: number, size: number) {
+  const used = await db
+    .selectFrom('uploads')
+    .select((eb) => [eb.fn.sum<number | null>('size').as('bytes'), eb.fn.countAll<number>().as('files')])
+    .where('store_id', '=', storeId)
+    .executeTakeFirstOrThrow()
+  const { uploadQuotaBytes, uploadQuotaFiles } = settings.limits
+  if (Number(used.bytes ?? 0) + size > uploadQuotaBytes || Number(used.files) + 1 > uploadQuotaFiles)
+    throw new Refusal(QUOTA_FULL, 403)
 }
 
 export async function saveUpload(
@@ -58,6 +81,7 @@ export async function saveUpload(
   if (input.data.length === 0) throw new Refusal('请选择要上传的图片')
   const type = sniffImageType(input.data)
   if (!type) throw new Refusal('只能上传JPG、PNG、GIF或WebP格式的图片', 415)
+  if (input.storeId !== null) await checkQuota(services, input.storeId, input.data.length)
   const now = clock.now()
   const rel = `${compactDay(now)}/${crypto.randomBytes(16).toString('hex')}.${type.ext}`
   const full = path.join(originFolder(settings, input.origin), rel)
