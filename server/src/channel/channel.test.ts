@@ -324,3 +324,78 @@ describe('connection life', () => {
     expect(channel.sendTo(identity, { type: 'x' })).toBe(1)
   })
 })
+
+describe('chat scope', () => {
+  it.each([
+    ['another store', 'store_999'],
+    ['a customer of no order of the store', 'user_8'],
+    ['a rider of no order of the store', 'rider_4'],
+  ])('drops a store’s chat frame to %s', async (_case, toid) => {
+    const store = await boundStore()
+    store.peer.send({ data: 'x', type: 'say', fromid: store.identity, toid })
+    await settled(store.peer)
+    expect(store.peer.frames).toEqual([])
+  })
+
+  it('drops a customer’s frame to a store it never ordered from, and one store’s frame to another', async () => {
+    const store = await boundStore()
+    const other = await boundStore()
+    const stranger = await boundUser('user_8')
+    stranger.send({ data: 'x', type: 'say', fromid: 'user_8', toid: store.identity })
+    other.peer.send({ data: 'x', type: 'say', fromid: other.identity, toid: store.identity })
+    await settled(stranger)
+    await settled(other.peer)
+    expect(store.peer.frames).toEqual([])
+  })
+
+  it('removes control and direction-override characters from a chat text', async () => {
+    const store = await boundStore()
+    const user = await boundUser('user_7')
+    user.send({ data: '\u202Egnp.exe\u0007 你好', type: 'say', fromid: 'user_7', toid: store.identity })
+    expect((await store.peer.next()).data).toBe('gnp.exe 你好')
+  })
+})
+
+describe('channel limits', () => {
+  async function limited(limits: Partial<Limits>) {
+    await channel.stop()
+    channel = makeChannel({ limits })
+    await channel.start()
+  }
+
+  it('closes a connection that has bound no live session by the deadline, and keeps a bound one', async () => {
+    await limited({ channelAuthMs: 200 })
+    const started = Date.now()
+    const nobody = await connect(null)
+    const stale = await connect('stale-token-stale-token')
+    const { peer } = await boundStore()
+    expect(await nobody.closed).toBe(4001)
+    expect(await stale.closed).toBe(4001)
+    expect(Date.now() - started).toBeGreaterThanOrEqual(150)
+    await new Promise((resolve) => setTimeout(resolve, 100))
+    expect(peer.socket.readyState).toBe(WebSocket.OPEN)
+  })
+
+  it('refuses connections past the cap per address and overall', async () => {
+    await limited({ channelPerAddress: 2 })
+    await connect(null)
+    await connect(null)
+    await expect(connect(null)).rejects.toThrow(/429/)
+    await limited({ channelMaxConnections: 1, channelPerAddress: 5 })
+    await connect(null)
+    await expect(connect(null)).rejects.toThrow(/503/)
+  })
+
+  it('handles a connection’s frames up to its rate and closes one that keeps flooding', async () => {
+    await limited({ channelFramesPerSecond: 5 })
+    const store = await boundStore()
+    const user = await boundUser('user_7')
+    // the bind frames spent some of the burst of 10; the clock stands still, so nothing is refilled
+    for (let i = 0; i < 20; i++)
+      store.peer.send({ data: `m${i}`, type: 'say', fromid: store.identity, toid: 'user_7' })
+    await settled(user)
+    expect(user.frames.map((f) => f.data)).toEqual(['m0', 'm1', 'm2', 'm3', 'm4', 'm5', 'm6'])
+    for (let i = 0; i < 60; i++) store.peer.send(heartbeatFrame)
+    expect(await store.peer.closed).toBe(1008)
+  })
+})

@@ -32,6 +32,43 @@ describe('dev tools', () => {
     }
   })
 
+  it.each([
+    ['another address', '192.168.1.20', {}, 404],
+    ['another address with a wrong secret', '192.168.1.20', { 'x-dev-secret': 'guess' }, 404],
+    ['another address with the dev secret', '192.168.1.20', { 'x-dev-secret': 'dev-secret-1' }, 200],
+    ['this machine over IPv6', '::1', {}, 200],
+  ])('answer %s as the dev secret allows', async (_case, remoteAddress, headers, status) => {
+    t = await buildTestApp({ devTools: true, devSecret: 'dev-secret-1' })
+    for (const url of ['/dev/sms.json', `/dev/channel/online?identity=store_1`]) {
+      expect((await t.app.inject({ method: 'GET', url, remoteAddress, headers })).statusCode).toBe(status)
+    }
+    const query = await t.app.inject({
+      method: 'GET',
+      url: '/dev/sms.json?secret=dev-secret-1',
+      remoteAddress,
+    })
+    expect(query.statusCode).toBe(200)
+    const revoke = await t.app.inject({
+      method: 'POST',
+      url: '/dev/session/revoke',
+      remoteAddress,
+      headers,
+      payload: {},
+    })
+    expect(revoke.statusCode).toBe(status)
+  })
+
+  it('answer no other address when no dev secret is set, whatever it sends', async () => {
+    t = await buildTestApp({ devTools: true })
+    const res = await t.app.inject({
+      method: 'GET',
+      url: '/dev/sms.json?secret=',
+      remoteAddress: '10.1.1.1',
+      headers: { 'x-dev-secret': '' },
+    })
+    expect(res.statusCode).toBe(404)
+  })
+
   it('show the SMS outbox newest first, as a page and as JSON with the code', async () => {
     await devKit()
     const { phone } = await t.loginAs()

@@ -46,8 +46,12 @@ export async function buildTestApp(
   }
   const app = await buildApp(services)
 
-  /** form POST, parameters in order; resolves to the parsed reply body */
-  async function post(url: string, params: Record<string, unknown> = {}) {
+  /** form POST, parameters in order; resolves to the parsed reply body (`from`: the caller's address) */
+  async function post(
+    url: string,
+    params: Record<string, unknown> = {},
+    from: { address?: string; headers?: Record<string, string> } = {},
+  ) {
     const body = new URLSearchParams()
     for (const [k, v] of Object.entries(params)) {
       if (Array.isArray(v)) v.forEach((x) => body.append(k, String(x)))
@@ -56,8 +60,9 @@ export async function buildTestApp(
     const res = await app.inject({
       method: 'POST',
       url,
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...from.headers },
       payload: body.toString(),
+      ...(from.address ? { remoteAddress: from.address } : {}),
     })
     try {
       return res.json()

@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { sweepUploads } from '../../services/images/sweep.ts'
 import { buildTestApp } from '../../test/helper.ts'
 
 type Kit = Awaited<ReturnType<typeof buildTestApp>>
@@ -148,5 +149,100 @@ describe('removal only by the uploader', () => {
     const res = await kit.post('/api/upload/delete', { name: 'http://goods.test/library/mifan.jpg', token })
     expect(res).toMatchObject({ code: 500 })
     expect(fs.existsSync(path.join(kit.settings.uploadDir, 'goods', 'library', 'mifan.jpg'))).toBe(true)
+  })
+})
+
+const storedFiles = () =>
+  fs
+    .readdirSync(kit.settings.uploadDir, { recursive: true })
+    .filter((f) => /\d{8}\/[0-9a-f]{32}/.test(String(f)))
+
+describe('who may upload, and how much', () => {
+  it.each([
+    ['no token', {}, {}, '请先登录后再上传图片'],
+    ['a stale token', { token: 'stale-token-stale-token' }, {}, '请先登录后再上传图片'],
+    [
+      'a sign-up ticket not handed out',
+      {},
+      { 'x-signup-ticket': 'made-up' },
+      '注册凭证无效，请重新获取验证码',
+    ],
+  ])('refuses an upload with %s with 401, storing nothing', async (_case, fields, headers, msg) => {
+    const res = await upload('/api/upload/saveImage', PNG, fields, 'a.png', headers)
+    expect(res.status).toBe(401)
+    expect(JSON.parse(res.body)).toEqual({ code: 500, msg, data: null })
+    expect(storedFiles()).toEqual([])
+  })
+
+  it('keeps a store within its quota of files and bytes; a removal makes room again', async () => {
+    await kit.close()
+    kit = await buildTestApp({ limits: { uploadQuotaFiles: 2, uploadQuotaBytes: 10 * PNG.length } })
+    const { token } = await kit.loginAs()
+    const first = await upload('/api/upload/saveImage', PNG, { token })
+    expect((await upload('/api/upload/saveGoodsImage', PNG, { token })).status).toBe(200)
+    const full = await upload('/api/upload/saveImage', PNG, { token })
+    expect(full.status).toBe(403)
+    expect(JSON.parse(full.body).msg).toBe('图片空间已满，请删除不再使用的图片后再上传')
+    // another store has its own room
+    expect(
+      (await upload('/api/upload/saveImage', PNG, { token: (await kit.loginAs('b')).token })).status,
+    ).toBe(200)
+    await kit.post('/api/upload/deleteImage', { name: first.body, token })
+    expect((await upload('/api/upload/saveImage', PNG, { token })).status).toBe(200)
+
+    const big = Buffer.concat([PNG, Buffer.alloc(10 * PNG.length)])
+    const bytes = await upload('/api/upload/saveImage', big, { token: (await kit.loginAs('c')).token })
+    expect(bytes.status).toBe(403)
+  })
+
+  it.each([
+    [
+      'a body cut short',
+      (b: string) => `--${b}\r\ncontent-disposition: form-data; name="file"; filename="a.png"\r\n\r\n\x89PNG`,
+    ],
+    ['a part without headers', (b: string) => `--${b}\r\n\r\nxx\r\n--${b}--\r\n`],
+    [
+      'a wrong boundary',
+      () => `--other\r\ncontent-disposition: form-data; name="file"\r\n\r\nx\r\n--other--\r\n`,
+    ],
+  ])('answers malformed multipart (%s) with 400 and an envelope', async (_case, body) => {
+    const res = await kit.app.inject({
+      method: 'POST',
+      url: '/api/upload/saveImage',
+      headers: { 'content-type': 'multipart/form-data; boundary=XX' },
+      payload: body('XX'),
+    })
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toMatchObject({ code: 500 })
+  })
+})
+
+describe('the sweep of unreferenced uploads', () => {
+  it('removes files no record names once past the grace period, and keeps the ones a record names', async () => {
+    let now = Date.UTC(2026, 0, 1)
+    await kit.close()
+    kit = await buildTestApp({ limits: { uploadGraceMs: 60_000 } }, { now: () => now })
+    const { token, storeId } = await kit.loginAs()
+    const cover = await upload('/api/upload/saveGoodsImage', JPEG, { token })
+    const logo = await upload('/api/upload/saveImage', PNG, { token })
+    const dropped = await upload('/api/upload/saveImage', PNG, { token })
+    await kit.db.updateTable('stores').set({ logo: logo.body }).where('id', '=', storeId).execute()
+    // a table another area adds later names the goods picture inside its JSON
+    await kit.sqlite.exec(`CREATE TABLE later_area (id INTEGER PRIMARY KEY, pictures TEXT)`)
+    kit.sqlite
+      .prepare('INSERT INTO later_area (pictures) VALUES (?)')
+      .run(JSON.stringify([{ pic: cover.body }]))
+
+    now += 59_999
+    expect(await sweepUploads(kit.services)).toBe(0)
+    now += 1
+    expect(await sweepUploads(kit.services)).toBe(0)
+    now += 1
+    expect(await sweepUploads(kit.services)).toBe(1)
+    expect(fs.existsSync(onDisk('img', dropped.body, 'http://img.test'))).toBe(false)
+    expect(fs.existsSync(onDisk('img', logo.body, 'http://img.test'))).toBe(true)
+    expect(fs.existsSync(onDisk('goods', cover.body, 'http://goods.test'))).toBe(true)
+    const rows = await kit.db.selectFrom('uploads').select('path').execute()
+    expect(rows).toHaveLength(2)
   })
 })

@@ -274,3 +274,60 @@ describe('picture library', () => {
     }
   })
 })
+
+describe('what a store can put on its menu', () => {
+  it('stops categories and goods at their bound with a clear message', async () => {
+    await kit.close()
+    kit = await buildTestApp({ limits: { categoriesPerStore: 2, goodsPerStore: 2 } })
+    const { token, classify } = await storeWithCategory()
+    expect((await kit.post('/store/Good/classify_add', { name: '饮品', sort: 2, token })).code).toBe(200)
+    expect(await kit.post('/store/Good/classify_add', { name: '小吃', sort: 3, token })).toMatchObject({
+      code: 500,
+      msg: '最多只能添加2个分类',
+    })
+    const first = await addGoods(token, classify)
+    await addGoods(token, classify)
+    expect(await kit.post('/store/Good/add', goodsForm(token, classify))).toMatchObject({
+      code: 500,
+      msg: '最多只能添加2个商品，请先删除不再售卖的商品',
+    })
+    // removed goods make room
+    await kit.post('/store/Good/del', { id: first, token })
+    await addGoods(token, classify)
+  })
+
+  it.each([
+    'https://evil.test/a.jpg',
+    'javascript:alert(1)',
+    'http://goods.test.evil.test/a.jpg',
+    'http://goods.test/../../etc/passwd',
+    '/img/a.png',
+  ])('refuses the cover %j, which is not one of our pictures', async (file) => {
+    const { token, classify } = await storeWithCategory()
+    expect(await kit.post('/store/Good/add', goodsForm(token, classify, { file }))).toMatchObject({
+      code: 500,
+      msg: '商品封面地址无效，请重新上传商品封面',
+    })
+  })
+
+  it('takes a cover of either image origin', async () => {
+    const { token, classify } = await storeWithCategory()
+    await addGoods(token, classify, { file: 'http://img.test/20260101/' + 'a'.repeat(32) + '.png' })
+  })
+
+  it('removes control and direction-override characters from the texts customers read', async () => {
+    const { token, classify } = await storeWithCategory('\u202E面主')
+    await addGoods(token, classify, {
+      title: '宫保\u0000鸡丁\u202E',
+      // escaped inside the JSON text, where the plain-text check cannot see it
+      details: '[{"name":"口味","des":"微\\u2066辣\\u202e"}]',
+      norm_json: '[{"content":"份\\u0007量","norms_data":"小份|大\\u202e份"}]',
+    })
+    const menu = await kit.post('/store/Good/index', { token })
+    expect(menu.data[0].name).toBe('面主')
+    const food = menu.data[0].foods[0]
+    expect(food.title).toBe('宫保鸡丁')
+    expect(JSON.parse(food.details)).toEqual([{ name: '口味', des: '微辣' }])
+    expect(JSON.parse(food.norm_json)).toEqual([{ content: '份量', norms_data: '小份|大份' }])
+  })
+})

@@ -4,6 +4,7 @@
  */
 import type { BuyNumSet, DetailLine, NormType } from '@hedou/contract'
 import { Refusal } from '../refusal.ts'
+import { withoutControls } from '../texts.ts'
 
 function parseJson(textValue: string, what: string): unknown {
   try {
@@ -14,6 +15,8 @@ function parseJson(textValue: string, what: string): unknown {
 }
 
 const isText = (v: unknown): v is string => typeof v === 'string'
+/** a text inside the JSON, where escapes (\\u202e) hide what the form check removed from plain texts */
+const clean = (v: string) => withoutControls(v).trim()
 const MAX_TYPES = 20
 const MAX_ITEMS = 50
 const MAX_LINES = 30
@@ -29,8 +32,8 @@ export function normaliseNorms(value: string | undefined): string | null {
     const t = entry as Record<string, unknown>
     if (!t || typeof t !== 'object' || !isText(t.content) || !isText(t.norms_data))
       throw new Refusal('规格格式错误，请重新填写')
-    const content = t.content.trim()
-    const items = t.norms_data.split('|')
+    const content = clean(t.content)
+    const items = t.norms_data.split('|').map(clean)
     if (!content || content.length > 20) throw new Refusal('规格类型名称不能为空且不超过20个字')
     if (items.length > MAX_ITEMS) throw new Refusal(`每个规格类型最多${MAX_ITEMS}个规格`)
     if (items.some((item) => item.trim() === '' || item.length > 20))
@@ -61,7 +64,7 @@ export function normaliseDetails(value: string | undefined): string | null {
     const d = entry as Record<string, unknown>
     if (!d || typeof d !== 'object' || !isText(d.name) || !isText(d.des))
       throw new Refusal('详情格式错误，请重新填写')
-    const line = { name: d.name.trim(), des: d.des.trim() }
+    const line = { name: clean(d.name), des: clean(d.des) }
     if (!line.name || !line.des) throw new Refusal('请输入详情')
     if (line.name.length > 20 || line.des.length > 200)
       throw new Refusal('详情标题最多20个字，内容最多200个字')
