@@ -1,12 +1,31 @@
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { precompress } from './vite-precompress.ts'
 
+/**
+ * Vant's icon font names a copy on a CDN beside the one embedded in its style sheet: the app uses the embedded
+ * one and never reaches a CDN (which its Content-Security-Policy would refuse anyway).
+ */
+function withoutCdnFonts(): Plugin {
+  const cdnSource = /,\s*url\(["']?(?:https?:)?\/\/at\.alicdn\.com\/[^)]*\)\s*format\(["']?\w+["']?\)/g
+  return {
+    name: 'hedou:without-cdn-fonts',
+    transform(code, id) {
+      if (id.endsWith('.css') && code.includes('at.alicdn.com')) return code.replace(cdnSource, '')
+    },
+  }
+}
+
 export default defineConfig({
   base: '/',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), precompress()],
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    withoutCdnFonts(),
+    precompress(),
+  ],
   build: { outDir: 'dist', emptyOutDir: true, target: 'es2020', chunkSizeWarningLimit: 600 },
   server: { port: 5173 },
 })

@@ -90,6 +90,23 @@ async function launchPlatform(extraEnv: Record<string, string>): Promise<Platfor
     DEMO_PASSWORD,
     // journeys log in by SMS again and again; the interval between two codes is a server test's business
     SMS_INTERVAL_MS: '0',
+    // every journey of a worker comes from one address and logs in, sends codes and reports its launch many
+    // times; the limits themselves are the server tests' business
+    RATE_REQUESTS_PER_MINUTE: '1000000',
+    LOGINS_PER_MINUTE: '100000',
+    LOGIN_FREE_FAILURES: '100000',
+    LOGIN_LOCK_FAILURES: '100000',
+    SMS_PHONE_PER_DAY: '100000',
+    SMS_ADDRESS_PER_MINUTE: '100000',
+    SMS_ADDRESS_PER_DAY: '100000',
+    SMS_PER_MINUTE: '100000',
+    SMS_PER_DAY: '1000000',
+    CODE_FAILURES_PER_DAY: '100000',
+    UPLOADS_PER_MINUTE: '100000',
+    LAUNCH_REPORTS_PER_MINUTE: '100000',
+    SESSIONS_PER_ACCOUNT: '100000',
+    HTTP_CONNECTIONS_PER_ADDRESS: '100000',
+    CHANNEL_PER_ADDRESS: '100000',
     ...extraEnv,
   }
   let child: ChildProcess | null = null
@@ -321,6 +338,8 @@ interface WorkerFixtures {
 }
 
 interface TestFixtures {
+  /** the page, which fails its test when the Content-Security-Policy blocked anything on it */
+  page: Page
   origin: string
   /** the latest SMS code sent to `phone` (the demo phone by default), waiting up to 5 s for one to arrive */
   smsCode(phone?: string): Promise<string>
@@ -369,6 +388,15 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     },
     { auto: true },
   ],
+
+  page: async ({ page }, use) => {
+    const blocked: string[] = []
+    page.on('console', (message) => {
+      if (/Content Security Policy/i.test(message.text())) blocked.push(message.text())
+    })
+    await use(page)
+    expect(blocked, 'what the Content-Security-Policy blocked').toEqual([])
+  },
 
   baseURL: async ({ platform }, use) => use(platform.origin),
   origin: async ({ platform }, use) => use(platform.origin),
