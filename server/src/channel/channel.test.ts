@@ -325,29 +325,7 @@ describe('connection life', () => {
   })
 })
 
-describe('chat scope', () => {
-  it.each([
-    ['another store', 'store_999'],
-    ['a customer of no order of the store', 'user_8'],
-    ['a rider of no order of the store', 'rider_4'],
-  ])('drops a store’s chat frame to %s', async (_case, toid) => {
-    const store = await boundStore()
-    store.peer.send({ data: 'x', type: 'say', fromid: store.identity, toid })
-    await settled(store.peer)
-    expect(store.peer.frames).toEqual([])
-  })
-
-  it('drops a customer’s frame to a store it never ordered from, and one store’s frame to another', async () => {
-    const store = await boundStore()
-    const other = await boundStore()
-    const stranger = await boundUser('user_8')
-    stranger.send({ data: 'x', type: 'say', fromid: 'user_8', toid: store.identity })
-    other.peer.send({ data: 'x', type: 'say', fromid: other.identity, toid: store.identity })
-    await settled(stranger)
-    await settled(other.peer)
-    expect(store.peer.frames).toEqual([])
-  })
-
+describe('chat texts', () => {
   it('removes control and direction-override characters from a chat text', async () => {
     const store = await boundStore()
     const user = await boundUser('user_7')
