@@ -34,7 +34,8 @@ export function contentSecurityPolicy(settings: ServerSettings) {
     // data: for the icons inside Vant's own style sheet, blob: for the preview of a picture just chosen
     'img-src': ["'self'", ...own(settings.imageOrigin, settings.goodsImageOrigin), ...maps, 'data:', 'blob:'],
     'font-src': ["'self'", 'data:'],
-    'connect-src': ["'self'", ...own(settings.publicOrigin), channel, ...maps],
+    // blob: for reading a picture just chosen on the phone before it is uploaded
+    'connect-src': ["'self'", ...own(settings.publicOrigin), channel, ...maps, 'blob:'],
     'worker-src': ["'self'"],
     'manifest-src': ["'self'"],
     'object-src': ["'none'"],

@@ -205,7 +205,7 @@ describe('CORS and security headers', () => {
     expect(directive('script-src')).toBe("script-src 'self'")
     expect(directive('style-src')).toBe("style-src 'self'")
     expect(directive('img-src')).toBe("img-src 'self' http://img.test http://goods.test data: blob:")
-    expect(directive('connect-src')).toBe("connect-src 'self' http://api.test ws://api.test:9393")
+    expect(directive('connect-src')).toBe("connect-src 'self' http://api.test ws://api.test:9393 blob:")
     expect(directive('frame-ancestors')).toBe("frame-ancestors 'none'")
     expect(res.headers['x-content-type-options']).toBe('nosniff')
     expect(res.headers['x-frame-options']).toBe('DENY')
