@@ -114,7 +114,8 @@ describe('removal only by the uploader', () => {
         { token: other.token },
         {},
         { key: 'ab'.repeat(24) },
-        { token: owner.token.replace(/.$/, '0') },
+        // the owner's token with its last digit changed
+        { token: owner.token.slice(0, -1) + (owner.token.endsWith('0') ? '1' : '0') },
       ]
       for (const proof of proofs) {
         expect(await kit.post(remove, { name: rel, ...proof })).toMatchObject({ code: 500 })
