@@ -20,12 +20,7 @@ function withoutCdnFonts(): Plugin {
 
 export default defineConfig({
   base: '/',
-  plugins: [
-    vue(),
-    Components({ resolvers: [VantResolver()], dts: false }),
-    withoutCdnFonts(),
-    precompress(),
-  ],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), withoutCdnFonts(), precompress()],
   build: { outDir: 'dist', emptyOutDir: true, target: 'es2020', chunkSizeWarningLimit: 600 },
   server: { port: 5173 },
 })
