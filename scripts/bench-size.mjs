@@ -133,6 +133,65 @@ export const checkpoints = [
       return own.after('wallet')
     },
   },
+  {
+    name: 'store settings screens',
+    goalKB: 200,
+    async reach(page, kit) {
+      // a store of kind 1 shows its address row, the way to the map location picker
+      await fetch(`${kit.base}/dev/store/kind`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: `phone=${DEMO_PHONE}&kind=1`,
+      })
+      await checkpoints.find((c) => c.name === 'dashboard').reach(page, kit)
+      const own = await ownChunks(page)
+      const settle = async (name) => {
+        await page.waitForLoadState('networkidle')
+        own.step(name)
+      }
+      const back = async (route) => {
+        await page.goBack()
+        await kit.screen(route)
+      }
+      const tile = async (name) => {
+        await page.waitForTimeout(1100)
+        await page.getByRole('button', { name, exact: true }).last().click()
+      }
+      await tile('店铺设置')
+      await kit.screen('pages/app/setting/setting')
+      await settle('settings')
+      await page.getByText('店铺地址', { exact: true }).last().click()
+      await kit.screen('pages/app/setInfo/setInfo')
+      await settle('name/address')
+      await page.getByRole('textbox', { name: '联系地址' }).last().click()
+      await kit.screen('platform/location')
+      await settle('map picker')
+      await back('pages/app/setInfo/setInfo')
+      await back('pages/app/setting/setting')
+      await back('pages/store/store')
+      await tile('配送设置')
+      await kit.screen('pages/app/delivery/delivery')
+      await settle('delivery')
+      await back('pages/store/store')
+      await tile('账户管理')
+      await kit.screen('pages/app/account/account')
+      await settle('accounts')
+      await page.getByRole('button', { name: '添加子账户' }).last().click()
+      await kit.screen('pages/app/add_account/add_account')
+      await settle('staff form')
+      await back('pages/app/account/account')
+      await page.getByText('修改密码', { exact: true }).last().click()
+      await kit.screen('pages/app/edit_password/edit_password')
+      await settle('password')
+      await back('pages/app/account/account')
+      await back('pages/store/store')
+      await tile('达达注册')
+      await kit.screen('pages/app/datareg/datareg')
+      await settle('courier')
+      own.report(40)
+      return own.after('settings')
+    },
+  },
 ]
 
 /** Gzipped JS and CSS loaded between steps of a checkpoint: a screen's own chunks. */
@@ -207,6 +266,8 @@ async function startServer() {
       UPLOAD_DIR: path.join(dir, 'uploads'),
       APP_DIST: path.join(root, 'app', 'dist'),
       DEMO: '1',
+      // the dev routes set the demo store up for checkpoints that need another kind of store
+      DEV_TOOLS: '1',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
