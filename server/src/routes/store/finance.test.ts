@@ -74,11 +74,16 @@ describe('settlements', () => {
         { text: '微信', id: 1 },
       ],
     })
+    // the order itself shows the fee its settlement charged, and its settlement state
+    const record = async () =>
+      (await kit.post('/store/index/indexs', { token: store.token, pagesize: 1, type: 2 })).data.data[0]
+    expect(await record()).toMatchObject({ service: '2.64', moneyStatus: '未结算' })
     clock.t += 2 * HOUR
     expect(await wallet()).toMatchObject({
       money: { money: 30.36, frozen_money: 0 },
       frozen_money_lst: [{ status: 1 }],
     })
+    expect(await record()).toMatchObject({ moneyStatus: '已结算' })
     // reading again matures nothing twice
     expect(await wallet()).toMatchObject({ money: { money: 30.36, frozen_money: 0 } })
     expect(await ledgerSum(kit.db, store.storeId)).toBe(3036)

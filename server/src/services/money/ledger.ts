@@ -145,6 +145,8 @@ export async function creditSettlements(
         due_at: at + settings.settlementDelay,
       })
       .execute()
+    // the order shows the service fee its settlement charged
+    await trx.updateTable('orders').set({ service_money: s.commission }).where('id', '=', order.id).execute()
     await appendMoney(trx, [
       {
         storeId: order.store_id,
