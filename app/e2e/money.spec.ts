@@ -138,12 +138,13 @@ test('binding WeChat through the code pad and the WeChat sign-in', async ({
 
 test('a recharge paid through the payment sheet raises the points; a cancelled one changes nothing', async ({
   page,
+  origin,
   loginByPassword,
 }) => {
   await loginByPassword(page)
   const dashboard = await openDashboard(page)
-  const points = dashboard.getByText(/禾豆:\d+/)
-  const before = Number((await points.textContent())!.match(/禾豆:(\d+)/)![1])
+  const before = (await sessionPost(page, origin, '/store/Info/index')).data.user.gold as number
+  await expect(dashboard.getByText(`禾豆:${before}`)).toBeVisible()
 
   await dashboard.getByText('禾豆充值').click()
   const recharge = frontScreen(page, 'pages/app/recharge/recharge')
