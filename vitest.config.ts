@@ -1,5 +1,6 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
+import { parameterOrders } from './contract/src/endpoints/index.ts'
 
 export default defineConfig({
   test: {
@@ -8,6 +9,7 @@ export default defineConfig({
       { test: { name: 'server', include: ['server/src/**/*.test.ts'], environment: 'node', pool: 'forks' } },
       {
         plugins: [vue()],
+        define: { __PARAMETER_ORDERS__: JSON.stringify(parameterOrders()) },
         test: { name: 'app', include: ['app/src/**/*.test.ts'], environment: 'happy-dom' },
       },
     ],

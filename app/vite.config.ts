@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { precompress } from './vite-precompress.ts'
+import { parameterOrders } from '../contract/src/endpoints/index.ts'
 
 /**
  * Vant's icon font names a copy on a CDN beside the one embedded in its style sheet: the app uses the embedded
@@ -21,6 +22,8 @@ function withoutCdnFonts(): Plugin {
 export default defineConfig({
   base: '/',
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), withoutCdnFonts(), precompress()],
+  // the request client sends parameters in the contract's order without carrying its schemas
+  define: { __PARAMETER_ORDERS__: JSON.stringify(parameterOrders()) },
   build: { outDir: 'dist', emptyOutDir: true, target: 'es2020', chunkSizeWarningLimit: 600 },
   server: { port: 5173 },
 })

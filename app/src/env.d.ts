@@ -4,3 +4,9 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, any>
   export default component
 }
+
+/** Each endpoint's parameter keys in sending order, from the contract's schemas at build time. */
+declare const __PARAMETER_ORDERS__: Record<
+  import('@hedou/contract').EndpointPath,
+  import('@hedou/contract').ParameterOrder
+>

@@ -34,10 +34,11 @@ describe('request', () => {
     expect(resolveUrl(kit.settings, url)).toBe(expected)
   })
 
-  it('posts the values in the order given and hands every other code to the caller', async () => {
+  it('posts to the full path in the order of the contract, the session token in its slot, and hands every other code to the caller', async () => {
     const { kit, g } = setup()
     kit.server.reply('/store/index/status', { code: 500, msg: '订单已取消', data: null })
-    const reply = await g.request('/index/status', { token: 'tok', order_id: 5, status: 2 })
+    const reply = await g.request('/store/index/status', { status: 2, order_id: 5 })
+    expect(kit.server.lastCall('/store/index/status')!.url).toBe(`${TEST_API}/store/index/status`)
     expect(reply).toEqual({ code: 500, msg: '订单已取消', data: null })
     expect(kit.server.lastCall('/store/index/status')!.params).toEqual([
       ['token', 'tok'],
@@ -46,11 +47,26 @@ describe('request', () => {
     ])
   })
 
+  it.each([
+    ['a required token goes empty without a session', '/store/Good/classify', {}, [['token', '']]],
+    [
+      'an optional token is left out without a session',
+      '/api/upload/delete',
+      { name: 'a.jpg' },
+      [['name', 'a.jpg']],
+    ],
+  ] as const)('%s', async (_, path, params, sent) => {
+    const { kit, g } = setup({})
+    kit.server.reply(path, { code: 200, msg: '', data: null })
+    await g.request(path, params)
+    expect(kit.server.lastCall(path)!.params).toEqual(sent)
+  })
+
   it('code 10: removes the token, then the store, then opens the overlay; the caller gets nothing', async () => {
     const { kit, g, order } = setup()
     kit.server.reply('/store/index/indexs', { code: 10, msg: '登录过期', data: null })
     let settled = false
-    void g.request('/index/indexs', { token: 'tok' }).then(() => (settled = true))
+    void g.request('/store/index/indexs', { pagesize: 1, type: 0 }).then(() => (settled = true))
     await flush()
     expect(order).toEqual(['remove token', 'remove store', 'open /pages/another_model/another_model'])
     expect(kit.storage.dump()).toEqual({})
@@ -60,18 +76,18 @@ describe('request', () => {
 
   it('two calls that both get code 10 open the overlay twice', async () => {
     const { kit, g, order } = setup()
-    kit.server.reply('/store/a', { code: 10, msg: '', data: null })
-    void g.request('/a', {})
-    void g.request('/a', {})
+    kit.server.reply('/store/Good/index', { code: 10, msg: '', data: null })
+    void g.request('/store/Good/index')
+    void g.request('/store/Good/index')
     await flush()
     expect(order.filter((o) => o.startsWith('open'))).toHaveLength(2)
   })
 
   it('code 100000 shows only the maintenance toast and leaves storage alone', async () => {
     const { kit, g, order } = setup()
-    kit.server.reply('/store/a', { code: 100000, msg: 'x', data: null })
+    kit.server.reply('/store/Good/index', { code: 100000, msg: 'x', data: null })
     let settled = false
-    void g.request('/a', {}).then(() => (settled = true))
+    void g.request('/store/Good/index').then(() => (settled = true))
     await flush()
     expect(kit.toasts).toEqual([
       { title: '休息一下，系统维护中', icon: 'none', duration: 1500, mask: true, position: 'middle' },
@@ -83,10 +99,10 @@ describe('request', () => {
 
   it('no reply: the loading indicator closes, the network message shows, the caller sees a failure', async () => {
     const { kit, g } = setup()
-    kit.server.reply('/store/a', 'network')
+    kit.server.reply('/store/Good/index', 'network')
     g.showLoading()
     expect(kit.loading).toMatchObject({ open: true, title: '玩命加载中' })
-    const reply = await g.request('/a', {})
+    const reply = await g.request('/store/Good/index')
     expect(kit.loading.open).toBe(false)
     expect(kit.lastToast()).toBe('请检查网络后重试！')
     expect(reply.code).not.toBe(200)
@@ -95,9 +111,9 @@ describe('request', () => {
 
   it('closes the loading indicator after a reply too', async () => {
     const { kit, g } = setup()
-    kit.server.reply('/store/a', { code: 200, msg: 'ok', data: [] })
+    kit.server.reply('/store/Good/index', { code: 200, msg: 'ok', data: [] })
     g.showLoading('保存中')
-    await g.request('/a', {})
+    await g.request('/store/Good/index')
     expect(kit.loading.open).toBe(false)
   })
 
@@ -118,7 +134,7 @@ describe('request', () => {
         }),
       },
     })
-    expect(await raw.request('/a', {})).toBe('<html>Bad gateway</html>')
+    expect(await raw.request('/store/Good/index')).toBe('<html>Bad gateway</html>')
     expect(kit.toasts).toEqual([])
     void g
   })

@@ -1,4 +1,11 @@
-import type { Envelope } from '@hedou/contract'
+import {
+  Code,
+  type DataOf,
+  type EndpointPath,
+  type Envelope,
+  type ParamsOf,
+  type RequestParams,
+} from '@hedou/contract'
 import type { Dialogs, Http, KeyValueStorage, ToastIcon } from '../platform/types.ts'
 import type { Settings } from './settings.ts'
 import { NETWORK_MESSAGE } from '../runtime/messages.ts'
@@ -34,15 +41,28 @@ export interface Rect {
   bottom: number
 }
 
+/** A request's parameters: required when the endpoint has a required parameter besides the token. */
+export type ParamsArgument<P extends EndpointPath> =
+  object extends RequestParams<P>
+    ? [params?: RequestParams<P>, options?: RequestOptions<P>]
+    : [params: RequestParams<P>, options?: RequestOptions<P>]
+
+export interface RequestOptions<P extends EndpointPath> {
+  /** the sending order of a screen that sends the endpoint's fields in another order than the contract lists them */
+  order?: ReadonlyArray<keyof ParamsOf<P> & string>
+}
+
 export interface IGlobal {
   /**
-   * Posts `data` to `url`. Resolves with the envelope for every code but 10 and 100000;
+   * Posts `params` to the endpoint `path` (the contract's full path, e.g. "/store/index/indexs"), in the
+   * contract's order, with the session `token` in its slot where the endpoint lists it. Resolves with
+   * the envelope for every code but 10 and 100000;
    * for those it never settles (the screen's continuation simply does not run).
    * On network failure (no reply, time-out) it shows the network message and resolves with
    * `networkFailure` (code -1), so callers that compare `code` with 200 or 500 treat it as a failure
    * without a message of their own, and nothing is left unhandled.
    */
-  request<T = any>(url: string, data?: Record<string, unknown>): Promise<Reply<T>>
+  request<P extends EndpointPath>(path: P, ...params: ParamsArgument<P>): Promise<Reply<DataOf<P>>>
   showToast(title?: string, icon?: ToastIcon, duration?: number): void
   showLoading(title?: string): void
   regExps: typeof regExps
@@ -79,10 +99,36 @@ export function createGlobal(deps: GlobalDeps): IGlobal {
 
   const never = <T>() => new Promise<T>(() => {})
 
-  async function request<T>(url: string, data: Record<string, unknown> = {}): Promise<Reply<T>> {
+  /** The body in the endpoint's order; the stored token fills the `token` slot (empty without a session, left out where optional). */
+  function bodyOf(
+    path: EndpointPath,
+    params: Record<string, unknown>,
+    keys: readonly string[] | undefined,
+  ): Record<string, unknown> {
+    const order = __PARAMETER_ORDERS__[path]
+    if (!order) return params
+    const token = storage.get<string>('token')
+    const sent: Record<string, unknown> = {}
+    for (const key of keys ?? order.keys) {
+      if (key === 'token') {
+        if (token || !order.tokenOptional) sent.token = token ?? ''
+      } else if (key in params) sent[key] = params[key]
+    }
+    return sent
+  }
+
+  async function request<P extends EndpointPath>(
+    path: P,
+    ...params: ParamsArgument<P>
+  ): Promise<Reply<DataOf<P>>> {
+    type T = DataOf<P>
     let reply
     try {
-      reply = await deps.http.postForm(resolveUrl(deps.settings, url), data, REQUEST_TIMEOUT)
+      reply = await deps.http.postForm(
+        `${deps.settings.apiOrigin}${path}`,
+        bodyOf(path, (params[0] ?? {}) as Record<string, unknown>, params[1]?.order),
+        REQUEST_TIMEOUT,
+      )
     } catch {
       dialogs.hideLoading()
       showToast(NETWORK_MESSAGE)
@@ -91,13 +137,13 @@ export function createGlobal(deps: GlobalDeps): IGlobal {
     dialogs.hideLoading()
     const body = reply.body as Partial<Envelope<T>> | null
     const code = body && typeof body === 'object' ? body.code : undefined
-    if (code === 10) {
+    if (code === Code.sessionExpired) {
       await storage.removeAsync('token')
       await storage.removeAsync('store')
       deps.openOverlay(EXPIRED_OVERLAY)
       return never()
     }
-    if (code === 100000) {
+    if (code === Code.maintenance) {
       showToast(MAINTENANCE_MESSAGE)
       return never()
     }

@@ -7,13 +7,15 @@
  */
 import type { ScreenContext } from '../runtime/screen.ts'
 import type { ChooseImageOptions, Http, LocalFile } from '../platform/types.ts'
+import { UPLOAD_KEY_HEADER, uploadPaths } from '@hedou/contract'
 import type { Reply } from './global.ts'
 
 export const UPLOAD_TIMEOUT = 60000
-export const SAVE_IMAGE = '/api/upload/saveImage'
-export const SAVE_GOODS_IMAGE = '/api/upload/saveGoodsImage'
+export const SAVE_IMAGE = uploadPaths.general
+export const SAVE_GOODS_IMAGE = uploadPaths.goods
 export const DELETE_IMAGE = '/api/upload/deleteImage'
 export const DELETE_GOODS_IMAGE = '/api/upload/delete'
+const UPLOAD_KEY = UPLOAD_KEY_HEADER.toLowerCase()
 
 const PICTURE_ADDRESS = /^https?:\/\/[^\s"'<>{}]+$/
 
@@ -60,7 +62,7 @@ export async function uploadPicture(
     const address = reply.text.trim()
     // only a picture address is one: never an envelope or any other text a refusal may carry
     if (reply.status !== 200 || !PICTURE_ADDRESS.test(address)) return { ok: false, reason: 'status' }
-    const key = reply.headers?.['x-upload-key']
+    const key = reply.headers?.[UPLOAD_KEY]
     if (key) keysOf(ctx.http).set(address, key)
     return { ok: true, address }
   } catch {
@@ -82,13 +84,15 @@ export function relativeName(origin: string, address: string): string {
   return address.startsWith(prefix) ? address.slice(prefix.length) : address
 }
 
-function removal(ctx: RemovalContext, endpoint: string, name: string, address: string) {
-  const params: Record<string, string> = { name }
-  const token = storedToken(ctx)
-  const key = keysOf(ctx.http).get(address)
-  if (token) params.token = token
-  else if (key) params.key = key
-  return ctx.g.request(ctx.settings.apiOrigin + endpoint, params)
+function removal(
+  ctx: RemovalContext,
+  endpoint: typeof DELETE_IMAGE | typeof DELETE_GOODS_IMAGE,
+  name: string,
+  address: string,
+) {
+  // the request client sends the session token where there is one; the owner key stands in without it
+  const key = storedToken(ctx) ? undefined : keysOf(ctx.http).get(address)
+  return ctx.g.request(endpoint, key ? { name, key } : { name })
 }
 
 /** Removes a picture of the general image origin by its relative path. */

@@ -1,5 +1,6 @@
 import { z } from 'zod'
 import { text, tokenParam } from './params.ts'
+import type { LoginReply } from '../records.ts'
 
 /** Session, launch report and SMS. Parameter objects list their keys in the order they are sent. */
 export const coreEndpoints = {
@@ -21,3 +22,11 @@ export const coreEndpoints = {
     version: text(50),
   }),
 } as const
+
+export interface CoreReplies {
+  '/store/index/getSystem': null
+  '/store/login/checkToken': { store: string }
+  '/api/send_sms/send': null
+  '/store/login/app_check': LoginReply
+  '/store/login/pwd_login': LoginReply
+}

@@ -1,13 +1,13 @@
 import type { z } from 'zod'
-import { coreEndpoints } from './core.ts'
-import { dashboardEndpoints } from './dashboard.ts'
-import { financeEndpoints } from './finance.ts'
-import { goodsEndpoints } from './goods.ts'
-import { ordersEndpoints } from './orders.ts'
-import { talkEndpoints } from './talk.ts'
-import { uploadEndpoints } from './upload.ts'
-import { storeSettingsEndpoints } from './store-settings.ts'
-import { accountsEndpoints } from './accounts.ts'
+import { coreEndpoints, type CoreReplies } from './core.ts'
+import { dashboardEndpoints, type DashboardReplies } from './dashboard.ts'
+import { financeEndpoints, type FinanceReplies } from './finance.ts'
+import { goodsEndpoints, type GoodsReplies } from './goods.ts'
+import { ordersEndpoints, type OrdersReplies } from './orders.ts'
+import { talkEndpoints, type TalkReplies } from './talk.ts'
+import { uploadEndpoints, type UploadReplies } from './upload.ts'
+import { storeSettingsEndpoints, type StoreSettingsReplies } from './store-settings.ts'
+import { accountsEndpoints, type AccountsReplies } from './accounts.ts'
 
 /** Every endpoint: path → parameter schema (keys in sending order). Areas register their table here. */
 export const endpoints = {
@@ -24,6 +24,50 @@ export const endpoints = {
 
 export type EndpointPath = keyof typeof endpoints
 export type ParamsOf<P extends EndpointPath> = z.input<(typeof endpoints)[P]>
+
+/** The reply's `data` per endpoint. Areas add their replies interface here. */
+export interface EndpointReplies
+  extends
+    CoreReplies,
+    DashboardReplies,
+    FinanceReplies,
+    GoodsReplies,
+    OrdersReplies,
+    TalkReplies,
+    UploadReplies,
+    StoreSettingsReplies,
+    AccountsReplies {}
+export type DataOf<P extends EndpointPath> = EndpointReplies[P]
+
+// Every endpoint has a reply type and every reply type an endpoint: a path added to one table only
+// fails the type check here.
+type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false
+const _everyEndpointHasAReply: Same<EndpointPath, keyof EndpointReplies> = true
+
+/** A form field's value as the app may give it: a number goes as its decimal text. */
+type FormValue<T> = T extends string ? string | number : T
+
+/** What a screen passes: the parameters without the session `token`, which the request client fills in. */
+export type RequestParams<P extends EndpointPath> = {
+  [K in keyof Omit<ParamsOf<P>, 'token'>]: FormValue<ParamsOf<P>[K]>
+}
+
+/** How the request client sends an endpoint's parameters: the keys in sending order, and whether `token` may be left out. */
+export interface ParameterOrder {
+  keys: string[]
+  tokenOptional?: true
+}
+
+/** The sending order of every endpoint, read from the schemas when the app is built (the app carries no schema). */
+export function parameterOrders(): Record<EndpointPath, ParameterOrder> {
+  const orders = {} as Record<EndpointPath, ParameterOrder>
+  for (const [path, schema] of Object.entries(endpoints) as Array<[EndpointPath, z.ZodObject]>) {
+    const token = schema.shape.token as z.ZodType | undefined
+    orders[path] = { keys: Object.keys(schema.shape) }
+    if (token?.safeParse(undefined).success) orders[path].tokenOptional = true
+  }
+  return orders
+}
 
 export * from './dashboard.ts'
 export * from './finance.ts'

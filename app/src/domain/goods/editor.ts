@@ -3,15 +3,13 @@
  * encoding, picture slot and hand-back; the two differ in how they open and what they send.
  */
 import { reactive } from 'vue'
-import type {
-  BuyNumSet,
-  DetailLine,
-  GoodsAddInfo,
-  GoodsEditInfo,
-  GoodsLabel,
-  GoodsRecord,
-  KeywordPicture,
-  NormType,
+import {
+  Code,
+  type BuyNumSet,
+  type DetailLine,
+  type GoodsLabel,
+  type GoodsRecord,
+  type NormType,
 } from '@hedou/contract'
 import type { Query, ScreenContext } from '../../runtime/screen.ts'
 import { NETWORK_FAILURE_CODE } from '../../common/global.ts'
@@ -133,7 +131,6 @@ export function createGoodsEditor(ctx: ScreenContext, mode: EditorMode) {
     tip: tip.state,
   })
 
-  const token = () => ctx.storage.get<string>('token') ?? ''
   // the screen closes itself a moment after a save; not once the merchant has left it already
   let closing: unknown = null
   const later = (fn: () => void) => {
@@ -143,10 +140,10 @@ export function createGoodsEditor(ctx: ScreenContext, mode: EditorMode) {
   // ---- opening
 
   async function openAdd() {
-    const res = await ctx.g.request<GoodsAddInfo>('/Good/goodadd', { token: token() })
+    const res = await ctx.g.request('/store/Good/goodadd', {})
     if (res.code === NETWORK_FAILURE_CODE) return
     const classify = res.data?.classify
-    if (res.code === 200 && Array.isArray(classify) && classify.length) {
+    if (res.code === Code.ok && Array.isArray(classify) && classify.length) {
       state.categories = classify
       state.classifyId = classify[0].id
       state.classifyName = classify[0].name
@@ -174,11 +171,11 @@ export function createGoodsEditor(ctx: ScreenContext, mode: EditorMode) {
     state.weight = food.weight === undefined || food.weight === null ? '' : String(food.weight)
     state.g_price = food.g_price === undefined || food.g_price === null ? '' : yuan(food.g_price)
 
-    const res = await ctx.g.request<GoodsEditInfo>('/Good/edit_info', { token: token(), good_id: food.id })
+    const res = await ctx.g.request('/store/Good/edit_info', { good_id: food.id ?? '' })
     if (res.code === NETWORK_FAILURE_CODE) return
     const data = res.data
     const classify = data?.classify
-    if (res.code === 200 && Array.isArray(classify) && classify.length) {
+    if (res.code === Code.ok && Array.isArray(classify) && classify.length) {
       const good = data.good
       state.categories = classify
       state.classifyName = good.name
@@ -201,7 +198,7 @@ export function createGoodsEditor(ctx: ScreenContext, mode: EditorMode) {
       later(() => ctx.nav.navigateBack())
     }
     if (!Array.isArray(classify) || !classify.length) closeWith('尚未设置分类')
-    else if (res.code !== 200 && Number(data?.rider_money) === 0) closeWith('尚未设置配送费')
+    else if (res.code !== Code.ok && Number(data?.rider_money) === 0) closeWith('尚未设置配送费')
   }
 
   // ---- fields
@@ -257,12 +254,11 @@ export function createGoodsEditor(ctx: ScreenContext, mode: EditorMode) {
 
   async function matchPicture() {
     if (!state.keyword) return ctx.g.showToast('请输入商品名称')
-    const res = await ctx.g.request<KeywordPicture>('/good/searchKeyword', {
-      token: token(),
+    const res = await ctx.g.request('/store/good/searchKeyword', {
       keyword: state.keyword,
     })
     if (res.code === NETWORK_FAILURE_CODE) return
-    if (res.code !== 200) return ctx.g.showToast(res.msg)
+    if (res.code !== Code.ok) return ctx.g.showToast(res.msg)
     const found = res.data?.pic
     if (!found || (Array.isArray(found) && !found.length) || typeof found !== 'object' || !found.pic) {
       return ctx.g.showToast('暂无相应图片')
@@ -301,17 +297,15 @@ export function createGoodsEditor(ctx: ScreenContext, mode: EditorMode) {
     }
     const res =
       mode === 'add'
-        ? await ctx.g.request('/Good/add', {
+        ? await ctx.g.request('/store/Good/add', {
             max_file: '',
-            token: token(),
             ...common,
             ...lists,
             is_act: 1,
             label_id: state.labelId,
             buy_num_set: encoded.buy_num_set,
           })
-        : await ctx.g.request('/Good/edit', {
-            token: token(),
+        : await ctx.g.request('/store/Good/edit', {
             order_id: state.goodsId,
             ...common,
             max_pic: state.maxPic,
@@ -319,10 +313,10 @@ export function createGoodsEditor(ctx: ScreenContext, mode: EditorMode) {
             label_id: state.labelId,
             buy_num_set: encoded.buy_num_set,
           })
-    if (res.code === 200) {
+    if (res.code === Code.ok) {
       ctx.g.showToast(res.msg, 'success', SAVED_DELAY)
       later(() => ctx.nav.navigateBack())
-    } else if (res.code !== NETWORK_FAILURE_CODE && (mode === 'add' || res.code === 500)) {
+    } else if (res.code !== NETWORK_FAILURE_CODE && (mode === 'add' || res.code === Code.refused)) {
       ctx.g.showToast(res.msg)
     }
   }

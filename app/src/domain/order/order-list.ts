@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { Code, type OrderTab, type RequestParams } from '@hedou/contract'
 import type { ScreenContext } from '../../runtime/screen.ts'
 
 /** Status tabs of both order screens; the index is the `type` sent. */
@@ -11,11 +12,8 @@ export const FILTER_MESSAGES = {
   startAfterEnd: '开始时间不能晚于结束时间',
 }
 
-interface PageReply<T> {
-  data?: T[] | null
-  page?: number
-  print?: boolean
-}
+/** The two order lists: single orders and group-buy groups, paged the same way. */
+export type OrderListPath = '/store/index/indexs' | '/store/index/teams'
 
 /** "2026-3-7" and "2026-03-07" compare as the same day; texts that are not dates compare as texts. */
 function dayKey(date: string): string {
@@ -42,7 +40,7 @@ export interface OrderListState<T> {
 
 export interface OrderListOptions<T> {
   /** the list endpoint, as the request client takes it (e.g. "/index/indexs") */
-  path: string
+  path: OrderListPath
   /** runs on every item of every page before it is shown */
   prepare?: (item: any) => T
 }
@@ -73,7 +71,7 @@ export function useOrderList<T>(ctx: ScreenContext, options: OrderListOptions<T>
     Array.isArray(items) ? items.map((item) => (options.prepare ? options.prepare(item) : (item as T))) : []
 
   function params(page: number) {
-    const p: Record<string, unknown> = { token: ctx.storage.get('token'), pagesize: page, type: state.type }
+    const p: RequestParams<OrderListPath> = { pagesize: page, type: state.type as OrderTab }
     if (state.start_date) {
       p.start_date = state.start_date
       if (state.end_date) p.end_date = state.end_date
@@ -86,8 +84,8 @@ export function useOrderList<T>(ctx: ScreenContext, options: OrderListOptions<T>
     state.count = -1
     state.isLoad = false
     const load = ++started
-    const res = await ctx.g.request<PageReply<T>>(options.path, params(1))
-    if (res.code !== 200) return
+    const res = await ctx.g.request(options.path, params(1))
+    if (res.code !== Code.ok) return
     ctx.clock.setTimeout(() => {
       if (load < applied) return
       applied = load
@@ -110,8 +108,8 @@ export function useOrderList<T>(ctx: ScreenContext, options: OrderListOptions<T>
     }
     state.pagesize += 1
     const load = started
-    const res = await ctx.g.request<PageReply<T>>(options.path, params(state.pagesize))
-    if (res.code !== 200 || load !== started) return
+    const res = await ctx.g.request(options.path, params(state.pagesize))
+    if (res.code !== Code.ok || load !== started) return
     const data = res.data ?? {}
     state.list.push(...prepare(data.data))
     const pages = Number(data.page) || 0

@@ -1,5 +1,5 @@
 import { reactive, shallowReactive } from 'vue'
-import { noteKey } from '@hedou/contract'
+import { Code, noteKey } from '@hedou/contract'
 import { defineScreen } from '../../runtime/screen.ts'
 import { fenToYuan } from '../../common/money.ts'
 import { pictureUrl } from '../../common/settings.ts'
@@ -12,9 +12,7 @@ import {
   contactText,
   refundUrl,
   type GoodsLine,
-  type Notice,
   type OrderRecord,
-  type StepReply,
 } from '../../domain/order/records.ts'
 
 const SPLASH_DELAY = 500
@@ -38,7 +36,10 @@ export function refundText(order: Pick<OrderRecord, 'refund' | 'rider_money'>): 
 export default defineScreen((ctx) => {
   // an order changes in place only at its top level (status, name, step), so its nested values stay plain:
   // rendering a page of cards then tracks a few fields per card instead of every goods line
-  const list = useOrderList<OrderRecord>(ctx, { path: '/index/indexs', prepare: (o) => shallowReactive(o) })
+  const list = useOrderList<OrderRecord>(ctx, {
+    path: '/store/index/indexs',
+    prepare: (o) => shallowReactive(o),
+  })
   const state = list.state
   const notice = reactive({ msg: '', show: false })
 
@@ -59,8 +60,8 @@ export default defineScreen((ctx) => {
   }
 
   async function getNotice() {
-    const res = await ctx.g.request<Notice>('/notice/index', { type: 1 })
-    if (res.code !== 200 || !res.data) return
+    const res = await ctx.g.request('/store/notice/index', { type: 1 })
+    if (res.code !== Code.ok || !res.data) return
     const { id, msg, num } = res.data
     notice.msg = msg ?? ''
     const key = noteKey(id)
@@ -84,12 +85,11 @@ export default defineScreen((ctx) => {
       showCancel: true,
     })
     if (!confirm) return
-    const res = await ctx.g.request<StepReply>('/index/status', {
-      token: ctx.storage.get('token'),
+    const res = await ctx.g.request('/store/index/status', {
       order_id: order.id,
       status: step.status,
     })
-    if (res.code !== 200) return ctx.g.showToast(res.msg)
+    if (res.code !== Code.ok) return ctx.g.showToast(res.msg)
     const data = res.data
     order.btn = { name: data.btn, status: Number(data.btnStatus) }
     order.status = Number(data.status)
@@ -101,11 +101,10 @@ export default defineScreen((ctx) => {
     const { confirm } = await ctx.dialogs.modal({ content: PRINT_MESSAGES.confirm, showCancel: true })
     if (!confirm) return
     ctx.g.showLoading(PRINT_MESSAGES.busy)
-    const res = await ctx.g.request('/printer/addPrinterNow', {
+    const res = await ctx.g.request('/store/printer/addPrinterNow', {
       order_id: order.id,
-      token: ctx.storage.get('token'),
     })
-    if (res.code === 200) ctx.g.showToast(PRINT_MESSAGES.done, 'success')
+    if (res.code === Code.ok) ctx.g.showToast(PRINT_MESSAGES.done, 'success')
   }
 
   function copyContact(order: OrderRecord) {

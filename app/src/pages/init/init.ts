@@ -1,3 +1,4 @@
+import { Code } from '@hedou/contract'
 import { defineScreen } from '../../runtime/screen.ts'
 import { NETWORK_FAILURE_CODE } from '../../common/global.ts'
 
@@ -21,8 +22,8 @@ export default defineScreen((ctx) => {
 
     // the order list's code loads while the server judges the token: most starts end there
     ctx.nav.preload(ORDER_LIST)
-    const res = await ctx.g.request('/login/checkToken', { token })
-    if (res?.code === 200) return ctx.nav.switchTab(ORDER_LIST)
+    const res = await ctx.g.request('/store/login/checkToken')
+    if (res?.code === Code.ok) return ctx.nav.switchTab(ORDER_LIST)
     // Without network the token was not judged: keep it (the next start checks it again) and go on to
     // the login screen without the expiry notice, so the start never hangs on the splash.
     if (res?.code === NETWORK_FAILURE_CODE) return ctx.nav.reLaunch(LOGIN)

@@ -1,5 +1,7 @@
+import { Code } from '@hedou/contract'
 import { reactive } from 'vue'
 import { defineScreen } from '../../runtime/screen.ts'
+import { NETWORK_FAILURE_CODE } from '../../common/global.ts'
 import { createForm, type FormChecks } from '../../common/forms.ts'
 import { createSmsCountdown } from '../../domain/session/sms-countdown.ts'
 
@@ -103,9 +105,9 @@ export default defineScreen((ctx) => {
       return
     }
     ctx.throttle('getVerCode', 2000, async () => {
-      const res = await ctx.g.request(`${ctx.settings.apiOrigin}/api/send_sms/send`, { phone: state.phone })
-      if (res?.code === 200) state.countdown.start()
-      else if (res?.code !== -1 && res?.msg) ctx.g.showToast(res.msg, 'none')
+      const res = await ctx.g.request('/api/send_sms/send', { phone: state.phone })
+      if (res?.code === Code.ok) state.countdown.start()
+      else if (res?.code !== NETWORK_FAILURE_CODE && res?.msg) ctx.g.showToast(res.msg, 'none')
     })
   }
 
@@ -126,21 +128,21 @@ export default defineScreen((ctx) => {
     const cid = ctx.storage.get<string>('registrationID') ?? ''
     const res =
       mode === 'code'
-        ? await ctx.g.request('/login/app_check', {
+        ? await ctx.g.request('/store/login/app_check', {
             phone: state.phone,
             code: state.code,
             cid,
             platform: state.platform,
             version: state.version,
           })
-        : await ctx.g.request('/login/pwd_login', {
+        : await ctx.g.request('/store/login/pwd_login', {
             phone: state.phone,
             password: state.password,
             cid,
             platform: state.platform,
             version: state.version,
           })
-    if (res?.code === 200 && res.data?.token) {
+    if (res?.code === Code.ok && res.data?.token) {
       ctx.storage.set('token', res.data.token)
       ctx.storage.set('store', res.data.store)
       ctx.storage.set('type', mode)
@@ -148,7 +150,7 @@ export default defineScreen((ctx) => {
       ctx.nav.reLaunch('/pages/index/index')
       return
     }
-    if (res?.code === 500) {
+    if (res?.code === Code.refused) {
       ctx.g.showToast(res.msg, 'none')
       later(() => (state.isRotate = false), BUSY_AFTER_REFUSAL)
       return

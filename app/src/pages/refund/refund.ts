@@ -1,3 +1,4 @@
+import { Code } from '@hedou/contract'
 import { reactive } from 'vue'
 import { defineScreen, type Query } from '../../runtime/screen.ts'
 import { pictureUrl } from '../../common/settings.ts'
@@ -37,18 +38,17 @@ export default defineScreen((ctx) => {
   async function decide(type: typeof ACCEPT | typeof REFUSE) {
     if (state.busy || !state.data) return
     state.busy = true
-    const res = await ctx.g.request('/index/refund_order', {
-      token: ctx.storage.get('token'),
+    const res = await ctx.g.request('/store/index/refund_order', {
       id: state.data.id,
       type,
     })
-    if (res.code === 200) {
+    if (res.code === Code.ok) {
       ctx.g.showToast(res.msg, 'success')
       backToList()
       return
     }
     state.busy = false
-    if (res.code === 500) {
+    if (res.code === Code.refused) {
       ctx.g.showToast(res.msg)
       state.showButtons = false
     }

@@ -1,9 +1,10 @@
+import { Code } from '@hedou/contract'
 import { defineScreen } from '../../runtime/screen.ts'
 import { useOrderList } from '../../domain/order/order-list.ts'
 import { detailsUrl, groupStepOf, leaderOf, withTotals, type GroupRecord } from '../../domain/order/groups.ts'
 
 export default defineScreen((ctx) => {
-  const list = useOrderList<GroupRecord>(ctx, { path: '/index/teams', prepare: withTotals })
+  const list = useOrderList<GroupRecord>(ctx, { path: '/store/index/teams', prepare: withTotals })
   const state = list.state
 
   async function nextStep(g: GroupRecord) {
@@ -17,12 +18,11 @@ export default defineScreen((ctx) => {
     })
     if (!confirm) return
     const former = first.status
-    const res = await ctx.g.request('/index/status', {
-      token: ctx.storage.get('token'),
+    const res = await ctx.g.request('/store/index/status', {
       order_id: first.id,
       status: step.status,
     })
-    if (res.code !== 200) return ctx.g.showToast(res.msg)
+    if (res.code !== Code.ok) return ctx.g.showToast(res.msg)
     for (const member of g.group) if (member.status === former) member.status = step.status
   }
 
@@ -32,11 +32,13 @@ export default defineScreen((ctx) => {
     const { confirm } = await ctx.dialogs.modal({ title: '提示', content: '确认是否打印', showCancel: true })
     if (!confirm) return
     ctx.g.showLoading('打印中')
-    const res = await ctx.g.request('/printer/addPrinterNow', {
-      token: ctx.storage.get('token'),
-      order_id: first.id,
-    })
-    if (res.code === 200) ctx.g.showToast('打印成功', 'success')
+    // the group-buy list sends the token first, unlike the order list
+    const res = await ctx.g.request(
+      '/store/printer/addPrinterNow',
+      { order_id: first.id },
+      { order: ['token', 'order_id'] },
+    )
+    if (res.code === Code.ok) ctx.g.showToast('打印成功', 'success')
   }
 
   function openDetails(g: GroupRecord) {

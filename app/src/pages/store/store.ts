@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { BusinessState, DashboardSummary, MenuEntry } from '@hedou/contract'
+import { Code, type BusinessState, type MenuEntry } from '@hedou/contract'
 import { defineScreen } from '../../runtime/screen.ts'
 import { yuanFigure } from '../../common/format.ts'
 import { pictureUrl } from '../../common/settings.ts'
@@ -7,11 +7,6 @@ import { findPage, isTabPage, normalisePath } from '../../runtime/pages.ts'
 
 export type { MenuEntry }
 export type WorkState = BusinessState
-type DashboardReply = Partial<Omit<DashboardSummary, 'data' | 'user' | 'menu'>> & {
-  data?: Partial<DashboardSummary['data']>
-  user?: Partial<DashboardSummary['user']>
-  menu?: Partial<DashboardSummary['menu']>
-}
 
 /** The state list, in its order: the entry's index is the `is_work` value it sends. */
 export const stateEntries = [
@@ -75,8 +70,8 @@ export default defineScreen((ctx) => {
 
   async function getData() {
     ctx.app.callback = onFrame
-    const res = await ctx.g.request<DashboardReply>('/Info/index', { token: ctx.storage.get('token') })
-    if (res.code !== 200) return
+    const res = await ctx.g.request('/store/Info/index', {})
+    if (res.code !== Code.ok) return
     const reply = res.data ?? {}
     const figures = reply.data ?? {}
     state.total = yuanFigure(figures.total)
@@ -116,8 +111,8 @@ export default defineScreen((ctx) => {
   }
 
   async function postWork(value: 0 | 1) {
-    const res = await ctx.g.request('/Info/is_work', { token: ctx.storage.get('token'), is_work: value })
-    if (res.code !== 200) return
+    const res = await ctx.g.request('/store/Info/is_work', { is_work: value })
+    if (res.code !== Code.ok) return
     ctx.g.showToast(res.msg)
     state.dot = value
     state.workText = stateEntries[value].title

@@ -4,6 +4,7 @@
  * "微信支付", and "立即支付" confirms the signed parameters there (the stand-in then notifies the platform
  * server). The dialogs load on first use.
  */
+import { Code } from '@hedou/contract'
 import type { Http, PaymentOutcome, PaymentSheet, WechatSignIn } from '../types.ts'
 
 const TIMEOUT = 60000
@@ -27,11 +28,11 @@ export function createWebPayment(deps: { http: Http; standinOrigin: () => string
     async requestPayment(provider, orderInfo): Promise<PaymentOutcome> {
       if (provider !== 'wxpay' || !orderInfo.prepayid) return 'failed'
       const order = await post('/dev/wxpay/order', { prepayid: orderInfo.prepayid })
-      if (order?.code !== 200 || typeof order.data?.amount !== 'number') return 'failed'
+      if (order?.code !== Code.ok || typeof order.data?.amount !== 'number') return 'failed'
       const { askToPay } = await import('./payment-dialogs.ts')
       return askToPay(order.data.amount, order.data.description ?? '', async () => {
         const confirmed = await post('/dev/wxpay/confirm', orderInfo)
-        return confirmed?.code === 200
+        return confirmed?.code === Code.ok
       })
     },
   }
@@ -41,7 +42,7 @@ export function createWebPayment(deps: { http: Http; standinOrigin: () => string
       const { askToSignIn } = await import('./payment-dialogs.ts')
       if (!(await askToSignIn())) return null
       const reply = await post('/dev/wechat/authorize', {})
-      const openId = reply?.code === 200 ? reply.data?.openId : undefined
+      const openId = reply?.code === Code.ok ? reply.data?.openId : undefined
       return typeof openId === 'string' && openId ? { openId } : null
     },
   }

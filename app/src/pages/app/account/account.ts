@@ -3,7 +3,7 @@
  * password change, the account signed in, and the cancellation of the store or of the own staff account.
  */
 import { reactive } from 'vue'
-import type { AccountsReply, SubAccount } from '@hedou/contract'
+import { Code, type SubAccount } from '@hedou/contract'
 import { defineScreen } from '../../../runtime/screen.ts'
 
 export const ADD_ACCOUNT = '/pages/app/add_account/add_account'
@@ -18,11 +18,10 @@ export default defineScreen((ctx) => {
     lst: [] as SubAccount[],
     login_user: '',
   })
-  const token = () => ctx.storage.get<string>('token') ?? ''
 
   async function getData() {
-    const res = await ctx.g.request<AccountsReply>('/Info/set_pas', { token: token() })
-    if (res.code !== 200 || !res.data) return
+    const res = await ctx.g.request('/store/Info/set_pas', {})
+    if (res.code !== Code.ok || !res.data) return
     const { level, total, lst, login_user } = res.data
     Object.assign(state, { level, total, lst: lst ?? [], login_user })
   }
@@ -36,8 +35,8 @@ export default defineScreen((ctx) => {
   async function deleteAccount(id: number) {
     const { confirm } = await ctx.dialogs.modal({ content: '是否删除该子账户', showCancel: true })
     if (!confirm) return
-    const res = await ctx.g.request('/info/deluser', { token: token(), id })
-    if (res.code !== 200) return ctx.g.showToast(res.msg)
+    const res = await ctx.g.request('/store/info/deluser', { id })
+    if (res.code !== Code.ok) return ctx.g.showToast(res.msg)
     ctx.g.showToast(res.msg, 'success')
     const at = state.lst.findIndex((row) => row.id === id)
     if (at >= 0) state.lst.splice(at, 1)
@@ -47,8 +46,8 @@ export default defineScreen((ctx) => {
   async function cancelAccount() {
     const { confirm } = await ctx.dialogs.modal({ content: '是否确认注销此账号', showCancel: true })
     if (!confirm) return
-    const res = await ctx.g.request('/Info/del', { token: token() })
-    if (res.code !== 200) return
+    const res = await ctx.g.request('/store/Info/del', {})
+    if (res.code !== Code.ok) return
     ctx.g.showToast(res.msg, 'success')
     ctx.storage.remove('token')
     relaunch ??= ctx.clock.setTimeout(() => ctx.nav.reLaunch(LOGIN), RELAUNCH_DELAY)

@@ -1,11 +1,11 @@
 /** Adds a staff account (type 0) or changes one (type 1, its name and phone filled, the password typed again). */
+import { Code } from '@hedou/contract'
 import { defineScreen, type Query } from '../../../runtime/screen.ts'
 import { createAccountForm, staffChecks } from '../../../domain/account/account-form.ts'
 
 export default defineScreen((ctx) => {
   const form = createAccountForm(staffChecks)
   const state = { mode: 0 as 0 | 1, id: 0 }
-  const token = () => ctx.storage.get<string>('token') ?? ''
 
   function onLoad(query: Query) {
     state.mode = query.type === '1' ? 1 : 0
@@ -20,10 +20,10 @@ export default defineScreen((ctx) => {
     const { phone, password, name } = form.values
     const res =
       state.mode === 1
-        ? await ctx.g.request('/info/edituser', { token: token(), phone, password, name, id: state.id })
-        : await ctx.g.request('/info/addsuer', { token: token(), phone, password, name })
-    if (res.code === 200) ctx.nav.navigateBack()
-    else if (res.code === 500) ctx.g.showToast(res.msg)
+        ? await ctx.g.request('/store/info/edituser', { phone, password, name, id: state.id })
+        : await ctx.g.request('/store/info/addsuer', { phone, password, name })
+    if (res.code === Code.ok) ctx.nav.navigateBack()
+    else if (res.code === Code.refused) ctx.g.showToast(res.msg)
   }
 
   return { form, state, onLoad, formSubmit }

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { PAYOUT_CHANNEL, type SettlementRecord, type WalletPage } from '@hedou/contract'
+import { Code, PAYOUT_CHANNEL, type SettlementRecord, type WalletPage } from '@hedou/contract'
 import { defineScreen } from '../../../runtime/screen.ts'
 
 export type LoadMode = 'replace' | 'append'
@@ -44,12 +44,11 @@ export default defineScreen((ctx) => {
     code: '',
     padOpen: false,
   })
-  const token = () => ctx.storage.get('token')
 
   async function getData(mode: LoadMode) {
     const pagesize = state.pagesize
-    const res = await ctx.g.request<WalletPage>('/Finance/lst', { pagesize, token: token() })
-    if (res?.code !== 200 || !res.data) return
+    const res = await ctx.g.request('/store/Finance/lst', { pagesize })
+    if (res?.code !== Code.ok || !res.data) return
     const data = res.data
     if (mode === 'replace') {
       state.page = Number(data.page) || 0
@@ -108,8 +107,8 @@ export default defineScreen((ctx) => {
     if (id !== PAYOUT_CHANNEL.wechat) return
     const { confirm } = await ctx.dialogs.modal({ title: '温馨提示', content: SMS_NOTICE, showCancel: true })
     if (!confirm) return
-    const res = await ctx.g.request('/Finance/send', { token: token() })
-    if (res?.code === 200) state.padOpen = true
+    const res = await ctx.g.request('/store/Finance/send', {})
+    if (res?.code === Code.ok) state.padOpen = true
     else ctx.g.showToast(res?.msg)
   }
 
@@ -128,16 +127,15 @@ export default defineScreen((ctx) => {
     if (!state.code) return
     const signedIn = await ctx.wechat.login()
     if (!signedIn) return
-    const res = await ctx.g.request('/Finance/wx_binding', {
-      token: token(),
+    const res = await ctx.g.request('/store/Finance/wx_binding', {
       code: state.code,
       openid: signedIn.openId,
     })
-    if (res?.code === 200) {
+    if (res?.code === Code.ok) {
       state.wx_status = 1
       state.padOpen = false
       ctx.g.showToast(res.msg)
-    } else if (res?.code === 500) ctx.g.showToast(res.msg)
+    } else if (res?.code === Code.refused) ctx.g.showToast(res.msg)
   }
 
   return {

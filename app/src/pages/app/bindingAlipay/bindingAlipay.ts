@@ -1,3 +1,4 @@
+import { Code } from '@hedou/contract'
 import { reactive } from 'vue'
 import { defineScreen } from '../../../runtime/screen.ts'
 import { fieldMessages, type FormChecks } from '../../../common/forms.ts'
@@ -25,7 +26,6 @@ export default defineScreen((ctx) => {
     errors: {} as Partial<Record<keyof AlipayForm, string>>,
     countdown: createSmsCountdown(ctx.clock),
   })
-  const token = () => ctx.storage.get('token')
 
   /** the code's own rule, also run when the field changes or loses focus */
   function checkCode() {
@@ -34,8 +34,8 @@ export default defineScreen((ctx) => {
 
   async function getCode() {
     if (state.countdown.running) return ctx.g.showToast('倒计时结束后再发送')
-    const res = await ctx.g.request('/Finance/send', { token: token() })
-    if (res?.code === 200) {
+    const res = await ctx.g.request('/store/Finance/send', {})
+    if (res?.code === Code.ok) {
       ctx.g.showToast('验证码已发送')
       state.countdown.start()
     } else ctx.g.showToast(res?.msg)
@@ -44,12 +44,11 @@ export default defineScreen((ctx) => {
   async function formSubmit() {
     state.errors = fieldMessages(alipayChecks, state.form)
     if (Object.values(state.errors).some(Boolean)) return
-    const res = await ctx.g.request('/Finance/alipay_binding', {
-      token: token(),
+    const res = await ctx.g.request('/store/Finance/alipay_binding', {
       info: accountInfo(state.form),
       code: state.form.code,
     })
-    if (res?.code === 200) {
+    if (res?.code === Code.ok) {
       ctx.g.showToast(res.msg, 'success')
       ctx.clock.setTimeout(() => ctx.nav.navigateBack(), BACK_DELAY)
     } else ctx.g.showToast(res?.msg, 'none', 1500)

@@ -1,5 +1,5 @@
 import { reactive, shallowReactive } from 'vue'
-import type { TalkMessage, TalkSender } from '@hedou/contract'
+import { Code, type TalkSender } from '@hedou/contract'
 import { defineScreen } from '../../../runtime/screen.ts'
 import { pickPicture, SAVE_IMAGE, uploadPicture } from '../../../common/upload.ts'
 import { buildMarkup } from '../../../domain/chat/markup.ts'
@@ -30,8 +30,6 @@ export interface ChatMessage {
   from?: TalkSender
 }
 
-type HistoryReply = { user?: { logo?: string; store_id?: string | number }; lst?: TalkMessage[] }
-
 export default defineScreen((ctx) => {
   const query = { fromid: '', toid: '', avatar_url: '', name: '' }
   const state = reactive({
@@ -48,8 +46,6 @@ export default defineScreen((ctx) => {
   // a long history: the list tracks its length, each message is left as it came
   const messages = shallowReactive<ChatMessage[]>([])
   let hidePanels: unknown = null
-
-  const token = () => ctx.storage.get('token')
   const partySender = (): TalkSender => (state.partyKind === 0 ? 'user' : 'rider')
 
   /** The store's own message: by who wrote it where that is known, else by the sender's number. */
@@ -69,15 +65,14 @@ export default defineScreen((ctx) => {
         toid: String(parsed.toid ?? ''),
         from: partySender(),
       })
-      void ctx.g.request('/talk/read', { token: token(), id: state.partyNumber, type: state.partyKind })
+      void ctx.g.request('/store/talk/read', { id: state.partyNumber, type: state.partyKind })
     } else if (parsed.type === 'save' && parsed.fromid === query.fromid) {
-      void ctx.g.request('/talk/add', {
-        token: token(),
+      void ctx.g.request('/store/talk/add', {
         type: state.partyKind,
-        send_type: parsed.text,
-        content: parsed.data,
+        send_type: parsed.text as 'say' | 'say_img',
+        content: parsed.data as string,
         id: state.partyNumber,
-        isread: parsed.isread,
+        isread: parsed.isread as string | number | undefined,
       })
     }
   }
@@ -95,12 +90,11 @@ export default defineScreen((ctx) => {
     state.partyKind = query.toid.includes('user_') ? 0 : 2
     state.partyNumber = query.toid.replace(/user_|rider_/, '')
     ctx.app.callback = onFrame
-    const res = await ctx.g.request<HistoryReply>('/talk/index', {
-      token: token(),
+    const res = await ctx.g.request('/store/talk/index', {
       type: state.partyKind,
       id: state.partyNumber,
     })
-    if (res.code !== 200 || !res.data) return
+    if (res.code !== Code.ok || !res.data) return
     const { user, lst } = res.data
     if (user?.logo !== undefined) state.logo = String(user.logo)
     if (user?.store_id !== undefined) state.storeNumber = String(user.store_id)

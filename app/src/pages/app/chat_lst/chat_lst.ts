@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { TalkEntry } from '@hedou/contract'
+import { Code, type TalkEntry } from '@hedou/contract'
 import { defineScreen } from '../../../runtime/screen.ts'
 import { chatTime } from '../../../domain/chat/time.ts'
 import { listPicture } from '../../../domain/chat/pictures.ts'
@@ -80,8 +80,8 @@ export default defineScreen((ctx) => {
   }
 
   async function getList() {
-    const res = await ctx.g.request<{ lst?: TalkEntry[] }>('/talk/lst', { token: ctx.storage.get('token') })
-    if (res.code !== 200) return
+    const res = await ctx.g.request('/store/talk/lst', {})
+    if (res.code !== Code.ok) return
     state.entries = Array.isArray(res.data?.lst) ? res.data.lst : []
     ctx.app.callback = onFrame
   }

@@ -3,7 +3,7 @@
  * platform's own list; once registered, the delivery settings open on top (their save goes back past this one).
  */
 import { reactive } from 'vue'
-import { COURIER_BUSINESS_TYPES } from '@hedou/contract'
+import { Code, COURIER_BUSINESS_TYPES } from '@hedou/contract'
 import { defineScreen } from '../../../runtime/screen.ts'
 import { createForm, type FormChecks } from '../../../common/forms.ts'
 
@@ -66,24 +66,23 @@ export default defineScreen((ctx) => {
   }
 
   async function send() {
-    const res = await ctx.g.request('/Setting/register', {
-      token: ctx.storage.get<string>('token') ?? '',
+    const res = await ctx.g.request('/store/Setting/register', {
       city_name: state.city_name,
       enterprise_name: state.enterprise_name,
       enterprise_address: state.enterprise_address,
       contact_name: state.contact_name,
       email: state.email,
       station_name: state.station_name,
-      business: state.business,
+      business: state.business ?? '',
       area_name: state.area_name,
     })
-    if (res.code === 200) {
+    if (res.code === Code.ok) {
       ctx.g.showToast(res.msg, 'success', 2000)
       opening ??= ctx.clock.setTimeout(() => {
         opening = null
         ctx.nav.navigateTo(DELIVERY)
       }, OPEN_DELAY)
-    } else if (res.code === 500) ctx.g.showToast(res.msg)
+    } else if (res.code === Code.refused) ctx.g.showToast(res.msg)
   }
 
   return {

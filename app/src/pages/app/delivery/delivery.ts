@@ -4,7 +4,7 @@
  * and yuan. A band fee the merchant typed goes out as the typed text, an untouched one as it was loaded.
  */
 import { reactive } from 'vue'
-import { DISTANCE_BANDS, type DeliverySettings } from '@hedou/contract'
+import { Code, DISTANCE_BANDS } from '@hedou/contract'
 import { defineScreen } from '../../../runtime/screen.ts'
 import { createForm, type FormChecks } from '../../../common/forms.ts'
 import { yuan } from '../../../common/format.ts'
@@ -87,13 +87,12 @@ export default defineScreen((ctx) => {
     bands: defaultBands(),
     tip: tip.state,
   })
-  const token = () => ctx.storage.get<string>('token') ?? ''
   const form = createForm(ctx, deliveryChecks, { throttle: { key: 'submit', interval: 2000 } })
 
   async function getData() {
-    const res = await ctx.g.request<DeliverySettings>('/Setting/setting', { token: token() })
-    if (res.code === 500) return ctx.g.showToast(res.msg, 'none', 2000)
-    if (res.code !== 200 || !res.data) return
+    const res = await ctx.g.request('/store/Setting/setting', {})
+    if (res.code === Code.refused) return ctx.g.showToast(res.msg, 'none', 2000)
+    if (res.code !== Code.ok || !res.data) return
     const d = res.data
     Object.assign(state, {
       run_dada: Number(d.run_dada) || 0,
@@ -127,15 +126,14 @@ export default defineScreen((ctx) => {
 
   let closing: unknown = null
   async function send() {
-    const res = await ctx.g.request('/setting/edit', {
-      token: token(),
+    const res = await ctx.g.request('/store/setting/edit', {
       delivery_type: state.mode,
       star_money: fenOf(state.star_money),
       delivery_time: preparation(state) + PREPARATION_OFFSET,
       deliver_money: fenOf(state.deliver_money),
       standard_deliver_money: state.expand ? JSON.stringify(state.bands) : '',
     })
-    if (res.code === 200) {
+    if (res.code === Code.ok) {
       ctx.g.showToast(res.msg, 'success', 2000)
       closing ??= ctx.clock.setTimeout(() => ctx.nav.navigateBack(2), SAVED_DELAY)
     } else ctx.g.showToast(res.msg)

@@ -1,4 +1,5 @@
 /** The password of the account signed in: its other sessions end on the server once it changes. */
+import { Code } from '@hedou/contract'
 import { defineScreen } from '../../../runtime/screen.ts'
 import { createAccountForm, passwordChecks } from '../../../domain/account/account-form.ts'
 
@@ -10,14 +11,13 @@ export default defineScreen((ctx) => {
 
   async function formSubmit() {
     if (!form.validate()) return
-    const res = await ctx.g.request('/info/set_password', {
-      token: ctx.storage.get<string>('token') ?? '',
+    const res = await ctx.g.request('/store/info/set_password', {
       paw: form.values.password,
     })
-    if (res.code === 200) {
+    if (res.code === Code.ok) {
       ctx.g.showToast(res.msg, 'success', 2000)
       closing ??= ctx.clock.setTimeout(() => ctx.nav.navigateBack(), SAVED_DELAY)
-    } else if (res.code === 500) ctx.g.showToast(res.msg)
+    } else if (res.code === Code.refused) ctx.g.showToast(res.msg)
   }
 
   return {

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { ColumnMeter, DailyTakings, TakingsReply } from '@hedou/contract'
+import { Code, type ColumnMeter, type DailyTakings } from '@hedou/contract'
 import { defineScreen } from '../../../runtime/screen.ts'
 
 export { chartSettings, tooltipLines } from '../../../domain/finance/chart.ts'
@@ -25,8 +25,8 @@ export default defineScreen((ctx) => {
 
   async function onLoad() {
     ctx.g.showLoading()
-    const res = await ctx.g.request<TakingsReply>('/Finance/index', { token: ctx.storage.get('token') })
-    if (res?.code !== 200 || !res.data) return
+    const res = await ctx.g.request('/store/Finance/index', {})
+    if (res?.code !== Code.ok || !res.data) return
     state.lst = res.data.lst ?? []
     state.chart = res.data.data?.ColumnMeter ?? null
   }

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { PayMethod, WxPayParams } from '@hedou/contract'
+import { Code, type PayMethod } from '@hedou/contract'
 import { defineScreen, type Query } from '../../../runtime/screen.ts'
 import { pictureUrl } from '../../../common/settings.ts'
 
@@ -23,7 +23,6 @@ export default defineScreen((ctx) => {
     picked: '',
     provider: 'wxpay',
   })
-  const token = () => ctx.storage.get('token')
 
   async function onLoad(query: Query) {
     state.money = query.money ?? ''
@@ -31,8 +30,8 @@ export default defineScreen((ctx) => {
     state.id = query.id ?? ''
     state.payType = methodsOf(query.payType)
     state.picked = state.payType.find((m) => m.checked)?.value ?? ''
-    const res = await ctx.g.request('/Recharge/payList', { token: token() })
-    if (res?.code !== 200) ctx.g.showToast(res?.msg, 'none', 1500)
+    const res = await ctx.g.request('/store/Recharge/payList', {})
+    if (res?.code !== Code.ok) ctx.g.showToast(res?.msg, 'none', 1500)
   }
 
   function pick(method: PayMethod) {
@@ -41,8 +40,8 @@ export default defineScreen((ctx) => {
   }
 
   async function pay() {
-    const res = await ctx.g.request<WxPayParams>('/Recharge/pay', { token: token(), id: state.id })
-    if (res?.code === 200 && res.data) {
+    const res = await ctx.g.request('/store/Recharge/pay', { id: state.id })
+    if (res?.code === Code.ok && res.data) {
       const { appid, noncestr, package: pkg, partnerid, prepayid, sign, timestamp } = res.data
       const outcome = await ctx.payment.requestPayment(state.provider, {
         appid,
@@ -54,7 +53,7 @@ export default defineScreen((ctx) => {
         timestamp,
       })
       if (outcome === 'paid') ctx.nav.navigateBack()
-    } else if (res?.code === 500) ctx.g.showToast(res.msg, 'none', 1500)
+    } else if (res?.code === Code.refused) ctx.g.showToast(res.msg, 'none', 1500)
   }
 
   /** a method's icon: a path from the server is shown from the API origin */

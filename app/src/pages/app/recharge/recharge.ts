@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { FinanceReplies, PayMethod, RechargePackage } from '@hedou/contract'
+import { Code, type PayMethod, type RechargePackage } from '@hedou/contract'
 import { defineScreen } from '../../../runtime/screen.ts'
 
 export const RECHARGE_NOTES = ['100禾豆等值1元', '本次充值最终解释权归团队所有'].map(
@@ -16,10 +16,8 @@ export default defineScreen((ctx) => {
   const state = reactive({ money: [] as RechargePackage[], payType: [] as PayMethod[] })
 
   async function onLoad() {
-    const res = await ctx.g.request<FinanceReplies['/store/Recharge/payList']>('/Recharge/payList', {
-      token: ctx.storage.get('token'),
-    })
-    if (res?.code === 200 && res.data) {
+    const res = await ctx.g.request('/store/Recharge/payList', {})
+    if (res?.code === Code.ok && res.data) {
       state.money = res.data.money ?? []
       state.payType = res.data.payType ?? []
     } else ctx.g.showToast(res?.msg, 'none', 1500)

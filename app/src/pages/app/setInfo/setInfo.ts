@@ -3,7 +3,7 @@
  * allowance, which the server counts. The settings screen beneath reloads when this one closes.
  */
 import { reactive } from 'vue'
-import { storeNameProblem } from '@hedou/contract'
+import { Code, storeNameProblem, type RequestParams } from '@hedou/contract'
 import { defineScreen, type Query } from '../../../runtime/screen.ts'
 import { createForm, type FormChecks } from '../../../common/forms.ts'
 import { withoutBlanks } from '../../../common/format.ts'
@@ -27,7 +27,6 @@ export default defineScreen((ctx) => {
     place: null as PickedLocation | null,
     house: '',
   })
-  const token = () => ctx.storage.get<string>('token') ?? ''
   const nameForm = createForm(ctx, nameChecks, { throttle: { key: 'submitName', interval: 3000 } })
 
   function onLoad(query: Query) {
@@ -38,9 +37,9 @@ export default defineScreen((ctx) => {
   }
 
   let closing: unknown = null
-  async function send(params: Record<string, unknown>) {
-    const res = await ctx.g.request('/setting/editNum', { token: token(), ...params })
-    if (res.code === 200) {
+  async function send(params: RequestParams<'/store/setting/editNum'>) {
+    const res = await ctx.g.request('/store/setting/editNum', params)
+    if (res.code === Code.ok) {
       ctx.g.showToast(res.msg, 'success', 2000)
       closing ??= ctx.clock.setTimeout(() => ctx.nav.navigateBack(), SAVED_DELAY)
     } else ctx.g.showToast(res.msg, 'none', 2000)

@@ -4,7 +4,7 @@
  * badges that lead to what is missing. Everything but the logo is saved by "确认".
  */
 import { reactive } from 'vue'
-import type { ChangeAllowance, StoreTypeReply } from '@hedou/contract'
+import { Code, type ChangeAllowance } from '@hedou/contract'
 import { defineScreen } from '../../../runtime/screen.ts'
 import { createForm, type FormChecks } from '../../../common/forms.ts'
 import { SAVE_IMAGE, uploadPicture } from '../../../common/upload.ts'
@@ -102,7 +102,6 @@ export default defineScreen((ctx) => {
     boxFee: '',
     tip: tip.state,
   })
-  const token = () => ctx.storage.get<string>('token') ?? ''
   const form = createForm(ctx, settingChecks, { throttle: { key: 'nav', interval: 3000 } })
 
   // a load that overlaps a logo change (sent before it was saved, or answering while it is on its way) must not
@@ -112,8 +111,8 @@ export default defineScreen((ctx) => {
 
   async function getData() {
     const changesBefore = logoChanges
-    const res = await ctx.g.request<StoreTypeReply>('/Setting/store_type', { token: token() })
-    if (res.code !== 200 || !res.data) return
+    const res = await ctx.g.request('/store/Setting/store_type', {})
+    if (res.code !== Code.ok || !res.data) return
     const { Business, info, good_count, print, type, num, logo } = res.data
     Object.assign(state, {
       Business,
@@ -161,12 +160,12 @@ export default defineScreen((ctx) => {
     state.logo = upload.address
     state.shownLogo = file.path
     const res = await ctx.g
-      .request('/setting/editNum', { token: token(), type: 2, logo: upload.address })
+      .request('/store/setting/editNum', { type: 2, logo: upload.address })
       .finally(() => {
         logoChanges++
         changingLogo = false
       })
-    if (res.code === 200) ctx.g.showToast(res.msg, 'success', 2000)
+    if (res.code === Code.ok) ctx.g.showToast(res.msg, 'success', 2000)
     else ctx.g.showToast(res.msg, 'none', 2000)
   }
   // listening from creation until the screen closes: the cropper announces while this screen is beneath it
@@ -246,8 +245,7 @@ export default defineScreen((ctx) => {
 
   let closing: unknown = null
   async function send() {
-    const res = await ctx.g.request('/Setting/store_setting', {
-      token: token(),
+    const res = await ctx.g.request('/store/Setting/store_setting', {
       star_time: state.open_time,
       end_time: state.close_time,
       is_show: state.is_show,
@@ -256,10 +254,10 @@ export default defineScreen((ctx) => {
       average_money: yuanToFen(state.average_money),
       set_box_money: boxMoneyText(state),
     })
-    if (res.code === 200) {
+    if (res.code === Code.ok) {
       ctx.g.showToast(res.msg, 'success', 2000)
       closing ??= ctx.clock.setTimeout(() => ctx.nav.navigateBack(), SAVED_DELAY)
-    } else if (res.code === 500) ctx.g.showToast(res.msg, 'none', 2000)
+    } else if (res.code === Code.refused) ctx.g.showToast(res.msg, 'none', 2000)
   }
 
   return {

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { PAYOUT_CHANNEL } from '@hedou/contract'
+import { Code, PAYOUT_CHANNEL } from '@hedou/contract'
 import { defineScreen, type Query } from '../../../runtime/screen.ts'
 import { createForm, type FormChecks } from '../../../common/forms.ts'
 
@@ -66,14 +66,14 @@ export default defineScreen((ctx) => {
     })
     if (!confirm) return
     const amount = state.extract
-    const path = state.id === PAYOUT_CHANNEL.wechat ? '/Finance/cash' : '/Finance/trans'
-    const res = await ctx.g.request(path, { token: ctx.storage.get('token'), amount })
-    if (res?.code === 200) {
+    const path = state.id === PAYOUT_CHANNEL.wechat ? '/store/Finance/cash' : '/store/Finance/trans'
+    const res = await ctx.g.request(path, { amount })
+    if (res?.code === Code.ok) {
       ctx.g.showToast(res.msg, 'success')
       state.money = yuanLess(state.money, amount)
       state.extract = ''
       ctx.clock.setTimeout(() => ctx.nav.navigateBack(), BACK_DELAY)
-    } else if (res?.code === 500) ctx.g.showToast(res.msg)
+    } else if (res?.code === Code.refused) ctx.g.showToast(res.msg)
   }
 
   return { state, onLoad, openPad, closePad, pressKey, deleteKey, withdrawAll, formSubmit }

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { Category as ContractCategory } from '@hedou/contract'
+import { Code, type Category as ContractCategory } from '@hedou/contract'
 import { defineScreen } from '../../../runtime/screen.ts'
 import { withoutBlanks } from '../../../common/format.ts'
 import { createForm, type FormChecks } from '../../../common/forms.ts'
@@ -36,12 +36,11 @@ export default defineScreen((ctx) => {
     dialog: null as null | 'add' | 'edit',
   })
 
-  const token = () => ctx.storage.get('token')
   const categoryForm = createForm(ctx, categoryChecks)
 
   async function getData() {
-    const res = await ctx.g.request<Category[] | null>('/Good/classify', { token: token() })
-    if (res.code === 200 && Array.isArray(res.data)) state.list = res.data
+    const res = await ctx.g.request('/store/Good/classify', {})
+    if (res.code === Code.ok && Array.isArray(res.data)) state.list = res.data
   }
 
   function openAdd() {
@@ -74,18 +73,16 @@ export default defineScreen((ctx) => {
     const { addName: name, addSort: sort } = state
     if (!categoryForm.passes({ name, sort })) return
     adding = true
-    const res = await ctx.g
-      .request<number>('/Good/classify_add', { name, sort, token: token() })
-      .finally(() => {
-        adding = false
-      })
-    if (res.code === 200) {
+    const res = await ctx.g.request('/store/Good/classify_add', { name, sort }).finally(() => {
+      adding = false
+    })
+    if (res.code === Code.ok) {
       state.dialog = null
       ctx.g.showToast(res.msg, 'none', ADDED_TOAST_DURATION)
       state.list.push({ id: res.data, name, sort })
       state.addName = ''
       state.addSort = ''
-    } else if (res.code === 500) ctx.g.showToast(res.msg)
+    } else if (res.code === Code.refused) ctx.g.showToast(res.msg)
   }
 
   function openEdit(index: number) {
@@ -109,12 +106,12 @@ export default defineScreen((ctx) => {
   async function confirmEdit() {
     const { editId: id, editName: name, editSort: sort } = state
     if (!categoryForm.passes({ name, sort })) return
-    const res = await ctx.g.request('/Good/classify_edit', { id, name, sort, token: token() })
-    if (res.code === 200) {
+    const res = await ctx.g.request('/store/Good/classify_edit', { id, name, sort })
+    if (res.code === Code.ok) {
       const row = rowOf(state.editIndex, id)
       if (row) Object.assign(row, { name, sort })
       state.dialog = null
-    } else if (res.code === 500) ctx.g.showToast(res.msg)
+    } else if (res.code === Code.refused) ctx.g.showToast(res.msg)
   }
 
   /** The row at `index` if it still is the one with `id`, else wherever that id is now. */
@@ -131,12 +128,12 @@ export default defineScreen((ctx) => {
     const { confirm } = await ctx.dialogs.modal({ content: '是否删除该分类', showCancel: true })
     if (!confirm) return
     const id = row.id
-    const res = await ctx.g.request('/Good/classify_del', { token: token(), id })
-    if (res.code === 200) {
+    const res = await ctx.g.request('/store/Good/classify_del', { id })
+    if (res.code === Code.ok) {
       ctx.g.showToast(res.msg, 'none', ADDED_TOAST_DURATION)
       const gone = rowOf(index, id)
       if (gone) state.list.splice(state.list.indexOf(gone), 1)
-    } else if (res.code === 500) ctx.g.showToast(res.msg)
+    } else if (res.code === Code.refused) ctx.g.showToast(res.msg)
   }
 
   return {

@@ -1,3 +1,4 @@
+import { Code } from '@hedou/contract'
 import { reactive } from 'vue'
 import { defineScreen } from '../../../runtime/screen.ts'
 import type { GoodsGroup, GoodsRecord } from '../../../domain/goods/goods.ts'
@@ -39,8 +40,8 @@ export default defineScreen((ctx) => {
   let measureTimer: unknown = null
 
   async function getData() {
-    const res = await ctx.g.request<GoodsGroup[] | null>('/Good/index', { token: ctx.storage.get('token') })
-    if (res.code !== 200) return
+    const res = await ctx.g.request('/store/Good/index', {})
+    if (res.code !== Code.ok) return
     state.noList = isNoList(res.data)
     state.list = Array.isArray(res.data) ? res.data : []
   }
@@ -108,16 +109,15 @@ export default defineScreen((ctx) => {
       const pending: Pending = (state.pending = { id: goods.id, ci, gi, status })
       const { confirm } = await ctx.dialogs.modal({ content: CONFIRM_TEXT, showCancel: true })
       if (!confirm) return
-      const res = await ctx.g.request('/Good/status', {
-        token: ctx.storage.get('token'),
+      const res = await ctx.g.request('/store/Good/status', {
         id: goods.id,
         status,
       })
-      if (res.code === 200) {
+      if (res.code === Code.ok) {
         ctx.g.showToast(res.msg)
         const row = pendingRow(pending)
         if (row) row.group.foods[row.index].status = status
-      } else if (res.code === 500) ctx.g.showToast(res.msg)
+      } else if (res.code === Code.refused) ctx.g.showToast(res.msg)
     })
   }
 
@@ -128,12 +128,12 @@ export default defineScreen((ctx) => {
       const pending: Pending = (state.pending = { id: goods.id, ci, gi })
       const { confirm } = await ctx.dialogs.modal({ content: CONFIRM_TEXT, showCancel: true })
       if (!confirm) return
-      const res = await ctx.g.request('/Good/del', { token: ctx.storage.get('token'), id: goods.id })
-      if (res.code === 200) {
+      const res = await ctx.g.request('/store/Good/del', { id: goods.id })
+      if (res.code === Code.ok) {
         ctx.g.showToast(res.msg, 'success')
         const row = pendingRow(pending)
         if (row) row.group.foods.splice(row.index, 1)
-      } else if (res.code === 500) ctx.g.showToast(res.msg)
+      } else if (res.code === Code.refused) ctx.g.showToast(res.msg)
     })
   }
 

@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import type { LibraryPicture } from '@hedou/contract'
+import { Code, type LibraryPicture } from '@hedou/contract'
 import { defineScreen } from '../../../runtime/screen.ts'
 import type { LocalFile } from '../../../platform/types.ts'
 import { SAVE_GOODS_IMAGE, uploadPicture } from '../../../common/upload.ts'
@@ -30,11 +30,10 @@ export default defineScreen((ctx) => {
   }
 
   async function getData() {
-    const res = await ctx.g.request<LibraryPicture[] | ''>('/good/search', {
-      token: ctx.storage.get<string>('token') ?? '',
+    const res = await ctx.g.request('/store/good/search', {
       keyword: state.keyword,
     })
-    if (res.code !== 200) return
+    if (res.code !== Code.ok) return
     state.list = Array.isArray(res.data) ? res.data : []
     state.count = state.list.length
   }
