@@ -58,6 +58,25 @@ async function uploadedLogo(storeId: number, name: string) {
   return `http://img.test/logo/${name}.jpg`
 }
 
+/** One dish in a category of its own. */
+async function addGoods(token: string, storeId: number) {
+  const classify = (await kit.post('/store/Good/classify_add', { name: '主食', sort: 1, token })).data
+  return kit.db
+    .insertInto('goods')
+    .values({
+      store_id: storeId,
+      classify_id: classify,
+      title: '面',
+      o_price: 1,
+      r_price: 1,
+      g_price: 1,
+      created_at: now,
+      updated_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+}
+
 describe('store settings', () => {
   it('answers a fresh store with no times and its allowances, then what was saved', async () => {
     const { token } = await kit.loginAs('小馆')
@@ -126,20 +145,7 @@ describe('store settings', () => {
 
     await kit.db.updateTable('stores').set({ kind: 1 }).where('id', '=', storeId).execute()
     expect((await open()).msg).toBe('店铺不能开启营业：尚未上架菜品')
-    const classify = (await kit.post('/store/Good/classify_add', { name: '主食', sort: 1, token })).data
-    await kit.db
-      .insertInto('goods')
-      .values({
-        store_id: storeId,
-        classify_id: classify,
-        title: '面',
-        o_price: 1,
-        r_price: 1,
-        g_price: 1,
-        created_at: now,
-        updated_at: now,
-      })
-      .execute()
+    await addGoods(token, storeId)
     expect(await open()).toMatchObject({ code: 200 })
 
     await kit.db.updateTable('stores').set({ kind: 0 }).where('id', '=', storeId).execute()
@@ -243,21 +249,7 @@ describe('delivery terms', () => {
     )
     expect(fees).toEqual([450, 650, 1100, 3700, 3700, null])
 
-    const classify = (await kit.post('/store/Good/classify_add', { name: '主食', sort: 1, token })).data
-    const goods = await kit.db
-      .insertInto('goods')
-      .values({
-        store_id: storeId,
-        classify_id: classify,
-        title: '面',
-        o_price: 1,
-        r_price: 1,
-        g_price: 1,
-        created_at: now,
-        updated_at: now,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
+    const goods = await addGoods(token, storeId)
     expect((await kit.post('/store/Good/edit_info', { token, good_id: goods.id })).data.rider_money).toBe(450)
   })
 
