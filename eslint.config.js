@@ -1,6 +1,38 @@
 import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 
+/**
+ * One lint rule per layer: the layers above it are off limits, and so is the test kit. The screen types are the
+ * exception: the runtime's screen context names the request client and throttle it hands out, and the phone's
+ * own screens are written against the runtime's screen types; those are type imports only.
+ */
+function layerRules(layers) {
+  const typeOnly = { platform: ['runtime'], runtime: ['common'] }
+  return layers.map(([files, above]) => {
+    const layer = files.split('/')[2]
+    const allowedTypes = typeOnly[layer] ?? []
+    const group = (names) => names.map((name) => `**/${name}/**`)
+    const patterns = [
+      {
+        group: [...group(above.filter((n) => !allowedTypes.includes(n))), '**/testkit/**'],
+        message: `${layer} may not import from a layer above it, nor the test kit.`,
+      },
+    ]
+    const typed = above.filter((n) => allowedTypes.includes(n))
+    if (typed.length)
+      patterns.push({
+        group: group(typed),
+        allowTypeImports: true,
+        message: `${layer} may use only the types of ${typed.join(', ')}.`,
+      })
+    return {
+      files: [`${files}/*.ts`, `${files}/*.vue`],
+      ignores: ['**/*.test.ts'],
+      rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns }] },
+    }
+  })
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -27,4 +59,15 @@ export default tseslint.config(
       'vue/multi-word-component-names': 'off',
     },
   },
+
+  // The app's layers import one way: pages → components → domain → common → runtime → platform.
+  // Tests and the test kit may reach any layer; App.ts and main.ts put the layers together.
+  ...layerRules([
+    ['app/src/platform/**', ['runtime', 'common', 'domain', 'components', 'pages']],
+    ['app/src/runtime/**', ['common', 'domain', 'components', 'pages']],
+    ['app/src/common/**', ['domain', 'components', 'pages']],
+    ['app/src/domain/**', ['components', 'pages']],
+    ['app/src/components/**', ['pages']],
+    ['app/src/pages/**', []],
+  ]),
 )

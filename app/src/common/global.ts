@@ -6,13 +6,19 @@ import {
   type ParamsOf,
   type RequestParams,
 } from '@hedou/contract'
-import type { Dialogs, Http, KeyValueStorage, ToastIcon } from '../platform/types.ts'
+import {
+  REQUEST_TIMEOUT,
+  type Dialogs,
+  type Http,
+  type KeyValueStorage,
+  type ToastIcon,
+} from '../platform/types.ts'
 import type { Settings } from './settings.ts'
 import { NETWORK_MESSAGE } from '../runtime/messages.ts'
 
 export { NETWORK_MESSAGE }
 
-export const REQUEST_TIMEOUT = 60000
+export { REQUEST_TIMEOUT }
 export const MAINTENANCE_MESSAGE = '休息一下，系统维护中'
 export const EXPIRED_OVERLAY = '/pages/another_model/another_model'
 

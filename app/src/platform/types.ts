@@ -3,6 +3,9 @@
  * the test kit supplies fakes. Nothing here touches the DOM in its signatures.
  */
 
+/** The time-out of every HTTP exchange, in ms. */
+export const REQUEST_TIMEOUT = 60000
+
 export interface KeyValueStorage {
   /** JSON-decoded value, or undefined when absent or unreadable */
   get<T = unknown>(key: string): T | undefined

@@ -3,8 +3,9 @@
  * the tapped place back (name, address, latitude, longitude); closing it hands back nothing.
  */
 import { reactive } from 'vue'
-import { defineScreen } from '../../runtime/screen.ts'
-import { REQUEST_TIMEOUT } from '../../common/global.ts'
+// the phone's own screens are run by the app's navigator: they name its screen types and nothing else
+import type { ScreenContext } from '../../runtime/screen.ts'
+import { REQUEST_TIMEOUT } from '../types.ts'
 import { LOCATION_PICKED } from '../web/location.ts'
 import type { PickedLocation } from '../types.ts'
 
@@ -33,7 +34,7 @@ export function placeRow(poi: Poi): PickedLocation | null {
   return { name: text(poi.name), address: area + text(poi.address), latitude: lat, longitude: lng }
 }
 
-export default defineScreen((ctx) => {
+export default (ctx: ScreenContext) => {
   const state = reactive({
     keywords: '',
     rows: [] as PickedLocation[],
@@ -106,4 +107,4 @@ export default defineScreen((ctx) => {
       handBack(null)
     },
   }
-})
+}
