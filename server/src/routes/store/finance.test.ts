@@ -252,6 +252,17 @@ describe('payout accounts', () => {
     ).toMatchObject({ code: 500 })
   })
 
+  it('a login code sent to the same phone does not bind', async () => {
+    await kit.post('/api/send_sms/send', { phone: '13900001111' })
+    const reply = await kit.post('/store/Finance/wx_binding', {
+      token: store.token,
+      code: lastCode(),
+      openid: 'oAbc',
+    })
+    expect(reply).toMatchObject({ code: 500 })
+    expect(await wallet()).toMatchObject({ wx_status: 0 })
+  })
+
   it('binds WeChat with the code and the open id', async () => {
     await kit.post('/store/Finance/send', { token: store.token })
     const reply = await kit.post('/store/Finance/wx_binding', {

@@ -20,8 +20,8 @@ export function registerFinanceRoutes(app: FastifyInstance, services: Services) 
   storeRoute(app, services, '/store/Finance/index', (_p, { caller }) =>
     dailyTakings(services, caller.storeId),
   )
-  storeRoute(app, services, '/store/Finance/send', async (_p, { caller }) => {
-    await sendBindingCode(services, caller.storeId)
+  storeRoute(app, services, '/store/Finance/send', async (_p, { caller, request }) => {
+    await sendBindingCode(services, caller.storeId, { address: request.ip })
     return reply(200, '验证码已发送')
   })
   storeRoute(app, services, '/store/Finance/wx_binding', async ({ code, openid }, { caller }) =>

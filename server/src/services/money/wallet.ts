@@ -13,7 +13,7 @@ import {
 } from '@hedou/contract'
 import { Refusal } from '../refusal.ts'
 import type { Services } from '../index.ts'
-import { sendCode, verifyCode } from '../accounts/codes.ts'
+import { CODE_PURPOSE, sendCode, verifyCode, type Sender } from '../accounts/codes.ts'
 import { storeTime } from '../store-time.ts'
 import { debitWithdrawable, appendMoney, moneyBalances, settleDue } from './ledger.ts'
 
@@ -161,13 +161,13 @@ async function storePhone(services: WalletServices, storeId: number) {
 }
 
 /** A code to the store's own phone, which a binding then asks for. */
-export async function sendBindingCode(services: Services, storeId: number) {
-  await sendCode(services, await storePhone(services, storeId))
+export async function sendBindingCode(services: Services, storeId: number, sender: Sender = {}) {
+  await sendCode(services, await storePhone(services, storeId), { ...sender, purpose: CODE_PURPOSE.finance })
 }
 
 async function bind(services: Services, storeId: number, channel: number, code: string, account: object) {
   if (!code.trim()) throw new Refusal('请输入验证码')
-  await verifyCode(services, await storePhone(services, storeId), code)
+  await verifyCode(services, await storePhone(services, storeId), code, CODE_PURPOSE.finance)
   const row = {
     store_id: storeId,
     channel,
