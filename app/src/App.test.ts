@@ -186,7 +186,7 @@ describe('frame slot', () => {
     app.callback = second
     sockets.last().receive('{"type":"orderStatus"}')
     expect(first).not.toHaveBeenCalled()
-    expect(second).toHaveBeenCalledWith({ data: '{"type":"orderStatus"}' })
+    expect(second).toHaveBeenCalledWith(expect.objectContaining({ data: '{"type":"orderStatus"}' }))
   })
 
   it('sendFrame rejects while the channel is not open', async () => {

@@ -29,9 +29,10 @@ export interface ChatTextFrame {
 export interface SaveFrame {
   type: 'save'
   fromid: string
-  text: string
+  /** the kind of the message the store sent (its ChatSendFrame's type) */
+  text: ChatSendFrame['type']
   data: string
-  isread: unknown
+  isread?: string | number
 }
 export type IncomingFrame = OrderStatusFrame | ChatTextFrame | SaveFrame
 

@@ -5,6 +5,7 @@
 import { bindFrame, heartbeatFrame, probeFrame } from '@hedou/contract/src/frames.ts'
 import type { Clock, KeyValueStorage, SocketConnection, SocketTransport } from '../platform/types.ts'
 import type { FrameHandler } from '../runtime/screen.ts'
+import { readFrame } from './frames.ts'
 import { channelAddress, type Settings } from './settings.ts'
 
 export const HEARTBEAT_INTERVAL = 20000
@@ -79,7 +80,7 @@ export function createChannel(deps: ChannelDeps): Channel {
           // replaced, not added: however often the channel reopens, a frame reaches the slot once
           current.onMessage((frame) => {
             if (!mine() || closedForLogin) return
-            deps.deliver({ data: frame.data })
+            deps.deliver(readFrame(frame.data))
           })
           restartHeartbeat()
         })

@@ -1,6 +1,7 @@
 import type { ActionThrottle } from '../common/throttle.ts'
 import type { IGlobal } from '../common/global.ts'
 import type { Settings } from '../common/settings.ts'
+import type { Frame } from '../common/frames.ts'
 import type {
   Clock,
   Device,
@@ -39,7 +40,8 @@ export interface Navigator {
   startPullDownRefresh(): void
 }
 
-export type FrameHandler = (frame: { data: string }) => void
+/** The handler in the frame slot: it receives each frame parsed once by the channel client. */
+export type FrameHandler = (frame: Frame) => void
 
 /** The app root as screens reach it. */
 export interface AppRoot {

@@ -4,6 +4,7 @@
  */
 import { vi } from 'vitest'
 import { createGlobal } from '../common/global.ts'
+import { readFrame } from '../common/frames.ts'
 import { createActionThrottle } from '../common/throttle.ts'
 import { defaultSettings, type Settings } from '../common/settings.ts'
 import { createEvents } from '../platform/web/events.ts'
@@ -335,7 +336,7 @@ export function createTestKit(options: KitOptions = {}) {
     setFront: (v: boolean) => void (front = v),
     /** delivers a frame to whatever handler is in the app root's slot */
     deliver: (frame: unknown) =>
-      app.callback({ data: typeof frame === 'string' ? frame : JSON.stringify(frame) }),
+      app.callback(readFrame(typeof frame === 'string' ? frame : JSON.stringify(frame))),
     /** offers this screen's operations to getCurrentPages() */
     expose(logic: ScreenLogic) {
       for (const name of logic.offers ?? []) self[name] = logic[name]

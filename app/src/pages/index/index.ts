@@ -1,6 +1,7 @@
 import { reactive, shallowReactive } from 'vue'
 import { Code, noteKey } from '@hedou/contract'
 import { defineScreen } from '../../runtime/screen.ts'
+import type { Frame } from '../../common/frames.ts'
 import { fenToYuan } from '../../common/money.ts'
 import { pictureUrl } from '../../common/settings.ts'
 import { useOrderList } from '../../domain/order/order-list.ts'
@@ -44,17 +45,9 @@ export default defineScreen((ctx) => {
   const notice = reactive({ msg: '', show: false })
 
   /** Renames the status of loaded orders from an `orderStatus` frame; anything else is not ours. */
-  function orderStatus(frame: { data: string }) {
-    let parsed: any
-    try {
-      parsed = JSON.parse(frame.data)
-    } catch {
-      return
-    }
-    if (!parsed || typeof parsed !== 'object' || parsed.type !== 'orderStatus') return
-    const data = parsed.data
-    if (!data || typeof data !== 'object' || data.id === undefined || data.id === null) return
-    if (typeof data.statusName !== 'string') return
+  function orderStatus(frame: Frame) {
+    if (frame.known?.type !== 'orderStatus') return
+    const data = frame.known.data
     for (const order of state.list)
       if (String(order.id) === String(data.id)) order.statusName = data.statusName
   }

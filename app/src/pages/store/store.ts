@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { Code, type BusinessState, type MenuEntry } from '@hedou/contract'
 import { defineScreen } from '../../runtime/screen.ts'
+import type { Frame } from '../../common/frames.ts'
 import { yuanFigure } from '../../common/format.ts'
 import { pictureUrl } from '../../common/settings.ts'
 import { findPage, isTabPage, normalisePath } from '../../runtime/pages.ts'
@@ -52,18 +53,13 @@ export default defineScreen((ctx) => {
   })
 
   /** Counts a chat frame addressed to this store while the dashboard is in front. */
-  function onFrame(frame: { data: string }) {
-    let parsed: unknown
-    try {
-      parsed = JSON.parse(frame.data)
-    } catch {
-      return
-    }
-    if (!parsed || typeof parsed !== 'object' || !('toid' in parsed)) return
+  function onFrame(frame: Frame) {
+    // a frame of any kind counts when it is addressed to this store
+    if (!frame.fields || !('toid' in frame.fields)) return
     const store = ctx.storage.get<unknown>('store')
     // no stored identity means no frame can be ours (undefined must not match a missing toid)
     if (typeof store !== 'string' || store === '') return
-    if ((parsed as { toid: unknown }).toid !== store || !ctx.isFront()) return
+    if (frame.fields.toid !== store || !ctx.isFront()) return
     state.news = true
     state.new_num += 1
   }

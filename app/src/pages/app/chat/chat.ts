@@ -4,7 +4,7 @@ import { defineScreen } from '../../../runtime/screen.ts'
 import { pickPicture, SAVE_IMAGE, uploadPicture } from '../../../common/upload.ts'
 import { buildMarkup } from '../../../domain/chat/markup.ts'
 import { localTimeText } from '../../../domain/chat/time.ts'
-import { readChatFrame } from '../../../domain/chat/frames.ts'
+import type { Frame } from '../../../common/frames.ts'
 import type { Emoji } from '../../../domain/chat/emoji.ts'
 import { createMarkupRenderer, onImageOrigins } from '../../../domain/chat/render.ts'
 import { chatPicture } from '../../../domain/chat/pictures.ts'
@@ -52,9 +52,9 @@ export default defineScreen((ctx) => {
   const isOwn = (message: ChatMessage) =>
     message.from ? message.from === 'store' : String(message.fromid) === String(state.storeNumber)
 
-  function onFrame(frame: { data: string }) {
-    const parsed = readChatFrame(frame)
-    if (!parsed) return
+  function onFrame(frame: Frame) {
+    const parsed = frame.known
+    if (!parsed || parsed.type === 'orderStatus') return
     if (parsed.type !== 'save' && parsed.fromid === query.toid) {
       messages.push({
         type: parsed.type === 'text' ? '1' : '2',
@@ -69,10 +69,10 @@ export default defineScreen((ctx) => {
     } else if (parsed.type === 'save' && parsed.fromid === query.fromid) {
       void ctx.g.request('/store/talk/add', {
         type: state.partyKind,
-        send_type: parsed.text as 'say' | 'say_img',
-        content: parsed.data as string,
+        send_type: parsed.text,
+        content: parsed.data,
         id: state.partyNumber,
-        isread: parsed.isread as string | number | undefined,
+        isread: parsed.isread,
       })
     }
   }

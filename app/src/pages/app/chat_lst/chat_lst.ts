@@ -4,7 +4,8 @@ import { defineScreen } from '../../../runtime/screen.ts'
 import { chatTime } from '../../../domain/chat/time.ts'
 import { listPicture } from '../../../domain/chat/pictures.ts'
 import { createMarkupRenderer, type RenderedMessage } from '../../../domain/chat/render.ts'
-import { readChatFrame, senderOf } from '../../../domain/chat/frames.ts'
+import type { Frame } from '../../../common/frames.ts'
+import { senderOf } from '../../../domain/chat/senders.ts'
 import { chatUrl } from '../../../domain/chat/links.ts'
 
 export const EMPTY_PICTURE = '/static/images/null.png'
@@ -61,8 +62,8 @@ export default defineScreen((ctx) => {
    * kind and number, so a customer and a rider of the same number, or a conversation whose last message was
    * the store's, are told apart; time and order stay as they are.
    */
-  function onFrame(frame: { data: string }) {
-    const parsed = readChatFrame(frame)
+  function onFrame(frame: Frame) {
+    const parsed = frame.known
     if (!parsed || (parsed.type !== 'text' && parsed.type !== 'say_img')) return
     const { kind, number } = senderOf(parsed.fromid)
     for (const entry of state.entries) {
