@@ -71,6 +71,16 @@ describe('withdrawing', () => {
     expect(kit.nav.log).toEqual([['navigateBack', 1]])
   })
 
+  it('takes the amount off the shown balance in whole fen', async () => {
+    const { kit, screen } = await open('2.3')
+    kit.answerModal(true)
+    kit.server.reply('/store/Finance/trans', { code: 200, msg: '提现申请已提交，72小时内到账' })
+    screen.state.extract = '1.1'
+    await screen.formSubmit()
+    await flush()
+    expect(screen.state.money).toBe(1.2)
+  })
+
   it('the whole balance, in its shortest form, is allowed; a cancel sends nothing', async () => {
     const { kit, screen } = await open('12.5')
     screen.withdrawAll()

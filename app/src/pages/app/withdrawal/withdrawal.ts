@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { Code, PAYOUT_CHANNEL } from '@hedou/contract'
 import { defineScreen, type Query } from '../../../runtime/screen.ts'
 import { createForm, type FormChecks } from '../../../common/forms.ts'
+import { yuanToFen } from '../../../common/money.ts'
 
 export const CHANNEL_NAMES: Record<number, string> = {
   [PAYOUT_CHANNEL.alipay]: '支付宝',
@@ -32,9 +33,8 @@ export const withdrawalChecks: FormChecks<Withdrawal> = [
   { fails: (f) => Number(f.extract) <= 0.99, message: '单笔提现不能小于1元' },
 ]
 
-/** Yuan less yuan, in whole fen so the balance shown never picks up binary fractions. */
-const yuanLess = (balance: number, amount: string) =>
-  (Math.round(balance * 100) - Math.round(Number(amount) * 100)) / 100
+/** Yuan less yuan, in whole fen so the balance shown never picks up binary fractions (the server takes two decimals at most). */
+const yuanLess = (balance: number, amount: string) => (yuanToFen(String(balance)) - yuanToFen(amount)) / 100
 
 export default defineScreen((ctx) => {
   const state = reactive({
