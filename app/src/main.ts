@@ -12,6 +12,7 @@ import { attachHistory } from './runtime/navigator/history.ts'
 import { ENTRY_PAGE, loadScreen } from './runtime/pages.ts'
 import { createAppRoot } from './App.ts'
 import { checkUpdate } from './runtime/update-check.ts'
+import { installTheme } from './theme/theme.ts'
 import ShellRoot from './runtime/shell/ShellRoot.vue'
 
 async function readSettings(): Promise<Settings> {
@@ -98,4 +99,6 @@ async function boot() {
   nav.reLaunch(ENTRY_PAGE)
 }
 
+// the look is in place before anything is drawn
+installTheme()
 void boot()

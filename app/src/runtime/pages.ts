@@ -1,6 +1,7 @@
 /** The page table: every screen path with its bar, window options and lazy loaders; and the tab bar. */
 import type { Component } from 'vue'
 import type { ScreenFactory } from './screen.ts'
+import { colors } from '../theme/palette.ts'
 
 export type BarKind =
   /** no bar at all */
@@ -54,7 +55,9 @@ export const pageTable: PageEntry[] = [
   e('pages/app/ad/ad', 'system', '广告投放'),
   e('pages/app/activity_lst/activity_lst', 'system'),
   e('pages/app/bleConnect/bleConnect', 'system', '打印设置'),
-  e('pages/join/login', 'system', '注册商家', { barColors: { text: '#ffffff', background: '#f18b21' } }),
+  e('pages/join/login', 'system', '注册商家', {
+    barColors: { text: colors.white, background: colors.primaryDark },
+  }),
   e('pages/app/activity/activity', 'own', '参与活动'),
   e('pages/app/add_activity/add_activity', 'own'),
   e('pages/app/feedback/feedback', 'system', '意见反馈'),
@@ -67,7 +70,7 @@ export const pageTable: PageEntry[] = [
   e('pages/join/classify', 'system'),
   e('pages/app/account/account', 'system', '账户管理'),
   e('pages/app/withdrawal/withdrawal', 'system', '余额提现', { reachBottomDistance: 300 }),
-  e('platform/cropper', 'system', '', { barColors: { text: '#ffffff', background: '#000000' } }),
+  e('platform/cropper', 'system', '', { barColors: { text: colors.white, background: colors.black } }),
   e('pages/state/state', 'system', ''),
   e('pages/app/contract/contract', 'system', '我的合同', { reachBottomDistance: 300 }),
   e('pages/app/chat/chat', 'system', ''),
@@ -97,9 +100,9 @@ export interface TabEntry {
   selectedIcon: string
 }
 export const tabBar = {
-  color: '#333',
-  selectedColor: '#ff9f23',
-  backgroundColor: '#ffffff',
+  color: colors.text,
+  selectedColor: colors.primary,
+  backgroundColor: colors.white,
   list: [
     { path: 'pages/index/index', text: '订单', icon: 'index_tab.png', selectedIcon: 'index_tab_in.png' },
     { path: 'pages/search/search', text: '拼团', icon: 'search_tab.png', selectedIcon: 'search_tab_in.png' },

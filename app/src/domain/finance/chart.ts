@@ -1,4 +1,5 @@
 /** The takings chart: its settings and its tooltip, as plain functions the chart control draws from. */
+import { colors } from '../../theme/palette.ts'
 
 /** A data point as the server may send it: the number, or a record carrying it as `value`. */
 export type ChartPoint = number | { value: number }
@@ -20,7 +21,7 @@ export function chartSettings(data: ChartData, width: number, height: number) {
     padding: { top: 15, right: 15, bottom: 0, left: 15 },
     legend: { show: true, padding: 5, lineHeight: 11, margin: 0 },
     fontSize: 11,
-    background: '#FFFFFF',
+    background: colors.chartBackground,
     animation: true,
     xAxis: { disableGrid: true, rotateLabel: false },
     dataLabel: true,
@@ -28,7 +29,7 @@ export function chartSettings(data: ChartData, width: number, height: number) {
       type: 'meter' as const,
       width: (width * 0.45) / count,
       meterBorder: 0,
-      meterFillColor: '#face7d',
+      meterFillColor: colors.chartMeter,
     },
   }
 }

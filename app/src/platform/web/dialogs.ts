@@ -9,11 +9,12 @@ import 'vant/es/popup/index.css'
 import 'vant/es/loading/index.css'
 import 'vant/es/toast/index.css'
 import type { Dialogs, ToastIcon } from '../types.ts'
+import { colors } from '../../theme/palette.ts'
 
 // Pictures instead of the icon font, which would weigh more than everything else on the first screen.
 const svg = (body: string) =>
   `data:image/svg+xml,${encodeURIComponent(
-    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48" fill="none" stroke="#fff" stroke-width="4" stroke-linecap="round" stroke-linejoin="round">${body}</svg>`,
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48" fill="none" stroke="${colors.white}" stroke-width="4" stroke-linecap="round" stroke-linejoin="round">${body}</svg>`,
   )}`
 const ICONS: Partial<Record<ToastIcon, string>> = {
   success: svg('<path d="M10 25l9 9 19-20"/>'),

@@ -1,15 +1,14 @@
 import { showConfirmDialog, showDialog } from 'vant'
 import 'vant/es/dialog/style'
 import type { ModalOptions } from '../types.ts'
-
-export const CONFIRM_COLOR = '#ff9f23'
+import { themeColor } from '../../theme/palette.ts'
 
 export async function openModal(options: ModalOptions): Promise<{ confirm: boolean }> {
   const common = {
     title: options.title || undefined,
     message: options.content,
     confirmButtonText: options.confirmText || '确定',
-    confirmButtonColor: CONFIRM_COLOR,
+    confirmButtonColor: themeColor('primary'),
     messageAlign: 'center' as const,
   }
   try {

@@ -1,8 +1,7 @@
 import { showConfirmDialog } from 'vant'
 import 'vant/es/dialog/style'
 import type { PaymentOutcome } from '../types.ts'
-
-const WECHAT_GREEN = '#07c160'
+import { colors } from '../../theme/palette.ts'
 
 /** "¥12.50": the sheet shows the amount the way WeChat does, with two decimals. */
 export const sheetAmount = (fen: number) => `¥${(fen / 100).toFixed(2)}`
@@ -20,7 +19,7 @@ export async function askToPay(
       message: description ? `${description}\n${sheetAmount(fen)}` : sheetAmount(fen),
       className: 'wx-pay-sheet',
       confirmButtonText: '立即支付',
-      confirmButtonColor: WECHAT_GREEN,
+      confirmButtonColor: colors.wechat,
       cancelButtonText: '取消',
       closeOnPopstate: true,
       beforeClose: async (action) => {
@@ -41,7 +40,7 @@ export async function askToSignIn(): Promise<boolean> {
       title: '微信登录',
       message: '禾豆外卖商家版申请使用你的微信身份（昵称、头像）',
       confirmButtonText: '允许',
-      confirmButtonColor: WECHAT_GREEN,
+      confirmButtonColor: colors.wechat,
       cancelButtonText: '拒绝',
       closeOnPopstate: true,
     })
