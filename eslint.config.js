@@ -69,5 +69,7 @@ export default tseslint.config(
     ['app/src/domain/**', ['components', 'pages']],
     ['app/src/components/**', ['pages']],
     ['app/src/pages/**', []],
+    // the theme lies beneath them all: every layer reads its colours, it reads none of them
+    ['app/src/theme/**', ['platform', 'runtime', 'common', 'domain', 'components', 'pages']],
   ]),
 )
