@@ -5,6 +5,7 @@
 import { createSanitizer, type Sanitizer } from '../../common/sanitize.ts'
 import type { Settings } from '../../common/settings.ts'
 import { EMOJI_FILES, EMOJI_PATH } from './emoji.ts'
+import { WRAPPER_OPEN } from './markup.ts'
 
 export type RenderedMessage = { html: string } | { text: string }
 
@@ -44,8 +45,14 @@ export function createMarkupRenderer(settings: Settings): (markup: string) => Re
       return true
     },
   })
+  // The page's Content-Security-Policy reports every inline style a parse meets, the sanitiser's inert document
+  // included: the wrapper every client sends becomes a bare block before parsing (its style is dropped anyway).
+  const unwrapStyle = (markup: string) =>
+    typeof markup === 'string' && markup.startsWith(WRAPPER_OPEN)
+      ? '<div>' + markup.slice(WRAPPER_OPEN.length)
+      : markup
   return (markup) => {
-    const html = sanitize(markup)
+    const html = sanitize(unwrapStyle(markup))
     return html === null ? { text: String(markup ?? '') } : { html }
   }
 }
