@@ -115,8 +115,15 @@ test('a picture goes out from the album; after a reload the history shows every 
   await expect(picture.locator('img')).toHaveAttribute('src', /\/img\//)
   await send(chat, '第三条')
   await expect(ownMessages(chat).last()).toContainText('第三条')
-  // let the simulated customer's answers in before the history is read
-  await page.waitForTimeout(1800)
+  // the simulated customer answers each of the three a moment later: the reload is to read the whole history
+  await expect
+    .poll(async () => {
+      const { lst } = (await sessionPost(page, origin, '/store/talk/index', { type: 0, id: customer.userId }))
+        .data as { lst: Array<{ from: string; content: string }> }
+      const sent = lst.map((m) => m.from === 'store' && m.content.includes('第一条')).lastIndexOf(true)
+      return lst.slice(sent).filter((m) => m.from === 'user').length
+    })
+    .toBeGreaterThanOrEqual(3)
 
   await page.reload()
   await expectFront(page, ORDER_LIST)
@@ -132,23 +139,29 @@ test('a picture goes out from the album; after a reload the history shows every 
   await expect(ownMessages(reloaded).getByRole('button', { name: '查看图片' })).toHaveCount(1)
 })
 
-test("a customer's message carrying a script or an onerror picture runs nothing and shows as text", async ({
-  page,
-  origin,
-  loginByPassword,
-  devPost,
-}) => {
-  await loginByPassword(page)
-  const customer = await firstCustomer(page, origin)
-  const chat = await openFromCard(page, customer)
-  const wrap = (body: string) => `<div style="display: flex;align-items: center;flex-wrap:wrap">${body}</div>`
-  const hostile = [
-    wrap('hi<script>window.__ran = "script"</script>'),
-    wrap('<img src="x" onerror="window.__ran = \'onerror\'">'),
-  ]
-  for (const data of hostile) await devPost('/dev/sim/say', { from: `user_${customer.userId}`, data })
+test.describe(() => {
+  // the sanitiser's parse of the onerror picture is reported as a blocked inline handler; nothing runs
+  test.use({ cspExpected: [/inline event handler/] })
 
-  for (const data of hostile) await expect(messageLog(chat).getByText(data, { exact: true })).toBeVisible()
-  expect(await page.evaluate(() => (window as { __ran?: string }).__ran)).toBeUndefined()
-  await expect(messageLog(chat).locator('script, img[onerror]')).toHaveCount(0)
+  test("a customer's message carrying a script or an onerror picture runs nothing and shows as text", async ({
+    page,
+    origin,
+    loginByPassword,
+    devPost,
+  }) => {
+    await loginByPassword(page)
+    const customer = await firstCustomer(page, origin)
+    const chat = await openFromCard(page, customer)
+    const wrap = (body: string) =>
+      `<div style="display: flex;align-items: center;flex-wrap:wrap">${body}</div>`
+    const hostile = [
+      wrap('hi<script>window.__ran = "script"</script>'),
+      wrap('<img src="x" onerror="window.__ran = \'onerror\'">'),
+    ]
+    for (const data of hostile) await devPost('/dev/sim/say', { from: `user_${customer.userId}`, data })
+
+    for (const data of hostile) await expect(messageLog(chat).getByText(data, { exact: true })).toBeVisible()
+    expect(await page.evaluate(() => (window as { __ran?: string }).__ran)).toBeUndefined()
+    await expect(messageLog(chat).locator('script, img[onerror]')).toHaveCount(0)
+  })
 })
