@@ -233,6 +233,20 @@ describe('frames', () => {
     ])
   })
 
+  it('keeps a message that came while the history was loading, once, after the history', async () => {
+    const kit = setup()
+    const pending = kit.server.deferred('/store/talk/index')
+    const screen = chat(kit.ctx)
+    void screen.onLoad(QUERY)
+    await flush()
+    kit.deliver(text({ id: 2 }))
+    kit.deliver(text({ id: 31 }))
+    await flush()
+    pending.release(history)
+    await flush()
+    expect(screen.messages.map((m) => m.id)).toEqual([1, 2, 31])
+  })
+
   it('stores the echo of its own message with add, parameters in order', async () => {
     const kit = setup()
     await open(kit)

@@ -98,7 +98,11 @@ export default defineScreen((ctx) => {
     const { user, lst } = res.data
     if (user?.logo !== undefined) state.logo = String(user.logo)
     if (user?.store_id !== undefined) state.storeNumber = String(user.store_id)
-    if (Array.isArray(lst)) messages.splice(0, messages.length, ...lst)
+    if (!Array.isArray(lst)) return
+    // a message of the party that came live while the history was on its way stays, once
+    const inHistory = new Set(lst.map((m) => String(m.id)))
+    const arrived = messages.filter((m) => m.id !== undefined && !inHistory.has(String(m.id)))
+    messages.splice(0, messages.length, ...lst, ...arrived)
   }
 
   function openDrawer() {
