@@ -1,16 +1,24 @@
 /**
- * Throughput of the order list: a store with 100 000 orders in a file database, `/store/index/indexs`
- * asked over HTTP by concurrent keep-alive clients, side by side with a bare Fastify route that answers the
- * same JSON from memory (the ceiling of the HTTP layer on this machine).
+ * The orders endpoint at scale: a store with 1 000, 100 000 and 1 000 000 orders in a file database,
+ * `/store/index/indexs` asked over HTTP by concurrent keep-alive clients while another process of the
+ * platform places a new order of that store every 20 ms (`--write-every`; each write moves the store's order
+ * version, so every kept page of the store misses), side by side with a bare Fastify route that answers the same JSON from memory (the ceiling of
+ * the HTTP layer on this machine). Three loads per size:
+ *   shallow  pages 1–20 of the "all" tab
+ *   deep     any page of the whole history, at random
+ *   dates    a one-year date filter, its first page and any of its pages at random
+ * Each figure is the median of the rounds; bare and real take turns in every round. Afterwards, one request at
+ * a time, the slowest of a sample of the deepest pages and of one-year filters, each just after a write.
+ * Finally the resident memory of the compiled server idle with the demo data, beside bare Fastify.
  *
- *   npm run bench:server                                    (from the repository root)
- *   npm run bench:server -- --orders 100000 --seconds 5 --connections 32
+ *   npm run bench:server                                       (from the repository root)
+ *   npm run bench:server -- --sizes 1000,100000 --seconds 3 --rounds 3 --connections 32
  *
- * Each server runs in its own child process, and the load comes from several client processes, so that
- * neither the clients nor the other server share its event loop. Bare and real take turns for a few
- * rounds; the median round of each is reported (other work on the machine moves single figures a lot).
+ * The databases are generated once into the system's temporary folder (hedou-bench-orders/) and reused;
+ * `--fresh` makes them anew. Clients send no Accept-Encoding: the figures are the server's own work, as the
+ * bare route's are. Each server runs in its own child process, the load comes from client processes.
  */
-import { fork, type ChildProcess } from 'node:child_process'
+import { fork, spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import http from 'node:http'
 import os from 'node:os'
@@ -22,19 +30,26 @@ const { values } = parseArgs({
   options: {
     serve: { type: 'string' },
     db: { type: 'string' },
-    orders: { type: 'string', default: '100000' },
-    seconds: { type: 'string', default: '5' },
+    sizes: { type: 'string', default: '1000,100000,1000000' },
+    seconds: { type: 'string', default: '3' },
     connections: { type: 'string', default: '32' },
-    pages: { type: 'string', default: '20' },
     clients: { type: 'string', default: '3' },
     rounds: { type: 'string', default: '3' },
+    'write-every': { type: 'string', default: '20' },
+    fresh: { type: 'boolean', default: false },
     client: { type: 'string' },
     token: { type: 'string' },
+    load: { type: 'string' },
+    pages: { type: 'string' },
     at: { type: 'string' },
   },
 })
 
 const here = fileURLToPath(import.meta.url)
+const root = path.resolve(path.dirname(here), '../..')
+const DAY = 24 * 3600 * 1000
+type Load = 'shallow' | 'deep' | 'dates'
+const LOADS: Load[] = ['shallow', 'deep', 'dates']
 
 // ---------------------------------------------------------------- server side (child processes)
 
@@ -90,6 +105,14 @@ async function serve(mode: 'real' | 'bare', dbFile: string) {
 
 // ---------------------------------------------------------------- set-up: the store and its orders
 
+const MENU = [
+  { title: '招牌牛肉面', pic: 'http://localhost/goods-img/a.jpg', r_price: 2200, box_money: 100 },
+  { title: '宫保鸡丁', pic: 'http://localhost/goods-img/b.jpg', r_price: 2800, box_money: 100 },
+  { title: '酸梅汤', pic: 'http://localhost/goods-img/c.jpg', r_price: 600, box_money: 0 },
+]
+const STATES = [3, 3, 3, 3, 3, 3, 4, 4, 10, 2, 5, 14, 20, 9]
+
+/** A store with `count` orders spread over three years up to now, generated once into `dbFile`. */
 async function prepare(dbFile: string, count: number) {
   const { openDatabase } = await import('../src/db/index.ts')
   const { createSession } = await import('../src/services/accounts/sessions.ts')
@@ -106,40 +129,112 @@ async function prepare(dbFile: string, count: number) {
   const token = await createSession(
     {
       db: handle.db,
-      settings: { ...readSettings({}), tokenTtl: 24 * 3600 * 1000 },
+      settings: { ...readSettings({}), tokenTtl: 3650 * DAY },
       clock: { now: () => now },
     },
     { id: account.id, store_id: store.id },
   )
-  fs.writeFileSync(`${dbFile}.token`, token)
-
   const random = seededRandom(7)
-  const menu = [
-    { title: '招牌牛肉面', pic: 'http://localhost/goods-img/a.jpg', r_price: 2200, box_money: 100 },
-    { title: '宫保鸡丁', pic: 'http://localhost/goods-img/b.jpg', r_price: 2800, box_money: 100 },
-    { title: '酸梅汤', pic: 'http://localhost/goods-img/c.jpg', r_price: 600, box_money: 0 },
-  ]
-  const first = makeOrder(random, menu, { storeId: store.id, createdAt: now, serial: '0', status: 3 })
+  const first = makeOrder(random, MENU, { storeId: store.id, createdAt: now, serial: '0', status: 3 })
   const columns = Object.keys(first)
   const insert = handle.sqlite.prepare(
     `INSERT INTO orders (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`,
   )
-  const states = [3, 3, 3, 3, 3, 3, 4, 4, 10, 2, 5, 14, 20, 9]
-  const span = 365 * 24 * 3600 * 1000
+  const span = 3 * 365 * DAY
   handle.sqlite.transaction(() => {
     for (let i = 0; i < count; i++) {
-      const row = makeOrder(random, menu, {
+      const row = makeOrder(random, MENU, {
         storeId: store.id,
         createdAt: now - Math.floor((span * (count - i)) / count),
         serial: String(i).padStart(8, '0'),
-        status: states[i % states.length]!,
+        status: STATES[i % STATES.length]!,
       })
       insert.run(row)
     }
   })()
   handle.sqlite.pragma('optimize')
   await handle.close()
-  return token
+  fs.writeFileSync(`${dbFile}.token`, token)
+}
+
+/** The database of `count` orders, made when missing (or asked anew); its store's token. */
+async function database(count: number): Promise<{ dbFile: string; token: string }> {
+  const dir = path.join(os.tmpdir(), 'hedou-bench-orders')
+  fs.mkdirSync(dir, { recursive: true })
+  const dbFile = path.join(dir, `orders-${count}.sqlite`)
+  if (values.fresh || !fs.existsSync(`${dbFile}.token`)) {
+    for (const suffix of ['', '-wal', '-shm', '.token']) fs.rmSync(dbFile + suffix, { force: true })
+    const t0 = performance.now()
+    await prepare(dbFile, count)
+    console.log(
+      `  ${count} orders written: ${((performance.now() - t0) / 1000).toFixed(1)} s (kept in ${dir})`,
+    )
+  }
+  return { dbFile, token: fs.readFileSync(`${dbFile}.token`, 'utf8') }
+}
+
+/**
+ * Another process of the platform placing orders: a new order of the store every `every` ms while running.
+ * Returns a stop function and a way to write one order at once.
+ */
+async function startWriter(dbFile: string, every: number) {
+  const SQLite = (await import('better-sqlite3')).default
+  const { makeOrder, seededRandom } = await import('../src/dev/simulator/customers.ts')
+  const sqlite = new SQLite(dbFile)
+  sqlite.pragma('busy_timeout = 5000')
+  const store = sqlite.prepare("SELECT id FROM stores WHERE name = '压测店'").get() as { id: number }
+  const random = seededRandom(Date.now() % 1000)
+  const first = makeOrder(random, MENU, { storeId: store.id, createdAt: Date.now(), serial: 'w', status: 5 })
+  const columns = Object.keys(first)
+  const insert = sqlite.prepare(
+    `INSERT INTO orders (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`,
+  )
+  let serial = Date.now() * 10
+  let written = 0
+  const writeOne = () => {
+    insert.run(
+      makeOrder(random, MENU, {
+        storeId: store.id,
+        createdAt: Date.now(),
+        serial: `w${serial++}`,
+        status: STATES[serial % STATES.length]!,
+      }),
+    )
+    written++
+  }
+  let timer: NodeJS.Timeout | null = null
+  return {
+    writeOne,
+    get written() {
+      return written
+    },
+    run() {
+      timer ??= setInterval(writeOne, every)
+    },
+    pause() {
+      if (timer) clearInterval(timer)
+      timer = null
+    },
+    close() {
+      this.pause()
+      // the kept database stays the size it was made
+      sqlite.prepare("DELETE FROM orders WHERE order_num GLOB '*w*'").run()
+      sqlite.close()
+    },
+  }
+}
+
+/** The request bodies of a load: which pages, which dates. */
+function bodiesOf(load: Load, token: string, pages: { all: number; year: number }): () => string {
+  const now = Date.now()
+  const day = (ms: number) => new Date(ms + 8 * 3600 * 1000).toISOString().slice(0, 10)
+  const year = { start_date: day(now - 364 * DAY), end_date: day(now) }
+  let i = 0
+  const body = (pagesize: number, dates = {}) =>
+    new URLSearchParams({ token, pagesize: String(pagesize), type: '0', ...dates }).toString()
+  if (load === 'shallow') return () => body(1 + (i++ % 20))
+  if (load === 'deep') return () => body(1 + Math.floor(Math.random() * pages.all))
+  return () => (i++ % 2 ? body(1, year) : body(1 + Math.floor(Math.random() * pages.year), year))
 }
 
 // ---------------------------------------------------------------- load generator
@@ -154,7 +249,7 @@ function start(mode: 'real' | 'bare', dbFile: string): Promise<{ child: ChildPro
   })
 }
 
-function request(agent: http.Agent, port: number, body: string): Promise<number> {
+function request(agent: http.Agent, port: number, body: string): Promise<{ size: number; code: number }> {
   return new Promise((resolve, reject) => {
     const req = http.request(
       {
@@ -169,11 +264,15 @@ function request(agent: http.Agent, port: number, body: string): Promise<number>
         },
       },
       (res) => {
-        let size = 0
-        res.on('data', (chunk: Buffer) => (size += chunk.length))
-        res.on('end', () =>
-          res.statusCode === 200 ? resolve(size) : reject(new Error(`HTTP ${res.statusCode}`)),
-        )
+        const chunks: Buffer[] = []
+        res.on('data', (chunk: Buffer) => chunks.push(chunk))
+        res.on('end', () => {
+          if (res.statusCode !== 200) return reject(new Error(`HTTP ${res.statusCode}`))
+          const text = Buffer.concat(chunks)
+          // the envelope's code is at its start: a refusal must not count as a page served
+          const code = Number(/"code":(\d+)/.exec(text.subarray(0, 40).toString())?.[1] ?? 0)
+          resolve({ size: text.length, code })
+        })
       },
     )
     req.on('error', reject)
@@ -183,80 +282,59 @@ function request(agent: http.Agent, port: number, body: string): Promise<number>
 
 interface ClientResult {
   done: number
+  refused: number
   bytes: number
   latencies: number[]
 }
 
 /** One client process: `connections` keep-alive loops from `at` for `seconds`, after a warm-up. */
-async function client(
-  port: number,
-  token: string,
-  seconds: number,
-  connections: number,
-  pages: number,
-  at: number,
-) {
+async function client(port: number, token: string, load: Load, pages: { all: number; year: number }) {
+  const seconds = Number(values.seconds)
+  const connections = Number(values.connections)
+  const at = Number(values.at)
   const agent = new http.Agent({ keepAlive: true, maxSockets: connections })
-  const bodies = Array.from({ length: pages }, (_, i) =>
-    new URLSearchParams({ token, pagesize: String(i + 1), type: '0' }).toString(),
-  )
-  const loop = async (w: number, from: number, until: number, result?: ClientResult) => {
-    for (let i = w; performance.timeOrigin + performance.now() < until; i++) {
+  const next = bodiesOf(load, token, pages)
+  const loop = async (from: number, until: number, result?: ClientResult) => {
+    while (performance.timeOrigin + performance.now() < until) {
       const t = performance.now()
-      const size = await request(agent, port, bodies[i % pages]!)
+      const { size, code } = await request(agent, port, next())
       if (performance.timeOrigin + t < from || !result) continue
+      if (code !== 200) result.refused++
       result.done++
       result.bytes += size
       if (result.latencies.length < 20000) result.latencies.push(performance.now() - t)
     }
   }
-  // warm-up until the common start: connections open, statements prepared, pages kept
-  await Promise.all(Array.from({ length: connections }, (_, w) => loop(w, at, at)))
-  const result: ClientResult = { done: 0, bytes: 0, latencies: [] }
-  await Promise.all(Array.from({ length: connections }, (_, w) => loop(w, at, at + seconds * 1000, result)))
+  // warm-up until the common start: connections open, statements prepared
+  await Promise.all(Array.from({ length: connections }, () => loop(at, at)))
+  const result: ClientResult = { done: 0, refused: 0, bytes: 0, latencies: [] }
+  await Promise.all(Array.from({ length: connections }, () => loop(at, at + seconds * 1000, result)))
   agent.destroy()
   process.send!(result)
 }
 
-async function load(
-  port: number,
-  token: string,
-  seconds: number,
-  connections: number,
-  pages: number,
-  clients: number,
-) {
-  const at = Date.now() + 1500
-  const per = Math.max(1, Math.round(connections / clients))
+async function run(port: number, token: string, load: Load, pages: { all: number; year: number }) {
+  const seconds = Number(values.seconds)
+  const clients = Number(values.clients)
+  const at = Date.now() + 1000
+  const per = Math.max(1, Math.round(Number(values.connections) / clients))
   const results = await Promise.all(
     Array.from(
       { length: clients },
       () =>
         new Promise<ClientResult>((resolve, reject) => {
-          const child = fork(
-            here,
-            [
-              '--client',
-              String(port),
-              '--token',
-              token,
-              '--seconds',
-              String(seconds),
-              '--connections',
-              String(per),
-              '--pages',
-              String(pages),
-              '--at',
-              String(at),
-            ],
-            { execArgv: ['--import', 'tsx'] },
-          )
+          const args = ['--client', String(port), '--token', token, '--load', load]
+          args.push('--pages', `${pages.all},${pages.year}`, '--seconds', String(seconds))
+          args.push('--connections', String(per), '--at', String(at))
+          const child = fork(here, args, { execArgv: ['--import', 'tsx'] })
           child.once('message', (m: ClientResult) => resolve(m))
           child.once('exit', (code) => code && reject(new Error(`client exited (${code})`)))
         }),
     ),
   )
   const done = results.reduce((n, r) => n + r.done, 0)
+  const refused = results.reduce((n, r) => n + r.refused, 0)
+  if (refused) throw new Error(`${refused} requests were refused`)
   const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b)
   const pct = (p: number) => latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * p))] ?? 0
   return {
@@ -267,67 +345,193 @@ async function load(
   }
 }
 
-type Figures = Awaited<ReturnType<typeof load>>
+type Figures = Awaited<ReturnType<typeof run>>
 const median = (list: Figures[]) => [...list].sort((a, b) => a.rps - b.rps)[Math.floor(list.length / 2)]!
 
-async function main() {
-  const count = Number(values.orders)
-  const seconds = Number(values.seconds)
-  const connections = Number(values.connections)
-  const pages = Number(values.pages)
-  const clients = Number(values.clients)
-  const rounds = Number(values.rounds)
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'hedou-bench-'))
-  const dbFile = path.join(dir, 'bench.sqlite')
-  const children: ChildProcess[] = []
-  try {
-    const t0 = performance.now()
-    const token = await prepare(dbFile, count)
-    console.log(`${count} 条订单写入文件数据库：${((performance.now() - t0) / 1000).toFixed(1)} s`)
-    const servers = { bare: await start('bare', dbFile), real: await start('real', dbFile) }
-    children.push(servers.bare.child, servers.real.child)
-    const runs: Record<'bare' | 'real', Figures[]> = { bare: [], real: [] }
-    for (let round = 0; round < rounds; round++) {
-      for (const mode of ['bare', 'real'] as const) {
-        const figures = await load(
-          servers[mode].port,
-          token,
-          seconds,
-          connections,
-          mode === 'bare' ? 1 : pages,
-          clients,
-        )
-        runs[mode].push(figures)
-        console.log(
-          `  第${round + 1}轮 ${mode === 'bare' ? '裸路由' : '订单列表'}：${figures.rps.toFixed(0)} 次/秒`,
-        )
-      }
+/** One request at a time, each just after a write: the slowest deepest page and one-year filter. */
+async function singles(
+  port: number,
+  token: string,
+  pages: { all: number; year: number },
+  writeOne: () => void,
+) {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 })
+  const slowest = { deep: 0, dates: 0 }
+  const deep = bodiesOf('deep', token, pages)
+  const dates = bodiesOf('dates', token, pages)
+  for (let i = 0; i < 40; i++) {
+    for (const [name, next] of [
+      ['deep', deep],
+      ['dates', dates],
+    ] as const) {
+      writeOne()
+      const t = performance.now()
+      await request(agent, port, next())
+      slowest[name] = Math.max(slowest[name], performance.now() - t)
     }
-    const bare = median(runs.bare)
-    const real = median(runs.real)
-    const line = (label: string, r: Figures) =>
-      `${label}  ${r.rps.toFixed(0).padStart(7)} 次/秒   p50 ${r.p50.toFixed(2)} ms   p99 ${r.p99.toFixed(2)} ms   ${(r.bytes / 1024).toFixed(1)} KB/响应`
+  }
+  // and the very last page, the deepest of all
+  writeOne()
+  const t = performance.now()
+  await request(
+    agent,
+    port,
+    new URLSearchParams({ token, pagesize: String(pages.all), type: '0' }).toString(),
+  )
+  slowest.deep = Math.max(slowest.deep, performance.now() - t)
+  agent.destroy()
+  return slowest
+}
+
+async function pageCounts(port: number, token: string) {
+  const agent = new http.Agent({ keepAlive: true })
+  const ask = async (dates: Record<string, string>) => {
+    const body = new URLSearchParams({ token, pagesize: '1', type: '0', ...dates }).toString()
+    const reply = await new Promise<any>((resolve, reject) => {
+      const req = http.request(
+        { agent, port, host: '127.0.0.1', method: 'POST', path: '/store/index/indexs' },
+        (res) => {
+          let text = ''
+          res.on('data', (c) => (text += c))
+          res.on('end', () => resolve(JSON.parse(text)))
+        },
+      )
+      req.setHeader('content-type', 'application/x-www-form-urlencoded')
+      req.on('error', reject)
+      req.end(body)
+    })
+    return Number(reply.data.page)
+  }
+  const day = (ms: number) => new Date(ms + 8 * 3600 * 1000).toISOString().slice(0, 10)
+  const pages = {
+    all: await ask({}),
+    year: await ask({ start_date: day(Date.now() - 364 * DAY), end_date: day(Date.now()) }),
+  }
+  agent.destroy()
+  return pages
+}
+
+// ---------------------------------------------------------------- resident memory, idle
+
+async function idleResident(command: string[], env: Record<string, string>, ready: RegExp) {
+  const child = spawn(process.execPath, command, { cwd: root, env: { ...process.env, ...env } })
+  await new Promise<void>((resolve, reject) => {
+    let seen = ''
+    child.stdout!.on('data', (chunk) => {
+      seen += chunk
+      if (ready.test(seen)) resolve()
+    })
+    child.once('exit', (code) => reject(new Error(`exited (${code}) before it was ready`)))
+  })
+  // let start-up garbage settle, as an idle server would
+  await new Promise((r) => setTimeout(r, 3000))
+  const status = fs.readFileSync(`/proc/${child.pid}/status`, 'utf8')
+  child.kill()
+  return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024
+}
+
+async function memory() {
+  const main = path.join(root, 'server', 'dist', 'main.js')
+  if (!fs.existsSync(main) || !fs.existsSync('/proc/self/status')) {
+    console.log('\nresident memory: skipped (needs `npm run build` and /proc)')
+    return
+  }
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'hedou-bench-mem-'))
+  const bareFile = path.join(dir, 'bare.mjs')
+  fs.writeFileSync(
+    bareFile,
+    `import Fastify from ${JSON.stringify(path.join(root, 'node_modules', 'fastify', 'fastify.js'))}
+const app = Fastify()
+app.get('/', async () => ({ ok: 1 }))
+await app.listen({ port: 0, host: '127.0.0.1' })
+console.log('listening')\n`,
+  )
+  try {
+    const sets = { real: [] as number[], bare: [] as number[] }
+    for (let i = 0; i < 3; i++) {
+      sets.bare.push(await idleResident([bareFile], {}, /listening/))
+      sets.real.push(
+        await idleResident(
+          [main],
+          {
+            DEMO: '1',
+            PORT: '0',
+            CHANNEL_PORT: '0',
+            HOST: '127.0.0.1',
+            DB_PATH: path.join(dir, `demo-${i}.sqlite`),
+            UPLOAD_DIR: path.join(dir, 'uploads'),
+          },
+          /已启动/,
+        ),
+      )
+    }
+    const mid = (list: number[]) => [...list].sort((a, b) => a - b)[1]!
+    const [real, bare] = [mid(sets.real), mid(sets.bare)]
     console.log(
-      `${clients} 个客户端进程共 ${connections} 个 keep-alive 连接，每轮每项 ${seconds} s，共 ${rounds} 轮取中位数；订单列表翻 ${pages} 页`,
+      `\nresident memory idle (median of 3): compiled server with the demo data ${real.toFixed(0)} MB, bare Fastify ${bare.toFixed(0)} MB: ${(real / bare).toFixed(2)}× (target under 1.5×)`,
     )
-    console.log(line('裸 Fastify（内存中的同一 JSON）', bare))
-    console.log(line(`/store/index/indexs（${count} 条订单）`, real))
-    const ratio = real.rps / bare.rps
-    console.log(`比值：${(ratio * 100).toFixed(0)}%（目标至少 50%）`)
   } finally {
-    for (const child of children) child.kill()
     fs.rmSync(dir, { recursive: true, force: true })
   }
 }
 
+// ---------------------------------------------------------------- the run
+
+async function main() {
+  const sizes = values.sizes!.split(',').map(Number)
+  const rounds = Number(values.rounds)
+  const every = Number(values['write-every'])
+  const children: ChildProcess[] = []
+  const summary: string[] = []
+  const fmt = (r: Figures) =>
+    `${r.rps.toFixed(0).padStart(6)}/s  p50 ${r.p50.toFixed(2).padStart(6)} ms  p99 ${r.p99.toFixed(2).padStart(6)} ms`
+  try {
+    for (const size of sizes) {
+      console.log(`\n${size} orders`)
+      const { dbFile, token } = await database(size)
+      const writer = await startWriter(dbFile, every)
+      const servers = { bare: await start('bare', dbFile), real: await start('real', dbFile) }
+      children.push(servers.bare.child, servers.real.child)
+      const pages = await pageCounts(servers.real.port, token)
+      const runs: Record<'bare' | Load, Figures[]> = { bare: [], shallow: [], deep: [], dates: [] }
+      for (let round = 0; round < rounds; round++) {
+        runs.bare.push(await run(servers.bare.port, token, 'shallow', pages))
+        writer.run()
+        const before = writer.written
+        for (const load of LOADS) runs[load].push(await run(servers.real.port, token, load, pages))
+        writer.pause()
+        console.log(
+          `  round ${round + 1}: bare ${runs.bare.at(-1)!.rps.toFixed(0)}/s, ${LOADS.map((l) => `${l} ${runs[l].at(-1)!.rps.toFixed(0)}/s`).join(', ')}; ${writer.written - before} orders written meanwhile`,
+        )
+      }
+      const bare = median(runs.bare)
+      console.log(`  bare Fastify (the same JSON from memory)      ${fmt(bare)}`)
+      for (const load of LOADS) {
+        const real = median(runs[load])
+        const ratio = real.rps / bare.rps
+        console.log(
+          `  ${load.padEnd(8)} with writes every ${every} ms       ${fmt(real)}   ${ratio.toFixed(2)}× bare`,
+        )
+        summary.push(`${String(size).padStart(8)}  ${load.padEnd(8)} ${ratio.toFixed(2)}× bare`)
+      }
+      const slowest = await singles(servers.real.port, token, pages, writer.writeOne)
+      console.log(
+        `  one at a time, each just after a write: slowest deep page ${slowest.deep.toFixed(1)} ms (of ${pages.all} pages), slowest one-year filter ${slowest.dates.toFixed(1)} ms (target under 20 ms)`,
+      )
+      for (const child of [servers.bare.child, servers.real.child]) child.kill()
+      writer.close()
+    }
+    console.log(
+      `\nratios to bare Fastify (target at 1 000 000 orders: at least 0.40×)\n${summary.join('\n')}`,
+    )
+  } finally {
+    for (const child of children) child.kill()
+  }
+  await memory()
+}
+
 if (values.serve) await serve(values.serve as 'real' | 'bare', values.db!)
-else if (values.client)
-  await client(
-    Number(values.client),
-    values.token!,
-    Number(values.seconds),
-    Number(values.connections),
-    Number(values.pages),
-    Number(values.at),
-  )
-else await main()
+else if (values.client) {
+  const [all, year] = values.pages!.split(',').map(Number)
+  await client(Number(values.client), values.token!, values.load as Load, { all: all!, year: year! })
+} else await main()

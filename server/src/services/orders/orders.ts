@@ -121,21 +121,40 @@ async function pageStart(
   range: { from: number; to: number } | null,
   offset: number,
   shallowRows: number,
+  version: number | undefined,
 ): Promise<{ before: number; skip: number }> {
   const before = range?.to ?? Number.MAX_SAFE_INTEGER
   if (offset <= shallowRows) return { before, skip: offset }
   const days = range ? daysOf(range) : { from: Number.MIN_SAFE_INTEGER, to: Number.MAX_SAFE_INTEGER }
-  const { rows } = await sql<{ day: number; n: number }>`
-    SELECT day, sum(n) AS n FROM order_day_counts
-    WHERE store_id = ${storeId} AND day >= ${days.from} AND day < ${days.to} AND ${countedPhase(tab)}
-    GROUP BY day ORDER BY day DESC`.execute(db)
-  let skip = offset
-  for (const { day, n } of rows) {
-    if (skip < n) return { before: Math.min(before, dayStartOf(day + 1)), skip }
-    skip -= n
+  const readDays = async () => {
+    const { rows } = await sql<{ day: number; n: number }>`
+      SELECT day, sum(n) AS n FROM order_day_counts
+      WHERE store_id = ${storeId} AND day >= ${days.from} AND day < ${days.to} AND ${countedPhase(tab)}
+      GROUP BY day ORDER BY day DESC`.execute(db)
+    // newest day first, with the number of orders in the days before it (newer ones)
+    const newer: number[] = []
+    let total = 0
+    for (const row of rows) {
+      newer.push(total)
+      total += Number(row.n)
+    }
+    return { days: rows.map((r) => r.day), newer, total }
   }
-  // past the last order: an empty page
-  return { before: Number.MIN_SAFE_INTEGER, skip: 0 }
+  // the day totals are kept under the store's order version, like the pages: deep pages share them
+  const walk =
+    version === undefined
+      ? await readDays()
+      : await cached(db, `days|${storeId}|${tab}|${days.from}-${days.to}`, version, readDays)
+  if (offset >= walk.total) return { before: Number.MIN_SAFE_INTEGER, skip: 0 }
+  // the last day whose newer orders number at most `offset`
+  let low = 0
+  let high = walk.newer.length - 1
+  while (low < high) {
+    const middle = (low + high + 1) >> 1
+    if (walk.newer[middle]! <= offset) low = middle
+    else high = middle - 1
+  }
+  return { before: Math.min(before, dayStartOf(walk.days[low]! + 1)), skip: offset - walk.newer[low]! }
 }
 
 /** The page `q.pagesize` of the single orders, newest first (a page below 1 reads as the first). */
@@ -144,31 +163,38 @@ export async function readOrderPage(
   storeId: number,
   q: ListQuery,
   shallowRows = SHALLOW_ROWS,
+  version?: number,
 ): Promise<OrderRow[]> {
   const range = dayRange(q.start_date, q.end_date)
   const offset = Math.max(0, (q.pagesize - 1) * PAGE_SIZE)
-  const start = await pageStart(db, storeId, q.type, range, offset, shallowRows)
-  const from = range?.from ?? Number.MIN_SAFE_INTEGER
+  const start = await pageStart(db, storeId, q.type, range, offset, shallowRows, version)
+  // bounds only where there are some: an open condition still costs SQLite a range search
+  const from = range ? sql`AND created_at >= ${range.from}` : sql``
+  const before = start.before < Number.MAX_SAFE_INTEGER ? sql`AND created_at < ${start.before}` : sql``
   // the page's ids come from the index alone; only its ten rows are read
   const { rows } = await sql<OrderRow>`
     SELECT * FROM orders WHERE id IN (
       SELECT id FROM orders
-      WHERE store_id = ${storeId} AND group_id IS NULL AND ${phaseCondition(q.type)}
-        AND created_at >= ${from} AND created_at < ${start.before}
+      WHERE store_id = ${storeId} AND group_id IS NULL AND ${phaseCondition(q.type)} ${from} ${before}
       ORDER BY created_at DESC, id DESC
       LIMIT ${PAGE_SIZE} OFFSET ${start.skip})
     ORDER BY created_at DESC, id DESC`.execute(db)
   return rows
 }
 
-type Loader<T> = (db: DB, storeId: number, q: ListQuery) => Promise<{ data: T[]; page: number }>
+type Loader<T> = (
+  db: DB,
+  storeId: number,
+  q: ListQuery,
+  version: number,
+) => Promise<{ data: T[]; page: number }>
 
 /** A page kept per store, tab, dates and page number; the printer flag is always read afresh. */
 async function keptPage<T>(list: string, load: Loader<T>, db: DB, storeId: number, q: ListQuery) {
   const { version, print } = await storeState(db, storeId)
   const range = dayRange(q.start_date, q.end_date)
   const key = `${list}|${storeId}|${q.type}|${range ? `${range.from}-${range.to}` : ''}|${q.pagesize}`
-  const { data, page } = await cached(db, key, version, () => load(db, storeId, q))
+  const { data, page } = await cached(db, key, version, () => load(db, storeId, q, version))
   return { data, page, print }
 }
 
@@ -190,10 +216,11 @@ async function loadOrders(
   db: DB,
   storeId: number,
   q: ListQuery,
+  version: number,
 ): Promise<{ data: OrderRecord[]; page: number }> {
   const page = pagesOf(await countOrders(db, storeId, q))
   if (q.pagesize > page) return { data: [], page }
-  return { data: (await readOrderPage(db, storeId, q)).map(orderRecord), page }
+  return { data: (await readOrderPage(db, storeId, q, SHALLOW_ROWS, version)).map(orderRecord), page }
 }
 
 /** The tab's condition on a group: by its first member's phase, and "refunding" when any member asks. */

@@ -3,6 +3,7 @@ import { ORDER_STATE as S, type OrderTab } from '@hedou/contract'
 import { addGroup, addOrder, orderTestKit } from '../../test/orders.ts'
 import { dayRange } from '../store-time.ts'
 import { listOrders, readOrderPage, type ListQuery } from './orders.ts'
+import { storeState } from './cache.ts'
 
 const t = orderTestKit()
 const HOUR = 3600_000
@@ -64,6 +65,9 @@ async function checkEveryPage(storeId: number) {
           `${JSON.stringify(q)}`,
         ).toEqual(slice)
         expect((await readOrderPage(t.kit.db, storeId, q, Infinity)).map((r) => r.id)).toEqual(slice)
+        // deep with the day totals kept under the store's order version, as the endpoint reads them
+        const { version } = await storeState(t.kit.db, storeId)
+        expect((await readOrderPage(t.kit.db, storeId, q, 0, version)).map((r) => r.id)).toEqual(slice)
         const listed = await listOrders(t.kit.services, storeId, q)
         expect(listed.page, `${JSON.stringify(q)}`).toBe(pages)
         expect(listed.data.map((o) => o.id)).toEqual(pagesize <= pages ? slice : [])

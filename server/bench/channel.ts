@@ -1,0 +1,374 @@
+/**
+ * The real-time channel at scale: 1 000, 5 000 and 10 000 connections, each with a session of its own (the
+ * worst case for the session checks), opened at once as after a restart, bound, sending the app's heartbeat.
+ * Measured over a window (60 s by default, so that it holds the periodic session and liveness rounds, one
+ * every 30 s): the delivery of an order frame sent to every store every 5 s (p50 and p99 from the send to its
+ * arrival), and the HTTP latency of a small GET asked every 20 ms (worst and p99). Side by side with a bare
+ * `ws` server and a bare Fastify route in one process, binding without any check. Also the reconnect storm:
+ * how long the opening of all connections took and the worst HTTP latency meanwhile.
+ *
+ *   npm run bench:channel
+ *   npm run bench:channel -- --sizes 1000,10000 --window 30 --sets 1
+ *
+ * Every process needs a descriptor per connection: the script runs its servers and clients through
+ * `ulimit -n <hard limit>` (the soft limit raised as far as the shell allows; at most 20 000 here). Clients
+ * are spread over several processes so that none of them is the bottleneck.
+ */
+import { fork, type ChildProcess } from 'node:child_process'
+import { execFileSync } from 'node:child_process'
+import fs from 'node:fs'
+import http from 'node:http'
+import os from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { parseArgs } from 'node:util'
+import WebSocket, { WebSocketServer } from 'ws'
+
+const { values } = parseArgs({
+  options: {
+    serve: { type: 'string' },
+    client: { type: 'string' },
+    db: { type: 'string' },
+    tokens: { type: 'string' },
+    sizes: { type: 'string', default: '1000,5000,10000' },
+    window: { type: 'string', default: '60' },
+    sets: { type: 'string', default: '1' },
+    'client-processes': { type: 'string', default: '4' },
+  },
+})
+
+const here = fileURLToPath(import.meta.url)
+const BROADCAST_EVERY = 5000
+const PROBE_EVERY = 20
+const HEARTBEAT_EVERY = 10_000
+
+interface Broadcast {
+  seq: number
+  identities: string[]
+}
+
+// ---------------------------------------------------------------- servers (child processes)
+
+/** The platform server as `npm start` builds it, on a database holding the sessions; broadcasts on request. */
+async function serveReal(dbFile: string) {
+  const { startServer } = await import('../src/main.ts')
+  const { readSettings } = await import('../src/settings.ts')
+  const settings = {
+    ...readSettings({}),
+    dbPath: dbFile,
+    port: 0,
+    channelPort: 0,
+    host: '127.0.0.1',
+    devTools: false,
+    demo: false,
+    uploadDir: path.join(path.dirname(dbFile), 'uploads'),
+  }
+  const server = await startServer(settings)
+  process.on('message', (m: Broadcast) => {
+    for (const identity of m.identities)
+      server.services.channel.sendTo(identity, {
+        type: 'orderStatus',
+        data: { id: m.seq, statusName: '已接单' },
+      })
+  })
+  process.send!({ http: server.port, channel: server.channelPort })
+}
+
+/** A bare `ws` server (bind taken at its word) and a bare Fastify route in one process. */
+async function serveBare() {
+  const Fastify = (await import('fastify')).default
+  const app = Fastify()
+  app.get('/app-config.json', async () => ({ ok: 1 }))
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const bound = new Map<string, Set<WebSocket>>()
+  const wss = new WebSocketServer({ port: 0, host: '127.0.0.1' })
+  await new Promise((resolve) => wss.once('listening', resolve))
+  wss.on('connection', (socket) => {
+    socket.on('message', (raw) => {
+      const frame = JSON.parse(raw.toString())
+      if (frame.type !== 'bind') return
+      const set = bound.get(frame.fromid) ?? new Set()
+      set.add(socket)
+      bound.set(frame.fromid, set)
+      socket.once('close', () => set.delete(socket))
+    })
+  })
+  process.on('message', (m: Broadcast) => {
+    for (const identity of m.identities)
+      for (const socket of bound.get(identity) ?? [])
+        socket.send(JSON.stringify({ type: 'orderStatus', data: { id: m.seq, statusName: '已接单' } }))
+  })
+  const port = (server: { address(): any }) => server.address().port as number
+  process.send!({ http: port(app.server), channel: port(wss) })
+}
+
+// ---------------------------------------------------------------- clients (child processes)
+
+/** Opens its connections at once, binds each, heartbeats, and reports when every frame arrived. */
+async function runClient(channelPort: number, tokensFile: string) {
+  const sessions = JSON.parse(fs.readFileSync(tokensFile, 'utf8')) as Array<{
+    token: string
+    identity: string
+  }>
+  // every client process opens its connections at the same moment, as phones do after a restart
+  await new Promise<void>((resolve) => {
+    process.once('message', () => resolve())
+    process.send!({ ready: true })
+  })
+  const arrivals: Array<[number, number]> = []
+  const sockets: WebSocket[] = []
+  let bound = 0
+  await Promise.all(
+    sessions.map(
+      ({ token, identity }) =>
+        new Promise<void>((resolve, reject) => {
+          const socket = new WebSocket(`ws://127.0.0.1:${channelPort}/?token=${token}`)
+          sockets.push(socket)
+          socket.on('message', (raw) => {
+            const frame = JSON.parse(raw.toString())
+            if (frame.type === 'orderStatus')
+              arrivals.push([frame.data.id, performance.timeOrigin + performance.now()])
+          })
+          socket.once('open', () => {
+            socket.send('{"type":"pings"}')
+            socket.send(JSON.stringify({ type: 'bind', fromid: identity }))
+            bound++
+            resolve()
+          })
+          socket.once('error', reject)
+        }),
+    ),
+  )
+  process.send!({ opened: bound })
+  const heartbeat = setInterval(() => {
+    for (const socket of sockets) if (socket.readyState === WebSocket.OPEN) socket.send('{"type":"ping"}')
+  }, HEARTBEAT_EVERY)
+  process.on('message', (m: string) => {
+    if (m !== 'report') return
+    clearInterval(heartbeat)
+    const closed = sockets.filter((s) => s.readyState !== WebSocket.OPEN).length
+    process.send!({ arrivals, closed })
+    for (const socket of sockets) socket.terminate()
+    setTimeout(() => process.exit(0), 100)
+  })
+}
+
+// ---------------------------------------------------------------- the run
+
+/** A child with the descriptor limit raised to the hard limit. */
+function child(args: string[]): ChildProcess {
+  const hard = execFileSync('sh', ['-c', 'ulimit -Hn'], { encoding: 'utf8' }).trim()
+  const node = [process.execPath, '--import', 'tsx', here, ...args].map((a) => `'${a}'`).join(' ')
+  const proc = fork(here, args, {
+    execPath: 'sh',
+    execArgv: ['-c', `ulimit -n ${hard === 'unlimited' ? 65536 : hard} 2>/dev/null; exec ${node}`, 'sh'],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  })
+  const kill = () => proc.kill('SIGKILL')
+  process.once('exit', kill)
+  proc.once('exit', () => process.off('exit', kill))
+  return proc
+}
+
+const once = <T>(proc: ChildProcess) =>
+  new Promise<T>((resolve, reject) => {
+    proc.once('message', (m) => resolve(m as T))
+    proc.once('exit', (code) => reject(new Error(`a bench process exited (${code})`)))
+  })
+
+/** Sessions of `n` stores, one each, in a fresh database of the platform's schema. */
+async function prepare(dir: string, n: number) {
+  const { openDatabase } = await import('../src/db/index.ts')
+  const { createSession } = await import('../src/services/accounts/sessions.ts')
+  const dbFile = path.join(dir, `channel-${n}.sqlite`)
+  const handle = openDatabase(dbFile)
+  const now = Date.now()
+  const addStore = handle.sqlite.prepare(
+    "INSERT INTO stores (name, phone, created_at) VALUES ('压测店', ?, ?) RETURNING id",
+  )
+  const addAccount = handle.sqlite.prepare(
+    'INSERT INTO accounts (store_id, phone, created_at) VALUES (?, ?, ?) RETURNING id',
+  )
+  const sessions: Array<{ token: string; identity: string }> = []
+  const bag = { db: handle.db, settings: { tokenTtl: 24 * 3600 * 1000 } as any, clock: { now: () => now } }
+  for (let i = 0; i < n; i++) {
+    const phone = `139${String(i).padStart(8, '0')}`
+    const store = addStore.get(phone, now) as { id: number }
+    const account = addAccount.get(store.id, phone, now) as { id: number }
+    sessions.push({
+      token: await createSession(bag, { id: account.id, store_id: store.id }),
+      identity: `store_${store.id}`,
+    })
+  }
+  await handle.close()
+  return { dbFile, sessions }
+}
+
+function probe(port: number, agent: http.Agent): Promise<number> {
+  const t = performance.now()
+  return new Promise((resolve) => {
+    const req = http.get({ host: '127.0.0.1', port, path: '/app-config.json', agent }, (res) => {
+      res.resume()
+      res.on('end', () => resolve(performance.now() - t))
+    })
+    req.on('error', () => resolve(Number.POSITIVE_INFINITY))
+  })
+}
+
+/** HTTP latencies, one probe every 20 ms (a new one does not wait for a slow one), until stopped. */
+function probing(port: number) {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 64 })
+  const latencies: number[] = []
+  const pending: Array<Promise<void>> = []
+  const timer = setInterval(
+    () => pending.push(probe(port, agent).then((ms) => void latencies.push(ms))),
+    PROBE_EVERY,
+  )
+  return async () => {
+    clearInterval(timer)
+    await Promise.all(pending)
+    agent.destroy()
+    return latencies
+  }
+}
+
+const pct = (sorted: number[], p: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? 0
+
+async function measure(
+  mode: 'real' | 'bare',
+  dbFile: string,
+  sessions: Array<{ token: string; identity: string }>,
+  dir: string,
+) {
+  const windowMs = Number(values.window) * 1000
+  const server = child(mode === 'real' ? ['--serve', 'real', '--db', dbFile] : ['--serve', 'bare'])
+  const ports = await once<{ http: number; channel: number }>(server)
+  // warm the HTTP route
+  const warm = new http.Agent({ keepAlive: true })
+  for (let i = 0; i < 50; i++) await probe(ports.http, warm)
+  warm.destroy()
+
+  const processes = Number(values['client-processes'])
+  const per = Math.ceil(sessions.length / processes)
+  const clients: ChildProcess[] = []
+  const ready: Array<Promise<unknown>> = []
+  for (let p = 0; p < processes; p++) {
+    const slice = sessions.slice(p * per, (p + 1) * per)
+    if (!slice.length) continue
+    const file = path.join(dir, `tokens-${p}.json`)
+    fs.writeFileSync(file, JSON.stringify(slice))
+    const proc = child(['--client', String(ports.channel), '--tokens', file])
+    clients.push(proc)
+    ready.push(once(proc))
+  }
+  await Promise.all(ready)
+  const stormProbe = probing(ports.http)
+  const stormStart = performance.now()
+  const opened = clients.map((proc) => {
+    const reply = once<{ opened: number }>(proc)
+    proc.send('go')
+    return reply
+  })
+  const count = (await Promise.all(opened)).reduce((n, m) => n + m.opened, 0)
+  const stormMs = performance.now() - stormStart
+  // the binds are on their way: give them a moment before the window opens
+  await new Promise((r) => setTimeout(r, 1000))
+  const storm = (await stormProbe()).sort((a, b) => a - b)
+
+  const identities = sessions.map((s) => s.identity)
+  const sentAt = new Map<number, number>()
+  const windowProbe = probing(ports.http)
+  let seq = 0
+  const broadcast = () => {
+    seq++
+    sentAt.set(seq, performance.timeOrigin + performance.now())
+    server.send({ seq, identities } satisfies Broadcast)
+  }
+  broadcast()
+  const timer = setInterval(broadcast, BROADCAST_EVERY)
+  await new Promise((r) => setTimeout(r, windowMs))
+  clearInterval(timer)
+  // the last frames arrive
+  await new Promise((r) => setTimeout(r, 1500))
+  const latencies = (await windowProbe()).sort((a, b) => a - b)
+
+  const reports = await Promise.all(
+    clients.map((proc) => {
+      const reply = once<{ arrivals: Array<[number, number]>; closed: number }>(proc)
+      proc.send('report')
+      return reply
+    }),
+  )
+  server.kill()
+  const delivery = reports
+    .flatMap((r) => r.arrivals.map(([id, at]) => at - sentAt.get(id)!))
+    .sort((a, b) => a - b)
+  const expected = seq * sessions.length
+  return {
+    count,
+    stormMs,
+    stormWorst: storm.at(-1) ?? 0,
+    deliveryP50: pct(delivery, 0.5),
+    deliveryP99: pct(delivery, 0.99),
+    delivered: delivery.length / expected,
+    httpWorst: latencies.at(-1) ?? 0,
+    httpP99: pct(latencies, 0.99),
+    closed: reports.reduce((n, r) => n + r.closed, 0),
+  }
+}
+
+async function main() {
+  const sizes = values.sizes!.split(',').map(Number)
+  const sets = Number(values.sets)
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'hedou-bench-channel-'))
+  const hard = execFileSync('sh', ['-c', 'ulimit -Hn'], { encoding: 'utf8' }).trim()
+  console.log(`descriptor limit of each bench process raised to the hard limit (${hard})`)
+  const ms = (n: number) => `${n.toFixed(1)} ms`.padStart(9)
+  const rows: string[] = []
+  try {
+    for (const n of sizes) {
+      const { dbFile, sessions } = await prepare(dir, n)
+      const runs: Record<'real' | 'bare', Array<Awaited<ReturnType<typeof measure>>>> = { real: [], bare: [] }
+      for (let set = 0; set < sets; set++)
+        for (const mode of ['bare', 'real'] as const) {
+          const r = await measure(mode, dbFile, sessions, dir)
+          runs[mode].push(r)
+          console.log(
+            `  ${n} ${mode.padEnd(4)} set ${set + 1}: ${r.count} opened in ${ms(r.stormMs)} (worst HTTP meanwhile ${ms(r.stormWorst)}); delivery p50 ${ms(r.deliveryP50)} p99 ${ms(r.deliveryP99)} (${(r.delivered * 100).toFixed(1)}% of frames); HTTP worst ${ms(r.httpWorst)} p99 ${ms(r.httpP99)}; ${r.closed} closed`,
+          )
+        }
+      const mid = (
+        mode: 'real' | 'bare',
+        key: 'deliveryP50' | 'deliveryP99' | 'httpWorst' | 'stormWorst' | 'stormMs',
+      ) => {
+        const sorted = runs[mode].map((r) => r[key]).sort((a, b) => a - b)
+        return sorted[Math.floor(sorted.length / 2)]!
+      }
+      const line = (
+        label: string,
+        key: 'deliveryP50' | 'deliveryP99' | 'httpWorst' | 'stormWorst' | 'stormMs',
+      ) =>
+        `${String(n).padStart(6)}  ${label.padEnd(30)} ${ms(mid('real', key))} ${ms(mid('bare', key))}   ${(mid('real', key) / Math.max(0.1, mid('bare', key))).toFixed(2)}×`
+      rows.push(
+        line('delivery p50', 'deliveryP50'),
+        line('delivery p99', 'deliveryP99'),
+        line(`worst HTTP over ${values.window} s`, 'httpWorst'),
+        line('opening all connections', 'stormMs'),
+        line('worst HTTP while opening', 'stormWorst'),
+      )
+    }
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true })
+  }
+  console.log(
+    `\n${'conns'.padStart(6)}  ${''.padEnd(30)} ${'server'.padStart(9)} ${'bare ws'.padStart(9)}   ratio`,
+  )
+  console.log(rows.join('\n'))
+  console.log('targets at 10 000: worst HTTP under 100 ms; delivery p99 within 1.3× bare ws')
+}
+
+if (values.serve === 'real') await serveReal(values.db!)
+else if (values.serve === 'bare') await serveBare()
+else if (values.client) await runClient(Number(values.client), values.tokens!)
+else await main()
