@@ -1,10 +1,11 @@
 #!/usr/bin/env node
 /**
- * Render benchmark of the order list: 200 orders in ten pages, in Chromium at 375×812 under 4× CPU
- * throttling. Measures, per page, the time from the list reply reaching the page to the new cards being
- * painted, and the time from an orderStatus frame arriving to the renamed status being painted.
- * The platform server is stood in for by scripted replies inside the browser, so the figures are the
- * app's own work and the same on every run.
+ * Render benchmark of the order list: 100 orders in ten pages of ten (as the server sends them), in Chromium
+ * at 375×812 under 4× CPU throttling. Measures, per page, the time from the list reply reaching the page to
+ * the new cards being painted, and the time from an orderStatus frame arriving to the renamed status being
+ * painted. The platform server is stood in for by scripted replies inside the browser, so the figures are
+ * the app's own render work only: the first page's figure leaves out its 300 ms hold, and none of them holds
+ * the app's start or the server. What a merchant waits for from a cold start is `npm run bench:start`.
  *
  *   npm run bench:orders              build app/dist when missing, then measure
  *   npm run bench:orders -- --build   rebuild app/dist first
@@ -24,7 +25,7 @@ const option = (name, fallback) => (args.includes(name) ? args[args.indexOf(name
 const dist = path.resolve(option('--dist', path.join(root, 'app/dist')))
 const RATE = Number(option('--rate', 4))
 const PAGES = 10
-const PER_PAGE = 20
+const PER_PAGE = 10
 const FRAMES = 30
 const TARGET_PAGE_MS = 100
 const TARGET_FRAME_MS = 16
@@ -256,7 +257,7 @@ async function main() {
     }
 
     console.log(
-      `order list render, Chromium 375×812, CPU throttled ${RATE}×, ${PAGES} pages of ${PER_PAGE} orders`,
+      `order list render work only (no start, no server, the first page's hold left out), Chromium 375×812, CPU throttled ${RATE}×, ${PAGES} pages of ${PER_PAGE} orders`,
     )
     perPage.forEach((ms, i) =>
       console.log(

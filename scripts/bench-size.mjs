@@ -1,31 +1,35 @@
 #!/usr/bin/env node
 /**
- * Size benchmark: how much JavaScript and CSS (gzipped) the browser loads before a screen is up.
- * Each checkpoint starts from a cold browser context, reaches its screen the way a merchant would and
- * counts every script and style sheet that was loaded on the way.
+ * Size benchmark: how much JavaScript and CSS the browser loads before a screen is up, in bytes on the wire
+ * as the server sends them (brotli from the build's siblings when the browser accepts it), beside the same
+ * files gzipped at level 9 and their plain size. Each checkpoint starts from a cold browser context, reaches
+ * its screen the way a merchant would, against the compiled server, and counts every script and style sheet
+ * loaded on the way. A checkpoint per tab screen (order list, group-buy list, management) and the login and
+ * goods editor.
  *
- *   npm run bench                      build app/dist when missing, start a server, measure every checkpoint
- *   npm run bench -- --build           rebuild app/dist first
+ *   npm run bench                      build when missing, start a server, measure every checkpoint
+ *   npm run bench -- --build           rebuild first
  *   npm run bench -- --only login      one checkpoint
+ *   npm run bench -- --files           each file of each checkpoint
  *   BENCH_URL=http://localhost:8080 npm run bench   measure against a running server that serves app/dist
  *
- * To add a checkpoint, append to `checkpoints`: a name, a goal in KB (optional) and `reach(page, kit)`.
+ * To add a checkpoint, append to `checkpoints`: a name, a goal in KB on the wire (optional) and
+ * `reach(page, kit)`.
  */
-import { spawn, spawnSync } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
-import { tmpdir } from 'node:os'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
-import { chromium } from '@playwright/test'
-import { findChromium } from './find-chromium.mjs'
+import {
+  demoLogin,
+  ensureBuilt,
+  launchChromium,
+  phoneContext,
+  root,
+  seedStorage,
+  startServer,
+} from './bench-kit.mjs'
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const args = process.argv.slice(2)
 const only = args.includes('--only') ? args[args.indexOf('--only') + 1] : null
-const DEMO_PHONE = process.env.DEMO_PHONE ?? '13800138000'
-const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'hedou2026'
 
 /** @typedef {{ base: string, screen(route: string): Promise<void>, login(): Promise<void>, dismissDialogs(): Promise<void>, seed(values: Record<string, unknown>): Promise<void> }} Kit */
 /** @type {Array<{ name: string, goalKB?: number, reach(page: import('@playwright/test').Page, kit: Kit): Promise<void> }>} */
@@ -37,6 +41,29 @@ export const checkpoints = [
       await kit.seed({ launchFlag: true })
       await page.goto(kit.base)
       await kit.screen('pages/login/login')
+    },
+  },
+  {
+    name: 'order list',
+    goalKB: 180,
+    async reach(page, kit) {
+      await kit.login()
+      await page.goto(kit.base)
+      await kit.screen('pages/index/index')
+      await page.locator('[data-route="pages/index/index"] article.card').first().waitFor()
+      await page.waitForLoadState('networkidle')
+    },
+  },
+  {
+    name: 'group list',
+    goalKB: 180,
+    async reach(page, kit) {
+      await kit.login()
+      await page.goto(kit.base)
+      await kit.screen('pages/index/index')
+      await kit.dismissDialogs()
+      await page.getByRole('button', { name: '拼团' }).click()
+      await kit.screen('pages/search/search')
     },
   },
   {
@@ -232,73 +259,10 @@ async function ownChunks(page) {
   }
 }
 
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer()
-    server.unref()
-    server.on('error', reject)
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address()
-      server.close(() => resolve(port))
-    })
-  })
-}
-
-function build() {
-  console.log('building app/dist …')
-  const result = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' })
-  if (result.status !== 0) throw new Error('the app build failed')
-}
-
-async function startServer() {
-  const [port, channelPort] = [await freePort(), await freePort()]
-  const dir = mkdtempSync(path.join(tmpdir(), 'hedou-bench-'))
-  const base = `http://127.0.0.1:${port}`
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      CHANNEL_PORT: String(channelPort),
-      PUBLIC_ORIGIN: base,
-      DB_PATH: path.join(dir, 'bench.sqlite'),
-      UPLOAD_DIR: path.join(dir, 'uploads'),
-      APP_DIST: path.join(root, 'app', 'dist'),
-      DEMO: '1',
-      // the dev routes set the demo store up for checkpoints that need another kind of store
-      DEV_TOOLS: '1',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
-  child.stdout.resume()
-  const deadline = Date.now() + 30000
-  for (;;) {
-    if (child.exitCode !== null) throw new Error('the server stopped while starting')
-    try {
-      if ((await fetch(`${base}/app-config.json`)).ok) break
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > deadline) throw new Error('the server did not start within 30 s')
-    await new Promise((r) => setTimeout(r, 200))
-  }
-  return {
-    base,
-    async stop() {
-      child.kill('SIGTERM')
-      await new Promise((r) => (child.exitCode !== null ? r() : child.once('exit', r)))
-      rmSync(dir, { recursive: true, force: true })
-    },
-  }
-}
-
 async function measure(browser, base, checkpoint) {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    isMobile: true,
-    hasTouch: true,
-  })
+  const context = await phoneContext(browser)
+  // every file of the start is kept in the timeline, whose entries say what came over the wire
+  await context.addInitScript(() => performance.setResourceTimingBufferSize(2000))
   const page = await context.newPage()
   const loaded = new Map()
   page.on('response', async (response) => {
@@ -309,7 +273,12 @@ async function measure(browser, base, checkpoint) {
     loaded.set(url, null)
     try {
       const body = await response.body()
-      loaded.set(url, { type, raw: body.length, gzip: gzipSync(body, { level: 9 }).length })
+      loaded.set(url, {
+        type,
+        raw: body.length,
+        gzip: gzipSync(body, { level: 9 }).length,
+        encoding: (await response.allHeaders())['content-encoding'] ?? 'none',
+      })
     } catch {
       loaded.delete(url)
     }
@@ -332,34 +301,29 @@ async function measure(browser, base, checkpoint) {
       await dialog.getByRole('button').last().click()
       await dialog.waitFor({ state: 'hidden' })
     },
-    async seed(values) {
-      await context.addInitScript((entries) => {
-        if (sessionStorage.getItem('bench-seeded')) return
-        for (const [key, value] of entries) localStorage.setItem(key, JSON.stringify(value))
-        sessionStorage.setItem('bench-seeded', '1')
-      }, Object.entries(values))
-    },
-    async login() {
-      const body = new URLSearchParams({
-        phone: DEMO_PHONE,
-        password: DEMO_PASSWORD,
-        cid: '',
-        platform: 'web',
-        version: '1.4.4',
-      })
-      const reply = await (await fetch(`${base}/store/login/pwd_login`, { method: 'POST', body })).json()
-      if (reply.code !== 200) throw new Error(`demo login refused: ${reply.msg}`)
-      await kit.seed({ launchFlag: true, token: reply.data.token, store: reply.data.store })
-    },
+    seed: (values) => seedStorage(context, values),
+    login: async () => kit.seed(await demoLogin(base)),
   }
   // a checkpoint that goes on beyond its screen hands back the files to leave out of its total
   const left = await checkpoint.reach(page, kit)
+  const wire = new Map(
+    await page.evaluate(() =>
+      performance.getEntriesByType('resource').map((entry) => [entry.name, entry.encodedBodySize]),
+    ),
+  )
   await context.close()
   const files = [...loaded.entries()]
     .filter(([url, v]) => v && !(left instanceof Set && left.has(url)))
-    .map(([url, v]) => ({ url, ...v }))
-  const sum = (type) => files.filter((f) => f.type === type).reduce((n, f) => n + f.gzip, 0)
-  return { files, js: sum('script'), css: sum('stylesheet') }
+    .map(([url, v]) => ({ url, ...v, wire: wire.get(url) ?? v.raw }))
+  const sum = (key, type) => files.filter((f) => !type || f.type === type).reduce((n, f) => n + f[key], 0)
+  return {
+    files,
+    js: sum('wire', 'script'),
+    css: sum('wire', 'stylesheet'),
+    wire: sum('wire'),
+    gzip: sum('gzip'),
+    raw: sum('raw'),
+  }
 }
 
 const kb = (bytes) => (bytes / 1024).toFixed(1)
@@ -368,30 +332,30 @@ async function main() {
   const chosen = checkpoints.filter((c) => !only || c.name === only)
   if (!chosen.length) throw new Error(`no checkpoint named ${only}`)
   const external = process.env.BENCH_URL
-  if (!external && (args.includes('--build') || !existsSync(path.join(root, 'app', 'dist', 'index.html'))))
-    build()
-  const server = external ? { base: external.replace(/\/$/, ''), stop: async () => {} } : await startServer()
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
-  })
+  if (!external) ensureBuilt(args.includes('--build'))
+  const server = external
+    ? { base: external.replace(/\/$/, ''), stop: async () => {} } // the dev routes set the demo store up for checkpoints that need another kind of store
+    : await startServer({ env: { DEV_TOOLS: '1' } })
+  const browser = await launchChromium()
   let over = false
   try {
+    console.log('\nKB of scripts and style sheets: on the wire as sent, the same gzipped at level 9, plain')
     console.log(
-      `\n${'checkpoint'.padEnd(14)}${'JS gz'.padStart(10)}${'CSS gz'.padStart(10)}${'total'.padStart(10)}  goal`,
+      `${'checkpoint'.padEnd(14)}${'JS wire'.padStart(9)}${'CSS wire'.padStart(10)}${'wire'.padStart(8)}${'gzip-9'.padStart(9)}${'plain'.padStart(9)}  wire/gzip  goal (wire)`,
     )
     for (const checkpoint of chosen) {
-      const { files, js, css } = await measure(browser, server.base, checkpoint)
-      const total = js + css
+      const { files, js, css, wire, gzip, raw } = await measure(browser, server.base, checkpoint)
       const goal = checkpoint.goalKB
-      const verdict = goal === undefined ? '' : total <= goal * 1024 ? `< ${goal} KB ok` : `> ${goal} KB OVER`
-      if (goal !== undefined && total > goal * 1024) over = true
+      const verdict = goal === undefined ? '' : wire <= goal * 1024 ? `< ${goal} KB ok` : `> ${goal} KB OVER`
+      if (goal !== undefined && wire > goal * 1024) over = true
       console.log(
-        `${checkpoint.name.padEnd(14)}${kb(js).padStart(10)}${kb(css).padStart(10)}${kb(total).padStart(10)}  ${verdict}`,
+        `${checkpoint.name.padEnd(14)}${kb(js).padStart(9)}${kb(css).padStart(10)}${kb(wire).padStart(8)}${kb(gzip).padStart(9)}${kb(raw).padStart(9)}  ${(wire / gzip).toFixed(2).padStart(8)}×  ${verdict}`,
       )
       if (args.includes('--files'))
-        for (const f of files.sort((a, b) => b.gzip - a.gzip))
-          console.log(`    ${kb(f.gzip).padStart(7)} KB  ${new URL(f.url).pathname}`)
+        for (const f of files.sort((a, b) => b.wire - a.wire))
+          console.log(
+            `    ${kb(f.wire).padStart(7)} KB ${f.encoding.padEnd(5)} (gzip ${kb(f.gzip)}, plain ${kb(f.raw)})  ${new URL(f.url).pathname}`,
+          )
     }
   } finally {
     await browser.close()
