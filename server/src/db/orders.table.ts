@@ -38,6 +38,8 @@ export interface OrdersTable {
   refund_time: number | null
   created_at: number
   updated_at: number
+  /** moved by the database with every change of the row */
+  rev: Generated<number>
   /** derived from status by the database: -1 unpaid, 0 closed, 1 in progress, 2 completed, 3 refunding */
   phase: ColumnType<number, never, never>
 }

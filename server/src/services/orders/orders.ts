@@ -96,15 +96,10 @@ async function countOrders(db: DB, storeId: number, q: ListQuery): Promise<numbe
     )
     return Number(rows[0]?.n ?? 0)
   }
-  {
-    const row = await db
-      .selectFrom('order_phase_counts')
-      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('n'), sql<number>`0`).as('n'))
-      .where('store_id', '=', storeId)
-      .where(q.type === 0 ? sql<boolean>`phase >= 0` : sql<boolean>`phase = ${q.type}`)
-      .executeTakeFirst()
-    return Number(row?.n ?? 0)
-  }
+  const { rows } = await sql<{ n: number }>`
+    SELECT coalesce(sum(n), 0) AS n FROM order_phase_counts
+    WHERE store_id = ${storeId} AND ${countedPhase(q.type)}`.execute(db)
+  return Number(rows[0]?.n ?? 0)
 }
 
 /** Pages up to this many rows deep are read by skipping index entries; deeper ones start from their day. */
@@ -157,29 +152,51 @@ async function pageStart(
   return { before: Math.min(before, dayStartOf(walk.days[low]! + 1)), skip: offset - walk.newer[low]! }
 }
 
-/** The page `q.pagesize` of the single orders, newest first (a page below 1 reads as the first). */
+/** The page `q.pagesize` of the single orders, newest first: their ids and revisions. */
 export async function readOrderPage(
   db: DB,
   storeId: number,
   q: ListQuery,
   shallowRows = SHALLOW_ROWS,
   version?: number,
-): Promise<OrderRow[]> {
+): Promise<Array<{ id: number; rev: number }>> {
   const range = dayRange(q.start_date, q.end_date)
   const offset = Math.max(0, (q.pagesize - 1) * PAGE_SIZE)
   const start = await pageStart(db, storeId, q.type, range, offset, shallowRows, version)
   // bounds only where there are some: an open condition still costs SQLite a range search
   const from = range ? sql`AND created_at >= ${range.from}` : sql``
   const before = start.before < Number.MAX_SAFE_INTEGER ? sql`AND created_at < ${start.before}` : sql``
-  // the page's ids come from the index alone; only its ten rows are read
-  const { rows } = await sql<OrderRow>`
-    SELECT * FROM orders WHERE id IN (
-      SELECT id FROM orders
-      WHERE store_id = ${storeId} AND group_id IS NULL AND ${phaseCondition(q.type)} ${from} ${before}
-      ORDER BY created_at DESC, id DESC
-      LIMIT ${PAGE_SIZE} OFFSET ${start.skip})
-    ORDER BY created_at DESC, id DESC`.execute(db)
+  // from the index alone
+  const { rows } = await sql<{ id: number; rev: number }>`
+    SELECT id, rev FROM orders
+    WHERE store_id = ${storeId} AND group_id IS NULL AND ${phaseCondition(q.type)} ${from} ${before}
+    ORDER BY created_at DESC, id DESC
+    LIMIT ${PAGE_SIZE} OFFSET ${start.skip}`.execute(db)
   return rows
+}
+
+/** Records built from rows, by order id with the revision they were built at; the oldest-used leave first. */
+const RECORDS_KEPT = 20_000
+const recordCaches = new WeakMap<DB, Map<number, { rev: number; record: OrderRecord }>>()
+
+/** The records of `page` in its order: kept ones whose revision still holds, the others read and built. */
+async function orderRecords(db: DB, page: Array<{ id: number; rev: number }>): Promise<OrderRecord[]> {
+  let kept = recordCaches.get(db)
+  if (!kept) recordCaches.set(db, (kept = new Map()))
+  const stale = page.filter(({ id, rev }) => kept.get(id)?.rev !== rev).map(({ id }) => id)
+  if (stale.length) {
+    const rows = await db.selectFrom('orders').selectAll().where('id', 'in', stale).execute()
+    for (const row of rows) {
+      kept.delete(row.id)
+      kept.set(row.id, { rev: row.rev, record: orderRecord(row) })
+    }
+    while (kept.size > RECORDS_KEPT) kept.delete(kept.keys().next().value!)
+  }
+  // an order changed between the two reads is shown as read; the version moved, so the next read builds it again
+  return page.flatMap(({ id }) => {
+    const entry = kept.get(id)
+    return entry ? [entry.record] : []
+  })
 }
 
 type Loader<T> = (
@@ -220,7 +237,7 @@ async function loadOrders(
 ): Promise<{ data: OrderRecord[]; page: number }> {
   const page = pagesOf(await countOrders(db, storeId, q))
   if (q.pagesize > page) return { data: [], page }
-  return { data: (await readOrderPage(db, storeId, q, SHALLOW_ROWS, version)).map(orderRecord), page }
+  return { data: await orderRecords(db, await readOrderPage(db, storeId, q, SHALLOW_ROWS, version)), page }
 }
 
 /** The tab's condition on a group: by its first member's phase, and "refunding" when any member asks. */

@@ -52,6 +52,9 @@ const RANGES: Array<[string, Partial<ListQuery>]> = [
 ]
 
 async function checkEveryPage(storeId: number) {
+  const statuses = new Map(
+    (await t.kit.db.selectFrom('orders').select(['id', 'status']).execute()).map((r) => [r.id, r.status]),
+  )
   for (const [, dates] of RANGES)
     for (const type of [0, 1, 2, 3] as OrderTab[]) {
       const want = await expected(storeId, { pagesize: 1, type, ...dates })
@@ -71,6 +74,8 @@ async function checkEveryPage(storeId: number) {
         const listed = await listOrders(t.kit.services, storeId, q)
         expect(listed.page, `${JSON.stringify(q)}`).toBe(pages)
         expect(listed.data.map((o) => o.id)).toEqual(pagesize <= pages ? slice : [])
+        // records kept from an earlier read show the order as it is now
+        for (const order of listed.data) expect(order.status).toBe(statuses.get(order.id))
       }
     }
 }
@@ -82,6 +87,8 @@ describe('order pages and date filters over the per-day counts', () => {
 
   it('stay right as orders change state, move in time, leave and arrive', async () => {
     const storeId = await history()
+    // every page read once, so that records are kept before the orders change
+    await checkEveryPage(storeId)
     const { db } = t.kit
     const ids = (await db.selectFrom('orders').select('id').where('store_id', '=', storeId).execute()).map(
       (r) => r.id,
