@@ -9,7 +9,7 @@ import { createWebLocation } from './platform/web/location.ts'
 import { createWebPayment } from './platform/web/payment.ts'
 import { createNavigator, type StackNavigator } from './runtime/navigator/navigator.ts'
 import { attachHistory } from './runtime/navigator/history.ts'
-import { ENTRY_PAGE, loadScreen } from './runtime/pages.ts'
+import { ENTRY_PAGE, loadScreen, tabBar } from './runtime/pages.ts'
 import { createAppRoot } from './App.ts'
 import { checkUpdate } from './runtime/update-check.ts'
 import { installTheme } from './theme/theme.ts'
@@ -41,6 +41,8 @@ async function boot() {
   const settings = await readSettings()
   const platform = createWebPlatform()
   const { storage, dialogs, http, device, events, clock } = platform
+  // a start with a session most often ends on the order list: its code loads beside the entry screen's
+  if (storage.get('token')) void loadScreen(tabBar.list[0]!.path).catch(() => {})
   // eslint-disable-next-line prefer-const
   let nav: StackNavigator
   const g = createGlobal({

@@ -140,9 +140,13 @@ async function runClient(channelPort: number, tokensFile: string) {
     ),
   )
   process.send!({ opened: bound })
+  // each phone beats on its own clock: the beats of all connections are spread over the interval
+  const slices = 100
+  let slice = 0
   const heartbeat = setInterval(() => {
-    for (const socket of sockets) if (socket.readyState === WebSocket.OPEN) socket.send('{"type":"ping"}')
-  }, HEARTBEAT_EVERY)
+    for (let i = slice++ % slices; i < sockets.length; i += slices)
+      if (sockets[i]!.readyState === WebSocket.OPEN) sockets[i]!.send('{"type":"ping"}')
+  }, HEARTBEAT_EVERY / slices)
   process.on('message', (m: string) => {
     if (m !== 'report') return
     clearInterval(heartbeat)
