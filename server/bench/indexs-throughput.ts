@@ -170,6 +170,9 @@ async function database(count: number): Promise<{ dbFile: string; token: string 
       `  ${count} orders written: ${((performance.now() - t0) / 1000).toFixed(1)} s (kept in ${dir})`,
     )
   }
+  // a kept database takes the migrations added since it was made, once, before any server opens it
+  const { openDatabase } = await import('../src/db/index.ts')
+  await openDatabase(dbFile).close()
   return { dbFile, token: fs.readFileSync(`${dbFile}.token`, 'utf8') }
 }
 
