@@ -333,8 +333,9 @@ async function main() {
   if (!chosen.length) throw new Error(`no checkpoint named ${only}`)
   const external = process.env.BENCH_URL
   if (!external) ensureBuilt(args.includes('--build'))
+  // the dev routes set the demo store up for checkpoints that need another kind of store
   const server = external
-    ? { base: external.replace(/\/$/, ''), stop: async () => {} } // the dev routes set the demo store up for checkpoints that need another kind of store
+    ? { base: external.replace(/\/$/, ''), stop: async () => {} }
     : await startServer({ env: { DEV_TOOLS: '1' } })
   const browser = await launchChromium()
   let over = false
