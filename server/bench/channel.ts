@@ -12,7 +12,9 @@
  *
  * Every process needs a descriptor per connection: the script runs its servers and clients through
  * `ulimit -n <hard limit>` (the soft limit raised as far as the shell allows; at most 20 000 here). Clients
- * are spread over several processes so that none of them is the bottleneck.
+ * are spread over several processes so that none of them is the bottleneck. All connections come from one
+ * address, so the server under test runs with its per-address caps and its overall channel cap (4 000 by
+ * default, below a usual descriptor limit) raised for the run.
  */
 import { fork, type ChildProcess } from 'node:child_process'
 import { execFileSync } from 'node:child_process'
@@ -53,8 +55,14 @@ interface Broadcast {
 async function serveReal(dbFile: string) {
   const { startServer } = await import('../src/main.ts')
   const { readSettings } = await import('../src/settings.ts')
+  // every connection comes from one address, and more of them than a process takes by default
   const settings = {
-    ...readSettings({}),
+    ...readSettings({
+      CHANNEL_PER_ADDRESS: '100000',
+      CHANNEL_MAX_CONNECTIONS: '15000',
+      RATE_REQUESTS_PER_MINUTE: '1000000000',
+      HTTP_CONNECTIONS_PER_ADDRESS: '1000',
+    }),
     dbPath: dbFile,
     port: 0,
     channelPort: 0,

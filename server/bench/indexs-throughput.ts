@@ -66,7 +66,12 @@ async function serve(mode: 'real' | 'bare', dbFile: string) {
   const { createMoneyServices } = await import('../src/services/money/index.ts')
 
   const handle = openDatabase(dbFile)
-  const settings = { ...readSettings({}), dbPath: dbFile, devTools: false }
+  // the load comes from one address, far above what the per-address limits let a phone do
+  const settings = {
+    ...readSettings({ RATE_REQUESTS_PER_MINUTE: '1000000000', HTTP_CONNECTIONS_PER_ADDRESS: '1000' }),
+    dbPath: dbFile,
+    devTools: false,
+  }
   const clock = { now: () => Date.now() }
   const services = {
     settings,
