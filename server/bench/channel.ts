@@ -202,7 +202,8 @@ async function prepare(dir: string, n: number) {
     'INSERT INTO accounts (store_id, phone, created_at) VALUES (?, ?, ?) RETURNING id',
   )
   const sessions: Array<{ token: string; identity: string }> = []
-  const bag = { db: handle.db, settings: { tokenTtl: 24 * 3600 * 1000 } as any, clock: { now: () => now } }
+  const { readSettings } = await import('../src/settings.ts')
+  const bag = { db: handle.db, settings: readSettings({}), clock: { now: () => now } }
   for (let i = 0; i < n; i++) {
     const phone = `139${String(i).padStart(8, '0')}`
     const store = addStore.get(phone, now) as { id: number }
