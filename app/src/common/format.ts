@@ -1,5 +1,5 @@
 /** Small display formats of the goods and dashboard screens; money itself is in money.ts. */
-import { fenToYuan, toFen } from './money.ts'
+import { fenToYuan, toFen } from '@hedou/contract'
 
 /** Fen as yuan, written without trailing zeros: 150 → "1.5", 100 → "1", 5 → "0.05". */
 export const yuan = (fen: unknown): string => fenToYuan(fen)

@@ -1,7 +1,8 @@
 /** The goods form's checks, in their fixed order; the first failure is the one the merchant sees. */
 import { withoutBlanks } from '../../common/format.ts'
 import type { FormChecks } from '../../common/forms.ts'
-import { hasDecimalPoint, hasMoreThanTwoDecimals, isEmptyNumber, numberOf } from './amounts.ts'
+import { hasDecimalPoint, hasMoreThanTwoDecimals, isEmptyNumber } from './amounts.ts'
+import { numberOf } from '@hedou/contract'
 
 export type EditorMode = 'add' | 'edit'
 

@@ -10,13 +10,13 @@ import {
   type GoodsLabel,
   type GoodsRecord,
   type NormType,
+  yuanToFen,
 } from '@hedou/contract'
 import type { Query, ScreenContext } from '../../runtime/screen.ts'
 import { NETWORK_FAILURE_CODE } from '../../common/global.ts'
 import { removeGoodsPicture } from '../../common/upload.ts'
 import { withoutBlanks, yuan } from '../../common/format.ts'
 import { createHelpTip } from '../../common/help-tip.ts'
-import { yuanToFen } from './amounts.ts'
 import { createForm } from '../../common/forms.ts'
 import { goodsChecks, type EditorMode, type GoodsForm, type SpecType } from './checks.ts'
 

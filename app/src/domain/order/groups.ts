@@ -1,5 +1,5 @@
 /** Group-buy groups: the totals taken when a page arrives, the fixed steps, the income. */
-import { fenToYuanFixed, toFen } from '../../common/money.ts'
+import { fenToYuanFixed, toFen } from '@hedou/contract'
 import { REFUND_REQUESTED, type OrderRecord } from './records.ts'
 
 /** One group-buy group with the totals taken when its page arrives (all fen). */

@@ -4,12 +4,12 @@
  * and yuan. A band fee the merchant typed goes out as the typed text, an untouched one as it was loaded.
  */
 import { reactive } from 'vue'
-import { Code, DISTANCE_BANDS } from '@hedou/contract'
+import { Code, DISTANCE_BANDS, numberOf, yuanToFen } from '@hedou/contract'
 import { defineScreen } from '../../../runtime/screen.ts'
 import { createForm, type FormChecks } from '../../../common/forms.ts'
 import { yuan } from '../../../common/format.ts'
 import { createHelpTip } from '../../../common/help-tip.ts'
-import { isEmptyNumber, numberOf, yuanToFen } from '../../../domain/goods/amounts.ts'
+import { isEmptyNumber } from '../../../domain/goods/amounts.ts'
 
 export const DELIVERY_MODES = [
   { label: '平台配送', value: '0' },

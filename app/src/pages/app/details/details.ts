@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { defineScreen, type Query } from '../../../runtime/screen.ts'
-import { fenToYuan, toFen } from '../../../common/money.ts'
+import { fenToYuan, toFen } from '@hedou/contract'
 import {
   REFUND_REQUESTED,
   contactOf,

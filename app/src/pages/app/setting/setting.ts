@@ -4,13 +4,13 @@
  * badges that lead to what is missing. Everything but the logo is saved by "确认".
  */
 import { reactive } from 'vue'
-import { Code, type ChangeAllowance } from '@hedou/contract'
+import { Code, type ChangeAllowance, numberOf, yuanToFen } from '@hedou/contract'
 import { defineScreen } from '../../../runtime/screen.ts'
 import { createForm, type FormChecks } from '../../../common/forms.ts'
 import { SAVE_IMAGE, uploadPicture } from '../../../common/upload.ts'
 import { withoutBlanks } from '../../../common/format.ts'
 import { createHelpTip } from '../../../common/help-tip.ts'
-import { hasMoreThanTwoDecimals, isEmptyNumber, numberOf, yuanToFen } from '../../../domain/goods/amounts.ts'
+import { hasMoreThanTwoDecimals, isEmptyNumber } from '../../../domain/goods/amounts.ts'
 import type { LocalFile } from '../../../platform/types.ts'
 
 export const LOGO_CROP = {

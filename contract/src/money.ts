@@ -1,5 +1,5 @@
 /**
- * Money on screens: the server keeps fen as whole numbers, people read yuan.
+ * Money, the one module for app and server: amounts are kept as whole fen, people read and type yuan.
  * Every sum is taken in whole fen and turned into yuan text only at the end, so no binary
  * fractions (0.1 + 0.2) ever reach what a merchant reads.
  */
@@ -28,12 +28,24 @@ function yuanText(fen: number, fixed: boolean): string {
   return `${sign}${Math.floor(abs / 100)}${decimals ? `.${decimals}` : ''}`
 }
 
-/** Yuan as typed (text or number) into exact whole fen: "12.3" → 1230; NaN when it is not an amount. */
-export function yuanToFen(value: unknown): number {
-  const text = String(value ?? '').trim()
-  const match = /^(-?)(\d+)(?:\.(\d{0,2}))?$/.exec(text)
-  if (!match) return Number.NaN
-  const [, sign, whole, frac = ''] = match
-  const fen = Number(whole) * 100 + Number(frac.padEnd(2, '0'))
-  return sign ? -fen : fen
+const DECIMAL = /^([+-]?)(\d*)(?:\.(\d*))?$/
+const withoutBlanks = (text: unknown) => String(text ?? '').replace(/\s+/g, '')
+
+/** The number a typed text holds once blanks are removed; NaN when it is no decimal number (nothing, "-", "1e3", "1.2.3"). */
+export function numberOf(text: string | number | null | undefined): number {
+  const plain = withoutBlanks(text)
+  const match = DECIMAL.exec(plain)
+  if (!match || (match[2] === '' && !match[3])) return NaN
+  return Number(plain)
+}
+
+/**
+ * Typed yuan → whole fen, exactly, from the digits themselves (19.99 is 1999 fen, never 1998.9999…).
+ * Blanks are dropped, digits beyond the second decimal too (forms refuse them where they matter). NaN for no number.
+ */
+export function yuanToFen(text: string | number | null | undefined): number {
+  if (Number.isNaN(numberOf(text))) return NaN
+  const [, sign, whole, fraction = ''] = DECIMAL.exec(withoutBlanks(text))!
+  const fen = Number(whole || '0') * 100 + Number((fraction + '00').slice(0, 2))
+  return sign === '-' && fen !== 0 ? -fen : fen
 }
