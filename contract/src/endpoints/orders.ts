@@ -1,5 +1,6 @@
 import { z } from 'zod'
 import { intText, pageParam, tokenParam } from './params.ts'
+import { DATE_RANGE_MESSAGES, dateRangeProblem, isDay } from '../dates.ts'
 
 /**
  * Orders, group-buy groups, order steps, printing, refunds and the announcement.
@@ -26,14 +27,6 @@ const dayParam = z
   .refine((v) => v === '' || isDay(v), { message: '日期格式应为年-月-日' })
   .optional()
 
-function isDay(v: string): boolean {
-  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(v)
-  if (!m) return false
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])]
-  const date = new Date(Date.UTC(y, mo - 1, d))
-  return date.getUTCFullYear() === y && date.getUTCMonth() === mo - 1 && date.getUTCDate() === d
-}
-
 const listParams = z
   .object({
     token: tokenParam,
@@ -42,16 +35,14 @@ const listParams = z
     start_date: dayParam,
     end_date: dayParam,
   })
-  .refine((p) => !p.end_date || !!p.start_date, { message: '开始时间不能为空', path: ['start_date'] })
-  .refine((p) => !p.start_date || !p.end_date || dayNumber(p.start_date) <= dayNumber(p.end_date), {
-    message: '开始时间不能晚于结束时间',
+  .refine((p) => dateRangeProblem(p.start_date, p.end_date) !== DATE_RANGE_MESSAGES.noStart, {
+    message: DATE_RANGE_MESSAGES.noStart,
     path: ['start_date'],
   })
-
-function dayNumber(v: string): number {
-  const [y, m, d] = v.split('-').map(Number)
-  return Date.UTC(y!, m! - 1, d!)
-}
+  .refine((p) => dateRangeProblem(p.start_date, p.end_date) !== DATE_RANGE_MESSAGES.startAfterEnd, {
+    message: DATE_RANGE_MESSAGES.startAfterEnd,
+    path: ['start_date'],
+  })
 
 const orderId = intText.refine((n) => n >= 1, { message: '订单不存在' })
 

@@ -1,5 +1,5 @@
 /** Group-buy groups: the totals taken when a page arrives, the fixed steps, the income. */
-import { fenToYuanFixed, toFen } from '@hedou/contract'
+import { fenToYuanFixed, ORDER_STATE as S, toFen } from '@hedou/contract'
 import { REFUND_REQUESTED, type OrderRecord } from './records.ts'
 
 /** One group-buy group with the totals taken when its page arrives (all fen). */
@@ -17,11 +17,14 @@ export interface GroupRecord {
 /** The platform's cut, taken once per group, in fen. */
 export const GROUP_FEE_FEN = 66
 
-/** The fixed step sequence: first member's status → button label and the status it asks for. */
+/**
+ * The group-buy screens' fixed step sequence, the phone's own table (the group list does not use the server's
+ * `btn`): first member's status → button label and the status it asks for.
+ */
 export const GROUP_STEPS: Record<number, { name: string; status: number }> = {
-  14: { name: '接单', status: 5 },
-  5: { name: '开始配送', status: 20 },
-  20: { name: '已送达', status: 3 },
+  [S.waitingStore]: { name: '接单', status: S.accepted },
+  [S.accepted]: { name: '开始配送', status: S.storeDelivering },
+  [S.storeDelivering]: { name: '已送达', status: S.completed },
 }
 
 export function withTotals(raw: Record<string, unknown>): GroupRecord {

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { Code, type OrderTab, type RequestParams } from '@hedou/contract'
+import { Code, dateRangeProblem, type OrderTab, type RequestParams } from '@hedou/contract'
 import type { ScreenContext } from '../../runtime/screen.ts'
 
 /** Status tabs of both order screens; the index is the `type` sent. */
@@ -7,19 +7,8 @@ export const ORDER_TABS = ['全部', '进行中', '已完成', '退款中']
 export const FIRST_PAGE_DELAY = 300
 export const REFRESH_STOP_DELAY = 1000
 
-export const FILTER_MESSAGES = {
-  noStart: '开始时间不能为空',
-  startAfterEnd: '开始时间不能晚于结束时间',
-}
-
 /** The two order lists: single orders and group-buy groups, paged the same way. */
 export type OrderListPath = '/store/index/indexs' | '/store/index/teams'
-
-/** "2026-3-7" and "2026-03-07" compare as the same day; texts that are not dates compare as texts. */
-function dayKey(date: string): string {
-  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(date.trim())
-  return m ? `${m[1]}-${m[2].padStart(2, '0')}-${m[3].padStart(2, '0')}` : date
-}
 
 export interface OrderListState<T> {
   /** the status tab's index, sent as `type` */
@@ -147,9 +136,8 @@ export function useOrderList<T>(ctx: ScreenContext, options: OrderListOptions<T>
   }
   function confirmFilter() {
     const { start_date, end_date } = state
-    if (end_date && !start_date) return ctx.g.showToast(FILTER_MESSAGES.noStart)
-    if (start_date && end_date && dayKey(start_date) > dayKey(end_date))
-      return ctx.g.showToast(FILTER_MESSAGES.startAfterEnd)
+    const problem = dateRangeProblem(start_date, end_date)
+    if (problem) return ctx.g.showToast(problem)
     state.filterOpen = false
     return getData()
   }

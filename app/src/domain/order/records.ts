@@ -1,13 +1,15 @@
 /** The order record as the order endpoints deliver it, and what the order screens derive from it. */
 
-import type {
-  Notice,
-  OrderContact,
-  OrderGoodsLine,
-  OrderPage,
-  OrderRecord as WireOrder,
-  OrderStep,
-  StepReply,
+import {
+  DELIVERY_TYPE,
+  ORDER_STATE as S,
+  type Notice,
+  type OrderContact,
+  type OrderGoodsLine,
+  type OrderPage,
+  type OrderRecord as WireOrder,
+  type OrderStep,
+  type StepReply,
 } from '@hedou/contract'
 
 export type GoodsLine = OrderGoodsLine
@@ -42,35 +44,37 @@ export interface OrderRecord extends Omit<
 }
 
 /** States after which an order is no longer printed: completed, reviewed, refunded. */
-export const FINISHED_STATES = [3, 4, 10]
-export const REFUND_REQUESTED = 9
+export const FINISHED_STATES: number[] = [S.completed, S.reviewed, S.refunded]
+export const REFUND_REQUESTED: number = S.refundRequested
 
-/** State names of the group-buy screens (the order list shows the server's own words). */
+/**
+ * The group-buy screens' own state names: a table of the phone's, worded as the phone shows them (in places not
+ * as the server does); the order list shows the server's `statusName`. The states themselves are the contract's.
+ */
 export const STATE_NAMES: Record<number, string> = {
-  1: '未支付',
-  2: '订单取消',
-  3: '已完成',
-  4: '订单已评论',
-  5: '商家已接单',
-  6: '等到骑手接单',
-  7: '骑手到店',
-  8: '开始配送',
-  9: '申请退款',
-  10: '已退款',
-  11: '拒绝退款',
-  12: '骑手已接单',
-  13: '等待骑手接单',
-  14: '等待商家接单',
-  15: '订单已支付,等待开团',
-  20: '商家配送中',
-  21: '待自提',
+  [S.unpaid]: '未支付',
+  [S.cancelled]: '订单取消',
+  [S.completed]: '已完成',
+  [S.reviewed]: '订单已评论',
+  [S.accepted]: '商家已接单',
+  [S.waitingRider]: '等到骑手接单',
+  [S.riderAtStore]: '骑手到店',
+  [S.delivering]: '开始配送',
+  [S.refundRequested]: '申请退款',
+  [S.refunded]: '已退款',
+  [S.refundRefused]: '拒绝退款',
+  [S.riderTook]: '骑手已接单',
+  [S.waitingRiderTake]: '等待骑手接单',
+  [S.waitingStore]: '等待商家接单',
+  [S.paidAwaitingGroup]: '订单已支付,等待开团',
+  [S.storeDelivering]: '商家配送中',
+  [S.awaitingPickup]: '待自提',
 }
-const STORE_DELIVERY = 3
 
 /** The order list's step button: only for orders the store delivers itself, not while a refund is asked. */
 export const stepOf = (order: OrderRecord) =>
   order.status !== REFUND_REQUESTED &&
-  order.type === STORE_DELIVERY &&
+  order.type === DELIVERY_TYPE.store &&
   order.btn &&
   Number(order.btn.status) !== 0
     ? order.btn
@@ -80,7 +84,12 @@ export const printable = (order: Pick<OrderRecord, 'status'>) => !FINISHED_STATE
 
 export const stateName = (status: unknown): string => STATE_NAMES[Number(status)] ?? ''
 
-export const DELIVERY_NAMES: Record<number, string> = { 1: '骑手配送', 2: '到店自取订单', 3: '商家配送' }
+/** The phone's own names of the delivery types (the group card's words). */
+export const DELIVERY_NAMES: Record<number, string> = {
+  [DELIVERY_TYPE.rider]: '骑手配送',
+  [DELIVERY_TYPE.pickup]: '到店自取订单',
+  [DELIVERY_TYPE.store]: '商家配送',
+}
 export const deliveryName = (type: unknown): string => DELIVERY_NAMES[Number(type)] ?? ''
 
 /** A nested value that may arrive as its JSON text; unreadable text gives `fallback`. */
