@@ -1,8 +1,7 @@
 import { reactive } from 'vue'
-import { Code, PAYOUT_CHANNEL } from '@hedou/contract'
+import { Code, PAYOUT_CHANNEL, yuanToFen } from '@hedou/contract'
 import { defineScreen, type Query } from '../../../runtime/screen.ts'
 import { createForm, type FormChecks } from '../../../common/forms.ts'
-import { yuanToFen } from '../../../common/money.ts'
 
 export const CHANNEL_NAMES: Record<number, string> = {
   [PAYOUT_CHANNEL.alipay]: '支付宝',
