@@ -23,6 +23,13 @@ const removedSomething = (removed: ReadonlyArray<object>) =>
 
 export function createSanitizer(policy: SanitizePolicy, cacheSize = 2000): Sanitizer {
   const purifier = DOMPurify(window)
+  // set once: every call of this sanitiser uses the same allowlist, and reading it anew each time costs
+  purifier.setConfig({
+    ALLOWED_TAGS: policy.tags,
+    ALLOWED_ATTR: policy.attributes,
+    ALLOW_DATA_ATTR: false,
+    ALLOW_ARIA_ATTR: false,
+  })
   let rejected = false
   purifier.addHook('afterSanitizeAttributes', (node) => {
     if (node.nodeType !== 1 || node.nodeName === 'BODY' || !policy.element) return
@@ -35,12 +42,7 @@ export function createSanitizer(policy: SanitizePolicy, cacheSize = 2000): Sanit
     const cached = cache.get(input)
     if (cached !== undefined || cache.has(input)) return cached ?? null
     rejected = false
-    const html = purifier.sanitize(input, {
-      ALLOWED_TAGS: policy.tags,
-      ALLOWED_ATTR: policy.attributes,
-      ALLOW_DATA_ATTR: false,
-      ALLOW_ARIA_ATTR: false,
-    })
+    const html = purifier.sanitize(input)
     const result = rejected || removedSomething(purifier.removed) ? null : html
     if (cache.size >= cacheSize) cache.delete(cache.keys().next().value as string)
     cache.set(input, result)

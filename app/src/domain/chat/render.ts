@@ -19,7 +19,17 @@ export function onImageOrigins(settings: Settings, src: string): boolean {
   })
 }
 
-export function createMarkupRenderer(settings: Settings): (markup: string) => RenderedMessage {
+type Renderer = (markup: string) => RenderedMessage
+// one renderer (and its cache of sanitised markup) per deployment's settings, for every screen that shows messages
+const renderers = new WeakMap<Settings, Renderer>()
+
+export function createMarkupRenderer(settings: Settings): Renderer {
+  let renderer = renderers.get(settings)
+  if (!renderer) renderers.set(settings, (renderer = newRenderer(settings)))
+  return renderer
+}
+
+function newRenderer(settings: Settings): Renderer {
   const sanitize: Sanitizer = createSanitizer({
     tags: ['div', 'img'],
     attributes: ['src', 'style'],

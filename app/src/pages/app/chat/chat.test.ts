@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestKit, flush, openScreen, type TestKit } from '../../../testkit/index.ts'
-import chat, { DRAWER_MS } from './chat.ts'
+import chat, { DRAWER_MS, READ_DELAY_MS } from './chat.ts'
 
 const QUERY = { fromid: 'store_7', toid: 'user_15', avatar_url: '/static/images/avatar.png', name: '小林' }
 const WRAP = '<div style="display: flex;align-items: center;flex-wrap:wrap">'
@@ -193,11 +193,14 @@ describe('frames', () => {
     ...over,
   })
 
-  it("shows the open party's message and marks it read", async () => {
+  it("shows the open party's messages and marks them read once the burst is over", async () => {
     const kit = setup()
     const screen = await open(kit)
     kit.deliver(text({}))
     kit.deliver(text({ type: 'say_img', data: 'http://img.test/x.png', id: 32 }))
+    vi.advanceTimersByTime(READ_DELAY_MS - 1)
+    expect(kit.server.callsTo('/store/talk/read')).toEqual([])
+    vi.advanceTimersByTime(1)
     await flush()
     expect(screen.messages.slice(2)).toEqual([
       {
@@ -219,12 +222,8 @@ describe('frames', () => {
         from: 'user',
       },
     ])
+    // one read mark for the burst
     expect(kit.server.callsTo('/store/talk/read').map((c) => c.params)).toEqual([
-      [
-        ['token', 'tok'],
-        ['id', '15'],
-        ['type', 0],
-      ],
       [
         ['token', 'tok'],
         ['id', '15'],
@@ -274,6 +273,7 @@ describe('frames', () => {
     const kit = setup()
     const screen = await open(kit)
     kit.deliver(frame)
+    vi.runOnlyPendingTimers()
     await flush()
     expect(screen.messages).toHaveLength(2)
     expect([...kit.server.callsTo('/store/talk/read'), ...kit.server.callsTo('/store/talk/add')]).toEqual([])

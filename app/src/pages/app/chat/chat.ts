@@ -3,7 +3,7 @@ import { Code, type TalkSender } from '@hedou/contract'
 import { defineScreen } from '../../../runtime/screen.ts'
 import { pickPicture, SAVE_IMAGE, uploadPicture } from '../../../common/upload.ts'
 import { buildMarkup } from '../../../domain/chat/markup.ts'
-import { localTimeText } from '../../../domain/chat/time.ts'
+import { chatTime, localTimeText } from '../../../domain/chat/time.ts'
 import type { Frame } from '../../../common/frames.ts'
 import type { Emoji } from '../../../domain/chat/emoji.ts'
 import { createMarkupRenderer, onImageOrigins } from '../../../domain/chat/render.ts'
@@ -14,6 +14,8 @@ export const DRAWER_MS = 150
 export const SEND_FAILED = '发送失败'
 export const SEND_FAILED_MS = 3000
 export const SENDING = '发送中'
+/** the read mark waits this long for more messages of the party */
+export const READ_DELAY_MS = 100
 /** shown for a party that has no picture */
 export const NO_PICTURE = '/static/images/avatar.png'
 
@@ -52,6 +54,19 @@ export default defineScreen((ctx) => {
   const isOwn = (message: ChatMessage) =>
     message.from ? message.from === 'store' : String(message.fromid) === String(state.storeNumber)
 
+  /**
+   * The read mark follows the messages a moment later, once for a burst of them: the request is not worth
+   * delaying the message on the screen, nor one request per message of a burst.
+   */
+  let readTimer: unknown = null
+  function markRead() {
+    if (readTimer !== null) ctx.clock.clearTimeout(readTimer)
+    readTimer = ctx.clock.setTimeout(() => {
+      readTimer = null
+      void ctx.g.request('/store/talk/read', { id: state.partyNumber, type: state.partyKind })
+    }, READ_DELAY_MS)
+  }
+
   function onFrame(frame: Frame) {
     const parsed = frame.known
     if (!parsed || parsed.type === 'orderStatus') return
@@ -65,7 +80,7 @@ export default defineScreen((ctx) => {
         toid: String(parsed.toid ?? ''),
         from: partySender(),
       })
-      void ctx.g.request('/store/talk/read', { id: state.partyNumber, type: state.partyKind })
+      markRead()
     } else if (parsed.type === 'save' && parsed.fromid === query.fromid) {
       void ctx.g.request('/store/talk/add', {
         type: state.partyKind,
@@ -208,6 +223,20 @@ export default defineScreen((ctx) => {
   const partyPicture = () => chatPicture(ctx.settings, query.avatar_url || NO_PICTURE)
   const storePicture = () => chatPicture(ctx.settings, state.logo)
 
+  /** What one message shows: its side, its bubble (sanitised markup or a picture), the picture beside it. */
+  function bubbleOf(message: ChatMessage) {
+    const own = isOwn(message)
+    const picture = message.type === '2' ? pictureOf(message) : null
+    return {
+      own,
+      picture,
+      message: message.type === '2' ? { text: message.content } : render(message.content),
+      avatar: own ? storePicture() : partyPicture(),
+      name: query.name,
+      time: chatTime(message.time, new Date(ctx.clock.now())),
+    }
+  }
+
   function viewPicture(address: string) {
     ctx.media.previewImage([address], address)
   }
@@ -223,6 +252,7 @@ export default defineScreen((ctx) => {
     pictureOf,
     partyPicture,
     storePicture,
+    bubbleOf,
     send,
     sendPicture,
     toggleEmoji,

@@ -1,0 +1,356 @@
+#!/usr/bin/env node
+/**
+ * Render benchmark of the conversation: a history of 1000 messages, in Chromium at 375×812 under 4× CPU
+ * throttling. Measures the time from the history reply reaching the page to its last message being painted
+ * (the conversation opened again and again from the conversation list), and the time from one incoming chat
+ * frame to its bubble being painted; and the gzipped size of the code each chat screen loads of its own
+ * (what the browser fetches when the screen first opens). The platform server is stood in for by scripted
+ * replies inside the browser, so the figures are the app's own work and the same on every run.
+ *
+ *   npm run bench:chat              build app/dist when missing, then measure
+ *   npm run bench:chat -- --build   rebuild app/dist first
+ *   npm run bench:chat -- --rate 1  another throttling rate
+ */
+import { spawnSync } from 'node:child_process'
+import { existsSync, readFileSync, statSync } from 'node:fs'
+import { gzipSync } from 'node:zlib'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium } from '@playwright/test'
+import { findChromium } from './find-chromium.mjs'
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+const args = process.argv.slice(2)
+const option = (name, fallback) => (args.includes(name) ? args[args.indexOf(name) + 1] : fallback)
+const dist = path.resolve(option('--dist', path.join(root, 'app/dist')))
+const RATE = Number(option('--rate', 4))
+const HISTORY = 1000
+const OPENS = 11
+const FRAMES = 30
+const TARGET_HISTORY_MS = 150
+const TARGET_FRAME_MS = 16
+const TARGET_CHUNK_KB = 40
+const APP = 'http://app.bench'
+const API = 'http://api.bench'
+
+if (args.includes('--build') || !existsSync(path.join(dist, 'index.html'))) {
+  const built = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' })
+  if (built.status !== 0) process.exit(built.status ?? 1)
+}
+
+const WRAP = '<div style="display: flex;align-items: center;flex-wrap:wrap">'
+const emoji = (file) => `<img src="./static/images/emoji/${file}.gif">`
+const texts = ['您好，请问还要多久', '好的，马上就好', '麻烦多放点辣', '收到，谢谢老板', '骑手已经在路上了']
+
+/** A history as a busy conversation has it: texts with emoji from both sides, now and then a picture. */
+function history(run) {
+  return Array.from({ length: HISTORY }, (_, i) => {
+    const own = i % 2 === 1
+    const last = i === HISTORY - 1
+    const picture = i % 25 === 0 && !last
+    const content = picture
+      ? `${API}/img/2026/dish-${i}.jpg`
+      : `${WRAP}${last ? `最后一条${run}` : texts[i % texts.length]}${emoji(100 + (i % 100))}</div>`
+    return {
+      type: picture ? '2' : '1',
+      content,
+      fromid: own ? '1' : '15',
+      toid: own ? '15' : '1',
+      id: i + 1,
+      time: `2026-12-2${i < 900 ? 2 : 3} 1${i % 10}:${String(i % 60).padStart(2, '0')}:00`,
+      logo: '',
+    }
+  })
+}
+
+const order = {
+  id: 1,
+  order_num: '202612230001',
+  status: 5,
+  statusName: '商家已接单',
+  type: 3,
+  typeName: '商家配送',
+  btn: { name: '开始配送', status: 20 },
+  address_json: { username: '小林', phone: '13800000000', address: '幸福路1号' },
+  user_id: 15,
+  nick_name: '小林',
+  avatar_url: '',
+  remark: '',
+  goods_json: [
+    { goods_name: '招牌牛肉面', goods_num: 1, goods_pic: '', goods_through: 1800, goods_price: 1800 },
+  ],
+  box_money: 0,
+  pay_money: 1800,
+  rider_money: 0,
+  service: '0',
+  moneyStatus: '未结算',
+  p_time: '2026-12-23 10:21:08',
+  refund: 0,
+  refund_des: null,
+  refund_msg: '',
+  refund_img: '',
+  refund_time: '',
+}
+
+const mime = {
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.html': 'text/html',
+  '.png': 'image/png',
+  '.gif': 'image/gif',
+}
+const mimeOf = (file) => mime[path.extname(file)] ?? 'application/octet-stream'
+
+const dashboard = {
+  data: { total: 0, rows: 0, avg: 0 },
+  grade: 5,
+  is_work: 1,
+  work_des: '',
+  user: { name: '禾豆小馆', logo: '', gold: 0 },
+  news: 1,
+  menu: { first: [], second: [] },
+}
+const conversations = {
+  lst: [
+    {
+      u_id: 15,
+      u_name: '小林',
+      u_avatar_url: '/static/images/avatar.png',
+      fromid: '1',
+      content: {
+        fromid: '15',
+        type: 1,
+        content: `${WRAP}在吗</div>`,
+        isread: 0,
+        time: '2026-12-23 12:00:00',
+      },
+    },
+  ],
+}
+
+let opened = 0
+function api(pathname) {
+  if (pathname === '/store/Info/index') return { code: 200, msg: '', data: dashboard }
+  if (pathname === '/store/talk/lst') return { code: 200, msg: '', data: conversations }
+  if (pathname === '/store/index/indexs')
+    return { code: 200, msg: '操作成功', data: { data: [order], page: 1, print: true } }
+  if (pathname === '/store/talk/index')
+    return { code: 200, msg: '', data: { user: { logo: '', store_id: '1' }, lst: history(++opened) } }
+  if (pathname === '/store/notice/index') return { code: 500, msg: '', data: null }
+  return { code: 200, msg: '操作成功', data: null }
+}
+
+/** Runs in the page before the app: notes when history replies and frames arrive and when a text is painted. */
+function instrument() {
+  const bench = (window.__bench = { replyAt: 0, frameAt: 0 })
+  const afterPaint = (fn) => requestAnimationFrame(() => setTimeout(fn, 0))
+  const fetch = window.fetch.bind(window)
+  window.fetch = async (input, init) => {
+    const response = await fetch(input, init)
+    if (String(input).includes('/store/talk/index')) {
+      const text = response.text.bind(response)
+      response.text = async () => {
+        const body = await text()
+        bench.replyAt = performance.now()
+        return body
+      }
+    }
+    return response
+  }
+  document.addEventListener('DOMContentLoaded', () => {
+    const Socket = window.WebSocket
+    window.WebSocket = class extends Socket {
+      constructor(...a) {
+        super(...a)
+        // registered before the app's own listener, so it notes the arrival first
+        this.addEventListener('message', () => (bench.frameAt = performance.now()))
+      }
+    }
+  })
+  /** Resolves once `text` was added to the document and painted: ms since `from()` (a reply or a frame). */
+  bench.painted = (text, from) =>
+    new Promise((resolve) => {
+      const added = (r) =>
+        r.type === 'characterData' ? r.target.data : [...r.addedNodes].map((n) => n.textContent).join('')
+      const observer = new MutationObserver((records) => {
+        if (!records.some((r) => added(r).includes(text))) return
+        observer.disconnect()
+        const dom = performance.now() - bench[from]
+        afterPaint(() => resolve({ dom, painted: performance.now() - bench[from] }))
+      })
+      observer.observe(document.body, { childList: true, subtree: true, characterData: true })
+    })
+}
+
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+const fmt = (ms) => `${ms.toFixed(1)} ms`
+
+async function main() {
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+  })
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 375, height: 812 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+    })
+    await context.addInitScript(() => {
+      localStorage.setItem('token', '"bench-token"')
+      localStorage.setItem('store', '"store_1"')
+      localStorage.setItem('launchFlag', 'true')
+    })
+    await context.addInitScript(instrument)
+    await context.route(`${APP}/**`, (route) => {
+      const url = new URL(route.request().url())
+      if (url.pathname === '/app-config.json')
+        return route.fulfill({
+          json: {
+            apiOrigin: API,
+            imageOrigin: `${API}/img`,
+            goodsImageOrigin: `${API}/goods-img`,
+            channelPort: 8282,
+          },
+        })
+      let file = path.join(dist, decodeURIComponent(url.pathname))
+      if (!file.startsWith(dist) || !existsSync(file) || statSync(file).isDirectory())
+        file = path.join(dist, 'index.html')
+      return route.fulfill({ body: readFileSync(file), contentType: mimeOf(file) })
+    })
+    await context.route(`${API}/**`, (route) => {
+      const url = new URL(route.request().url())
+      // the server serves the app's own pictures (the party's placeholder picture) as a cacheable file
+      if (url.pathname.startsWith('/static/')) {
+        const file = path.join(dist, decodeURIComponent(url.pathname))
+        if (file.startsWith(dist) && existsSync(file))
+          return route.fulfill({
+            body: readFileSync(file),
+            contentType: mimeOf(file),
+            headers: { 'cache-control': 'max-age=3600' },
+          })
+      }
+      // pictures of the history: an empty answer is enough, their loading is not what is measured
+      if (url.pathname.startsWith('/img/') || url.pathname.startsWith('/static/'))
+        return route.fulfill({ status: 404, body: '' })
+      return route.fulfill({ json: api(url.pathname) })
+    })
+    let channel = null
+    await context.routeWebSocket(/^ws:\/\/api\.bench:8282/, (socket) => {
+      channel = socket
+      socket.onMessage(() => {})
+    })
+
+    const page = await context.newPage()
+    page.on('pageerror', (e) => console.error('page error:', e.message))
+    // every script and style sheet the app loads, in order, with its gzipped size
+    const loaded = []
+    page.on('response', async (response) => {
+      const url = response.url()
+      if (!url.startsWith(APP) || !/\.(js|css)$/.test(new URL(url).pathname)) return
+      loaded.push({ url, gzip: gzipSync(await response.body()).length })
+    })
+    const loadedSince = (count) => loaded.slice(count)
+    const kb = (files) => files.reduce((sum, f) => sum + f.gzip, 0) / 1024
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE })
+    await page.goto(APP)
+
+    const front = (route) => page.locator(`section.screen[data-route="${route}"]:not([aria-hidden="true"])`)
+    // a finger's tap, as on the phone: no mouse pointer is left over the page to be hit-tested
+    await front('pages/index/index').waitFor()
+    await page.getByRole('button', { name: '管理', exact: true }).tap()
+    await front('pages/store/store').getByRole('button', { name: '消息' }).waitFor()
+    await page.waitForLoadState('networkidle')
+    let before = loaded.length
+    await front('pages/store/store').getByRole('button', { name: '消息' }).tap()
+    const row = front('pages/app/chat_lst/chat_lst').getByRole('button', { name: /^小林/ })
+    await row.waitFor()
+    await page.waitForLoadState('networkidle')
+    const listCode = loadedSince(before)
+
+    const opens = []
+    let chatCode = []
+    for (let run = 1; run <= OPENS; run++) {
+      await row.waitFor()
+      await page.evaluate((text) => {
+        window.__done = window.__bench.painted(text, 'replyAt')
+      }, `最后一条${run}`)
+      before = loaded.length
+      await row.tap()
+      opens.push(await page.evaluate(() => window.__done))
+      if (run === 1) {
+        await page.waitForLoadState('networkidle')
+        chatCode = loadedSince(before)
+      }
+      await page.waitForTimeout(300)
+      if (run < OPENS) {
+        await page.goBack()
+        await page.waitForTimeout(300)
+      }
+    }
+
+    if (!channel) throw new Error('the app opened no channel')
+    await page.waitForTimeout(500)
+    const frames = []
+    for (let i = 0; i < FRAMES; i++) {
+      const text = `新消息${i}`
+      await page.evaluate((text) => {
+        window.__done = window.__bench.painted(text, 'frameAt')
+      }, text)
+      channel.send(
+        JSON.stringify({
+          type: 'text',
+          fromid: 'user_15',
+          fromids: '15',
+          toid: 'store_1',
+          data: `${WRAP}${text}${emoji(100)}</div>`,
+          id: HISTORY + 1 + i,
+          time: '2026-12-23 12:00:00',
+        }),
+      )
+      frames.push(await page.evaluate(() => window.__done))
+      await page.waitForTimeout(60)
+    }
+
+    // the first open loads the screen's code as well; the figure is the opens after it
+    const warm = opens.slice(1)
+    console.log(
+      `conversation render, Chromium 375×812, CPU throttled ${RATE}×, a history of ${HISTORY} messages`,
+    )
+    console.log(
+      `  first open (screen code loaded too): in the DOM ${fmt(opens[0].dom)}, painted ${fmt(opens[0].painted)}`,
+    )
+    const paintedOpens = warm.map((o) => o.painted)
+    console.log(
+      `  history reply → last message in the DOM: median ${fmt(median(warm.map((o) => o.dom)))}; → painted: median ${fmt(median(paintedOpens))}, worst ${fmt(Math.max(...paintedOpens))} (${warm.length} opens, target < ${TARGET_HISTORY_MS} ms)`,
+    )
+    const paintedFrames = frames.map((f) => f.painted)
+    console.log(
+      `  incoming frame → bubble in the DOM: median ${fmt(median(frames.map((f) => f.dom)))}; → painted: median ${fmt(median(paintedFrames))}, worst ${fmt(Math.max(...paintedFrames))} (${FRAMES} frames, target < ${TARGET_FRAME_MS} ms)`,
+    )
+    const name = (f) => path.basename(new URL(f.url).pathname)
+    for (const [screen, files] of [
+      ['conversation list', listCode],
+      ['conversation', chatCode],
+    ])
+      console.log(
+        `  ${screen}: its own code ${kb(files).toFixed(1)} KB gzipped (target < ${TARGET_CHUNK_KB} KB): ${files.map((f) => `${name(f)} ${(f.gzip / 1024).toFixed(1)}`).join(', ')}`,
+      )
+    const ok =
+      median(paintedOpens) < TARGET_HISTORY_MS &&
+      median(paintedFrames) < TARGET_FRAME_MS &&
+      kb(listCode) < TARGET_CHUNK_KB &&
+      kb(chatCode) < TARGET_CHUNK_KB
+    console.log(ok ? 'targets met' : 'TARGETS MISSED')
+    process.exitCode = ok ? 0 : 1
+  } finally {
+    await browser.close()
+  }
+}
+
+main().catch((error) => {
+  console.error(error)
+  process.exit(1)
+})
