@@ -93,6 +93,7 @@ describe('rendering markup from others', () => {
     ['a link', wrap('<a href="javascript:alert(1)">点我</a>')],
     ['styled pictures', wrap('<img src="./static/images/emoji/100.gif" style="position:fixed;inset:0">')],
     ['an svg', '<svg onload="alert(1)"></svg>'],
+    ['a handler after a slash', wrap('<img/onerror="alert(1)"src="./static/images/emoji/100.gif">')],
   ])('shows %s as its text', (_name, markup) => {
     expect(render(markup)).toEqual({ text: markup })
   })

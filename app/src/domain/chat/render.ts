@@ -9,6 +9,9 @@ import { WRAPPER_OPEN } from './markup.ts'
 
 export type RenderedMessage = { html: string } | { text: string }
 
+/** an attribute that is a style or an event handler, anywhere inside a tag */
+const INLINE_CODE = /<[^>]*[\s/"'](?:on[a-z]+|style)\s*=/i
+
 const EMOJI_SRC = /^(?:\.\/|\/)?static\/images\/emoji\/([0-9]{3}\.(?:gif|png))$/
 
 /** A picture address on one of the image origins (never another host, scheme or path trick). */
@@ -62,7 +65,12 @@ function newRenderer(settings: Settings): Renderer {
       ? '<div>' + markup.slice(WRAPPER_OPEN.length)
       : markup
   return (markup) => {
-    const html = sanitize(unwrapStyle(markup))
-    return html === null ? { text: String(markup ?? '') } : { html }
+    const text = { text: String(markup ?? '') }
+    if (typeof markup !== 'string') return text
+    // any other style or handler makes the message text without being parsed at all: nothing to report
+    const bare = unwrapStyle(markup)
+    if (INLINE_CODE.test(bare)) return text
+    const html = sanitize(bare)
+    return html === null ? text : { html }
   }
 }
