@@ -8,6 +8,7 @@ import { talkEndpoints, type TalkReplies } from './talk.ts'
 import { uploadEndpoints, type UploadReplies } from './upload.ts'
 import { storeSettingsEndpoints, type StoreSettingsReplies } from './store-settings.ts'
 import { accountsEndpoints, type AccountsReplies } from './accounts.ts'
+import { marketingEndpoints, type MarketingReplies } from './marketing.ts'
 
 /** Every endpoint: path → parameter schema (keys in sending order). Areas register their table here. */
 export const endpoints = {
@@ -20,6 +21,7 @@ export const endpoints = {
   ...uploadEndpoints,
   ...storeSettingsEndpoints,
   ...accountsEndpoints,
+  ...marketingEndpoints,
 } as const
 
 export type EndpointPath = keyof typeof endpoints
@@ -36,7 +38,8 @@ export interface EndpointReplies
     TalkReplies,
     UploadReplies,
     StoreSettingsReplies,
-    AccountsReplies {}
+    AccountsReplies,
+    MarketingReplies {}
 export type DataOf<P extends EndpointPath> = EndpointReplies[P]
 
 // Every endpoint has a reply type and every reply type an endpoint: a path added to one table only
@@ -77,3 +80,4 @@ export * from './talk.ts'
 export * from './upload.ts'
 export * from './store-settings.ts'
 export * from './accounts.ts'
+export * from './marketing.ts'

@@ -40,6 +40,8 @@ export interface OrdersTable {
   updated_at: number
   /** moved by the database with every change of the row */
   rev: Generated<number>
+  /** what the store's activities took off the order (fen), already out of pay_money */
+  activity_money: Generated<number>
   /** derived from status by the database: -1 unpaid, 0 closed, 1 in progress, 2 completed, 3 refunding */
   phase: ColumnType<number, never, never>
 }

@@ -5,6 +5,7 @@ import type { OrdersTables } from './orders.table.ts'
 import type { MoneyTables } from './money.table.ts'
 import type { StoreSettingsTables } from './store-settings.table.ts'
 import type { TalkTables } from './talk.table.ts'
+import type { MarketingTables } from './marketing.table.ts'
 
 export interface StoresTable {
   id: Generated<number>
@@ -77,4 +78,11 @@ export interface CoreTables {
 }
 
 export interface Database
-  extends CoreTables, GoodsTables, OrdersTables, MoneyTables, StoreSettingsTables, TalkTables {}
+  extends
+    CoreTables,
+    GoodsTables,
+    OrdersTables,
+    MoneyTables,
+    StoreSettingsTables,
+    TalkTables,
+    MarketingTables {}

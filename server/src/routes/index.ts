@@ -17,6 +17,7 @@ import { registerPayRoutes } from './api/pay.ts'
 import { registerSettingRoutes } from './store/setting.ts'
 import { registerAccountRoutes } from './store/accounts.ts'
 import { registerTalkRoutes } from './store/talk.ts'
+import { registerActivityRoutes } from './store/activity.ts'
 
 type RouteModule = (app: FastifyInstance, services: Services) => void | Promise<void>
 
@@ -39,6 +40,7 @@ const modules: RouteModule[] = [
   registerSettingRoutes,
   registerAccountRoutes,
   registerTalkRoutes,
+  registerActivityRoutes,
 ]
 
 export async function registerRoutes(app: FastifyInstance, services: Services) {

@@ -7,6 +7,7 @@ import type { Insertable } from 'kysely'
 import type { DB } from '../../db/index.ts'
 import type { OrdersTable } from '../../db/orders.table.ts'
 import { compactDay } from '../../services/store-time.ts'
+import { orderReduction, type RunningActivity } from '../../services/marketing/activities.ts'
 
 export type Random = () => number
 
@@ -116,6 +117,8 @@ export interface OrderPlan {
   settled?: boolean
   /** the delivery fee the store's terms ask for this order (fen); a plausible one when not given */
   riderFee?: number
+  /** the store's running activities, taken off the amounts */
+  activities?: RunningActivity[]
 }
 
 /** A row of a plausible order: one to three dishes of the menu, fees, and the customer's contact. */
@@ -140,6 +143,7 @@ export function makeOrder(random: Random, menu: MenuItem[], plan: OrderPlan): In
   const box = [...chosen].reduce((sum, [item, num]) => sum + item.box_money * num, 0)
   const rider = type === DELIVERY_TYPE.pickup ? 0 : (plan.riderFee ?? pick(random, [300, 400, 500]))
   const goodsTotal = lines.reduce((sum, l) => sum + l.goods_through, 0)
+  const off = orderReduction(plan.activities ?? [], goodsTotal, rider)
   const riderInfo =
     type === DELIVERY_TYPE.rider &&
     [S.riderTook, S.riderAtStore, S.delivering, S.completed, S.reviewed].includes(plan.status as never)
@@ -159,7 +163,8 @@ export function makeOrder(random: Random, menu: MenuItem[], plan: OrderPlan): In
     goods_json: JSON.stringify(lines),
     remark: pick(random, REMARKS),
     box_money: box,
-    pay_money: goodsTotal + box + rider,
+    pay_money: goodsTotal + box + rider - off.goods - off.rider,
+    activity_money: off.goods + off.rider,
     rider_money: rider,
     service_money: SERVICE_FEE,
     settled: plan.settled ? 1 : 0,

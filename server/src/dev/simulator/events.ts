@@ -10,6 +10,7 @@ import { announce, logSteps, type Change } from '../../services/orders/changes.t
 import { requestRefund } from '../../services/orders/refunds.ts'
 import { RIDER_EVENTS, REFUNDABLE, STATE_NAMES, type RiderEvent } from '../../services/orders/states.ts'
 import { deliveryFee } from '../../services/store/delivery.ts'
+import { runningActivities } from '../../services/marketing/activities.ts'
 import { makeCustomer, makeOrder, pickRider, REFUND_REASONS, storeMenu, type Random } from './customers.ts'
 
 type Sim = Pick<Services, 'db' | 'clock' | 'channel' | 'push' | 'settings'>
@@ -50,6 +51,7 @@ export async function placeOrder(
   const menu = await storeMenu(sim.db, storeId)
   const riderFee = await simulatedDeliveryFee(sim, random, storeId)
   const members = options.members ?? 0
+  const activities = await runningActivities(sim, storeId)
   const placed = await sim.db.transaction().execute(async (trx) => {
     let groupId: number | null = null
     if (members > 0) {
@@ -72,6 +74,7 @@ export async function placeOrder(
         groupId,
         customer: makeCustomer(random),
         riderFee,
+        activities,
       }),
     )
     const ids = await trx.insertInto('orders').values(rows).returning('id').execute()
