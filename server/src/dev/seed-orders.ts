@@ -14,10 +14,9 @@ const DAY = 24 * 60 * MINUTE
 /** Today's single orders: [state, delivery type, minutes ago, refund (1 received, 2 not) from state]. */
 const TODAY: Array<[number, number, number, [1 | 2, number]?]> = [
   [S.waitingStore, T.store, 2],
-  [S.waitingStore, T.rider, 4],
-  [S.waitingStore, T.pickup, 6],
+  [S.accepted, T.rider, 4],
+  [S.awaitingPickup, T.pickup, 6],
   [S.accepted, T.store, 9],
-  [S.accepted, T.pickup, 11],
   [S.waitingRider, T.rider, 12],
   [S.waitingRiderTake, T.rider, 13],
   [S.riderTook, T.rider, 15],

@@ -61,6 +61,12 @@ async function tick(n: number) {
     say(`${words[rider.data.action as keyof typeof words]}：订单 ${rider.data.orderId}`)
   }
 
+  // customers come for their pick-up orders
+  if (n % 2 === 1) {
+    const collected = await post('collect')
+    if (collected.code === 200) say(`顾客到店取餐：订单 ${collected.data.orderId}`)
+  }
+
   if (n % 3 === 1) {
     const words = ['老板，可以开发票吗', '请问几点能送到', '餐具不用了，谢谢', '能帮忙多放点醋吗']
     const text = words[Math.floor(Math.random() * words.length)]!

@@ -8,7 +8,15 @@ import type { Services } from '../../services/index.ts'
 import { creditSettlements } from '../../services/money/ledger.ts'
 import { announce, logSteps, type Change } from '../../services/orders/changes.ts'
 import { requestRefund } from '../../services/orders/refunds.ts'
-import { RIDER_EVENTS, REFUNDABLE, STATE_NAMES, type RiderEvent } from '../../services/orders/states.ts'
+import {
+  COLLECT_EVENT,
+  flowOf,
+  PAID_STATE,
+  RIDER_EVENTS,
+  REFUNDABLE,
+  STATE_NAMES,
+  type RiderEvent,
+} from '../../services/orders/states.ts'
 import { deliveryFee } from '../../services/store/delivery.ts'
 import { runningActivities } from '../../services/marketing/activities.ts'
 import { makeCustomer, makeOrder, pickRider, REFUND_REASONS, storeMenu, type Random } from './customers.ts'
@@ -63,8 +71,8 @@ export async function placeOrder(
           .executeTakeFirstOrThrow()
       ).id
     }
-    const rows = Array.from({ length: Math.max(1, members) }, (_, member) =>
-      makeOrder(random, menu, {
+    const rows = Array.from({ length: Math.max(1, members) }, (_, member) => {
+      const row = makeOrder(random, menu, {
         storeId,
         createdAt: now,
         serial: serial(now, random, member),
@@ -75,11 +83,18 @@ export async function placeOrder(
         customer: makeCustomer(random),
         riderFee,
         activities,
-      }),
-    )
+      })
+      return { ...row, status: PAID_STATE[flowOf({ type: row.type, group_id: groupId })] }
+    })
     const ids = await trx.insertInto('orders').values(rows).returning('id').execute()
-    const changes: Change[] = ids.map((r) => ({ orderId: r.id, storeId, from: S.unpaid, to: S.waitingStore }))
-    await logSteps(trx, changes, 'customer', now)
+    const paid: Change[] = ids.map((r) => ({ orderId: r.id, storeId, from: S.unpaid, to: S.waitingStore }))
+    await logSteps(trx, paid, 'customer', now)
+    // rider and pick-up orders wait for no step of the store: the platform accepts them at once
+    const accepted: Change[] = ids
+      .map((r, i) => ({ orderId: r.id, storeId, from: S.waitingStore, to: rows[i]!.status }))
+      .filter((c) => c.to !== S.waitingStore)
+    await logSteps(trx, accepted, 'platform', now)
+    const changes = paid.map((c) => accepted.find((a) => a.orderId === c.orderId) ?? c)
     return { changes, groupId }
   })
   announce(
@@ -145,6 +160,38 @@ export async function riderEvent(
   }
   announce(sim, [change], pushes[action])
   return { storeId, orderId: order.id, action, status: to }
+}
+
+/** A customer collects a pick-up order at the store: `orderId`, or the oldest one waiting. */
+export async function customerCollect(sim: Sim, options: { storeId?: number; orderId?: number }) {
+  const storeId = await resolveStore(sim, options.storeId)
+  let query = sim.db
+    .selectFrom('orders')
+    .select(['id', 'status'])
+    .where('store_id', '=', storeId)
+    .where('type', '=', DELIVERY_TYPE.pickup)
+    .where('group_id', 'is', null)
+    .where('status', 'in', [...COLLECT_EVENT.from])
+    .orderBy('created_at')
+    .orderBy('id')
+    .limit(1)
+  if (options.orderId !== undefined) query = query.where('id', '=', options.orderId)
+  const order = await query.executeTakeFirst()
+  if (!order) throw new Refusal('没有等待自提的订单')
+  const now = sim.clock.now()
+  const change: Change = { orderId: order.id, storeId, from: order.status, to: COLLECT_EVENT.to }
+  await sim.db.transaction().execute(async (trx) => {
+    await trx
+      .updateTable('orders')
+      .set({ status: change.to, updated_at: now })
+      .where('id', '=', order.id)
+      .where('status', '=', order.status)
+      .execute()
+    await logSteps(trx, [change], 'customer', now)
+    await creditSettlements(trx, sim.settings, [order.id], now)
+  })
+  announce(sim, [change])
+  return { storeId, orderId: order.id, status: change.to }
 }
 
 /** A customer asks for a refund of `orderId`, or of a recent order that can still be refunded. */

@@ -10,7 +10,7 @@ import type { Services } from '../../services/index.ts'
 import { printedReceipts } from '../../services/outside/printer.ts'
 import { storeTime } from '../../services/store-time.ts'
 import { RIDER_EVENTS, type RiderEvent } from '../../services/orders/states.ts'
-import { customerRefund, placeOrder, riderEvent, setStatus } from './events.ts'
+import { customerCollect, customerRefund, placeOrder, riderEvent, setStatus } from './events.ts'
 import { escapeHtml, field } from '../fields.ts'
 
 /** A whole number field; undefined when absent or empty. */
@@ -57,6 +57,15 @@ export function simulatorDevRoutes(app: FastifyInstance, services: Services) {
         action: (action || undefined) as RiderEvent | undefined,
       })
     }),
+  )
+
+  app.post('/dev/sim/collect', (request) =>
+    envelope(() =>
+      customerCollect(services, {
+        storeId: intField(request.body, 'store_id', { min: 1 }),
+        orderId: intField(request.body, 'order_id', { min: 1 }),
+      }),
+    ),
   )
 
   app.post('/dev/sim/refund', (request) =>

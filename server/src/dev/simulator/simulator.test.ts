@@ -14,7 +14,7 @@ const ORDER_LIST = { type: 1, url: '/pages/index/index' }
 
 describe('the simulator', () => {
   it('places a single order and a group-buy group that wait for the store, with frames and a push', async () => {
-    const single = await sim('order', { type: T.pickup })
+    const single = await sim('order', { type: T.store })
     const group = await sim('order', { group: 1, members: 3 })
     expect(single).toMatchObject({ code: 200, data: { storeId: t.store.storeId, groupId: null } })
     expect(group.data.orderIds).toHaveLength(3)
@@ -51,6 +51,39 @@ describe('the simulator', () => {
     // a store-delivered order is no rider's
     const own = await addOrder(t.kit.db, t.store.storeId, { status: S.accepted, type: T.store })
     expect((await sim('rider', { order_id: own })).code).toBe(500)
+  })
+
+  it('moves rider and pick-up orders from paid to completed without a step of the store, renamed live', async () => {
+    const step = (id: number, status: number) =>
+      t.kit.post('/store/index/status', { token: t.store.token, order_id: id, status })
+    const [rider] = (await sim('order', { type: T.rider })).data.orderIds
+    const [pickup] = (await sim('order', { type: T.pickup })).data.orderIds
+    expect([await statusOf(rider), await statusOf(pickup)]).toEqual([S.accepted, S.awaitingPickup])
+    const listed = await t.kit.post('/store/index/indexs', { token: t.store.token, pagesize: 1, type: 1 })
+    expect(listed.data.data.map((o: { btn: { status: number } }) => o.btn.status)).toEqual([0, 0])
+    expect((await step(rider, S.accepted)).code).not.toBe(200)
+
+    for (let i = 0; i < 4; i++) await sim('rider', { order_id: rider })
+    expect((await sim('collect')).data).toMatchObject({ orderId: pickup, status: S.completed })
+    expect([await statusOf(rider), await statusOf(pickup)]).toEqual([S.completed, S.completed])
+    const names = (id: number) =>
+      t.kit.channel.frames
+        .filter((f) => f.frame.type === 'orderStatus' && (f.frame.data as { id: number }).id === id)
+        .map((f) => (f.frame.data as { statusName: string }).statusName)
+    expect(names(rider)).toEqual(['商家已接单', '骑手已接单', '骑手到店', '开始配送', '已完成'])
+    expect(names(pickup)).toEqual(['待自提', '已完成'])
+    expect(await sim('collect')).toMatchObject({ code: 500, msg: '没有等待自提的订单' })
+    const steps = await t.kit.db
+      .selectFrom('order_steps')
+      .select(['from_status', 'to_status', 'actor'])
+      .where('order_id', '=', pickup)
+      .orderBy('id')
+      .execute()
+    expect(steps.map((r) => [r.from_status, r.to_status, r.actor])).toEqual([
+      [S.unpaid, S.waitingStore, 'customer'],
+      [S.waitingStore, S.awaitingPickup, 'platform'],
+      [S.awaitingPickup, S.completed, 'customer'],
+    ])
   })
 
   it('asks for a refund: received once delivered, not received before; the merchant is told', async () => {

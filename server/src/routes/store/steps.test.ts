@@ -15,11 +15,6 @@ describe('the store steps through an order', () => {
     [T.store, S.waitingStore, S.accepted, '开始配送', S.storeDelivering],
     [T.store, S.accepted, S.storeDelivering, '已送达', S.completed],
     [T.store, S.storeDelivering, S.completed, '', 0],
-    [T.pickup, S.waitingStore, S.accepted, '备餐完成', S.awaitingPickup],
-    [T.pickup, S.accepted, S.awaitingPickup, '确认取餐', S.completed],
-    [T.pickup, S.awaitingPickup, S.completed, '', 0],
-    // riders carry a rider-delivered order once the store has accepted it
-    [T.rider, S.waitingStore, S.accepted, '', 0],
   ])('type %i: %i → %i offers "%s" next', async (type, from, to, btn, btnStatus) => {
     const id = await addOrder(t.kit.db, t.store.storeId, { status: from, type })
     const res = await step(id, to)
@@ -41,6 +36,9 @@ describe('the store steps through an order', () => {
     ['a stale card', T.store, S.storeDelivering, S.accepted, '不能进行此操作'],
     ['skipping a step', T.store, S.waitingStore, S.completed, '不能进行此操作'],
     ['a step of another delivery type', T.rider, S.accepted, S.storeDelivering, '不能进行此操作'],
+    // the platform accepts rider and pick-up orders; riders and customers move them on
+    ['accepting a rider order', T.rider, S.waitingStore, S.accepted, '不能进行此操作'],
+    ['a step on a pick-up order', T.pickup, S.awaitingPickup, S.completed, '不能进行此操作'],
     ['a step on a finished order', T.store, S.completed, S.completed, '请勿重复操作'],
     ['a step while a refund is asked', T.store, S.refundRequested, S.accepted, '请先处理退款'],
     ['a made-up state', T.store, S.waitingStore, 77, '不能进行此操作'],

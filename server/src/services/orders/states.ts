@@ -44,15 +44,14 @@ export const flowOf = (order: { type: number; group_id: number | null }): Flow =
         ? 'pickup'
         : 'store'
 
-/** The store's steps per flow: from state → [label, next state]. */
+/**
+ * The store's steps per flow: from state → [label, next state]. The app offers steps on store-delivered
+ * orders only, so rider and pick-up orders take none: the platform accepts them when they are paid
+ * (`PAID_STATE`), riders carry rider orders and customers collect pick-up orders.
+ */
 const STORE_STEPS: Record<Flow, Partial<Record<number, [string, number]>>> = {
-  // after acceptance the platform's riders carry the order (rider events)
-  rider: { [S.waitingStore]: ['接单', S.accepted] },
-  pickup: {
-    [S.waitingStore]: ['接单', S.accepted],
-    [S.accepted]: ['备餐完成', S.awaitingPickup],
-    [S.awaitingPickup]: ['确认取餐', S.completed],
-  },
+  rider: {},
+  pickup: {},
   store: {
     [S.waitingStore]: ['接单', S.accepted],
     [S.accepted]: ['开始配送', S.storeDelivering],
@@ -63,6 +62,14 @@ const STORE_STEPS: Record<Flow, Partial<Record<number, [string, number]>>> = {
     [S.accepted]: ['开始配送', S.storeDelivering],
     [S.storeDelivering]: ['已送达', S.completed],
   },
+}
+
+/** Where a paid order starts: accepted by the platform when the store has no step to take on it. */
+export const PAID_STATE: Record<Flow, number> = {
+  rider: S.accepted,
+  pickup: S.awaitingPickup,
+  store: S.waitingStore,
+  group: S.waitingStore,
 }
 
 export const NO_STEP: OrderStep = { name: '', status: 0 }
@@ -107,3 +114,6 @@ export const RIDER_EVENTS = {
   deliver: { from: [S.delivering], to: S.completed },
 } as const
 export type RiderEvent = keyof typeof RIDER_EVENTS
+
+/** A customer collects a pick-up order at the store. */
+export const COLLECT_EVENT = { from: [S.accepted, S.awaitingPickup], to: S.completed } as const
