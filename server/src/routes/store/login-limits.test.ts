@@ -86,6 +86,22 @@ describe('password login back-off and lock', () => {
     expect(msgs.filter((m) => m === '系统繁忙，请稍后再试')).toHaveLength(5)
     expect(msgs.filter((m) => m === '手机号或密码错误')).toHaveLength(3)
   })
+
+  it('runs one hash at a time per address, so another address’s login does not wait behind a flood', async () => {
+    await kit({ hashConcurrency: 2, hashQueue: 50, loginsPerMinute: 100, addressFactor: 100 })
+    const { phone } = await accountWith('right-pass')
+    const finished: string[] = []
+    const flood = Array.from({ length: 6 }, (_, i) =>
+      pwdLogin(phoneNo(i), 'x', '10.0.0.66').then(() => finished.push('flood')),
+    )
+    const own = pwdLogin(phone, 'right-pass', '10.0.0.1').then((reply) => {
+      finished.push('own')
+      return reply
+    })
+    expect(await own).toMatchObject({ code: 200 })
+    await Promise.all(flood)
+    expect(finished.indexOf('own')).toBeLessThanOrEqual(1)
+  })
 })
 
 describe('SMS code caps', () => {
