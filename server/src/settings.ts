@@ -64,6 +64,8 @@ export interface ServerSettings {
 export interface Limits {
   /** requests per address per minute, all endpoints together */
   requestsPerMinute: number
+  /** rate refusals of an address in a minute after which its connections are closed as they open, that minute */
+  refusalsBeforeBlock: number
   /** HTTP: headers must arrive within, a whole request within (ms); open connections per address, overall */
   headersTimeout: number
   requestTimeout: number
@@ -123,6 +125,7 @@ const int = (value: string | undefined, fallback: number) => {
 export function readLimits(env: NodeJS.ProcessEnv = process.env): Limits {
   return {
     requestsPerMinute: int(env.RATE_REQUESTS_PER_MINUTE, 1200),
+    refusalsBeforeBlock: int(env.RATE_REFUSALS_BEFORE_BLOCK, 100),
     headersTimeout: int(env.HTTP_HEADERS_TIMEOUT_MS, 10_000),
     requestTimeout: int(env.HTTP_REQUEST_TIMEOUT_MS, 30_000),
     connectionsPerAddress: int(env.HTTP_CONNECTIONS_PER_ADDRESS, 64),

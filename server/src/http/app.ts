@@ -6,7 +6,7 @@ import compress from '@fastify/compress'
 import zlib from 'node:zlib'
 import multipart from '@fastify/multipart'
 import { refuse } from './envelope.ts'
-import { capConnections, RateRefusal, registerGuards } from './guards.ts'
+import { capConnections, createFloodBlock, RateRefusal, registerGuards } from './guards.ts'
 import { Refusal } from '../services/refusal.ts'
 import { registerRoutes } from '../routes/index.ts'
 import type { Services } from '../services/index.ts'
@@ -19,6 +19,7 @@ export async function buildApp(
   options: { logger?: boolean } = {},
 ): Promise<FastifyInstance> {
   const { limits } = services.settings
+  const block = createFloodBlock(services.settings)
   const app = Fastify({
     logger: options.logger
       ? {
@@ -42,7 +43,7 @@ export async function buildApp(
         },
         handler,
       )
-      capConnections(server, services.settings)
+      capConnections(server, services.settings, block)
       return server
     },
   })
@@ -78,7 +79,7 @@ export async function buildApp(
     if (services.settings.maintenance && request.method === 'POST' && /^\/(store|api)\//.test(request.url))
       return replyTo.send(refuse('系统维护中', 100000))
   })
-  await registerGuards(app, services.settings)
+  await registerGuards(app, services.settings, block)
   await registerRoutes(app, services)
   return app
 }

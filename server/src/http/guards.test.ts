@@ -1,3 +1,4 @@
+import http from 'node:http'
 import net from 'node:net'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { buildTestApp } from '../test/helper.ts'
@@ -41,6 +42,43 @@ describe('request rates per address', () => {
       msg: '请求过于频繁，请稍后再试',
       data: null,
     })
+  })
+})
+
+describe('an address that keeps calling past its rate', () => {
+  it('has its connections closed as they open for the rest of the minute, and no other address', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(Date.UTC(2026, 0, 1))
+    t = await buildTestApp({ limits: { loginsPerMinute: 1, refusalsBeforeBlock: 2 } })
+    await t.app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = t.app.server.address() as net.AddressInfo
+    const status = (from: string) =>
+      new Promise<number>((resolve) => {
+        const request = http.request(
+          {
+            host: '127.0.0.1',
+            port,
+            path: '/store/login/pwd_login',
+            method: 'POST',
+            localAddress: from,
+            agent: false,
+          },
+          (response) => {
+            response.resume()
+            resolve(response.statusCode ?? 0)
+          },
+        )
+        request.on('error', () => resolve(0))
+        request.setHeader('content-type', 'application/x-www-form-urlencoded')
+        request.end('phone=13900000000&password=x&cid=&platform=&version=')
+      })
+    expect([await status('127.0.0.2'), await status('127.0.0.2'), await status('127.0.0.2')]).toEqual([
+      200, 429, 429,
+    ])
+    expect(await status('127.0.0.2')).toBe(0)
+    expect(await status('127.0.0.3')).toBe(200)
+    vi.setSystemTime(Date.UTC(2026, 0, 1) + 60_000)
+    expect(await status('127.0.0.2')).toBe(200)
   })
 })
 

@@ -67,7 +67,34 @@ export class RateRefusal extends Error {
   }
 }
 
-export async function registerGuards(app: FastifyInstance, settings: ServerSettings) {
+/**
+ * Addresses that keep calling past their rates: once one has been refused `refusalsBeforeBlock` times in a
+ * minute, its new connections are closed as they open for the rest of that minute, which costs the process
+ * far less than answering each call with a 429. Off behind a proxy, where every connection comes from it.
+ */
+export function createFloodBlock(settings: ServerSettings) {
+  const refusals = new Map<string, { start: number; count: number }>()
+  const blockedUntil = new Map<string, number>()
+  return {
+    refused(address: string, now = Date.now()) {
+      let window = refusals.get(address)
+      if (!window || now - window.start >= 60_000) refusals.set(address, (window = { start: now, count: 0 }))
+      if (++window.count >= settings.limits.refusalsBeforeBlock && !settings.trustProxy)
+        blockedUntil.set(address, window.start + 60_000)
+      if (refusals.size > 100_000) refusals.clear()
+    },
+    blocked(address: string, now = Date.now()) {
+      const until = blockedUntil.get(address)
+      if (until === undefined) return false
+      if (until > now) return true
+      blockedUntil.delete(address)
+      return false
+    },
+  }
+}
+export type FloodBlock = ReturnType<typeof createFloodBlock>
+
+export async function registerGuards(app: FastifyInstance, settings: ServerSettings, block: FloodBlock) {
   await app.register(helmet, {
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings) },
     frameguard: { action: 'deny' },
@@ -96,12 +123,18 @@ export async function registerGuards(app: FastifyInstance, settings: ServerSetti
     timeWindow: 60_000,
     cache: 100_000,
     keyGenerator: (request) => request.ip,
-    errorResponseBuilder: (request) => new RateRefusal(request.url.startsWith('/api/send_sms/') ? 0 : 500),
+    errorResponseBuilder: (request) => {
+      block.refused(request.ip)
+      return new RateRefusal(request.url.startsWith('/api/send_sms/') ? 0 : 500)
+    },
   })
 }
 
-/** Drops a new connection of an address that already holds its share; sets the server's overall bound. */
-export function capConnections(server: Server, settings: ServerSettings) {
+/**
+ * Drops a new connection of an address that already holds its share, or that is blocked for flooding; sets the
+ * server's overall bound.
+ */
+export function capConnections(server: Server, settings: ServerSettings, block: FloodBlock) {
   const { limits } = settings
   server.maxConnections = limits.maxConnections
   server.headersTimeout = limits.headersTimeout
@@ -109,6 +142,10 @@ export function capConnections(server: Server, settings: ServerSettings) {
   const open = new Map<string, number>()
   server.on('connection', (socket) => {
     const address = socket.remoteAddress ?? ''
+    if (block.blocked(address)) {
+      socket.destroy()
+      return
+    }
     const count = (open.get(address) ?? 0) + 1
     if (count > limits.connectionsPerAddress) {
       socket.destroy()

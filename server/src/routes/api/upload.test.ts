@@ -196,6 +196,17 @@ describe('who may upload, and how much', () => {
     expect(bytes.status).toBe(403)
   })
 
+  it('holds the quota for uploads sent together', async () => {
+    await kit.close()
+    kit = await buildTestApp({ limits: { uploadQuotaFiles: 2 } })
+    const { token } = await kit.loginAs()
+    const replies = await Promise.all(
+      Array.from({ length: 6 }, () => upload('/api/upload/saveImage', PNG, { token })),
+    )
+    expect(replies.map((r) => r.status).sort()).toEqual([200, 200, 403, 403, 403, 403])
+    expect(storedFiles()).toHaveLength(2)
+  })
+
   it.each([
     [
       'a body cut short',

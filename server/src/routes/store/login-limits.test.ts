@@ -87,6 +87,18 @@ describe('password login back-off and lock', () => {
     expect(msgs.filter((m) => m === '手机号或密码错误')).toHaveLength(3)
   })
 
+  it('lets an address without failures take the place of a waiting hash of one with failures', async () => {
+    await kit({ hashConcurrency: 1, hashQueue: 2, addressFactor: 100 })
+    const { phone } = await accountWith('right-pass')
+    const flooders = ['10.0.5.1', '10.0.5.2', '10.0.5.3', '10.0.5.4']
+    for (const [i, from] of flooders.entries()) await pwdLogin(phoneNo(i), 'x', from)
+    const flood = flooders.map((from, i) => pwdLogin(phoneNo(10 + i), 'x', from))
+    const own = pwdLogin(phone, 'right-pass', '10.0.5.9')
+    expect(await own).toMatchObject({ code: 200 })
+    const msgs = (await Promise.all(flood)).map((r) => r.msg)
+    expect(msgs.filter((m) => m === '系统繁忙，请稍后再试')).toHaveLength(2)
+  })
+
   it('runs one hash at a time per address, so another address’s login does not wait behind a flood', async () => {
     await kit({ hashConcurrency: 2, hashQueue: 50, loginsPerMinute: 100, addressFactor: 100 })
     const { phone } = await accountWith('right-pass')

@@ -108,7 +108,8 @@ export async function passwordLogin(
   const gates = gatesOf(services, 'password', phone ?? input.phone.slice(0, 20), input.address)
   const account = await guarded(services, gates, async () => {
     const account = phone ? await findAccount(services, phone) : undefined
-    const valid = await inHashSlot(services.settings.limits, input.address, () =>
+    const clean = countersOf(services.db).failures(gates[1]!.key, services.clock.now()).count === 0
+    const valid = await inHashSlot(services.settings.limits, input.address, clean, () =>
       verifyPassword(input.password, account?.password_hash),
     )
     if (!account || !valid) throw new Refusal(BAD_CREDENTIALS)

@@ -62,7 +62,7 @@ export interface SavedUpload {
 export const QUOTA_FULL = '图片空间已满，请删除不再使用的图片后再上传'
 
 /** A store keeps at most uploadQuotaBytes in at most uploadQuotaFiles files (the sweep frees the unused). */
-async function checkQuota({ db, settings }: Services, storeId: number, size: number) {
+async function checkQuota(db: Services['db'], settings: ServerSettings, storeId: number, size: number) {
   const used = await db
     .selectFrom('uploads')
     .select((eb) => [eb.fn.sum<number | null>('size').as('bytes'), eb.fn.countAll<number>().as('files')])
@@ -81,15 +81,15 @@ export async function saveUpload(
   if (input.data.length === 0) throw new Refusal('请选择要上传的图片')
   const type = sniffImageType(input.data)
   if (!type) throw new Refusal('只能上传JPG、PNG、GIF或WebP格式的图片', 415)
-  if (input.storeId !== null) await checkQuota(services, input.storeId, input.data.length)
   const now = clock.now()
   const rel = `${compactDay(now)}/${crypto.randomBytes(16).toString('hex')}.${type.ext}`
   const full = path.join(originFolder(settings, input.origin), rel)
-  await fs.promises.mkdir(path.dirname(full), { recursive: true })
-  await fs.promises.writeFile(full, input.data, { flag: 'wx' })
   const key = crypto.randomBytes(24).toString('hex')
-  try {
-    await db
+  // the record comes first, checked against the quota in the same transaction: uploads sent together
+  // cannot all pass the check before any of them is counted
+  const { id } = await db.transaction().execute(async (trx) => {
+    if (input.storeId !== null) await checkQuota(trx, settings, input.storeId, input.data.length)
+    return trx
       .insertInto('uploads')
       .values({
         origin: input.origin,
@@ -101,8 +101,14 @@ export async function saveUpload(
         size: input.data.length,
         created_at: now,
       })
-      .execute()
+      .returning('id')
+      .executeTakeFirstOrThrow()
+  })
+  try {
+    await fs.promises.mkdir(path.dirname(full), { recursive: true })
+    await fs.promises.writeFile(full, input.data, { flag: 'wx' })
   } catch (error) {
+    await db.deleteFrom('uploads').where('id', '=', id).execute()
     await fs.promises.rm(full, { force: true })
     throw error
   }
