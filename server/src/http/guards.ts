@@ -140,15 +140,17 @@ export function capConnections(server: Server, settings: ServerSettings, block: 
   server.headersTimeout = limits.headersTimeout
   server.requestTimeout = limits.requestTimeout
   const open = new Map<string, number>()
-  server.on('connection', (socket) => {
+  // before the HTTP server's own listener, so that a refused socket never gets a parser; a reset spares the
+  // closing handshake
+  server.prependListener('connection', (socket) => {
     const address = socket.remoteAddress ?? ''
     if (block.blocked(address)) {
-      socket.destroy()
+      socket.resetAndDestroy()
       return
     }
     const count = (open.get(address) ?? 0) + 1
     if (count > limits.connectionsPerAddress) {
-      socket.destroy()
+      socket.resetAndDestroy()
       return
     }
     open.set(address, count)
