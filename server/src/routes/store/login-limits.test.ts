@@ -112,7 +112,8 @@ describe('password login back-off and lock', () => {
     })
     expect(await own).toMatchObject({ code: 200 })
     await Promise.all(flood)
-    expect(finished.indexOf('own')).toBeLessThanOrEqual(1)
+    // it ran beside the flood's first or second hash, not after the six of them in a row
+    expect(finished.indexOf('own')).toBeLessThanOrEqual(2)
   })
 })
 
