@@ -11,7 +11,6 @@ import { createNavigator, type StackNavigator } from './runtime/navigator/naviga
 import { attachHistory } from './runtime/navigator/history.ts'
 import { ENTRY_PAGE, loadScreen, tabBar } from './runtime/pages.ts'
 import { createAppRoot } from './App.ts'
-import { checkUpdate } from './runtime/update-check.ts'
 import { installTheme } from './theme/theme.ts'
 import ShellRoot from './runtime/shell/ShellRoot.vue'
 
@@ -65,7 +64,8 @@ async function boot() {
     g,
     throttle,
     nav: () => nav,
-    checkUpdate,
+    // the launch sequence's update check: nothing to compare with until the app has an update service
+    checkUpdate: () => {},
     note: (event) => console.debug(`channel: ${event}`),
   })
   nav = createNavigator({

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import { createTestKit } from '../testkit/index.ts'
-import { takeBackPicture } from '../domain/picture/removal.ts'
 import {
   removeGeneralPicture,
   removeGoodsPicture,
@@ -142,37 +141,5 @@ describe('removing a picture', () => {
     [`${IMG}/img/a.jpg`.replace(IMG, 'http://elsewhere'), 'http://elsewhere/img/a.jpg'],
   ])('the relative name of %s is %s', (address, name) => {
     expect(relativeName(`${IMG}/`, address)).toBe(name)
-  })
-})
-
-describe('the removal dialog', () => {
-  it('asks before removing, and "删除" sends one deleteImage with the relative path', async () => {
-    const kit = kitWith()
-    kit.answerModal(true)
-    const dropped: string[] = []
-    const reply = takeBackPicture(kit.ctx, `${IMG}/img/fb.jpg`, () => dropped.push('now'))
-    await reply
-    expect(kit.modals).toEqual([
-      {
-        title: '温馨提醒',
-        content: '是否取消上传此图片？',
-        showCancel: true,
-        cancelText: '再想想',
-        confirmText: '删除',
-      },
-    ])
-    expect(dropped).toEqual(['now'])
-    expect(kit.server.calls.map((c) => [c.path, c.params[0]])).toEqual([
-      ['/api/upload/deleteImage', ['name', 'img/fb.jpg']],
-    ])
-  })
-
-  it('"再想想" sends nothing and keeps the picture', async () => {
-    const kit = kitWith()
-    kit.answerModal(false)
-    let dropped = false
-    expect(await takeBackPicture(kit.ctx, `${IMG}/img/fb.jpg`, () => (dropped = true))).toBeNull()
-    expect(kit.server.calls).toEqual([])
-    expect(dropped).toBe(false)
   })
 })

@@ -3,18 +3,14 @@
 import {
   DELIVERY_TYPE,
   ORDER_STATE as S,
-  type Notice,
   type OrderContact,
   type OrderGoodsLine,
-  type OrderPage,
   type OrderRecord as WireOrder,
   type OrderStep,
-  type StepReply,
 } from '@hedou/contract'
 
 export type GoodsLine = OrderGoodsLine
 export type Contact = OrderContact
-export type { Notice, OrderPage, StepReply }
 
 /**
  * An order as the screens hold it: nested values as the order list sends them, or as the JSON texts of
