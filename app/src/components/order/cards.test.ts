@@ -168,14 +168,14 @@ describe('member card', () => {
 describe('order list layout', () => {
   it('marks the cards busy while a first page is out, and not for a shown or empty list', async () => {
     const state = reactive<OrderListState<unknown>>({
-      type: 1,
+      tab: 1,
       start_date: '',
       end_date: '',
       list: [],
-      count: 0,
-      pagesize: 1,
-      isLoad: false,
-      print: false,
+      pageCount: 0,
+      pageRequested: 1,
+      allLoaded: false,
+      printerBound: false,
       filterOpen: false,
     })
     // the layout only calls its handlers on taps, and nothing is tapped here
@@ -187,7 +187,7 @@ describe('order list layout', () => {
       .mount(host)
     const seen: Array<string | null> = []
     for (const count of [-1, 3, -1, 0]) {
-      state.count = count
+      state.pageCount = count
       await nextTick()
       seen.push(host.querySelector('main')!.getAttribute('aria-busy'))
     }

@@ -12,23 +12,23 @@ export type OrderListPath = '/store/index/indexs' | '/store/index/teams'
 
 export interface OrderListState<T> {
   /** the status tab's index, sent as `type` */
-  type: number
+  tab: number
   start_date: string
   end_date: string
   list: T[]
   /** pages of the selection: -1 while a first page loads, 0 when nothing matches */
-  count: number
-  /** the last page asked for */
-  pagesize: number
+  pageCount: number
+  /** the last page asked for, sent as `pagesize` */
+  pageRequested: number
   /** every page is loaded */
-  isLoad: boolean
+  allLoaded: boolean
   /** a cloud printer is set up */
-  print: boolean
+  printerBound: boolean
   filterOpen: boolean
 }
 
 export interface OrderListOptions<T> {
-  /** the list endpoint, as the request client takes it (e.g. "/index/indexs") */
+  /** the list endpoint, e.g. "/store/index/indexs" */
   path: OrderListPath
   /** runs on every item of every page before it is shown */
   prepare?: (item: any) => T
@@ -41,14 +41,14 @@ export interface OrderListOptions<T> {
 export function useOrderList<T>(ctx: ScreenContext, options: OrderListOptions<T>) {
   // the records hold no refs, so the unwrapped type is the record type itself
   const state = reactive({
-    type: 1,
+    tab: 1,
     start_date: '',
     end_date: '',
     list: [] as T[],
-    count: 0,
-    pagesize: 1,
-    isLoad: false,
-    print: false,
+    pageCount: 0,
+    pageRequested: 1,
+    allLoaded: false,
+    printerBound: false,
     filterOpen: false,
   }) as OrderListState<T>
   // Replies apply in arrival order, but a reply of a superseded selection must not land on a newer one:
@@ -60,7 +60,7 @@ export function useOrderList<T>(ctx: ScreenContext, options: OrderListOptions<T>
     Array.isArray(items) ? items.map((item) => (options.prepare ? options.prepare(item) : (item as T))) : []
 
   function params(page: number) {
-    const p: RequestParams<OrderListPath> = { pagesize: page, type: state.type as OrderTab }
+    const p: RequestParams<OrderListPath> = { pagesize: page, type: state.tab as OrderTab }
     if (state.start_date) {
       p.start_date = state.start_date
       if (state.end_date) p.end_date = state.end_date
@@ -69,9 +69,9 @@ export function useOrderList<T>(ctx: ScreenContext, options: OrderListOptions<T>
   }
 
   async function getData() {
-    state.pagesize = 1
-    state.count = -1
-    state.isLoad = false
+    state.pageRequested = 1
+    state.pageCount = -1
+    state.allLoaded = false
     const load = ++started
     const res = await ctx.g.request(options.path, params(1))
     if (res.code !== Code.ok) return
@@ -80,30 +80,30 @@ export function useOrderList<T>(ctx: ScreenContext, options: OrderListOptions<T>
       applied = load
       const data = res.data ?? {}
       state.list = prepare(data.data)
-      state.print = Boolean(data.print)
+      state.printerBound = Boolean(data.print)
       // a newer first page is still out: show these orders, but page on only once it has landed
       if (load < started) return
-      state.count = Number(data.page) || 0
-      if (state.pagesize === state.count) state.isLoad = true
-      else if (state.pagesize < state.count) state.isLoad = false
+      state.pageCount = Number(data.page) || 0
+      if (state.pageRequested === state.pageCount) state.allLoaded = true
+      else if (state.pageRequested < state.pageCount) state.allLoaded = false
     }, FIRST_PAGE_DELAY)
   }
 
   async function onReachBottom() {
-    if (state.count === -1 || state.count === 0) return
-    if (state.pagesize >= state.count) {
-      state.isLoad = true
+    if (state.pageCount === -1 || state.pageCount === 0) return
+    if (state.pageRequested >= state.pageCount) {
+      state.allLoaded = true
       return
     }
-    state.pagesize += 1
+    state.pageRequested += 1
     const load = started
-    const res = await ctx.g.request(options.path, params(state.pagesize))
+    const res = await ctx.g.request(options.path, params(state.pageRequested))
     if (res.code !== Code.ok || load !== started) return
     const data = res.data ?? {}
     state.list.push(...prepare(data.data))
     const pages = Number(data.page) || 0
-    if (state.pagesize === pages) state.isLoad = true
-    else if (state.pagesize < pages) state.isLoad = false
+    if (state.pageRequested === pages) state.allLoaded = true
+    else if (state.pageRequested < pages) state.allLoaded = false
   }
 
   function onPullDownRefresh() {
@@ -111,13 +111,13 @@ export function useOrderList<T>(ctx: ScreenContext, options: OrderListOptions<T>
       ctx.nav.stopPullDownRefresh()
       ctx.dialogs.hideLoading()
     }, REFRESH_STOP_DELAY)
-    state.isLoad = false
-    state.pagesize = 1
+    state.allLoaded = false
+    state.pageRequested = 1
     return getData()
   }
 
   function chooseTab(index: number) {
-    state.type = index
+    state.tab = index
     return getData()
   }
 

@@ -34,11 +34,11 @@ describe('first page', () => {
         ['type', 1],
       ],
     ])
-    expect(screen.state).toMatchObject({ count: -1, list: [] })
+    expect(screen.state).toMatchObject({ pageCount: -1, list: [] })
     vi.advanceTimersByTime(299)
-    expect(screen.state.count).toBe(-1)
+    expect(screen.state.pageCount).toBe(-1)
     vi.advanceTimersByTime(1)
-    expect(screen.state).toMatchObject({ count: 3, isLoad: false, print: false })
+    expect(screen.state).toMatchObject({ pageCount: 3, allLoaded: false, printerBound: false })
     expect(screen.state.list.map((o) => o.id)).toEqual([1])
   })
 
@@ -47,7 +47,7 @@ describe('first page', () => {
     ['nothing matches: empty, footer not ended', 0, false],
   ])('%s', async (_name, pages, isLoad) => {
     const screen = await open(setup({ list: page(pages ? [order(1)] : [], pages) }))
-    expect(screen.state).toMatchObject({ count: pages, isLoad })
+    expect(screen.state).toMatchObject({ pageCount: pages, allLoaded: isLoad })
   })
 
   it('keeps the shown cards on a refused reload and leaves the footer loading', async () => {
@@ -58,7 +58,7 @@ describe('first page', () => {
     vi.advanceTimersByTime(300)
     await flush()
     expect(screen.state.list.map((o) => o.id)).toEqual([1, 2])
-    expect(screen.state.count).toBe(-1)
+    expect(screen.state.pageCount).toBe(-1)
     expect(kit.toasts).toEqual([])
   })
 
@@ -83,7 +83,7 @@ describe('paging', () => {
       ['type', 1],
     ])
     expect(screen.state.list.map((o) => o.id)).toEqual([1, 2])
-    expect(screen.state.isLoad).toBe(true)
+    expect(screen.state.allLoaded).toBe(true)
     await screen.onReachBottom()
     expect(paramsOf(kit)).toHaveLength(2)
     expect(screen.state.list).toHaveLength(2)
@@ -97,7 +97,7 @@ describe('paging', () => {
     const screen = pages === -1 ? await openScreen(screenFactory, kit) : await open(kit)
     await screen.onReachBottom()
     expect(paramsOf(kit)).toHaveLength(1)
-    expect(screen.state.isLoad).toBe(false)
+    expect(screen.state.allLoaded).toBe(false)
   })
 
   it('two reach-bottoms before a reply ask for two successive pages, appended as they arrive', async () => {
@@ -119,7 +119,7 @@ describe('paging', () => {
     next.release(page([order(2)], 3))
     await flush()
     expect(screen.state.list.map((o) => o.id)).toEqual([1, 3, 2])
-    expect(screen.state.isLoad).toBe(true)
+    expect(screen.state.allLoaded).toBe(true)
   })
 
   it('the next page carries the same date filter', async () => {
@@ -145,7 +145,7 @@ describe('paging', () => {
     await screen.onReachBottom()
     kit.server.deferred(LIST)
     void screen.onPullDownRefresh()
-    expect(screen.state).toMatchObject({ pagesize: 1, count: -1, isLoad: false })
+    expect(screen.state).toMatchObject({ pageRequested: 1, pageCount: -1, allLoaded: false })
     expect(paramsOf(kit).at(-1)?.[1]).toEqual(['pagesize', 1])
     vi.advanceTimersByTime(999)
     expect(kit.nav.log).not.toContainEqual(['stopPullDownRefresh', ''])
@@ -167,12 +167,12 @@ describe('replies of superseded selections', () => {
     await flush()
     vi.advanceTimersByTime(300)
     expect(screen.state.list.map((o) => o.id)).toEqual([10])
-    expect(screen.state.count).toBe(-1)
+    expect(screen.state.pageCount).toBe(-1)
     d.release(page([order(30)], 1))
     await flush()
     vi.advanceTimersByTime(300)
     expect(screen.state.list.map((o) => o.id)).toEqual([30])
-    expect(screen.state).toMatchObject({ type: 3, count: 1, isLoad: true })
+    expect(screen.state).toMatchObject({ tab: 3, pageCount: 1, allLoaded: true })
   })
 
   it('a slow reply of an earlier tab does not overwrite the later one', async () => {
@@ -188,7 +188,7 @@ describe('replies of superseded selections', () => {
     await flush()
     vi.advanceTimersByTime(300)
     expect(screen.state.list.map((o) => o.id)).toEqual([30])
-    expect(screen.state.count).toBe(1)
+    expect(screen.state.pageCount).toBe(1)
   })
 
   it('a next page of the previous tab is not appended to the new one', async () => {
@@ -508,6 +508,6 @@ describe('contact, chat and refund', () => {
       ['pagesize', 1],
       ['type', 3],
     ])
-    expect(screen.state.pagesize).toBe(1)
+    expect(screen.state.pageRequested).toBe(1)
   })
 })

@@ -89,7 +89,7 @@ export default defineScreen((ctx) => {
   }
 
   async function printOrder(order: OrderRecord) {
-    if (!state.print) return ctx.g.showToast(PRINT_MESSAGES.noPrinter)
+    if (!state.printerBound) return ctx.g.showToast(PRINT_MESSAGES.noPrinter)
     const { confirm } = await ctx.dialogs.modal({ content: PRINT_MESSAGES.confirm, showCancel: true })
     if (!confirm) return
     ctx.g.showLoading(PRINT_MESSAGES.busy)

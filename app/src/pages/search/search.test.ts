@@ -55,7 +55,7 @@ describe('group totals', () => {
       ['pagesize', 2],
       ['type', 1],
     ])
-    expect(screen.state.isLoad).toBe(true)
+    expect(screen.state.allLoaded).toBe(true)
   })
 })
 
