@@ -139,29 +139,23 @@ test('a picture goes out from the album; after a reload the history shows every 
   await expect(ownMessages(reloaded).getByRole('button', { name: '查看图片' })).toHaveCount(1)
 })
 
-test.describe(() => {
-  // the sanitiser's parse of the onerror picture is reported as a blocked inline handler; nothing runs
-  test.use({ cspExpected: [/inline event handler/] })
+test("a customer's message carrying a script or an onerror picture runs nothing and shows as text", async ({
+  page,
+  origin,
+  loginByPassword,
+  devPost,
+}) => {
+  await loginByPassword(page)
+  const customer = await firstCustomer(page, origin)
+  const chat = await openFromCard(page, customer)
+  const wrap = (body: string) => `<div style="display: flex;align-items: center;flex-wrap:wrap">${body}</div>`
+  const hostile = [
+    wrap('hi<script>window.__ran = "script"</script>'),
+    wrap('<img src="x" onerror="window.__ran = \'onerror\'">'),
+  ]
+  for (const data of hostile) await devPost('/dev/sim/say', { from: `user_${customer.userId}`, data })
 
-  test("a customer's message carrying a script or an onerror picture runs nothing and shows as text", async ({
-    page,
-    origin,
-    loginByPassword,
-    devPost,
-  }) => {
-    await loginByPassword(page)
-    const customer = await firstCustomer(page, origin)
-    const chat = await openFromCard(page, customer)
-    const wrap = (body: string) =>
-      `<div style="display: flex;align-items: center;flex-wrap:wrap">${body}</div>`
-    const hostile = [
-      wrap('hi<script>window.__ran = "script"</script>'),
-      wrap('<img src="x" onerror="window.__ran = \'onerror\'">'),
-    ]
-    for (const data of hostile) await devPost('/dev/sim/say', { from: `user_${customer.userId}`, data })
-
-    for (const data of hostile) await expect(messageLog(chat).getByText(data, { exact: true })).toBeVisible()
-    expect(await page.evaluate(() => (window as { __ran?: string }).__ran)).toBeUndefined()
-    await expect(messageLog(chat).locator('script, img[onerror]')).toHaveCount(0)
-  })
+  for (const data of hostile) await expect(messageLog(chat).getByText(data, { exact: true })).toBeVisible()
+  expect(await page.evaluate(() => (window as { __ran?: string }).__ran)).toBeUndefined()
+  await expect(messageLog(chat).locator('script, img[onerror]')).toHaveCount(0)
 })

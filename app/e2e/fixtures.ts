@@ -340,11 +340,6 @@ interface WorkerFixtures {
 interface TestFixtures {
   /** the page, which fails its test when the Content-Security-Policy blocked anything on it */
   page: Page
-  /**
-   * Blocks a journey expects (an option): any parse of hostile markup, the sanitiser's inert one included, is
-   * reported by the browser for each inline handler it meets, although nothing runs.
-   */
-  cspExpected: RegExp[]
   origin: string
   /** the latest SMS code sent to `phone` (the demo phone by default), waiting up to 5 s for one to arrive */
   smsCode(phone?: string): Promise<string>
@@ -394,13 +389,10 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     { auto: true },
   ],
 
-  cspExpected: [[], { option: true }],
-  page: async ({ page, cspExpected }, use) => {
+  page: async ({ page }, use) => {
     const blocked: string[] = []
     page.on('console', (message) => {
-      const text = message.text()
-      if (/Content Security Policy/i.test(text) && !cspExpected.some((expected) => expected.test(text)))
-        blocked.push(text)
+      if (/Content Security Policy/i.test(message.text())) blocked.push(message.text())
     })
     await use(page)
     expect(blocked, 'what the Content-Security-Policy blocked').toEqual([])
