@@ -12,6 +12,7 @@ import type { Services } from './services/index.ts'
 import { sessionLookup } from './services/accounts/sessions.ts'
 import { createOutboxSms } from './services/outside/sms.ts'
 import { recordingCloudPrinter } from './services/outside/printer.ts'
+import { resumePrintJobs } from './services/printers/jobs.ts'
 import { recordingCourierPlatform } from './services/outside/courier.ts'
 import { createRecordingPush } from './services/outside/push.ts'
 import { Refusal } from './services/refusal.ts'
@@ -60,6 +61,8 @@ export async function startServer(settings: ServerSettings = readSettings()): Pr
     if (settings.demo && (await isEmpty(services))) {
       await seedDemo(services, { phone: settings.demoPhone, password: settings.demoPassword })
     }
+    // jobs recorded but not yet taken by a printer's cloud when the server stopped
+    await resumePrintJobs(services)
     await channel.start()
     // the app is told the port really listened on (a test may ask for any free one)
     settings.channelPort = channel.port

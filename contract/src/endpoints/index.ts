@@ -9,6 +9,7 @@ import { uploadEndpoints, type UploadReplies } from './upload.ts'
 import { storeSettingsEndpoints, type StoreSettingsReplies } from './store-settings.ts'
 import { accountsEndpoints, type AccountsReplies } from './accounts.ts'
 import { marketingEndpoints, type MarketingReplies } from './marketing.ts'
+import { printersEndpoints, type PrintersReplies } from './printers.ts'
 
 /** Every endpoint: path → parameter schema (keys in sending order). Areas register their table here. */
 export const endpoints = {
@@ -22,6 +23,7 @@ export const endpoints = {
   ...storeSettingsEndpoints,
   ...accountsEndpoints,
   ...marketingEndpoints,
+  ...printersEndpoints,
 } as const
 
 export type EndpointPath = keyof typeof endpoints
@@ -39,7 +41,8 @@ export interface EndpointReplies
     UploadReplies,
     StoreSettingsReplies,
     AccountsReplies,
-    MarketingReplies {}
+    MarketingReplies,
+    PrintersReplies {}
 export type DataOf<P extends EndpointPath> = EndpointReplies[P]
 
 // Every endpoint has a reply type and every reply type an endpoint: a path added to one table only
@@ -81,3 +84,4 @@ export * from './upload.ts'
 export * from './store-settings.ts'
 export * from './accounts.ts'
 export * from './marketing.ts'
+export * from './printers.ts'

@@ -96,6 +96,52 @@ export interface PrintedReceiptsTable {
   order_id: number | null
   content: string
   printed_at: number
+  job_id: number | null
+  markup: Generated<string>
+}
+
+export interface PrintJobsTable {
+  id: Generated<number>
+  store_id: number
+  print_type: number
+  printer_sn: string
+  order_id: number | null
+  content: string
+  state: Generated<'queued' | 'sent'>
+  created_at: number
+  sent_at: number | null
+}
+
+export interface RentPrintersTable {
+  id: Generated<number>
+  name: string
+  pic: string
+  deposit: number
+  order_num: number
+  position: Generated<number>
+  active: Generated<number>
+}
+
+/** status: 0 unpaid, 1 paid, 2 shipped, 3 task reached, 4 returning, 5 returned */
+export interface PrinterRentalsTable {
+  id: Generated<number>
+  store_id: number
+  rent_printer_id: number
+  status: Generated<number>
+  money: number
+  order_num: number
+  receiver: string
+  phone: string
+  address: string
+  trade_no: string | null
+  express_name: string | null
+  express_sn: string | null
+  reason: string | null
+  fee: number | null
+  created_at: number
+  paid_at: number | null
+  shipped_at: number | null
+  closed_at: number | null
 }
 
 export interface NoticesTable {
@@ -125,5 +171,8 @@ export interface OrdersTables {
   order_ledger: OrderLedgerTable
   printers: PrintersTable
   printed_receipts: PrintedReceiptsTable
+  print_jobs: PrintJobsTable
+  rent_printers: RentPrintersTable
+  printer_rentals: PrinterRentalsTable
   notices: NoticesTable
 }

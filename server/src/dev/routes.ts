@@ -15,6 +15,7 @@ import { escapeHtml, field } from './fields.ts'
 import { simulatorDevRoutes } from './simulator/routes.ts'
 import { chatDevRoutes } from './chat-routes.ts'
 import { moneyDevRoutes } from './money-routes.ts'
+import { printerDevRoutes } from './printer-routes.ts'
 import { courierRegistrations } from '../services/outside/courier.ts'
 
 type DevModule = (app: FastifyInstance, services: Services) => void | Promise<void>
@@ -103,6 +104,7 @@ const devModules: DevModule[] = [
   coreDevRoutes,
   simulatorDevRoutes,
   moneyDevRoutes,
+  printerDevRoutes,
   storeDevRoutes,
   chatDevRoutes,
 ]

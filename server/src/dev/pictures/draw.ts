@@ -1,5 +1,5 @@
 /**
- * Draws the picture library's dish pictures and the dashboard's menu icons with the system's Chromium,
+ * Draws the picture library's dish pictures, the dashboard's menu icons and the rentable printers' pictures with the system's Chromium,
  * and writes them to server/assets. Run: npx tsx server/src/dev/pictures/draw.ts
  */
 import fs from 'node:fs'
@@ -10,6 +10,7 @@ import { chromiumArgs, findChromium } from '../../../../scripts/find-chromium.mj
 import { assetsDir } from '../../services/images/assets.ts'
 import { dishes } from './dishes.ts'
 import { menuIcons } from './icons.ts'
+import { printerPictures } from './printers.ts'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const WIDTH = 600
@@ -48,6 +49,15 @@ async function main() {
     for (const icon of menuIcons) {
       const url = await page.evaluate(([i, s]) => (globalThis as any).paintIcon(i, s), [icon, ICON] as const)
       writeDataUrl(path.join(menuDir, icon.file), url)
+    }
+    const printerDir = path.join(assetsDir, 'printers')
+    fs.mkdirSync(printerDir, { recursive: true })
+    for (const picture of printerPictures) {
+      const url = await page.evaluate(([p, s]) => (globalThis as any).paintPrinter(p, s), [
+        picture,
+        300,
+      ] as const)
+      writeDataUrl(path.join(printerDir, picture.file), url)
     }
     console.log(`${dishes.length} dish pictures and ${menuIcons.length} menu icons written to ${assetsDir}`)
   } finally {

@@ -432,3 +432,50 @@ window.paintIcon = (icon, size) => {
   ctx.fillText(icon.glyph, size / 2, size / 2 + size * 0.02)
   return canvas.toDataURL('image/png')
 }
+
+/** printer: {body, accent}; a receipt printer with a slip coming out, as a PNG data URL */
+window.paintPrinter = (printer, size) => {
+  const canvas = document.createElement('canvas')
+  canvas.width = size
+  canvas.height = size
+  const ctx = canvas.getContext('2d')
+  ctx.fillStyle = '#f3f5f7'
+  ctx.fillRect(0, 0, size, size)
+  const s = size / 100
+  // the slip
+  ctx.fillStyle = '#ffffff'
+  ctx.strokeStyle = '#d5d9de'
+  ctx.lineWidth = s
+  ctx.beginPath()
+  ctx.rect(34 * s, 10 * s, 32 * s, 34 * s)
+  ctx.fill()
+  ctx.stroke()
+  ctx.fillStyle = '#b9c0c8'
+  for (let i = 0; i < 5; i++) ctx.fillRect(38 * s, (16 + i * 5) * s, (i % 2 ? 18 : 24) * s, 1.6 * s)
+  // the body
+  const g = ctx.createLinearGradient(0, 36 * s, 0, 86 * s)
+  g.addColorStop(0, printer.body)
+  g.addColorStop(1, shade(printer.body, -40))
+  ctx.fillStyle = g
+  ctx.beginPath()
+  ctx.roundRect(16 * s, 36 * s, 68 * s, 48 * s, 8 * s)
+  ctx.fill()
+  ctx.fillStyle = shade(printer.body, -70)
+  ctx.fillRect(30 * s, 40 * s, 40 * s, 3 * s)
+  // the lid line, a light and a button
+  ctx.fillStyle = 'rgba(255,255,255,0.25)'
+  ctx.fillRect(20 * s, 56 * s, 60 * s, 1.2 * s)
+  ctx.fillStyle = printer.accent
+  ctx.beginPath()
+  ctx.arc(72 * s, 72 * s, 3.2 * s, 0, Math.PI * 2)
+  ctx.fill()
+  ctx.fillStyle = '#7ee08a'
+  ctx.beginPath()
+  ctx.arc(62 * s, 72 * s, 1.8 * s, 0, Math.PI * 2)
+  ctx.fill()
+  ctx.fillStyle = '#ffffff'
+  ctx.font = `bold ${Math.round(7 * s)}px "Noto Sans CJK SC", sans-serif`
+  ctx.textBaseline = 'middle'
+  ctx.fillText(printer.label, 22 * s, 72 * s)
+  return canvas.toDataURL('image/png')
+}

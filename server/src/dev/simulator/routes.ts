@@ -8,6 +8,7 @@ import { ok, refuse } from '../../http/envelope.ts'
 import { Refusal } from '../../services/refusal.ts'
 import type { Services } from '../../services/index.ts'
 import { printedReceipts } from '../../services/outside/printer.ts'
+import { printJobs } from '../../services/printers/jobs.ts'
 import { storeTime } from '../../services/store-time.ts'
 import { RIDER_EVENTS, type RiderEvent } from '../../services/orders/states.ts'
 import { customerCollect, customerRefund, placeOrder, riderEvent, setStatus } from './events.ts'
@@ -98,7 +99,16 @@ export function simulatorDevRoutes(app: FastifyInstance, services: Services) {
   )
 
   app.get('/dev/printer/receipts', async (request, reply) => {
-    const rows = await printedReceipts(services, intField(request.query, 'store_id', { min: 1 }))
+    const storeId = intField(request.query, 'store_id', { min: 1 })
+    const rows = await printedReceipts(services, storeId)
+    const jobs = (await printJobs(services, storeId))
+      .map(
+        (job) =>
+          `<tr><td>${job.id}</td><td>${escapeHtml(job.printer_sn)}</td><td>${job.order_id ?? '测试页'}</td>` +
+          `<td>${job.state === 'sent' ? '已打印' : '排队中'}</td><td>${escapeHtml(storeTime(job.created_at))}</td>` +
+          `<td>${job.sent_at ? escapeHtml(storeTime(job.sent_at)) : ''}</td></tr>`,
+      )
+      .join('')
     const receipts = rows
       .map(
         (row) =>
@@ -113,9 +123,12 @@ export function simulatorDevRoutes(app: FastifyInstance, services: Services) {
 <style>body{font:14px/1.5 system-ui,sans-serif;margin:16px;color:#333;background:#f4f4f4}
 figure{display:inline-block;vertical-align:top;margin:0 16px 16px 0}figcaption{font-size:12px;color:#888}
 pre{background:#fff;padding:12px;margin:4px 0 0;font:13px/1.4 ui-monospace,"Noto Sans Mono CJK SC",monospace;
-box-shadow:0 1px 3px rgba(0,0,0,.15);white-space:pre}</style>
+box-shadow:0 1px 3px rgba(0,0,0,.15);white-space:pre}table{border-collapse:collapse;background:#fff}
+td,th{border:1px solid #ddd;padding:2px 8px;font-size:12px}</style>
 </head><body><h1>云打印小票</h1><p>演示用：云打印机打出的小票都在这里，最新的在最前面（每5秒刷新）。</p>
 ${receipts || '<p>还没有打印过小票</p>'}
+<h2>打印任务</h2><table><thead><tr><th>任务</th><th>打印机</th><th>订单</th><th>状态</th><th>提交</th><th>打出</th></tr></thead>
+<tbody>${jobs}</tbody></table>
 </body></html>`
   })
 }

@@ -1,7 +1,7 @@
 /**
  * Pictures the platform ships with: the dish library (server/assets/dishes, listed in its manifest) on the
  * goods image origin under library/, and the dashboard's menu icons (server/assets/menu) on the general
- * image origin under menu/. Both are drawn by server/src/dev/pictures/draw.ts.
+ * image origin under menu/, the rentable printers' pictures under printers/. All are drawn by server/src/dev/pictures/draw.ts.
  */
 import fs from 'node:fs'
 import path from 'node:path'
@@ -12,6 +12,7 @@ import { originFolder } from './store.ts'
 export const assetsDir = path.join(repoRoot, 'server', 'assets')
 export const LIBRARY_FOLDER = 'library'
 export const MENU_FOLDER = 'menu'
+export const PRINTERS_FOLDER = 'printers'
 
 export interface LibraryEntry {
   file: string
@@ -48,6 +49,11 @@ export async function installPictureAssets(services: Services) {
   if (fs.existsSync(menuDir)) {
     const icons = fs.readdirSync(menuDir).filter((f) => f.endsWith('.png'))
     copyMissing(menuDir, path.join(originFolder(settings, 'img'), MENU_FOLDER), icons)
+  }
+  const printersDir = path.join(assetsDir, PRINTERS_FOLDER)
+  if (fs.existsSync(printersDir)) {
+    const pictures = fs.readdirSync(printersDir).filter((f) => f.endsWith('.png'))
+    copyMissing(printersDir, path.join(originFolder(settings, 'img'), PRINTERS_FOLDER), pictures)
   }
   if (dishes.length === 0) return
   await db

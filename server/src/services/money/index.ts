@@ -5,6 +5,7 @@ import type { Clock } from '../index.ts'
 import { createPayments, type Payments } from './payments.ts'
 import { createRecordingPayouts, type PayoutGateway } from '../outside/payouts.ts'
 import { registerRechargePayments } from './recharge.ts'
+import { registerPrinterDepositPayments } from '../printers/rental.ts'
 import { createWxPayStandin, type WxPayStandin } from '../outside/wxpay.ts'
 
 export interface MoneyServices {
@@ -18,5 +19,6 @@ export function createMoneyServices(db: DB, settings: ServerSettings, clock: Clo
   const wxpay = createWxPayStandin(db, settings, clock)
   const payments = createPayments({ db, settings, clock, provider: wxpay })
   registerRechargePayments(payments)
+  registerPrinterDepositPayments(payments)
   return { payments, wxpay, payouts: createRecordingPayouts(db, clock) }
 }

@@ -4,26 +4,28 @@ import type { DB } from '../../db/index.ts'
 import { parseJson } from '../../db/json.ts'
 import { Refusal } from '../refusal.ts'
 import type { Services } from '../index.ts'
-import type { PrinterBinding } from '../outside/printer.ts'
+import { cellWidth, RECEIPT_WIDTH, type PrinterBinding, type ReceiptLine } from '../outside/printer.ts'
+import { submitPrint } from '../printers/jobs.ts'
+
+export { RECEIPT_WIDTH }
 import { storeTime } from '../store-time.ts'
 import { findOrder, type OrderRow } from './orders.ts'
 import { ORDER_NOT_FOUND } from './steps.ts'
 import { deliveryName } from './states.ts'
 
-/** Characters per line of a 58 mm receipt; a CJK character takes two. */
-export const RECEIPT_WIDTH = 32
 const NO_PRINTER = '尚未设置打印机'
 
-async function boundPrinter(db: DB, storeId: number): Promise<PrinterBinding | null> {
+async function boundPrinter(db: DB, storeId: number) {
   const row = await db
     .selectFrom('printers')
-    .select(['store_id', 'print_type', 'print_sn_id', 'print_key', 'print_name'])
+    .select(['store_id', 'print_type', 'print_sn_id', 'print_key', 'print_name', 'kitchen'])
     .where('store_id', '=', storeId)
     .executeTakeFirst()
   return row ?? null
 }
 
-const cellWidth = (text: string) => [...text].reduce((w, c) => w + (c.charCodeAt(0) > 0x7f ? 2 : 1), 0)
+const plain = (text: string): ReceiptLine => ({ text })
+const centre = (text: string): ReceiptLine => ({ text, centre: true })
 
 /** `left` and `right` on one line, `right` flush with the edge; a long `left` gets a line of its own. */
 function spread(left: string, right: string): string {
@@ -32,8 +34,6 @@ function spread(left: string, right: string): string {
     ? left + ' '.repeat(gap) + right
     : `${left}\n${' '.repeat(Math.max(0, RECEIPT_WIDTH - cellWidth(right)))}${right}`
 }
-const centre = (text: string) =>
-  ' '.repeat(Math.max(0, Math.floor((RECEIPT_WIDTH - cellWidth(text)) / 2))) + text
 const rule = '-'.repeat(RECEIPT_WIDTH)
 const money = (fen: number) => `￥${(fen / 100).toFixed(2)}`
 
@@ -56,50 +56,66 @@ function orderLines(order: OrderRow): string[] {
 }
 
 /** The receipt of one order, or of a whole group-buy group when `orders` holds its members. */
-function renderReceipt(storeName: string, orders: OrderRow[], now: number): string {
+function renderReceipt(storeName: string, orders: OrderRow[], now: number): ReceiptLine[] {
   const group = orders.length > 1 || orders[0]?.group_id != null
-  const lines = [
+  return [
     centre(storeName),
     centre(group ? `拼团订单（${orders.length}人）` : '外卖订单'),
-    rule,
-    ...orders.flatMap((order, i) => (i > 0 ? [rule, ...orderLines(order)] : orderLines(order))),
-    rule,
+    plain(rule),
+    ...orders.flatMap((order, i) => (i > 0 ? [rule, ...orderLines(order)] : orderLines(order))).map(plain),
+    plain(rule),
     centre(`打印时间 ${storeTime(now)}`),
   ]
-  return lines.join('\n') + '\n'
 }
 
-function renderTestReceipt(storeName: string, printer: PrinterBinding, now: number): string {
-  return (
-    [
-      centre(storeName),
-      centre('打印机测试'),
-      rule,
-      `打印机：${printer.print_name}`,
-      `编号：${printer.print_sn_id}`,
-      '打印正常，可以接单了。',
-      rule,
-      centre(`打印时间 ${storeTime(now)}`),
-    ].join('\n') + '\n'
-  )
+/** The kitchen's ticket: what to cook and the remarks, in large type, one order after another. */
+function renderKitchenTicket(orders: OrderRow[]): ReceiptLine[] {
+  const large = (text: string): ReceiptLine => ({ text, large: true })
+  return [
+    plain(''),
+    { text: '后厨单', large: true, centre: true },
+    ...orders.flatMap((order) => [
+      plain(rule),
+      large(`#${order.order_num}`),
+      ...parseJson<OrderGoodsLine[]>(order.goods_json, []).map((g) =>
+        large(`${g.goods_name} ×${g.goods_num}`),
+      ),
+      ...(order.remark ? [large(`备注：${order.remark}`)] : []),
+    ]),
+    plain(rule),
+  ]
+}
+
+function renderTestReceipt(storeName: string, printer: PrinterBinding, now: number): ReceiptLine[] {
+  return [
+    centre(storeName),
+    centre('打印机测试'),
+    plain(rule),
+    plain(`打印机：${printer.print_name}`),
+    plain(`编号：${printer.print_sn_id}`),
+    plain('打印正常，可以接单了。'),
+    plain(rule),
+    centre(`打印时间 ${storeTime(now)}`),
+  ]
 }
 
 /**
- * `/store/printer/addPrinterNow`: prints the order (a group-buy member prints its whole group), or a test
- * receipt without `orderId`. No bound printer: code 0 "尚未设置打印机".
+ * `/store/printer/addPrinterNow`: prints the order (a group-buy member prints its whole group; in kitchen
+ * mode followed by the kitchen's ticket), or a test receipt without `orderId`, as one job of the print
+ * ledger. No bound printer: code 0 "尚未设置打印机"; an offline printer: "打印机离线", the job kept.
  */
 export async function printOrder(
   services: Pick<Services, 'db' | 'clock' | 'printer'>,
   storeId: number,
   orderId: number | undefined,
 ): Promise<void> {
-  const { db, clock, printer } = services
+  const { db, clock } = services
   const binding = await boundPrinter(db, storeId)
   if (!binding) throw new Refusal(NO_PRINTER, 0)
   const store = await db.selectFrom('stores').select('name').where('id', '=', storeId).executeTakeFirst()
   const storeName = store?.name ?? ''
   if (orderId === undefined) {
-    await printer.print(binding, renderTestReceipt(storeName, binding, clock.now()), null)
+    await submitPrint(services, binding, null, renderTestReceipt(storeName, binding, clock.now()))
     return
   }
   const order = await findOrder(db, storeId, orderId)
@@ -114,5 +130,7 @@ export async function printOrder(
           .where('group_id', '=', order.group_id)
           .orderBy('id')
           .execute()
-  await printer.print(binding, renderReceipt(storeName, orders, clock.now()), order.id)
+  const lines = renderReceipt(storeName, orders, clock.now())
+  if (binding.kitchen) lines.push(...renderKitchenTicket(orders))
+  await submitPrint(services, binding, order.id, lines)
 }
