@@ -11,13 +11,11 @@
  *   npm run bench:chat -- --build   rebuild app/dist first
  *   npm run bench:chat -- --rate 1  another throttling rate
  */
-import { spawnSync } from 'node:child_process'
-import { existsSync, readFileSync, statSync } from 'node:fs'
+import { readFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium } from '@playwright/test'
-import { findChromium } from './find-chromium.mjs'
+import { API, APP, distFile, ensureBuilt, fmt, median, mimeOf, openScriptedApp } from './bench-app.mjs'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const args = process.argv.slice(2)
@@ -30,13 +28,8 @@ const FRAMES = 30
 const TARGET_HISTORY_MS = 150
 const TARGET_FRAME_MS = 16
 const TARGET_CHUNK_KB = 40
-const APP = 'http://app.bench'
-const API = 'http://api.bench'
 
-if (args.includes('--build') || !existsSync(path.join(dist, 'index.html'))) {
-  const built = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' })
-  if (built.status !== 0) process.exit(built.status ?? 1)
-}
+ensureBuilt(root, dist, args)
 
 const WRAP = '<div style="display: flex;align-items: center;flex-wrap:wrap">'
 const emoji = (file) => `<img src="./static/images/emoji/${file}.gif">`
@@ -91,15 +84,6 @@ const order = {
   refund_img: '',
   refund_time: '',
 }
-
-const mime = {
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.html': 'text/html',
-  '.png': 'image/png',
-  '.gif': 'image/gif',
-}
-const mimeOf = (file) => mime[path.extname(file)] ?? 'application/octet-stream'
 
 const dashboard = {
   data: { total: 0, rows: 0, avg: 0 },
@@ -182,68 +166,32 @@ function instrument() {
     })
 }
 
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
-const fmt = (ms) => `${ms.toFixed(1)} ms`
-
 async function main() {
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+  const {
+    browser,
+    page,
+    channel: channelOf,
+  } = await openScriptedApp({
+    dist,
+    rate: RATE,
+    storage: { token: 'bench-token', store: 'store_1', launchFlag: true },
+    instrument,
+    api: (pathname, _params, route) => {
+      // the server serves the app's own pictures (the party's placeholder picture) as a cacheable file
+      const file = pathname.startsWith('/static/') ? distFile(dist, pathname) : null
+      if (file)
+        return void route.fulfill({
+          body: readFileSync(file),
+          contentType: mimeOf(file),
+          headers: { 'cache-control': 'max-age=3600' },
+        })
+      // pictures of the history: an empty answer is enough, their loading is not what is measured
+      if (pathname.startsWith('/img/') || pathname.startsWith('/static/'))
+        return void route.fulfill({ status: 404, body: '' })
+      return api(pathname)
+    },
   })
   try {
-    const context = await browser.newContext({
-      viewport: { width: 375, height: 812 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-    })
-    await context.addInitScript(() => {
-      localStorage.setItem('token', '"bench-token"')
-      localStorage.setItem('store', '"store_1"')
-      localStorage.setItem('launchFlag', 'true')
-    })
-    await context.addInitScript(instrument)
-    await context.route(`${APP}/**`, (route) => {
-      const url = new URL(route.request().url())
-      if (url.pathname === '/app-config.json')
-        return route.fulfill({
-          json: {
-            apiOrigin: API,
-            imageOrigin: `${API}/img`,
-            goodsImageOrigin: `${API}/goods-img`,
-            channelPort: 8282,
-          },
-        })
-      let file = path.join(dist, decodeURIComponent(url.pathname))
-      if (!file.startsWith(dist) || !existsSync(file) || statSync(file).isDirectory())
-        file = path.join(dist, 'index.html')
-      return route.fulfill({ body: readFileSync(file), contentType: mimeOf(file) })
-    })
-    await context.route(`${API}/**`, (route) => {
-      const url = new URL(route.request().url())
-      // the server serves the app's own pictures (the party's placeholder picture) as a cacheable file
-      if (url.pathname.startsWith('/static/')) {
-        const file = path.join(dist, decodeURIComponent(url.pathname))
-        if (file.startsWith(dist) && existsSync(file))
-          return route.fulfill({
-            body: readFileSync(file),
-            contentType: mimeOf(file),
-            headers: { 'cache-control': 'max-age=3600' },
-          })
-      }
-      // pictures of the history: an empty answer is enough, their loading is not what is measured
-      if (url.pathname.startsWith('/img/') || url.pathname.startsWith('/static/'))
-        return route.fulfill({ status: 404, body: '' })
-      return route.fulfill({ json: api(url.pathname) })
-    })
-    let channel = null
-    await context.routeWebSocket(/^ws:\/\/api\.bench:8282/, (socket) => {
-      channel = socket
-      socket.onMessage(() => {})
-    })
-
-    const page = await context.newPage()
-    page.on('pageerror', (e) => console.error('page error:', e.message))
     // every script and style sheet the app loads, in order, with its gzipped size
     const loaded = []
     page.on('response', async (response) => {
@@ -253,15 +201,14 @@ async function main() {
     })
     const loadedSince = (count) => loaded.slice(count)
     const kb = (files) => files.reduce((sum, f) => sum + f.gzip, 0) / 1024
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE })
     await page.goto(APP)
 
     const front = (route) => page.locator(`section.screen[data-route="${route}"]:not([aria-hidden="true"])`)
     // a finger's tap, as on the phone: no mouse pointer is left over the page to be hit-tested
     await front('pages/index/index').waitFor()
     await page.getByRole('button', { name: '管理', exact: true }).tap()
-    await front('pages/store/store').getByRole('button', { name: '消息' }).waitFor()
+    // the dashboard's figures load their count-up code with the first figure: not the list's own
+    await front('pages/store/store').getByText('今日营业额').waitFor()
     await page.waitForLoadState('networkidle')
     let before = loaded.length
     await front('pages/store/store').getByRole('button', { name: '消息' }).tap()
@@ -291,6 +238,7 @@ async function main() {
       }
     }
 
+    const channel = channelOf()
     if (!channel) throw new Error('the app opened no channel')
     await page.waitForTimeout(500)
     const frames = []
@@ -311,7 +259,8 @@ async function main() {
         }),
       )
       frames.push(await page.evaluate(() => window.__done))
-      await page.waitForTimeout(60)
+      // messages of a conversation come seconds apart: each is measured on its own, its read mark sent
+      await page.waitForTimeout(250)
     }
 
     // the first open loads the screen's code as well; the figure is the opens after it

@@ -12,12 +12,9 @@
  *   npm run bench:orders -- --rate 1  another throttling rate
  *   npm run bench:orders -- --dist d  measure the build in d
  */
-import { spawnSync } from 'node:child_process'
-import { existsSync, readFileSync, statSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium } from '@playwright/test'
-import { findChromium } from './find-chromium.mjs'
+import { APP, ensureBuilt, fmt, median, openScriptedApp } from './bench-app.mjs'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const args = process.argv.slice(2)
@@ -31,13 +28,8 @@ const TARGET_PAGE_MS = 100
 const TARGET_FRAME_MS = 16
 /** the order list holds a first page 300 ms after its reply on purpose; that wait is not render work */
 const FIRST_PAGE_HOLD = 300
-const APP = 'http://app.bench'
-const API = 'http://api.bench'
 
-if (args.includes('--build') || !existsSync(path.join(dist, 'index.html'))) {
-  const built = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' })
-  if (built.status !== 0) process.exit(built.status ?? 1)
-}
+ensureBuilt(root, dist, args)
 
 const picture = `${APP}/static/images/20201026205211.jpg`
 function order(id) {
@@ -73,9 +65,6 @@ function order(id) {
   }
 }
 const pageOf = (n) => Array.from({ length: PER_PAGE }, (_, i) => order((n - 1) * PER_PAGE + i + 1))
-
-const mime = { '.js': 'text/javascript', '.css': 'text/css', '.html': 'text/html', '.png': 'image/png' }
-const mimeOf = (file) => mime[path.extname(file)] ?? 'application/octet-stream'
 
 function api(pathname, params) {
   if (pathname === '/store/index/indexs') {
@@ -158,60 +147,19 @@ function instrument() {
     })
 }
 
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
-const fmt = (ms) => `${ms.toFixed(1)} ms`
-
 async function main() {
-  const root = process.getuid?.() === 0
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: root ? ['--no-sandbox'] : [],
+  const {
+    browser,
+    page,
+    channel: channelOf,
+  } = await openScriptedApp({
+    dist,
+    rate: RATE,
+    storage: { token: 'bench-token', store: 'store_1', launchFlag: true },
+    instrument,
+    api: (pathname, params) => api(pathname, params),
   })
   try {
-    const context = await browser.newContext({
-      viewport: { width: 375, height: 812 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-    })
-    await context.addInitScript(() => {
-      localStorage.setItem('token', '"bench-token"')
-      localStorage.setItem('store', '"store_1"')
-      localStorage.setItem('launchFlag', 'true')
-    })
-    await context.addInitScript(instrument)
-    await context.route(`${APP}/**`, (route) => {
-      const url = new URL(route.request().url())
-      if (url.pathname === '/app-config.json')
-        return route.fulfill({
-          json: {
-            apiOrigin: API,
-            imageOrigin: `${API}/img`,
-            goodsImageOrigin: `${API}/goods-img`,
-            channelPort: 8282,
-          },
-        })
-      let file = path.join(dist, decodeURIComponent(url.pathname))
-      if (!file.startsWith(dist) || !existsSync(file) || statSync(file).isDirectory())
-        file = path.join(dist, 'index.html')
-      return route.fulfill({ body: readFileSync(file), contentType: mimeOf(file) })
-    })
-    await context.route(`${API}/**`, (route) => {
-      const request = route.request()
-      const reply = api(new URL(request.url()).pathname, new URLSearchParams(request.postData() ?? ''))
-      return route.fulfill({ json: reply })
-    })
-    let channel = null
-    await context.routeWebSocket(/^ws:\/\/api\.bench:8282/, (socket) => {
-      channel = socket
-      socket.onMessage(() => {})
-    })
-
-    const page = await context.newPage()
-    page.on('pageerror', (e) => console.error('page error:', e.message))
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE })
-
     await page.goto(APP)
     const cardsPainted = (n) =>
       page
@@ -243,6 +191,7 @@ async function main() {
       perPageDom.push(paint.domAt - reply.at - hold)
     }
 
+    const channel = channelOf()
     if (!channel) throw new Error('the app opened no channel')
     await page.waitForTimeout(500)
     const frameTimes = []

@@ -14,15 +14,6 @@ import {
 const CHAT = 'pages/app/chat/chat'
 const CHAT_LIST = 'pages/app/chat_lst/chat_lst'
 
-// the order list greets with the platform's announcement (a dialog without cancel): wave it away when it is up
-test.beforeEach(async ({ page }) => {
-  const notice = page
-    .getByRole('dialog')
-    .filter({ has: page.getByRole('button', { name: '确定' }) })
-    .filter({ hasNot: page.getByRole('button', { name: '取消' }) })
-  await page.addLocatorHandler(notice, () => notice.getByRole('button', { name: '确定' }).click())
-})
-
 interface Customer {
   userId: number
   name: string
