@@ -9,6 +9,9 @@ import { createActionThrottle } from '../common/throttle.ts'
 import { defaultSettings, type Settings } from '../common/settings.ts'
 import { createEvents } from '../platform/web/events.ts'
 import { browserClock } from '../platform/web/clock.ts'
+import { createNavigator } from '../runtime/navigator/navigator.ts'
+import { buildQuery } from '../runtime/navigator/query.ts'
+import { findPage } from '../runtime/pages.ts'
 import type {
   AppRoot,
   FrameHandler,
@@ -348,17 +351,39 @@ export function createTestKit(options: KitOptions = {}) {
 
 export type TestKit = ReturnType<typeof createTestKit>
 
-/** Runs a screen through load, show and ready, as the navigator does when it opens it. */
+/** A page of the table to open a screen under when the kit's route is none (the tests' "pages/test/test"). */
+const STAND_IN_PAGE = 'pages/network/network'
+
+/**
+ * Opens a screen the way the app does: through the app's navigator, which runs its lifecycle (load, show,
+ * ready after the first render) on the logic the screen makes from the kit's context. A lifecycle reaction
+ * that throws fails the test.
+ */
 export async function openScreen<L extends ScreenLogic>(
   factory: (ctx: ScreenContext) => L,
   kit: TestKit,
   query: Query = {},
 ) {
-  const logic = factory(kit.ctx)
-  kit.expose(logic)
-  await logic.onLoad?.(query)
-  await logic.onShow?.()
-  await logic.onReady?.()
+  let logic: L | undefined
+  const problems: unknown[] = []
+  const navigator = createNavigator({
+    load: async () => ({
+      view: null,
+      factory: () => {
+        logic = factory(kit.ctx)
+        kit.expose(logic)
+        return logic
+      },
+    }),
+    services: () => kit.ctx,
+    autoReady: true,
+    warn: (message, detail) => problems.push(detail ?? message),
+  })
+  const route = findPage(kit.ctx.route) ? kit.ctx.route : STAND_IN_PAGE
+  navigator.reLaunch(`/${route}${buildQuery(query)}`)
+  await navigator.idle()
   await flush()
+  if (problems.length) throw problems[0]
+  if (!logic) throw new Error(`${route} did not open`)
   return logic
 }
