@@ -141,6 +141,8 @@ export interface OrderRecord {
   remark: string
   goods_json: OrderGoodsLine[]
   box_money: number
+  /** what the store's activities took off the order, fen (0 when none ran) */
+  activity_money?: number
   pay_money: number
   /** delivery fee in fen (the card shows fen / 100, as the refund dialog does) */
   rider_money: number

@@ -41,6 +41,7 @@ function baseRecord(row: OrderRow) {
       : {}),
     remark: row.remark,
     box_money: row.box_money,
+    activity_money: row.activity_money,
     pay_money: row.pay_money,
     rider_money: row.rider_money,
     service: yuan(row.service_money),
