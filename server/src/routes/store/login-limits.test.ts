@@ -68,6 +68,17 @@ describe('password login back-off and lock', () => {
     for (let i = 0; i < 3; i++) expect((await pwdLogin(phone, 'wrong')).msg).toBe('手机号或密码错误')
   })
 
+  it('checks one try at a time per phone: tries sent together cannot all pass the gate', async () => {
+    await kit({ loginFreeFailures: 3, addressFactor: 100 })
+    const { phone } = await accountWith('right-pass')
+    const replies = await Promise.all(
+      Array.from({ length: 10 }, (_, i) => pwdLogin(phone, 'wrong', `10.0.7.${i}`)),
+    )
+    const msgs = replies.map((r) => r.msg)
+    expect(msgs.filter((m) => m === '手机号或密码错误')).toHaveLength(1)
+    expect(msgs.filter((m) => m === '登录尝试过于频繁，请1秒后再试')).toHaveLength(9)
+  })
+
   it('backs off an address that tries many phones, and no other address', async () => {
     await kit({ loginFreeFailures: 2, loginLockFailures: 3, addressFactor: 2 })
     const { phone } = await accountWith('right-pass')

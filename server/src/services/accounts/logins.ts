@@ -60,15 +60,25 @@ function recordFailure(services: Services, gates: Gate[]) {
   }
 }
 
-/** Runs a login's check; a refusal it throws counts as a failure at every gate. */
+/** phone gates with a check running: tries sent together would all pass the gate before any failure counts */
+const checking = new WeakMap<Services['db'], Set<string>>()
+
+/** Runs a login's check, one at a time per phone; a refusal it throws counts as a failure at every gate. */
 async function guarded<T>(services: Services, gates: Gate[], check: () => Promise<T>): Promise<T> {
   checkGates(services, gates)
+  let running = checking.get(services.db)
+  if (!running) checking.set(services.db, (running = new Set()))
+  const phoneKey = gates[0]!.key
+  if (running.has(phoneKey)) throw new Refusal(waitText(1000))
+  running.add(phoneKey)
   try {
     return await check()
   } catch (error) {
     // a login refused for a full hash queue proved nothing wrong
     if (error instanceof Refusal && error.message !== BUSY) recordFailure(services, gates)
     throw error
+  } finally {
+    running.delete(phoneKey)
   }
 }
 
