@@ -4,6 +4,7 @@ import { buildApp } from '../http/app.ts'
 import { readLimits, readSettings, type Limits, type ServerSettings } from '../settings.ts'
 import type { Services } from '../services/index.ts'
 import { createSession } from '../services/accounts/sessions.ts'
+import { hashPassword } from '../services/accounts/passwords.ts'
 import { createRecordingHub } from '../services/outside/channel.ts'
 import { recordingCloudPrinter } from '../services/outside/printer.ts'
 import { recordingCourierPlatform } from '../services/outside/courier.ts'
@@ -71,6 +72,15 @@ export async function buildTestApp(
     }
   }
 
+  /** gives an account a password to sign in with */
+  async function setPassword(accountId: number, password: string) {
+    await handle.db
+      .updateTable('accounts')
+      .set({ password_hash: await hashPassword(password) })
+      .where('id', '=', accountId)
+      .execute()
+  }
+
   /** creates a store with a main account and a session; returns its token */
   async function loginAs(
     name = 'test store',
@@ -102,6 +112,7 @@ export async function buildTestApp(
     settings,
     post,
     loginAs,
+    setPassword,
     close: async () => {
       await app.close()
       await handle.close()

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildTestApp } from '../../test/helper.ts'
-import { hashPassword } from '../../services/accounts/passwords.ts'
 import { CODE_PURPOSE, sendCode } from '../../services/accounts/codes.ts'
 import type { Limits } from '../../settings.ts'
 
@@ -21,11 +20,7 @@ async function kit(limits: Partial<Limits>, settings = {}) {
 
 async function accountWith(password: string) {
   const store = await t.loginAs('店')
-  await t.db
-    .updateTable('accounts')
-    .set({ password_hash: await hashPassword(password) })
-    .where('id', '=', store.accountId)
-    .execute()
+  await t.setPassword(store.accountId, password)
   return store
 }
 

@@ -4,7 +4,6 @@ import formbody from '@fastify/formbody'
 import { buildTestApp } from '../../test/helper.ts'
 import { hashToken } from '../../services/accounts/sessions.ts'
 import { storeRoute } from '../../http/route.ts'
-import { hashPassword } from '../../services/accounts/passwords.ts'
 import { sendCode, verifyCode } from '../../services/accounts/codes.ts'
 
 let now = 1_767_225_600_000
@@ -29,13 +28,7 @@ const loginByCode = (phone: string, code: string) =>
 
 async function account(password?: string) {
   const store = await t.loginAs('店')
-  if (password !== undefined) {
-    await t.db
-      .updateTable('accounts')
-      .set({ password_hash: await hashPassword(password) })
-      .where('id', '=', store.accountId)
-      .execute()
-  }
+  if (password !== undefined) await t.setPassword(store.accountId, password)
   return store
 }
 
