@@ -19,6 +19,7 @@
 import path from 'node:path'
 import { gzipSync } from 'node:zlib'
 import {
+  DEMO_PHONE,
   demoLogin,
   ensureBuilt,
   launchChromium,
