@@ -9,6 +9,7 @@ import type { ActionThrottle } from './common/throttle.ts'
 import type { Settings } from './common/settings.ts'
 import { createChannel, type Channel } from './common/channel.ts'
 import { routeNotification } from './runtime/push.ts'
+import type { ConnectionWatch, OrderAlert } from './runtime/alerts.ts'
 import type { Clock, Device, Http, KeyValueStorage, Push, SocketTransport } from './platform/types.ts'
 
 export const CURRENT_RELEASE = { id: 1045 }
@@ -28,12 +29,25 @@ export interface AppRootDeps {
   nav(): Navigator
   checkUpdate(currentId: number): void
   note?(event: string): void
+  /** the connection banner and the new-order alert, told of the channel's state and of notifications */
+  alerts?: { connection: ConnectionWatch; orders: OrderAlert }
 }
 
 export type App = AppRoot & {
   channel: Channel
   /** the launch sequence, once per start of the app */
   launch(): void
+}
+
+/** The `alert` of a notification's extras: set on new orders and refund requests. */
+function alertOf(extras: unknown): boolean {
+  if (typeof extras !== 'string') return false
+  try {
+    const alert = (JSON.parse(extras) as { alert?: unknown } | null)?.alert
+    return alert === 'order' || alert === 'refund'
+  } catch {
+    return false
+  }
 }
 
 export function createAppRoot(deps: AppRootDeps): App {
@@ -54,6 +68,8 @@ export function createAppRoot(deps: AppRootDeps): App {
     clock: deps.clock,
     deliver: (frame) => app.callback(frame),
     note: deps.note,
+    onState: (state) => deps.alerts?.connection.change(state),
+    push: (notification) => deps.push.deliver?.(notification),
   })
   app.checkOpenSocket = () => app.channel.checkOpenSocket()
   app.openConnection = () => app.channel.openConnection()
@@ -87,7 +103,10 @@ export function createAppRoot(deps: AppRootDeps): App {
       .then(({ registrationID }) => storage.set('registrationID', registrationID))
       .catch(() => {})
 
-    deps.push.onReceive(() => {})
+    deps.push.onReceive((notification) => {
+      // news the merchant must not miss rings until seen
+      if (alertOf(notification.notificationExtras)) deps.alerts?.orders.notice()
+    })
     deps.push.onOpen((notification) => routeNotification(deps.nav(), notification.notificationExtras))
 
     device.lockPortrait()

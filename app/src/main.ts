@@ -13,6 +13,13 @@ import { ENTRY_PAGE, loadScreen, tabBar } from './runtime/pages.ts'
 import { createAppRoot } from './App.ts'
 import { installTheme } from './theme/theme.ts'
 import ShellRoot from './runtime/shell/ShellRoot.vue'
+import { createOrderAlert, ORDER_LIST_SHOWN, SOUND_KEY, watchConnection } from './runtime/alerts.ts'
+import { createChime } from './platform/web/chime.ts'
+
+/** asked once, the first time the order list shows after a login */
+const NOTIFY_ASKED_KEY = 'notifyAsked'
+const NOTIFY_REASON =
+  '开启通知后，禾豆不在前台时，新订单、退款申请和顾客消息也会以系统通知提醒您，避免漏单。是否开启？'
 
 async function readSettings(): Promise<Settings> {
   try {
@@ -53,6 +60,26 @@ async function boot() {
     queryRect: (selector) => rectOf(nav, selector),
   })
   const throttle = createActionThrottle(clock)
+  const chime = createChime()
+  const alerts = {
+    connection: watchConnection({ clock, events }),
+    orders: createOrderAlert({
+      clock,
+      events,
+      chime: () => chime.play(),
+      vibrate: () => void navigator.vibrate?.([200, 100, 200]),
+      soundOn: () => storage.get(SOUND_KEY) !== false,
+    }),
+  }
+  chime.onUnlock(() => alerts.orders.unlocked())
+  events.on(ORDER_LIST_SHOWN, () => {
+    const push = platform.push
+    if (!storage.get('token') || storage.get(NOTIFY_ASKED_KEY) || push.permission?.() !== 'default') return
+    storage.set(NOTIFY_ASKED_KEY, true)
+    void dialogs
+      .modal({ title: '开启通知', content: NOTIFY_REASON, showCancel: true, confirmText: '开启' })
+      .then(({ confirm }) => (confirm ? push.requestPermission?.() : undefined))
+  })
   const app = createAppRoot({
     settings,
     storage,
@@ -66,6 +93,7 @@ async function boot() {
     nav: () => nav,
     // the launch sequence's update check: nothing to compare with until the app has an update service
     checkUpdate: () => {},
+    alerts,
     note: (event) => console.debug(`channel: ${event}`),
   })
   nav = createNavigator({
@@ -95,7 +123,7 @@ async function boot() {
   if (import.meta.env.DEV) Object.assign(window, { hedouNav: nav, hedouDialogs: dialogs, hedouApp: app })
 
   app.launch()
-  createApp(ShellRoot, { nav }).mount('#app')
+  createApp(ShellRoot, { nav, alerts }).mount('#app')
   attachHistory(nav)
   // whatever the address showed, a start begins at the entry screen
   nav.reLaunch(ENTRY_PAGE)

@@ -47,7 +47,7 @@ export async function startServer(settings: ServerSettings = readSettings()): Pr
     db: handle.db,
     clock,
     channel,
-    push: createRecordingPush(),
+    push: createRecordingPush(channel),
     sms: createOutboxSms(handle.db, clock),
     printer: recordingCloudPrinter(handle.db, clock),
     courier: recordingCourierPlatform(handle.db, clock),

@@ -22,6 +22,16 @@ export interface ChannelDeps {
   deliver: FrameHandler
   /** notes what happened to the channel (failed opening, failed bind); no message is shown */
   note?(event: string): void
+  /** told each change of the channel's state */
+  onState?(state: ChannelState): void
+  /** takes the "push" frames (notifications the server delivers while the app runs) before the slot */
+  push?(notification: PushedNotification): void
+}
+
+export interface PushedNotification {
+  title: string
+  body: string
+  notificationExtras: string
 }
 
 export interface Channel {
@@ -37,7 +47,17 @@ export interface Channel {
 export function createChannel(deps: ChannelDeps): Channel {
   const note = deps.note ?? (() => {})
   let connection: SocketConnection | null = null
-  let state: ChannelState = 'closed'
+  let current: ChannelState = 'closed'
+  const state = {
+    set value(next: ChannelState) {
+      if (next === current) return
+      current = next
+      deps.onState?.(next)
+    },
+    get value() {
+      return current
+    },
+  }
   let heartbeat: unknown = null
   let closedForLogin = false
 
@@ -59,28 +79,39 @@ export function createChannel(deps: ChannelDeps): Channel {
     const token = deps.storage.get<string>('token') ?? ''
     const current = deps.transport.connect(channelAddress(deps.settings, String(token)), OPEN_TIMEOUT)
     connection = current
-    state = 'opening'
+    state.value = 'opening'
     const mine = () => connection === current
 
     current.onOpen(() => {
       if (!mine()) return
       if (closedForLogin) {
         note('closed at the login screen')
-        state = 'closed'
+        state.value = 'closed'
         current.close()
         return
       }
-      state = 'open'
+      state.value = 'open'
       const store = deps.storage.get<string | number>('store')
       current
         .send(bindFrame(store === undefined || store === null ? '' : String(store)))
         .then(() => {
           if (!mine()) return
-          state = 'bound'
+          state.value = 'bound'
           // replaced, not added: however often the channel reopens, a frame reaches the slot once
           current.onMessage((frame) => {
             if (!mine() || closedForLogin) return
-            deps.deliver(readFrame(frame.data))
+            const read = readFrame(frame.data)
+            const fields = read.fields
+            if (fields?.type === 'push') {
+              if (typeof fields.title === 'string' && typeof fields.notificationExtras === 'string')
+                deps.push?.({
+                  title: fields.title,
+                  body: String(fields.body ?? ''),
+                  notificationExtras: fields.notificationExtras,
+                })
+              return
+            }
+            deps.deliver(read)
           })
           restartHeartbeat()
         })
@@ -89,7 +120,7 @@ export function createChannel(deps: ChannelDeps): Channel {
     current.onError(() => note('connection failed'))
     current.onClose(() => {
       if (!mine()) return
-      state = 'closed'
+      state.value = 'closed'
       // A channel that never bound has no heartbeat yet to notice it is down; starting the one timer
       // here lets its next beat reopen the channel instead of leaving the app without frames for good.
       if (heartbeat === null) restartHeartbeat()
@@ -111,14 +142,14 @@ export function createChannel(deps: ChannelDeps): Channel {
       closedForLogin = true
       note('closing for the login screen')
       // an opening connection is closed by its open handler as soon as it opens
-      if (connection && (state === 'open' || state === 'bound')) {
+      if (connection && (state.value === 'open' || state.value === 'bound')) {
         connection.close()
-        state = 'closed'
+        state.value = 'closed'
       }
     },
     sendFrame: send,
     get state() {
-      return state
+      return state.value
     },
     get closedForLogin() {
       return closedForLogin

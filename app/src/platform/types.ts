@@ -114,6 +114,11 @@ export interface Push {
   getRegistrationID(): Promise<{ registrationID: string }>
   onReceive(listener: (notification: { notificationExtras?: string }) => void): void
   onOpen(listener: (notification: { notificationExtras?: string }) => void): void
+  /** a notification the server delivered while the app runs: shown, then handed to the receive listeners */
+  deliver?(notification: { title: string; body: string; notificationExtras: string }): void
+  /** whether system notifications may be shown: 'granted', 'denied', 'default' (not asked), 'unsupported' */
+  permission?(): string
+  requestPermission?(): Promise<string>
 }
 
 export interface ChooseImageOptions {

@@ -20,14 +20,24 @@ export interface ChannelHub {
 
 /** Push notifications to the phone of a store (stand-in records them). */
 export interface PushService {
-  notify(storeId: number, title: string, body: string, extras: { type: number; url: string }): void
+  notify(storeId: number, title: string, body: string, extras: PushExtras): void
   readonly sent: Array<{
     storeId: number
     title: string
     body: string
-    extras: { type: number; url: string }
+    extras: PushExtras
     at: number
   }>
+}
+
+/**
+ * What an opened notification leads to (`type` 1 a tab, else a screen over the current one); `alert` marks
+ * the news the merchant must not miss (a new order, a refund request), which the app rings for.
+ */
+export interface PushExtras {
+  type: number
+  url: string
+  alert?: 'order' | 'refund'
 }
 
 /** SMS gateway (stand-in writes to the sms_outbox table). */

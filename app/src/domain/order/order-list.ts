@@ -32,6 +32,8 @@ export interface OrderListOptions<T> {
   path: OrderListPath
   /** runs on every item of every page before it is shown */
   prepare?: (item: any) => T
+  /** app events after which the first page loads again (a channel bound again, new orders seen) */
+  reloadOn?: string[]
 }
 
 /**
@@ -142,6 +144,9 @@ export function useOrderList<T>(ctx: ScreenContext, options: OrderListOptions<T>
     return getData()
   }
 
+  // what happened while the list could not hear of it: one reload per event, for as long as the screen lives
+  const stopReloads = (options.reloadOn ?? []).map((name) => ctx.events.on(name, () => void getData()))
+
   /** What both screens hand to their view and to the navigator, `reload` included for the refund review. */
   const handlers = {
     getData,
@@ -154,6 +159,9 @@ export function useOrderList<T>(ctx: ScreenContext, options: OrderListOptions<T>
     setDate,
     resetFilter,
     confirmFilter,
+    onUnload() {
+      for (const stop of stopReloads) stop()
+    },
   }
   return { state, handlers, ...handlers }
 }

@@ -1,6 +1,7 @@
 import { reactive, shallowReactive } from 'vue'
 import { Code, noteKey, fenToYuan } from '@hedou/contract'
 import { defineScreen } from '../../runtime/screen.ts'
+import { CHANNEL_REBOUND, NEW_ORDERS_SEEN, ORDER_LIST_SHOWN } from '../../runtime/alerts.ts'
 import type { Frame } from '../../common/frames.ts'
 import { pictureUrl } from '../../common/settings.ts'
 import { useOrderList } from '../../domain/order/order-list.ts'
@@ -39,6 +40,7 @@ export default defineScreen((ctx) => {
   const list = useOrderList<OrderRecord>(ctx, {
     path: '/store/index/indexs',
     prepare: (o) => shallowReactive(o),
+    reloadOn: [CHANNEL_REBOUND, NEW_ORDERS_SEEN],
   })
   const state = list.state
   const notice = reactive({ msg: '', show: false })
@@ -134,6 +136,7 @@ export default defineScreen((ctx) => {
     },
     onShow() {
       ctx.app.callback = orderStatus
+      ctx.events.emit(ORDER_LIST_SHOWN)
     },
     ...list.handlers,
     orderStatus,

@@ -1,10 +1,15 @@
 import { Code } from '@hedou/contract'
 import { defineScreen } from '../../runtime/screen.ts'
 import { useOrderList } from '../../domain/order/order-list.ts'
+import { CHANNEL_REBOUND } from '../../runtime/alerts.ts'
 import { detailsUrl, groupStepOf, leaderOf, withTotals, type GroupRecord } from '../../domain/order/groups.ts'
 
 export default defineScreen((ctx) => {
-  const list = useOrderList<GroupRecord>(ctx, { path: '/store/index/teams', prepare: withTotals })
+  const list = useOrderList<GroupRecord>(ctx, {
+    path: '/store/index/teams',
+    prepare: withTotals,
+    reloadOn: [CHANNEL_REBOUND],
+  })
   const state = list.state
 
   async function nextStep(g: GroupRecord) {

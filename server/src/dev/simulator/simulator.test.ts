@@ -25,8 +25,8 @@ describe('the simulator', () => {
       t.kit.channel.frames.every((f) => f.identity === t.store.identity && f.frame.type === 'orderStatus'),
     ).toBe(true)
     expect(t.kit.push.sent).toMatchObject([
-      { storeId: t.store.storeId, title: '新订单', extras: ORDER_LIST },
-      { storeId: t.store.storeId, title: '新拼团订单', extras: ORDER_LIST },
+      { storeId: t.store.storeId, title: '新订单', extras: { ...ORDER_LIST, alert: 'order' } },
+      { storeId: t.store.storeId, title: '新拼团订单', extras: { ...ORDER_LIST, alert: 'order' } },
     ])
     const teams = await t.kit.post('/store/index/teams', { token: t.store.token, pagesize: 1, type: 1 })
     expect(teams.data.data[0].group).toHaveLength(3)
@@ -98,8 +98,8 @@ describe('the simulator', () => {
     ])
     expect(rows[0]!.refund_des).toBe('少送了商品')
     expect(t.kit.push.sent.map((p) => [p.title, p.extras])).toEqual([
-      ['退款申请', ORDER_LIST],
-      ['退款申请', ORDER_LIST],
+      ['退款申请', { ...ORDER_LIST, alert: 'refund' }],
+      ['退款申请', { ...ORDER_LIST, alert: 'refund' }],
     ])
     expect(await sim('refund', { order_id: delivered })).toMatchObject({ code: 500 })
   })

@@ -6,7 +6,7 @@
 import { storeIdentity, type OrderStatusFrame } from '@hedou/contract'
 import type { Transaction } from 'kysely'
 import type { Database } from '../../db/schema.ts'
-import type { Services } from '../index.ts'
+import type { PushExtras, Services } from '../index.ts'
 import { stateName } from './states.ts'
 
 export type Actor = 'store' | 'customer' | 'rider' | 'platform'
@@ -44,7 +44,7 @@ export async function logSteps(trx: Transaction<Database>, changes: Change[], ac
 export function announce(
   services: Pick<Services, 'channel' | 'push'>,
   changes: Change[],
-  push?: { title: string; body: string },
+  push?: { title: string; body: string; alert?: PushExtras['alert'] },
 ) {
   for (const change of changes) {
     const frame: OrderStatusFrame = {
@@ -54,5 +54,9 @@ export function announce(
     services.channel.sendTo(storeIdentity(change.storeId), frame)
   }
   const storeId = changes[0]?.storeId
-  if (push && storeId !== undefined) services.push.notify(storeId, push.title, push.body, ORDER_PUSH_EXTRAS)
+  if (push && storeId !== undefined)
+    services.push.notify(storeId, push.title, push.body, {
+      ...ORDER_PUSH_EXTRAS,
+      ...(push.alert ? { alert: push.alert } : {}),
+    })
 }

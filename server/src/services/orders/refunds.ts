@@ -108,6 +108,10 @@ export async function requestRefund(
     await logSteps(trx, [change], 'customer', now)
     return change
   })
-  announce(services, [change], { title: '退款申请', body: '您有一笔订单申请退款，请及时处理' })
+  announce(services, [change], {
+    title: '退款申请',
+    body: '您有一笔订单申请退款，请及时处理',
+    alert: 'refund',
+  })
   return change
 }

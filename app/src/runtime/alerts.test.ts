@@ -1,0 +1,157 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createChannel } from '../common/channel.ts'
+import { defaultSettings } from '../common/settings.ts'
+import { createFakeTransport } from '../testkit/socket.ts'
+import { createEventBus, createMemoryStorage, flush, realClock, TEST_API } from '../testkit/index.ts'
+import {
+  ALERT_REPEAT_MS,
+  CHANNEL_REBOUND,
+  createOrderAlert,
+  NEW_ORDERS_SEEN,
+  ORDER_LIST_SHOWN,
+  watchConnection,
+} from './alerts.ts'
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+/** the channel over a fake socket, watched as the app watches it */
+function connected() {
+  const sockets = createFakeTransport()
+  const events = createEventBus()
+  const watch = watchConnection({ clock: realClock, events })
+  const rebinds = vi.fn()
+  const pushes: unknown[] = []
+  const frames: string[] = []
+  events.on(CHANNEL_REBOUND, rebinds)
+  const channel = createChannel({
+    transport: sockets.transport,
+    storage: createMemoryStorage({ token: 't', store: 'store_1' }),
+    settings: { ...defaultSettings, apiOrigin: TEST_API },
+    clock: realClock,
+    deliver: (frame) => frames.push(frame.data),
+    onState: watch.change,
+    push: (notification) => pushes.push(notification),
+  })
+  const bind = async () => {
+    sockets.last().open()
+    await flush()
+  }
+  return { sockets, watch, rebinds, channel, bind, pushes, frames }
+}
+
+describe('the connection banner and the resync', () => {
+  it('shows after 5 s down, not before, and goes with one reload when bound again', async () => {
+    const { sockets, watch, rebinds, channel, bind } = connected()
+    channel.checkOpenSocket()
+    await bind()
+    expect(rebinds).not.toHaveBeenCalled() // the first bind is the launch's, not a resync
+
+    sockets.last().drop()
+    await vi.advanceTimersByTimeAsync(4999)
+    expect(watch.state.lost).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(watch.state.lost).toBe(true)
+
+    // the heartbeat reopens it at its own pace: no timer of the banner's adds a reconnect
+    const opened = sockets.connections.length
+    await vi.advanceTimersByTimeAsync(20000 - 5000)
+    expect(sockets.connections.length).toBe(opened + 1)
+    await bind()
+    expect(watch.state.lost).toBe(false)
+    expect(rebinds).toHaveBeenCalledTimes(1)
+  })
+
+  it('reloads once per rebind, and a short drop shows no banner', async () => {
+    const { sockets, watch, rebinds, channel, bind } = connected()
+    channel.checkOpenSocket()
+    await bind()
+    for (let i = 1; i <= 3; i++) {
+      sockets.last().drop()
+      await vi.advanceTimersByTimeAsync(1000)
+      channel.checkOpenSocket() // the probe fails and reopens
+      await flush()
+      await bind()
+      expect(rebinds).toHaveBeenCalledTimes(i)
+    }
+    await vi.advanceTimersByTimeAsync(10000)
+    expect(watch.state.lost).toBe(false)
+  })
+
+  it('hands push frames to the push layer, never to the screens’ slot', async () => {
+    const { sockets, channel, bind, pushes, frames } = connected()
+    channel.checkOpenSocket()
+    await bind()
+    const extras = '{"type":1,"url":"/pages/index/index","alert":"order"}'
+    sockets
+      .last()
+      .receive(
+        JSON.stringify({ type: 'push', title: '新订单', body: '请及时处理', notificationExtras: extras }),
+      )
+    sockets.last().receive('{"type":"orderStatus","data":{"id":1,"statusName":"已完成"}}')
+    expect(pushes).toEqual([{ title: '新订单', body: '请及时处理', notificationExtras: extras }])
+    expect(frames).toEqual(['{"type":"orderStatus","data":{"id":1,"statusName":"已完成"}}'])
+  })
+})
+
+describe('the new-order alert', () => {
+  function alerting({ sound = true, locked = false } = {}) {
+    const events = createEventBus()
+    const chime = vi.fn(async () => !locked)
+    const vibrate = vi.fn()
+    const seen = vi.fn()
+    events.on(NEW_ORDERS_SEEN, seen)
+    const alert = createOrderAlert({ clock: realClock, events, chime, vibrate, soundOn: () => sound })
+    return { alert, events, chime, vibrate, seen }
+  }
+
+  it('rings at once and every 15 s with the unseen count until the order list is opened', async () => {
+    const { alert, events, chime, vibrate, seen } = alerting()
+    alert.notice()
+    expect(alert.state).toMatchObject({ unseen: 1, banner: true })
+    await vi.advanceTimersByTimeAsync(5000)
+    alert.notice() // a second order neither restarts nor doubles the repetition
+    expect(chime).toHaveBeenCalledTimes(2)
+    await vi.advanceTimersByTimeAsync(ALERT_REPEAT_MS - 5000)
+    expect(chime).toHaveBeenCalledTimes(3)
+    await vi.advanceTimersByTimeAsync(ALERT_REPEAT_MS)
+    expect(chime).toHaveBeenCalledTimes(4)
+    expect(vibrate).toHaveBeenCalledTimes(4)
+    expect(alert.state.unseen).toBe(2)
+
+    events.emit(ORDER_LIST_SHOWN)
+    expect(alert.state).toMatchObject({ unseen: 0, banner: false })
+    expect(seen).toHaveBeenCalledTimes(1)
+    await vi.advanceTimersByTimeAsync(ALERT_REPEAT_MS * 3)
+    expect(chime).toHaveBeenCalledTimes(4)
+    // showing the list again with nothing new reloads nothing
+    events.emit(ORDER_LIST_SHOWN)
+    expect(seen).toHaveBeenCalledTimes(1)
+  })
+
+  it('ends when the banner is tapped, and rings anew for the next order', async () => {
+    const { alert, chime } = alerting()
+    alert.notice()
+    alert.seen()
+    await vi.advanceTimersByTimeAsync(ALERT_REPEAT_MS * 2)
+    expect(chime).toHaveBeenCalledTimes(1)
+    alert.notice()
+    await vi.advanceTimersByTimeAsync(ALERT_REPEAT_MS)
+    expect(chime).toHaveBeenCalledTimes(3)
+    expect(alert.state.unseen).toBe(1)
+  })
+
+  it.each([
+    ['sound off: vibrates and shows, no chime', { sound: false }, 0, false],
+    ['sound locked until a touch: says so', { locked: true }, 1, true],
+  ])('%s', async (_, options, chimes, locked) => {
+    const { alert, chime, vibrate } = alerting(options)
+    alert.notice()
+    await flush()
+    expect(chime).toHaveBeenCalledTimes(chimes)
+    expect(vibrate).toHaveBeenCalledTimes(1)
+    expect(alert.state).toMatchObject({ banner: true, soundLocked: locked })
+    alert.unlocked()
+    expect(alert.state.soundLocked).toBe(false)
+  })
+})
