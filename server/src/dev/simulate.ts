@@ -7,12 +7,16 @@
  *   npm run simulate -- --origin http://localhost:8080 --interval 5000 --store 1 --count 20
  */
 import { parseArgs } from 'node:util'
+import { readSettings } from '../settings.ts'
+
+// the server's own settings, read from the same environment: its port, and the dev tools' secret if any
+const settings = readSettings(process.env)
 
 const { values } = parseArgs({
   options: {
     origin: {
       type: 'string',
-      default: process.env.SIM_ORIGIN ?? `http://localhost:${process.env.PORT ?? 8080}`,
+      default: process.env.SIM_ORIGIN ?? `http://localhost:${settings.port}`,
     },
     interval: { type: 'string', default: '5000' },
     store: { type: 'string' },
@@ -34,7 +38,11 @@ async function post(path: string, params: Record<string, string | number> = {}):
   const body = new URLSearchParams()
   if (values.store) body.set('store_id', values.store)
   for (const [k, v] of Object.entries(params)) body.set(k, String(v))
-  const res = await fetch(`${origin}/dev/sim/${path}`, { method: 'POST', body })
+  const res = await fetch(`${origin}/dev/sim/${path}`, {
+    method: 'POST',
+    body,
+    headers: settings.devSecret ? { 'x-dev-secret': settings.devSecret } : {},
+  })
   if (res.status === 404) throw new Error(`${origin} 没有模拟接口：请用开发模式（devTools）启动服务器`)
   return (await res.json()) as Envelope
 }
