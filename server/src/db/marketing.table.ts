@@ -1,4 +1,4 @@
-/** Row types of the marketing area: the store's activities. */
+/** Row types of the marketing area: the store's activities, ad slots and placements, campaigns. */
 import type { Generated } from 'kysely'
 
 /** Amounts in fen, the rate in tenths of 折, times in ms. */
@@ -17,6 +17,54 @@ export interface ActivitiesTable {
   deleted_at: number | null
 }
 
+export interface AdSlotsTable {
+  id: Generated<number>
+  name: string
+  gold: number
+  href: string
+  type: Generated<number>
+  show: Generated<number>
+  days: number
+  position: Generated<number>
+  active: Generated<number>
+}
+
+export interface AdPlacementsTable {
+  id: Generated<number>
+  store_id: number
+  slot_id: number
+  pic: Generated<string>
+  good_ids_json: Generated<string>
+  gold_num: number
+  day_num: number
+  /** "YYYY-MM-DD", store days */
+  start_day: string
+  end_day: string
+  created_at: number
+}
+
+export interface CampaignsTable {
+  id: Generated<number>
+  title: string
+  content: string
+  discount: string
+  gold: Generated<number>
+  start_time: string
+  end_time: string
+  day_num: number
+}
+
+export interface CampaignJoinsTable {
+  id: Generated<number>
+  store_id: number
+  campaign_id: number
+  joined_at: number
+}
+
 export interface MarketingTables {
   activities: ActivitiesTable
+  ad_slots: AdSlotsTable
+  ad_placements: AdPlacementsTable
+  campaigns: CampaignsTable
+  campaign_joins: CampaignJoinsTable
 }

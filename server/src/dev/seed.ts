@@ -6,6 +6,7 @@ import { seedOrders } from './seed-orders.ts'
 import { seedMoney } from './seed-money.ts'
 import { seedSettings } from './seed-settings.ts'
 import { seedPrinters } from './seed-printers.ts'
+import { seedMarketing } from './seed-marketing.ts'
 
 export interface DemoStore {
   storeId: number
@@ -23,7 +24,14 @@ export interface SeedContext {
 /** Each area registers the rows its screens need to look alive. */
 type AreaSeeder = (ctx: SeedContext) => Promise<void>
 // orders after goods: the demo orders are made of the demo menu; money after orders: it settles them
-const areaSeeders: AreaSeeder[] = [seedGoods, seedOrders, seedMoney, seedSettings, seedPrinters]
+const areaSeeders: AreaSeeder[] = [
+  seedGoods,
+  seedOrders,
+  seedMoney,
+  seedSettings,
+  seedPrinters,
+  seedMarketing,
+]
 
 export const DEMO_STORE_NAME = '禾豆示范店'
 

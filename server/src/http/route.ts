@@ -51,7 +51,7 @@ function parse<P extends EndpointPath>(path: P, body: unknown): Params<P> {
 const VERBATIM = /password|pwd/i
 
 /**
- * Form bodies: absent body → {}, repeated keys (lists) kept as arrays; control and bidirectional-override
+ * Form bodies: absent body → {}, repeated keys (lists, `name[]` or `name`) kept as arrays; control and bidirectional-override
  * characters removed from every text, as most of them end up before customers (titles, names, descriptions).
  */
 function normaliseBody(body: unknown): Record<string, unknown> {
@@ -60,7 +60,8 @@ function normaliseBody(body: unknown): Record<string, unknown> {
     typeof value === 'string' ? withoutControls(value) : Array.isArray(value) ? value.map(clean) : value
   return Object.fromEntries(
     Object.entries(body as Record<string, unknown>).map(([key, value]) => [
-      key,
+      // a list goes as repeated `name[]` fields
+      key.endsWith('[]') ? key.slice(0, -2) : key,
       VERBATIM.test(key) ? value : clean(value),
     ]),
   )

@@ -18,6 +18,7 @@ import { registerSettingRoutes } from './store/setting.ts'
 import { registerAccountRoutes } from './store/accounts.ts'
 import { registerTalkRoutes } from './store/talk.ts'
 import { registerActivityRoutes } from './store/activity.ts'
+import { registerAdRoutes } from './store/ad.ts'
 
 type RouteModule = (app: FastifyInstance, services: Services) => void | Promise<void>
 
@@ -41,6 +42,7 @@ const modules: RouteModule[] = [
   registerAccountRoutes,
   registerTalkRoutes,
   registerActivityRoutes,
+  registerAdRoutes,
 ]
 
 export async function registerRoutes(app: FastifyInstance, services: Services) {
