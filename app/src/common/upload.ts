@@ -7,7 +7,7 @@
  */
 import type { ScreenContext } from '../runtime/screen.ts'
 import type { ChooseImageOptions, Http, LocalFile } from '../platform/types.ts'
-import { UPLOAD_KEY_HEADER, uploadPaths } from '@hedou/contract'
+import { UPLOAD_KEY_HEADER, uploadPaths, type UploadFields } from '@hedou/contract'
 import type { Reply } from './global.ts'
 
 export const UPLOAD_TIMEOUT = 60000
@@ -51,9 +51,9 @@ export async function uploadPicture(
   ctx: UploadContext,
   endpoint: UploadEndpoint,
   file: LocalFile,
-  options: { fields?: Record<string, string>; loadingText?: string } = {},
+  options: { fields?: Omit<UploadFields, 'token'>; loadingText?: string } = {},
 ): Promise<UploadResult> {
-  const fields: Record<string, string> = { ...options.fields }
+  const fields: UploadFields & Record<string, string> = { ...options.fields }
   const token = storedToken(ctx)
   if (token) fields.token = token
   if (options.loadingText !== undefined) ctx.dialogs.loading(options.loadingText)

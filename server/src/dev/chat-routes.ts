@@ -3,6 +3,7 @@
  * which a person acts as one customer or rider in a second browser window (`GET /dev/chat?as=user_15`).
  */
 import type { FastifyInstance } from 'fastify'
+import { riderIdentity, storeIdentity, userIdentity } from '@hedou/contract'
 import { ok, refuse } from '../http/envelope.ts'
 import type { Services } from '../services/index.ts'
 import { relayUnconnected } from '../services/chat/conversations.ts'
@@ -34,12 +35,13 @@ async function recentParties(services: Services) {
     .execute()
   const parties = new Map<string, { identity: string; name: string; store: string }>()
   for (const r of rows) {
-    const store = `store_${r.store_id}`
-    if (!parties.has(`user_${r.user_id}`))
-      parties.set(`user_${r.user_id}`, { identity: `user_${r.user_id}`, name: `顾客 ${r.nick_name}`, store })
-    if (r.rider_id && !parties.has(`rider_${r.rider_id}`))
-      parties.set(`rider_${r.rider_id}`, {
-        identity: `rider_${r.rider_id}`,
+    const store = storeIdentity(r.store_id)
+    const user = userIdentity(r.user_id)
+    if (!parties.has(user)) parties.set(user, { identity: user, name: `顾客 ${r.nick_name}`, store })
+    const rider = r.rider_id ? riderIdentity(r.rider_id) : null
+    if (rider && !parties.has(rider))
+      parties.set(rider, {
+        identity: rider,
         name: `骑手 ${r.rider_name ?? ''}`,
         store,
       })

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { Code, dateRangeProblem, type OrderTab, type RequestParams } from '@hedou/contract'
+import { Code, dateRangeProblem, ORDER_TAB, type OrderTab, type RequestParams } from '@hedou/contract'
 import type { ScreenContext } from '../../runtime/screen.ts'
 
 /** Status tabs of both order screens; the index is the `type` sent. */
@@ -43,7 +43,7 @@ export interface OrderListOptions<T> {
 export function useOrderList<T>(ctx: ScreenContext, options: OrderListOptions<T>) {
   // the records hold no refs, so the unwrapped type is the record type itself
   const state = reactive({
-    tab: 1,
+    tab: ORDER_TAB.inProgress as number,
     start_date: '',
     end_date: '',
     list: [] as T[],

@@ -1,5 +1,5 @@
 import { reactive, shallowReactive } from 'vue'
-import { Code, noteKey, fenToYuan } from '@hedou/contract'
+import { Code, noteKey, fenToYuan, userIdentity } from '@hedou/contract'
 import { defineScreen } from '../../runtime/screen.ts'
 import { CHANNEL_REBOUND, NEW_ORDERS_SEEN, ORDER_LIST_SHOWN } from '../../runtime/alerts.ts'
 import type { Frame } from '../../common/frames.ts'
@@ -113,7 +113,7 @@ export default defineScreen((ctx) => {
     ctx.nav.navigateTo(
       chatUrl({
         fromid: String(ctx.storage.get('store') ?? ''),
-        toid: `user_${order.user_id}`,
+        toid: userIdentity(order.user_id),
         avatar_url: order.avatar_url ?? '',
         name: order.nick_name ?? '',
       }),

@@ -1,5 +1,5 @@
 import { reactive, shallowReactive } from 'vue'
-import { Code, type TalkSender } from '@hedou/contract'
+import { Code, type TalkSender, type ChatSendFrame } from '@hedou/contract'
 import { defineScreen } from '../../../runtime/screen.ts'
 import { pickPicture, SAVE_IMAGE, uploadPicture } from '../../../common/upload.ts'
 import { buildMarkup } from '../../../domain/chat/markup.ts'
@@ -169,9 +169,9 @@ export default defineScreen((ctx) => {
 
   /** Sends one chat frame, fields in the order the peers read them; true once it went out. */
   async function sendChat(data: string, type: 'say' | 'say_img') {
-    const frame = JSON.stringify({ data, type, fromid: query.fromid, toid: query.toid })
+    const frame: ChatSendFrame = { data, type, fromid: query.fromid, toid: query.toid }
     try {
-      await ctx.app.sendFrame(frame)
+      await ctx.app.sendFrame(JSON.stringify(frame))
       return true
     } catch {
       sendFailed()
