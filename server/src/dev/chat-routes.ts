@@ -49,7 +49,19 @@ async function recentParties(services: Services) {
   return [...parties.values()].slice(0, 30)
 }
 
+/** The page's look; served as a file of our origin, as the Content-Security-Policy wants styles. */
+const PAGE_STYLE = `body{font:15px/1.5 system-ui,sans-serif;margin:16px;color:#333;max-width:480px}h1{font-size:20px}
+#log{border:1px solid #eee;border-radius:8px;min-height:240px;padding:8px;margin:8px 0;background:#fafafa}
+.msg{margin:6px 0;padding:6px 10px;border-radius:8px;background:#fff;width:fit-content;max-width:80%}
+.mine{margin-left:auto;background:#ffd9a8}.msg img{width:22px;height:22px;vertical-align:middle}
+.msg img.picture{width:auto;height:auto;max-width:160px}
+form{display:flex;gap:8px}input{flex:1;padding:8px;font-size:15px}small{color:#999}`
+
 export function chatDevRoutes(app: FastifyInstance, services: Services) {
+  // script and styles of the page are files of our origin: the Content-Security-Policy runs no inline code
+  app.get('/dev/chat.js', (_request, reply) => reply.type('text/javascript; charset=utf-8').send(PAGE_SCRIPT))
+  app.get('/dev/chat.css', (_request, reply) => reply.type('text/css; charset=utf-8').send(PAGE_STYLE))
+
   /**
    * `from` (user_… or rider_…) writes `data` (message markup), `text` (plain) or `picture` (an address) to `to`
    * (its latest store by default).
@@ -103,7 +115,7 @@ export function chatDevRoutes(app: FastifyInstance, services: Services) {
 <div id="log" aria-live="polite"></div>
 <form id="form"><input id="text" aria-label="消息内容" placeholder="输入消息，[微笑] 之类会变成表情" autocomplete="off"><button>发送</button></form>
 <script type="application/json" id="config">${config}</script>
-<script>${PAGE_SCRIPT}</script>`,
+<script src="/dev/chat.js"></script>`,
     )
   })
 }
@@ -112,17 +124,12 @@ function page(title: string, body: string) {
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <title>${escapeHtml(title)}</title>
-<style>body{font:15px/1.5 system-ui,sans-serif;margin:16px;color:#333;max-width:480px}h1{font-size:20px}
-#log{border:1px solid #eee;border-radius:8px;min-height:240px;padding:8px;margin:8px 0;background:#fafafa}
-.msg{margin:6px 0;padding:6px 10px;border-radius:8px;background:#fff;width:fit-content;max-width:80%}
-.mine{margin-left:auto;background:#ffd9a8}.msg img{width:22px;height:22px;vertical-align:middle}
-.msg img.picture{width:auto;height:auto;max-width:160px}
-form{display:flex;gap:8px}input{flex:1;padding:8px;font-size:15px}small{color:#999}</style>
+<link rel="stylesheet" href="/dev/chat.css">
 </head><body><h1>${escapeHtml(title)}</h1>${body}</body></html>`
 }
 
 /**
- * The page's own script: binds as the party with a dev token, shows what arrives as text (our emoji and
+ * The page's script: binds as the party with a dev token, shows what arrives as text (our emoji and
  * pictures excepted) and sends what is typed as message markup, the first emoji page's keys as pictures.
  */
 const PAGE_SCRIPT = `

@@ -315,6 +315,13 @@ describe('simulated customers and riders', () => {
       expect(dev.push.sent).toHaveLength(1)
       const chatPage = await dev.app.inject({ method: 'GET', url: '/dev/chat?as=user_15' })
       expect(chatPage.body).toContain(`"to":"${store.identity}"`)
+      // the page's code and looks are files of our origin: the Content-Security-Policy runs nothing inline
+      expect(chatPage.body).not.toMatch(/<script>|<style>/)
+      const script = await dev.app.inject({ method: 'GET', url: '/dev/chat.js' })
+      expect([script.statusCode, script.headers['content-type']]).toEqual([
+        200,
+        'text/javascript; charset=utf-8',
+      ])
     } finally {
       await dev.close()
     }
