@@ -6,6 +6,7 @@ import { createActionThrottle } from './common/throttle.ts'
 import { createWebPlatform } from './platform/web/index.ts'
 import { createWebMedia } from './platform/web/media.ts'
 import { createWebLocation } from './platform/web/location.ts'
+import { createWebScanner } from './platform/web/scanner.ts'
 import { createWebPayment } from './platform/web/payment.ts'
 import { createNavigator, type StackNavigator } from './runtime/navigator/navigator.ts'
 import { attachHistory } from './runtime/navigator/history.ts'
@@ -106,6 +107,7 @@ async function boot() {
       dialogs,
       media,
       location,
+      scanner,
       payment,
       wechat,
       device,
@@ -117,6 +119,7 @@ async function boot() {
   })
   const media = createWebMedia({ nav, events })
   const location = createWebLocation({ nav, events })
+  const scanner = createWebScanner({ nav, events })
   const { payment, wechat } = createWebPayment({ http, standinOrigin: () => settings.apiOrigin })
 
   // a handle for poking at the stack from the console while developing

@@ -163,6 +163,11 @@ export interface LocationPicker {
   chooseLocation(): Promise<PickedLocation | null>
 }
 
+export interface CodeScanner {
+  /** opens the scanner (camera, or a picture from the album); the code's text, or null when cancelled */
+  scanCode(): Promise<string | null>
+}
+
 /** How a payment through the payment sheet ended. */
 export type PaymentOutcome = 'paid' | 'cancelled' | 'failed'
 export interface PaymentSheet {

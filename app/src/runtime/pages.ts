@@ -91,6 +91,7 @@ export const pageTable: PageEntry[] = [
   e('pages/app/details/details', 'system', '订单详情'),
   e('pages/app/wallet/wallet', 'none'),
   e('platform/location', 'system', '选择位置'),
+  e('platform/scanner', 'system', '扫一扫', { barColors: { text: colors.white, background: colors.black } }),
 ]
 
 export interface TabEntry {

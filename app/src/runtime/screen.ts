@@ -10,6 +10,7 @@ import type {
   Http,
   KeyValueStorage,
   LocationPicker,
+  CodeScanner,
   PaymentSheet,
   WechatSignIn,
   Media,
@@ -68,6 +69,8 @@ export interface ScreenContext {
   media: Media
   /** the map location picker */
   location: LocationPicker
+  /** the code scanner */
+  scanner: CodeScanner
   /** the payment sheet and WeChat sign-in */
   payment: PaymentSheet
   wechat: WechatSignIn

@@ -31,6 +31,7 @@ import type {
   KeyValueStorage,
   LocalFile,
   LocationPicker,
+  CodeScanner,
   PaymentOutcome,
   PaymentSheet,
   WechatSignIn,
@@ -238,6 +239,14 @@ export function createTestKit(options: KitOptions = {}) {
       return pickedPlace
     },
   }
+  // the scanner hands back what the test chose beforehand (null: cancelled)
+  let scannedCode: string | null = null
+  const scanner: CodeScanner = {
+    scanCode: async () => {
+      mediaLog.push(['scanCode', null])
+      return scannedCode
+    },
+  }
   // the payment sheet and WeChat sign-in answer what the test chose beforehand
   let paymentOutcome: PaymentOutcome = 'paid'
   let signIn: { openId: string } | null = { openId: 'oTestOpenId' }
@@ -299,6 +308,7 @@ export function createTestKit(options: KitOptions = {}) {
     dialogs,
     media,
     location,
+    scanner,
     payment,
     wechat,
     device,
@@ -334,6 +344,8 @@ export function createTestKit(options: KitOptions = {}) {
     answerSheet: (index: number | null) => void (sheetAnswer = index),
     pick: (files: LocalFile[]) => void (picked = files),
     pickPlace: (place: PickedLocation | null) => void (pickedPlace = place),
+    /** what the next scan hands back (null: cancelled) */
+    scanAnswers: (code: string | null) => void (scannedCode = code),
     answerPayment: (outcome: PaymentOutcome) => void (paymentOutcome = outcome),
     answerSignIn: (answer: { openId: string } | null) => void (signIn = answer),
     setFront: (v: boolean) => void (front = v),
