@@ -1,0 +1,99 @@
+/** The printer screen against the real platform server and its cloud-printer stand-in. */
+import type { Locator, Page } from '@playwright/test'
+import QRCode from 'qrcode'
+import { confirmDialog, expect, frontScreen, sessionPost, tabBar, test } from './fixtures.ts'
+
+const DASHBOARD = 'pages/store/store'
+const PRINTER = 'pages/app/bleConnect/bleConnect'
+const SCANNER = 'platform/scanner'
+
+test.beforeEach(async ({ page }) => {
+  const notice = page
+    .getByRole('dialog')
+    .filter({ has: page.getByRole('button', { name: '确定' }) })
+    .filter({ hasNot: page.getByRole('button', { name: '取消' }) })
+  await page.addLocatorHandler(notice, () => notice.getByRole('button', { name: '确定' }).click())
+})
+
+/** The printer screen with no printer bound (the demo store starts with one). */
+async function unboundPrinterScreen(page: Page): Promise<Locator> {
+  await tabBar(page).getByRole('button', { name: '管理', exact: true }).click()
+  await frontScreen(page, DASHBOARD).getByText('打印设置', { exact: true }).first().click()
+  const screen = frontScreen(page, PRINTER)
+  const unbind = screen.getByRole('button', { name: '删除绑定' })
+  const bind = screen.getByRole('button', { name: '确认绑定' })
+  await expect(unbind.or(bind)).toBeVisible()
+  if (await unbind.isVisible()) {
+    await unbind.click()
+    await confirmDialog(page, '是否确认解绑')
+    await expect(page.getByText('删除绑定成功')).toBeVisible()
+  }
+  await expect(screen.getByText('选择打印机：打印机尚未连接，请点击添加')).toBeVisible()
+  return screen
+}
+
+interface Receipt {
+  order_id: number | null
+  printer_sn: string
+  content: string
+}
+const receipts = async (origin: string): Promise<Receipt[]> =>
+  (await fetch(`${origin}/dev/printer/receipts.json`)).json()
+
+test('binds a printer by typing, prints the test page and an order with its kitchen ticket, unbinds', async ({
+  page,
+  origin,
+  loginByPassword,
+}) => {
+  await loginByPassword(page)
+  const screen = await unboundPrinterScreen(page)
+  await screen.getByText('选择打印机：打印机尚未连接，请点击添加').click()
+  await page.getByRole('button', { name: '飞鹅FP-V58-h 打印机' }).click()
+  await screen.getByPlaceholder('打印机名字').fill('后厨')
+  await screen.getByPlaceholder('输入打印机id').fill('912345670')
+  await screen.getByPlaceholder('输入打印机密钥').fill('Ab12Cd34')
+  await screen.getByRole('button', { name: '确认绑定' }).click()
+  await expect(page.getByText('绑定成功')).toBeVisible()
+  await expect(screen.getByRole('button', { name: '删除绑定' })).toBeVisible()
+  await expect(screen.getByPlaceholder('输入打印机id')).toBeDisabled()
+
+  await screen.getByRole('button', { name: '打印机测试' }).click()
+  await expect(page.getByText('打印成功')).toBeVisible()
+  const test = (await receipts(origin)).find((r) => r.printer_sn === '912345670')
+  expect(test).toMatchObject({ order_id: null })
+  const ledger = await (await fetch(`${origin}/dev/printer/receipts`)).text()
+  expect(ledger).toContain('打印任务')
+  expect(ledger).toContain('912345670')
+
+  await screen.getByRole('switch', { name: '同时启用后厨打单模式' }).click()
+  await expect(page.getByText('已开启后厨模式')).toBeVisible()
+  const list = await sessionPost(page, origin, '/store/index/indexs', { pagesize: 1, type: 0 })
+  const orderId = list.data.data[0].id as number
+  expect((await sessionPost(page, origin, '/store/printer/addPrinterNow', { order_id: orderId })).code).toBe(
+    200,
+  )
+  const printed = (await receipts(origin)).find((r) => r.order_id === orderId && r.printer_sn === '912345670')
+  expect(printed?.content).toContain('后厨单')
+
+  await screen.getByRole('button', { name: '删除绑定' }).click()
+  await confirmDialog(page, '是否确认解绑')
+  await expect(screen.getByRole('button', { name: '确认绑定' })).toBeVisible()
+})
+
+test('binds a printer scanned from a QR picture chosen from the album', async ({ page, loginByPassword }) => {
+  await loginByPassword(page)
+  const screen = await unboundPrinterScreen(page)
+  await screen.getByRole('button', { name: '扫码' }).click()
+  const scanner = frontScreen(page, SCANNER)
+  await expect(scanner.getByRole('button', { name: '从相册选择' })).toBeVisible()
+  const chooser = page.waitForEvent('filechooser')
+  await scanner.getByRole('button', { name: '从相册选择' }).click()
+  const picture = await QRCode.toBuffer('912345671:Ab12Cd34', { width: 320, margin: 4 })
+  await (await chooser).setFiles({ name: 'printer.png', mimeType: 'image/png', buffer: picture })
+  await expect(screen.getByPlaceholder('输入打印机id')).toHaveValue('912345671')
+  await expect(screen.getByPlaceholder('输入打印机密钥')).toHaveValue('Ab12Cd34')
+  await expect(screen.getByText('选择打印机：飞鹅FP-V58-h 打印机')).toBeVisible()
+  await screen.getByPlaceholder('打印机名字').fill('前台')
+  await screen.getByRole('button', { name: '确认绑定' }).click()
+  await expect(screen.getByRole('button', { name: '删除绑定' })).toBeVisible()
+})
