@@ -1,6 +1,6 @@
-/** Discount activities against the real platform server. */
+/** Discount activities and ads bought with points, against the real platform server. */
 import type { Locator, Page } from '@playwright/test'
-import { expect, frontScreen, sessionPost, tabBar, test } from './fixtures.ts'
+import { appPicture, expect, frontScreen, sessionPost, tabBar, test } from './fixtures.ts'
 
 const DASHBOARD = 'pages/store/store'
 const ACTIVITY = 'pages/app/activity/activity'
@@ -38,8 +38,11 @@ async function addActivity(page: Page, kind: string, fill: (form: Locator) => Pr
   const form = frontScreen(page, ADD_ACTIVITY)
   await expect(form.getByRole('heading', { name: kind })).toBeVisible()
   await fill(form)
-  await form.getByRole('button', { name: '确认' }).click()
-  await expect(list).toBeVisible()
+  // the tile that opened the list used the same 3 s throttle as the form: tap until it goes out
+  await expect(async () => {
+    await form.getByRole('button', { name: '确认' }).click()
+    await expect(list).toBeVisible({ timeout: 1000 })
+  }).toPass()
 }
 
 test('money-off, discount and delivery-fee activities are created, listed, applied to an order and deleted', async ({
@@ -118,4 +121,67 @@ test('money-off, discount and delivery-fee activities are created, listed, appli
   await expect(cards).toHaveCount(2)
   await expect(list.getByText('8.5折', { exact: true })).toHaveCount(0)
   await page.screenshot({ path: 'test-results/activity-list.png' })
+})
+
+const AD = 'pages/app/ad/ad'
+const ADD_AD = 'pages/app/add_ad/add_ad'
+const RECORDS = 'pages/app/activity_lst/activity_lst'
+
+test('a picture ad and a goods ad of three goods are bought with points, which drop, and are listed', async ({
+  page,
+  origin,
+  loginByPassword,
+}) => {
+  await loginByPassword(page)
+  const before = (await sessionPost(page, origin, '/store/Ad/index')).data.gold as number
+  await tabBar(page).getByRole('button', { name: '管理', exact: true }).click()
+  await frontScreen(page, DASHBOARD).getByText('广告投放', { exact: true }).first().click()
+  const ad = frontScreen(page, AD)
+  await expect(ad.getByText(`我的禾豆：${before}`)).toBeVisible()
+  await expect(ad.getByText('广告位置：首页轮播图')).toBeVisible()
+  await page.screenshot({ path: 'test-results/ad.png' })
+
+  await ad.getByRole('button', { name: '投 放' }).click()
+  const form = frontScreen(page, ADD_AD)
+  await expect(form.getByText('图片上传')).toBeVisible()
+  const chooser = page.waitForEvent('filechooser')
+  await form.getByRole('button', { name: '上传图片' }).click()
+  await (await chooser).setFiles(await appPicture(origin, 'ad.png'))
+  await expect(form.getByText('1/1')).toBeVisible()
+  // "投 放" and the form's "确认" share one 2 s throttle
+  await expect(async () => {
+    await form.getByRole('button', { name: '确认' }).click()
+    await expect(page.getByText('投放成功')).toBeVisible({ timeout: 1000 })
+  }).toPass()
+  await expect(ad.getByText(`我的禾豆：${before - 500}`)).toBeVisible()
+
+  await ad.getByRole('button', { name: '首页推荐商品' }).click()
+  await expect(ad.getByText('所需禾豆：300')).toBeVisible()
+  // the form opened a moment ago used the same 2 s throttle
+  await expect(async () => {
+    await ad.getByRole('button', { name: '投 放' }).click()
+    await expect(form.getByText('展示产品(3个)')).toBeVisible({ timeout: 1000 })
+  }).toPass()
+  const boxes = form.getByRole('checkbox')
+  for (const i of [0, 1]) await boxes.nth(i).click()
+  await form.getByRole('button', { name: '确认' }).click()
+  await expect(page.getByText('请选择3个商品')).toBeVisible()
+  await boxes.nth(2).click()
+  await page.screenshot({ path: 'test-results/add-ad.png' })
+  await expect(async () => {
+    await form.getByRole('button', { name: '确认' }).click()
+    await expect(page.getByText('投放成功')).toBeVisible({ timeout: 1000 })
+  }).toPass()
+  await expect(ad.getByText(`我的禾豆：${before - 800}`)).toBeVisible()
+
+  await ad.getByRole('button', { name: '投放记录' }).click()
+  const records = frontScreen(page, RECORDS)
+  await expect(records.getByText('新店开业季')).toBeVisible()
+  await records.getByRole('tab', { name: '广告投放' }).click()
+  const cards = records.getByRole('article')
+  await expect(cards).toHaveCount(2)
+  await expect(cards.first()).toContainText('首页推荐商品')
+  await expect(cards.first()).toContainText('300')
+  await expect(cards.nth(1).locator('img')).toBeVisible()
+  await page.screenshot({ path: 'test-results/ad-records.png' })
 })
