@@ -125,6 +125,15 @@ async function boot() {
   // a handle for poking at the stack from the console while developing
   if (import.meta.env.DEV) Object.assign(window, { hedouNav: nav, hedouDialogs: dialogs, hedouApp: app })
 
+  app.checks = {
+    notifications: () => platform.push.permission?.() ?? 'unsupported',
+    askNotifications: async () => (await platform.push.requestPermission?.()) ?? 'unsupported',
+    soundOn: () => storage.get(SOUND_KEY) !== false,
+    setSound: (on) => storage.set(SOUND_KEY, on),
+    testSound: () => chime.play(),
+    roundTrip: (timeoutMs) => app.channel.roundTrip(timeoutMs),
+  }
+
   app.launch()
   createApp(ShellRoot, { nav, alerts }).mount('#app')
   attachHistory(nav)

@@ -39,6 +39,8 @@ export interface Channel {
   openConnection(): void
   onSocketClose(): void
   sendFrame(text: string): Promise<void>
+  /** sends an echo frame on the bound channel; true when it came back within `timeoutMs` */
+  roundTrip(timeoutMs: number): Promise<boolean>
   readonly state: ChannelState
   /** true between onSocketClose and the next checkOpenSocket */
   readonly closedForLogin: boolean
@@ -60,6 +62,8 @@ export function createChannel(deps: ChannelDeps): Channel {
   }
   let heartbeat: unknown = null
   let closedForLogin = false
+  let echoes = 0
+  const waitingEchoes = new Map<number, () => void>()
 
   const send = (text: string) =>
     connection ? connection.send(text) : Promise.reject(new Error('no connection'))
@@ -102,6 +106,7 @@ export function createChannel(deps: ChannelDeps): Channel {
             if (!mine() || closedForLogin) return
             const read = readFrame(frame.data)
             const fields = read.fields
+            if (fields?.type === 'echo') return waitingEchoes.get(Number(fields.id))?.()
             if (fields?.type === 'push') {
               if (typeof fields.title === 'string' && typeof fields.notificationExtras === 'string')
                 deps.push?.({
@@ -148,6 +153,20 @@ export function createChannel(deps: ChannelDeps): Channel {
       }
     },
     sendFrame: send,
+    roundTrip(timeoutMs) {
+      if (state.value !== 'bound') return Promise.resolve(false)
+      const id = ++echoes
+      return new Promise<boolean>((resolve) => {
+        const done = (answered: boolean) => {
+          waitingEchoes.delete(id)
+          deps.clock.clearTimeout(timer)
+          resolve(answered)
+        }
+        const timer = deps.clock.setTimeout(() => done(false), timeoutMs)
+        waitingEchoes.set(id, () => done(true))
+        send(JSON.stringify({ type: 'echo', id })).catch(() => done(false))
+      })
+    },
     get state() {
       return state.value
     },

@@ -61,6 +61,19 @@ export function watchConnection(deps: { clock: Clock; events: EventBus }): Conne
   }
 }
 
+/** What the check before a shift asks of the phone and the channel. */
+export interface ReadinessProbes {
+  /** 'granted', 'default' (not asked), 'denied' or 'unsupported' */
+  notifications(): string
+  askNotifications(): Promise<string>
+  soundOn(): boolean
+  setSound(on: boolean): void
+  /** plays the chime; false while the browser keeps sound locked */
+  testSound(): Promise<boolean>
+  /** true when the channel answered an echo within `timeoutMs` */
+  roundTrip(timeoutMs: number): Promise<boolean>
+}
+
 export interface OrderAlertDeps {
   clock: Clock
   events: EventBus

@@ -2,6 +2,7 @@ import type { ActionThrottle } from '../common/throttle.ts'
 import type { IGlobal } from '../common/global.ts'
 import type { Settings } from '../common/settings.ts'
 import type { Frame } from '../common/frames.ts'
+import type { ReadinessProbes } from './alerts.ts'
 import type {
   Clock,
   Device,
@@ -56,6 +57,8 @@ export interface AppRoot {
   onSocketClose(): void
   /** sends one text frame on the channel; rejects when the send fails */
   sendFrame(text: string): Promise<void>
+  /** the phone's and the channel's side of the check before a shift */
+  checks?: ReadinessProbes
 }
 
 /** Everything a screen's logic may use. No DOM: the same logic runs under test. */

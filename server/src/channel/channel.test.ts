@@ -85,6 +85,17 @@ describe('binding', () => {
     expect(await peer.next()).toEqual(frame)
   })
 
+  it('answers an echo of a bound connection with its number alone, and none of an unbound one', async () => {
+    const { peer } = await boundStore()
+    peer.send({ type: 'echo', id: 3, extra: 'x' })
+    expect(await peer.next()).toEqual({ type: 'echo', id: 3 })
+    const unbound = await connect(null)
+    unbound.send({ type: 'echo', id: 4 })
+    peer.send({ type: 'echo', id: 'not a number' })
+    await settled(unbound)
+    expect([unbound.frames, peer.frames]).toEqual([[], []])
+  })
+
   it.each([
     ['no token', async () => ({ token: null, fromid: 'store_1' })],
     ['an empty bind without token', async () => ({ token: '', fromid: '' })],

@@ -199,6 +199,10 @@ export function createChannel(options: ChannelOptions): ChannelServer {
       if (session.expiresAt !== undefined) sessions.watch(connection.token, session, connection)
     } else if (type === 'say' || type === 'say_img') {
       await route(connection, frame as Record<string, unknown>)
+    } else if (type === 'echo' && connection.bound) {
+      // a bound app measures the round trip: the frame comes back with its number, nothing else
+      const id = (frame as Record<string, unknown>).id
+      if (typeof id === 'number' && Number.isSafeInteger(id)) send(connection, { type: 'echo', id })
     }
     // "pings" (probe) and "ping" (heartbeat) only keep the connection alive
   }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestKit, flush, openScreen, type TestKit } from '../../testkit/index.ts'
 import store from './store.ts'
+import type { ReadinessProbes } from '../../runtime/alerts.ts'
 
 const summary = (over: Record<string, unknown> = {}) => ({
   code: 200,
@@ -271,5 +272,66 @@ describe('logout', () => {
     expect(kit.storage.get('token')).toBeUndefined()
     expect(kit.storage.get('store')).toBe('store_7')
     expect(kit.nav.log).toEqual([['reLaunch', '/pages/login/login']])
+  })
+})
+
+describe('the check before a shift', () => {
+  function probes(over: Partial<ReadinessProbes> = {}): ReadinessProbes & { sound: boolean } {
+    const p: ReadinessProbes & { sound: boolean } = {
+      sound: true,
+      notifications: () => 'default',
+      askNotifications: vi.fn(async () => 'granted'),
+      soundOn: (): boolean => p.sound,
+      setSound: (on: boolean) => void (p.sound = on),
+      testSound: vi.fn(async () => false),
+      roundTrip: vi.fn(async () => false),
+      ...over,
+    }
+    return p
+  }
+  const ordersReply = (print: boolean) => ({ code: 200, msg: '', data: { data: [], page: 0, print } })
+
+  it('names each failing row with its fix, and all pass on a ready store', async () => {
+    const kit = setup({ reply: summary({ is_work: 0 }) })
+    kit.server.reply('/store/index/indexs', ordersReply(false))
+    kit.ctx.app.checks = probes()
+    const screen = await open(kit)
+    await screen.runReadiness()
+    expect(screen.readiness.rows.map((r) => [r.key, r.ok, r.action])).toEqual([
+      ['notifications', false, '允许通知'],
+      ['sound', false, '轻触解锁'],
+      ['channel', false, '重新连接'],
+      ['printer', false, '去绑定'],
+      ['business', false, '开始营业'],
+    ])
+
+    const ready = setup()
+    ready.server.reply('/store/index/indexs', ordersReply(true))
+    ready.ctx.app.checks = probes({
+      notifications: () => 'granted',
+      testSound: vi.fn(async () => true),
+      roundTrip: vi.fn(async () => true),
+    })
+    const readyScreen = await open(ready)
+    await readyScreen.runReadiness()
+    expect(readyScreen.readiness.rows.every((r) => r.ok)).toBe(true)
+  })
+
+  it('fixes a row and checks again: sound off turns on, the channel reopens, the printer screen opens', async () => {
+    const kit = setup()
+    kit.server.reply('/store/index/indexs', ordersReply(false))
+    const p = probes({ sound: false } as never)
+    kit.ctx.app.checks = p
+    const screen = await open(kit)
+    await screen.runReadiness()
+    expect(screen.readiness.rows[1]).toMatchObject({ detail: '提示音已关闭', action: '打开提示音' })
+    await screen.fixReadinessRow('sound')
+    expect([p.sound, screen.readiness.soundOn]).toEqual([true, true])
+    await screen.fixReadinessRow('channel')
+    expect((kit.ctx.app as unknown as { socketLog: string[] }).socketLog).toContain('openConnection')
+    await screen.fixReadinessRow('printer')
+    expect(kit.nav.log.at(-1)).toEqual(['navigateTo', '/pages/app/bleConnect/bleConnect'])
+    screen.setSound(false)
+    expect(p.sound).toBe(false)
   })
 })

@@ -1,4 +1,10 @@
 import { reactive } from 'vue'
+import {
+  checkReadiness,
+  fixReadiness,
+  type ReadinessKey,
+  type ReadinessRow,
+} from '../../domain/store/readiness.ts'
 import { Code, type BusinessState, type MenuEntry } from '@hedou/contract'
 import { defineScreen } from '../../runtime/screen.ts'
 import type { Frame } from '../../common/frames.ts'
@@ -51,6 +57,35 @@ export default defineScreen((ctx) => {
     menu: { first: [] as MenuEntry[], second: [] as MenuEntry[] },
     stateListOpen: false,
   })
+  const readiness = reactive({
+    rows: [] as ReadinessRow[],
+    running: false,
+    soundOn: ctx.app.checks?.soundOn() ?? true,
+  })
+
+  async function runReadiness() {
+    const probes = ctx.app.checks
+    if (!probes || readiness.running) return
+    readiness.running = true
+    try {
+      readiness.rows = await checkReadiness(ctx, probes, state.is_work)
+    } finally {
+      readiness.running = false
+    }
+  }
+
+  async function fixReadinessRow(key: ReadinessKey) {
+    const probes = ctx.app.checks
+    if (!probes) return
+    await fixReadiness(ctx, probes, key, () => chooseState(1))
+    readiness.soundOn = probes.soundOn()
+    if (key !== 'printer') await runReadiness()
+  }
+
+  function setSound(on: boolean) {
+    ctx.app.checks?.setSound(on)
+    readiness.soundOn = on
+  }
 
   /** Counts a chat frame addressed to this store while the dashboard is in front. */
   function onFrame(frame: Frame) {
@@ -169,6 +204,10 @@ export default defineScreen((ctx) => {
     tapState,
     closeStateList,
     chooseState,
+    readiness,
+    runReadiness,
+    fixReadinessRow,
+    setSound,
     openTile,
     openChat,
     tapBanner,
