@@ -37,6 +37,7 @@ export const marketingEndpoints = {
     show: intText,
   }),
   '/store/Ad/lst': z.object({ pagesize: pageParam, token: tokenParam, type: intText }),
+  '/store/Share/index': z.object({ token: tokenParam }),
 } as const
 
 /** Activity kinds by their type code on the wire (there is no 2 or 3). */
@@ -108,6 +109,23 @@ export interface AdPlacementRecord {
 /** Records tabs: 0 campaigns joined, 1 ads placed. */
 export const AD_RECORDS = { campaigns: 0, ads: 1 } as const
 
+/** Someone who joined through the store's invitation: a store (name, logo) or a customer (nick_name, avatar_url). */
+export interface InvitedEntry {
+  avatar_url: string | null
+  logo: string | null
+  nick_name: string | null
+  name: string | null
+  /** "YYYY-MM-DD HH:mm:ss" */
+  c_time: string | null
+  c_times: string | null
+}
+
+/** The two invitation pages the share poster's QR code leads to, on the API origin. */
+export const INVITATION_PATHS = {
+  store: '/index/outside/index.html',
+  customer: '/index/index/share',
+} as const
+
 export interface MarketingReplies {
   '/store/Activity/lsts': { lst: ActivityRecord[] }
   '/store/Activity/addAct': null
@@ -116,4 +134,5 @@ export interface MarketingReplies {
   '/store/Ad/add': AdForm
   '/store/Ad/add_ad': null
   '/store/Ad/lst': { page: number; lst: Array<CampaignRecord | AdPlacementRecord> }
+  '/store/Share/index': { num: number; money: number; list: InvitedEntry[]; code: string }
 }

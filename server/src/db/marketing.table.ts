@@ -67,4 +67,22 @@ export interface MarketingTables {
   ad_placements: AdPlacementsTable
   campaigns: CampaignsTable
   campaign_joins: CampaignJoinsTable
+  invitation_codes: InvitationCodesTable
+  invitations: InvitationsTable
+}
+
+export interface InvitationCodesTable {
+  store_id: number
+  code: string
+}
+
+export interface InvitationsTable {
+  id: Generated<number>
+  store_id: number
+  kind: 'store' | 'customer'
+  name: string | null
+  logo: string | null
+  nick_name: string | null
+  avatar_url: string | null
+  joined_at: number
 }

@@ -6,8 +6,4 @@ export const field = (body: unknown, name: string): string => {
   return value === undefined || value === null ? '' : String(value).trim()
 }
 
-export const escapeHtml = (text: string) =>
-  text.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
-  )
+export { escapeHtml } from '../services/texts.ts'

@@ -1,4 +1,4 @@
-/** The demo store has joined the platform's campaigns. */
+/** The demo store has joined the platform's campaigns and invited a few stores and customers. */
 import type { SeedContext } from './seed.ts'
 
 export async function seedMarketing({ services, store, now }: SeedContext) {
@@ -9,5 +9,27 @@ export async function seedMarketing({ services, store, now }: SeedContext) {
     .values(
       campaigns.map((c, i) => ({ store_id: store.storeId, campaign_id: c.id, joined_at: now - i * 1000 })),
     )
+    .execute()
+  const HOUR = 3600 * 1000
+  await services.db
+    .insertInto('invitations')
+    .values([
+      { store_id: store.storeId, kind: 'store', name: '巷口面馆', logo: null, joined_at: now - 30 * HOUR },
+      {
+        store_id: store.storeId,
+        kind: 'customer',
+        nick_name: '小林',
+        avatar_url: null,
+        joined_at: now - 20 * HOUR,
+      },
+      {
+        store_id: store.storeId,
+        kind: 'customer',
+        nick_name: '阿杰',
+        avatar_url: null,
+        joined_at: now - 9 * HOUR,
+      },
+      { store_id: store.storeId, kind: 'store', name: '粥铺', logo: null, joined_at: now - 2 * HOUR },
+    ])
     .execute()
 }

@@ -19,6 +19,7 @@ import { registerAccountRoutes } from './store/accounts.ts'
 import { registerTalkRoutes } from './store/talk.ts'
 import { registerActivityRoutes } from './store/activity.ts'
 import { registerAdRoutes } from './store/ad.ts'
+import { registerShareRoutes } from './store/share.ts'
 
 type RouteModule = (app: FastifyInstance, services: Services) => void | Promise<void>
 
@@ -43,6 +44,7 @@ const modules: RouteModule[] = [
   registerTalkRoutes,
   registerActivityRoutes,
   registerAdRoutes,
+  registerShareRoutes,
 ]
 
 export async function registerRoutes(app: FastifyInstance, services: Services) {
