@@ -220,6 +220,51 @@ export const checkpoints = [
       return own.after('settings')
     },
   },
+  {
+    name: 'marketing screens',
+    goalKB: 200,
+    async reach(page, kit) {
+      await checkpoints.find((c) => c.name === 'dashboard').reach(page, kit)
+      const own = await ownChunks(page)
+      const settle = async (name) => {
+        await page.waitForLoadState('networkidle')
+        own.step(name)
+      }
+      const back = async (route) => {
+        await page.goBack()
+        await kit.screen(route)
+      }
+      const tile = async (name) => {
+        await page.waitForTimeout(1100)
+        await page.getByText(name, { exact: true }).last().click()
+      }
+      await tile('参与活动')
+      await kit.screen('pages/app/activity/activity')
+      await settle('activities')
+      await page.getByRole('button', { name: '添加', exact: true }).last().click()
+      await page.getByRole('menuitem', { name: '满减活动' }).click()
+      await kit.screen('pages/app/add_activity/add_activity')
+      await page.getByText('开始日期', { exact: true }).last().click()
+      await page.getByRole('dialog').filter({ hasText: '开始日期' }).waitFor()
+      await settle('new activity')
+      await page.keyboard.press('Escape')
+      await back('pages/app/activity/activity')
+      await back('pages/store/store')
+      await tile('广告投放')
+      await kit.screen('pages/app/ad/ad')
+      await settle('ads')
+      await page.waitForTimeout(2100)
+      await page.getByRole('button', { name: '投 放' }).last().click()
+      await kit.screen('pages/app/add_ad/add_ad')
+      await settle('placement')
+      await back('pages/app/ad/ad')
+      await page.getByRole('button', { name: '投放记录' }).last().click()
+      await kit.screen('pages/app/activity_lst/activity_lst')
+      await settle('ad records')
+      own.report(40)
+      return own.after('activities')
+    },
+  },
 ]
 
 /** Gzipped JS and CSS loaded between steps of a checkpoint: a screen's own chunks. */
@@ -293,14 +338,17 @@ async function measure(browser, base, checkpoint) {
     },
     async dismissDialogs() {
       // a screen may greet the merchant with a dialog (the order list's announcements): close it as a merchant would
-      const dialog = page.getByRole('dialog').first()
-      try {
-        await dialog.waitFor({ state: 'visible', timeout: 1500 })
-      } catch {
-        return
+      // several may stand one over the other: the top one first
+      for (let shown = 0; shown < 5; shown++) {
+        const dialog = page.locator('[role="dialog"]:visible').last()
+        try {
+          await dialog.waitFor({ state: 'visible', timeout: 1500 })
+        } catch {
+          return
+        }
+        await dialog.getByRole('button').last().click()
+        await page.waitForTimeout(400)
       }
-      await dialog.getByRole('button').last().click()
-      await dialog.waitFor({ state: 'hidden' })
     },
     seed: (values) => seedStorage(context, values),
     login: async () => kit.seed(await demoLogin(base)),
