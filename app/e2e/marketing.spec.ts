@@ -38,9 +38,9 @@ async function addActivity(page: Page, kind: string, fill: (form: Locator) => Pr
   const form = frontScreen(page, ADD_ACTIVITY)
   await expect(form.getByRole('heading', { name: kind })).toBeVisible()
   await fill(form)
-  // the tile that opened the list used the same 3 s throttle as the form: tap until it goes out
+  // "确认" shares the 3 s "nav" throttle with the dashboard tile and the last "确认": tap until it goes out
   await expect(async () => {
-    await form.getByRole('button', { name: '确认' }).click()
+    if (!(await list.isVisible())) await form.getByRole('button', { name: '确认' }).click({ timeout: 1000 })
     await expect(list).toBeVisible({ timeout: 1000 })
   }).toPass()
 }
