@@ -107,8 +107,14 @@ export function seedStorage(context, values) {
 
 export const launchChromium = () => chromium.launch({ executablePath: findChromium(), args: chromiumArgs() })
 
+// notifications granted up front, as on a phone that answered the app's one question about them
 export const phoneContext = (browser) =>
-  browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true })
+  browser.newContext({
+    viewport: { width: 375, height: 812 },
+    isMobile: true,
+    hasTouch: true,
+    permissions: ['notifications'],
+  })
 
 export function median(values) {
   const sorted = [...values].sort((a, b) => a - b)

@@ -46,4 +46,15 @@ describe('the cropper screen', () => {
     screen.confirm(null)
     expect([kit.lastToast(), kit.nav.log, screen.begin()]).toEqual(['图片处理失败，请重试', [], true])
   })
+
+  it('says a file that is no picture cannot be read, and "确定" says it again instead of doing nothing', async () => {
+    const kit = createTestKit({ route: 'platform/cropper' })
+    const screen = await openScreen(cropperScreen, kit, queryOf(cropperUrl('blob:a', options)))
+    const heard: unknown[] = []
+    kit.events.on('cropped:1', (file) => heard.push(file))
+    screen.unreadable()
+    expect(kit.lastToast()).toBe('无法读取该图片，请重新选择')
+    expect(screen.begin()).toBe(false)
+    expect([kit.toasts.length, heard, kit.nav.log]).toEqual([2, [], []])
+  })
 })

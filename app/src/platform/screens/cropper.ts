@@ -4,6 +4,9 @@ import { reactive } from 'vue'
 import type { Query, ScreenContext } from '../../runtime/screen.ts'
 import type { LocalFile } from '../types.ts'
 
+/** said when the chosen file is no picture the browser can read */
+export const UNREADABLE = '无法读取该图片，请重新选择'
+
 const size = (value: string | undefined, fallback: number) => {
   const n = Number(value)
   return Number.isFinite(n) && n > 0 ? Math.round(n) : fallback
@@ -20,6 +23,8 @@ export default (ctx: ScreenContext) => {
     type: 0,
     /** set while the cropped file is being made, so a second tap does not announce twice */
     busy: false,
+    /** the file did not load as a picture */
+    unreadable: false,
   })
 
   function onLoad(query: Query) {
@@ -34,8 +39,18 @@ export default (ctx: ScreenContext) => {
     })
   }
 
-  /** The view has started making the cropped file; false when one is already on its way. */
+  /** The picture did not load (a file that is no picture): said at once, and again at "确定". */
+  function unreadable() {
+    state.unreadable = true
+    ctx.g.showToast(UNREADABLE)
+  }
+
+  /** The view has started making the cropped file; false when one is already on its way or cannot be made. */
   function begin() {
+    if (state.unreadable) {
+      unreadable()
+      return false
+    }
     if (state.busy) return false
     state.busy = true
     return true
@@ -49,5 +64,5 @@ export default (ctx: ScreenContext) => {
     ctx.nav.navigateBack()
   }
 
-  return { state, onLoad, begin, confirm, cancel: () => ctx.nav.navigateBack() }
+  return { state, onLoad, unreadable, begin, confirm, cancel: () => ctx.nav.navigateBack() }
 }

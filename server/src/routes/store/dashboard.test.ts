@@ -60,12 +60,10 @@ describe('dashboard summary', () => {
       icon: 'http://img.test/menu/store.png',
       url: '/pages/app/setting/setting',
     })
-    expect(second[0]).toEqual({
-      title: '图片空间',
-      icon: 'http://img.test/menu/pictures.png',
-      url: '/pages/good/upImage/upImage',
-    })
-    expect(second.map((tile: { url: string }) => tile.url)).not.toContain('https://evil.test/')
+    const urls = [...first, ...second].map((tile: { url: string }) => tile.url)
+    // the image space serves the goods editor alone: no tile opens it without an editor to hand pictures to
+    expect(urls).not.toContain('/pages/good/upImage/upImage')
+    expect(urls).not.toContain('https://evil.test/')
   })
 
   it('serves the menu icons it names', async () => {
