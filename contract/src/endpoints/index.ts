@@ -10,6 +10,7 @@ import { storeSettingsEndpoints, type StoreSettingsReplies } from './store-setti
 import { accountsEndpoints, type AccountsReplies } from './accounts.ts'
 import { marketingEndpoints, type MarketingReplies } from './marketing.ts'
 import { printersEndpoints, type PrintersReplies } from './printers.ts'
+import { reviewsEndpoints, type ReviewsReplies } from './reviews.ts'
 
 /** Every endpoint: path → parameter schema (keys in sending order). Areas register their table here. */
 export const endpoints = {
@@ -24,6 +25,7 @@ export const endpoints = {
   ...accountsEndpoints,
   ...marketingEndpoints,
   ...printersEndpoints,
+  ...reviewsEndpoints,
 } as const
 
 export type EndpointPath = keyof typeof endpoints
@@ -42,7 +44,8 @@ export interface EndpointReplies
     StoreSettingsReplies,
     AccountsReplies,
     MarketingReplies,
-    PrintersReplies {}
+    PrintersReplies,
+    ReviewsReplies {}
 export type DataOf<P extends EndpointPath> = EndpointReplies[P]
 
 // Every endpoint has a reply type and every reply type an endpoint: a path added to one table only
@@ -85,3 +88,4 @@ export * from './store-settings.ts'
 export * from './accounts.ts'
 export * from './marketing.ts'
 export * from './printers.ts'
+export * from './reviews.ts'

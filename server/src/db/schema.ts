@@ -6,6 +6,7 @@ import type { MoneyTables } from './money.table.ts'
 import type { StoreSettingsTables } from './store-settings.table.ts'
 import type { TalkTables } from './talk.table.ts'
 import type { MarketingTables } from './marketing.table.ts'
+import type { ReviewsTables } from './reviews.table.ts'
 
 export interface StoresTable {
   id: Generated<number>
@@ -85,4 +86,5 @@ export interface Database
     MoneyTables,
     StoreSettingsTables,
     TalkTables,
-    MarketingTables {}
+    MarketingTables,
+    ReviewsTables {}

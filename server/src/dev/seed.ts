@@ -7,6 +7,7 @@ import { seedMoney } from './seed-money.ts'
 import { seedSettings } from './seed-settings.ts'
 import { seedPrinters } from './seed-printers.ts'
 import { seedMarketing } from './seed-marketing.ts'
+import { seedReviews } from './seed-reviews.ts'
 
 export interface DemoStore {
   storeId: number
@@ -31,6 +32,7 @@ const areaSeeders: AreaSeeder[] = [
   seedSettings,
   seedPrinters,
   seedMarketing,
+  seedReviews,
 ]
 
 export const DEMO_STORE_NAME = '禾豆示范店'

@@ -20,6 +20,7 @@ import { registerTalkRoutes } from './store/talk.ts'
 import { registerActivityRoutes } from './store/activity.ts'
 import { registerAdRoutes } from './store/ad.ts'
 import { registerShareRoutes } from './store/share.ts'
+import { registerReviewRoutes } from './store/reviews.ts'
 
 type RouteModule = (app: FastifyInstance, services: Services) => void | Promise<void>
 
@@ -45,6 +46,7 @@ const modules: RouteModule[] = [
   registerActivityRoutes,
   registerAdRoutes,
   registerShareRoutes,
+  registerReviewRoutes,
 ]
 
 export async function registerRoutes(app: FastifyInstance, services: Services) {

@@ -9,6 +9,7 @@ import { originBase } from './images/store.ts'
 import { dayBounds } from './store-time.ts'
 import { takings } from './goods/sales.ts'
 import { pointsBalance } from './money/points.ts'
+import { storeRating } from './reviews/reviews.ts'
 import { unreadCount } from './chat/conversations.ts'
 
 /** Tiles may only lead to a page of the app, never to an outside address. */
@@ -63,7 +64,7 @@ export async function dashboardSummary(
   const is_work = (store.is_work === -1 || store.is_work === 0 ? store.is_work : 1) as BusinessState
   return {
     data: await todayFigures(db, storeId, now),
-    grade: 5,
+    grade: await storeRating({ db }, storeId),
     is_work,
     work_des: is_work === -1 ? NOT_OPEN_YET : '',
     user: { name: store.name, logo: store.logo, gold: await pointsBalance(db, storeId) },

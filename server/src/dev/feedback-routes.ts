@@ -1,0 +1,36 @@
+/** Dev page of the feedback merchants sent to the operator, newest first. */
+import type { FastifyInstance } from 'fastify'
+import type { Services } from '../services/index.ts'
+import { latestFeedback } from '../services/reviews/reviews.ts'
+import { escapeHtml } from './fields.ts'
+
+export function feedbackDevRoutes(app: FastifyInstance, services: Services) {
+  app.get('/dev/feedback.json', async () => latestFeedback(services))
+
+  app.get('/dev/feedback', async (_request, reply) => {
+    const rows = await latestFeedback(services)
+    // only our own uploads are shown as pictures; any other address stays text
+    const picture = (img: string) =>
+      img.startsWith(`${services.settings.imageOrigin}/`)
+        ? `<img src="${escapeHtml(img)}" alt="反馈图片" width="120">`
+        : escapeHtml(img)
+    const lines = rows
+      .map(
+        (row) =>
+          `<tr><td>${escapeHtml(row.store)}<br><small>${escapeHtml(new Date(row.created_at).toLocaleString('zh-CN', { hour12: false }))}</small></td>` +
+          `<td>${escapeHtml(row.remark)}</td><td>${picture(row.img)}</td></tr>`,
+      )
+      .join('\n')
+    reply.type('text/html; charset=utf-8').header('cache-control', 'no-store')
+    return `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<title>意见反馈</title>
+<style>body{font:14px/1.5 system-ui,sans-serif;margin:16px;color:#333}h1{font-size:20px}
+table{border-collapse:collapse;width:100%}td,th{border-bottom:1px solid #eee;padding:6px;text-align:left;vertical-align:top}
+th{background:#fafafa;white-space:nowrap}small{color:#999}</style>
+</head><body><h1>意见反馈</h1>
+<table><thead><tr><th>店铺</th><th>内容</th><th>图片</th></tr></thead><tbody>
+${lines || '<tr><td colspan="3">还没有反馈</td></tr>'}
+</tbody></table></body></html>`
+  })
+}
