@@ -3,7 +3,11 @@ import type { SeedContext } from './seed.ts'
 
 const HOUR = 3600 * 1000
 const AVATAR = '/static/images/avatar.png'
-const PICTURES = ['/static/images/advertise.jpg', '/static/images/splash.jpg', '/static/images/wallet_head.jpg']
+const PICTURES = [
+  '/static/images/advertise.jpg',
+  '/static/images/splash.jpg',
+  '/static/images/wallet_head.jpg',
+]
 
 const NAMES = ['小林', '王同学', '陈女士', '阿杰', '李先生', '周周', '吃货小张', '赵阿姨', '刘工', '孙小美']
 const GOOD = [

@@ -36,7 +36,15 @@ const page = (pagesize: number, type: number, as = store) =>
 describe('reviews by tab', () => {
   it('pages each tab by ten, newest first, and counts the tabs on the first page only', async () => {
     // 14 good (40, 50), 8 bad (10, 20), 3 middle (30) that count for no tab but "全部"
-    await addReviews(store.storeId, [...Array(7).fill(50), ...Array(7).fill(40), ...Array(4).fill(10), ...Array(4).fill(20), 30, 30, 30])
+    await addReviews(store.storeId, [
+      ...Array(7).fill(50),
+      ...Array(7).fill(40),
+      ...Array(4).fill(10),
+      ...Array(4).fill(20),
+      30,
+      30,
+      30,
+    ])
     await addReviews(other.storeId, [10, 10, 10])
 
     const first = await page(1, 1)
@@ -82,9 +90,15 @@ describe('reviews by tab', () => {
 describe('feedback', () => {
   it('stores the remark with its picture and lists it on the dev page, escaped', async () => {
     const img = `${kit.settings.imageOrigin}/abc.png`
-    const sent = await kit.post('/store/Feedback/submit', { token: store.token, desc: '<b>菜单</b>太长', img })
+    const sent = await kit.post('/store/Feedback/submit', {
+      token: store.token,
+      desc: '<b>菜单</b>太长',
+      img,
+    })
     expect(sent).toMatchObject({ code: 200, msg: '提交成功' })
-    expect((await kit.post('/store/Feedback/submit', { token: store.token, desc: '', img: '' })).code).toBe(500)
+    expect((await kit.post('/store/Feedback/submit', { token: store.token, desc: '', img: '' })).code).toBe(
+      500,
+    )
     expect((await kit.post('/store/Feedback/submit', { token: 'nope', desc: 'x', img: '' })).code).toBe(10)
 
     const page = await kit.app.inject({ method: 'GET', url: '/dev/feedback' })

@@ -36,7 +36,12 @@ async function countWhere({ db }: Sv, storeId: number, filter: (eb: Eb) => Retur
 }
 
 /** Page `page` of the tab `type`; the first page also carries the three tab counts. */
-export async function reviewPage(services: Sv, storeId: number, page: number, type: number): Promise<ReviewPage> {
+export async function reviewPage(
+  services: Sv,
+  storeId: number,
+  page: number,
+  type: number,
+): Promise<ReviewPage> {
   const filter = TAB_FILTERS[type]
   if (!filter) throw new Refusal('评论类型不存在')
   const total = await countWhere(services, storeId, filter)
