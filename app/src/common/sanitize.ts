@@ -53,7 +53,13 @@ export function createSanitizer(policy: SanitizePolicy, cacheSize = 2000): Sanit
 /** Plain formatting only (reviews and the like): what else arrives is dropped, its text kept. */
 const FORMATTING = ['p', 'br', 'b', 'strong', 'i', 'em', 'u', 'span', 'div', 'ul', 'ol', 'li']
 let formatting: ReturnType<typeof DOMPurify> | null = null
+// an event-handler attribute inside a tag; renamed before parsing, since the browser reports a handler
+// attribute to the content security policy as soon as it parses one (even in an inert document)
+const HANDLER_IN_TAG = /(<[^>]*?[\s/"'])on([a-z]+\s*=)/gi
 export function sanitizeFormatting(input: string): string {
   formatting ??= DOMPurify(window)
-  return formatting.sanitize(String(input ?? ''), { ALLOWED_TAGS: FORMATTING, ALLOWED_ATTR: [] })
+  let text = String(input ?? '')
+  for (let renamed = text.replace(HANDLER_IN_TAG, '$1data-off-$2'); renamed !== text;)
+    [text, renamed] = [renamed, renamed.replace(HANDLER_IN_TAG, '$1data-off-$2')]
+  return formatting.sanitize(text, { ALLOWED_TAGS: FORMATTING, ALLOWED_ATTR: [], ALLOW_DATA_ATTR: false })
 }

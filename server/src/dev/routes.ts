@@ -16,7 +16,7 @@ import { simulatorDevRoutes } from './simulator/routes.ts'
 import { chatDevRoutes } from './chat-routes.ts'
 import { moneyDevRoutes } from './money-routes.ts'
 import { printerDevRoutes } from './printer-routes.ts'
-import { feedbackDevRoutes } from './feedback-routes.ts'
+import { reviewsDevRoutes } from './reviews-routes.ts'
 import { courierRegistrations } from '../services/outside/courier.ts'
 
 type DevModule = (app: FastifyInstance, services: Services) => void | Promise<void>
@@ -106,7 +106,7 @@ const devModules: DevModule[] = [
   simulatorDevRoutes,
   moneyDevRoutes,
   printerDevRoutes,
-  feedbackDevRoutes,
+  reviewsDevRoutes,
   storeDevRoutes,
   chatDevRoutes,
 ]

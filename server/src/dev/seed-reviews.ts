@@ -5,7 +5,7 @@ const HOUR = 3600 * 1000
 const AVATAR = '/static/images/avatar.png'
 const PICTURES = [
   '/static/images/advertise.jpg',
-  '/static/images/splash.jpg',
+  '/static/images/20201026205211.jpg',
   '/static/images/wallet_head.jpg',
 ]
 

@@ -1,10 +1,34 @@
-/** Dev page of the feedback merchants sent to the operator, newest first. */
+/** Dev tools of reviews and feedback: a customer's review of a store, and the page of merchants' feedback. */
 import type { FastifyInstance } from 'fastify'
 import type { Services } from '../services/index.ts'
 import { latestFeedback } from '../services/reviews/reviews.ts'
-import { escapeHtml } from './fields.ts'
+import { ok, refuse } from '../http/envelope.ts'
+import { findAccount } from '../services/accounts/sessions.ts'
+import { escapeHtml, field } from './fields.ts'
 
-export function feedbackDevRoutes(app: FastifyInstance, services: Services) {
+export function reviewsDevRoutes(app: FastifyInstance, services: Services) {
+  /** a customer reviews the store of `phone`: `grade` in tenths of a star, `content` as HTML, `pic` a path */
+  app.post('/dev/review', async (request) => {
+    const account = await findAccount(services, field(request.body, 'phone'))
+    if (!account) return refuse('没有这个手机号的账号')
+    const grade = Number(field(request.body, 'grade') || 50)
+    if (!Number.isInteger(grade) || grade < 0 || grade > 50) return refuse('评分为0到50')
+    await services.db
+      .insertInto('reviews')
+      .values({
+        store_id: account.store_id,
+        order_id: null,
+        user_name: field(request.body, 'name') || '顾客',
+        user_avatar: '/static/images/avatar.png',
+        grade,
+        content: field(request.body, 'content'),
+        pic: field(request.body, 'pic'),
+        created_at: services.clock.now(),
+      })
+      .execute()
+    return ok(null)
+  })
+
   app.get('/dev/feedback.json', async () => latestFeedback(services))
 
   app.get('/dev/feedback', async (_request, reply) => {
