@@ -66,10 +66,10 @@ export default defineScreen((ctx) => {
     return true
   }
 
-  function tapTab(index: number) {
+  async function tapTab(index: number) {
     state.current = index
     state.pagesize = 1
-    return getData(1, 'replace')
+    await getData(1, 'replace')
   }
 
   async function onReachBottom() {
@@ -84,7 +84,7 @@ export default defineScreen((ctx) => {
 
   return {
     state,
-    onLoad: () => getData(1, 'first'),
+    onLoad: async () => void (await getData(1, 'first')),
     onReachBottom,
     tapTab,
   }
