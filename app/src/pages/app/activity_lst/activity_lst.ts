@@ -8,35 +8,35 @@ export const RECORD_TABS = ['参与活动', '广告投放'] as const
 export default defineScreen((ctx) => {
   const state = reactive({
     type: AD_RECORDS.campaigns as number,
-    pagesize: 1,
-    page: 0,
+    pageRequested: 1,
+    pageCount: 0,
     lst: [] as Array<CampaignRecord | AdPlacementRecord>,
-    noMore: false,
+    allLoaded: false,
   })
 
   async function getData(mode: 'replace' | 'append') {
     const type = state.type
-    const res = await ctx.g.request('/store/Ad/lst', { pagesize: state.pagesize, type })
+    const res = await ctx.g.request('/store/Ad/lst', { pagesize: state.pageRequested, type })
     // a reply for the tab left behind is not this tab's
     if (res.code !== Code.ok || !res.data || type !== state.type) return
     const lst = res.data.lst ?? []
     state.lst = mode === 'replace' ? lst : [...state.lst, ...lst]
-    state.page = Number(res.data.page) || 0
-    state.noMore = state.pagesize === state.page
+    state.pageCount = Number(res.data.page) || 0
+    state.allLoaded = state.pageRequested === state.pageCount
   }
 
   function changeTab(type: number) {
     if (type === state.type) return
     state.type = type
-    state.pagesize = 1
+    state.pageRequested = 1
     state.lst = []
-    state.noMore = false
+    state.allLoaded = false
     return getData('replace')
   }
 
   async function onReachBottom() {
-    if (state.pagesize >= state.page) return
-    state.pagesize += 1
+    if (state.pageRequested >= state.pageCount) return
+    state.pageRequested += 1
     await getData('append')
   }
 

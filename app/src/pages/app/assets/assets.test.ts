@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestKit, flush, openScreen, type TestKit } from '../../../testkit/index.ts'
-import assets, { noMoreAfter, withdrawButton } from './assets.ts'
+import assets, { allLoadedAfter, withdrawButton } from './assets.ts'
 
 const record = (pay_money: number) => ({
   status: 0,
@@ -56,13 +56,13 @@ describe('loading the wallet', () => {
       money: 12.5,
       frozen_money: 30,
       alipay_status: 1,
-      page: 3,
-      noMore: false,
+      pageCount: 3,
+      allLoaded: false,
     })
     await screen.onReachBottom!()
     await screen.onReachBottom!()
     expect(screen.state.frozen_money_lst.map((r) => r.pay_money)).toEqual([100, 200, 300])
-    expect(screen.state.noMore).toBe(true)
+    expect(screen.state.allLoaded).toBe(true)
     // on the last page the bottom asks for nothing more
     await screen.onReachBottom!()
     expect(pagesAsked(kit)).toHaveLength(3)
@@ -98,15 +98,15 @@ describe('loading the wallet', () => {
     [1, 3, true, true],
     [1, 3, false, false],
     [1, 0, true, false],
-  ])('page %i of %i: the no-more marker %s becomes %s', (pagesize, count, was, after) => {
-    expect(noMoreAfter(pagesize, count, was)).toBe(after)
+  ])('page %i of %i: the no-more marker %s becomes %s', (pageRequested, pageCount, was, after) => {
+    expect(allLoadedAfter(pageRequested, pageCount, was)).toBe(after)
   })
 
   it('a single page shows the end at once; an empty wallet shows no end line', async () => {
     const one = await openScreen(assets, setup(page({ page: 1 })))
-    expect(one.state.noMore).toBe(true)
+    expect(one.state.allLoaded).toBe(true)
     const none = await openScreen(assets, setup(page({ page: 0, frozen_money_lst: [] })))
-    expect(none.state).toMatchObject({ noMore: false, page: 0 })
+    expect(none.state).toMatchObject({ allLoaded: false, pageCount: 0 })
   })
 
   it('keeps the screen as it was on a refusal', async () => {
@@ -114,7 +114,7 @@ describe('loading the wallet', () => {
     const screen = await openScreen(assets, kit)
     kit.server.reply('/store/Finance/lst', { code: 500, msg: 'x' })
     await screen.onShow!()
-    expect(screen.state).toMatchObject({ money: 12.5, page: 3 })
+    expect(screen.state).toMatchObject({ money: 12.5, pageCount: 3 })
   })
 })
 

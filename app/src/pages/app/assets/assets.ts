@@ -19,12 +19,12 @@ export function withdrawButton(state: { money: number; alipay_status: number }) 
 export const bindButtonText = (alipayStatus: number) => (alipayStatus === 0 ? '绑定账户' : '更换绑定账户')
 
 /**
- * The no-more marker after a load of page `pagesize` of `page`: set on the last page, cleared past it,
- * otherwise left as it was.
+ * The all-pages-loaded marker after a load of page `pageRequested` of `pageCount`: set on the last page,
+ * cleared past it, otherwise left as it was.
  */
-export function noMoreAfter(pagesize: number, page: number, was: boolean) {
-  if (pagesize === page) return true
-  if (pagesize > page) return false
+export function allLoadedAfter(pageRequested: number, pageCount: number, was: boolean) {
+  if (pageRequested === pageCount) return true
+  if (pageRequested > pageCount) return false
   return was
 }
 
@@ -36,22 +36,22 @@ export default defineScreen((ctx) => {
     wx_status: 0 as number,
     listAction: [] as Channel[],
     frozen_money_lst: [] as SettlementRecord[],
-    pagesize: 1,
-    page: 0,
-    noMore: false,
-    loaded: false,
+    pageRequested: 1,
+    pageCount: 0,
+    allLoaded: false,
+    walletLoaded: false,
     /** the digits typed on the verification pad */
     code: '',
     padOpen: false,
   })
 
   async function getData(mode: LoadMode) {
-    const pagesize = state.pagesize
-    const res = await ctx.g.request('/store/Finance/lst', { pagesize })
+    const pageRequested = state.pageRequested
+    const res = await ctx.g.request('/store/Finance/lst', { pagesize: pageRequested })
     if (res?.code !== Code.ok || !res.data) return
     const data = res.data
     if (mode === 'replace') {
-      state.page = Number(data.page) || 0
+      state.pageCount = Number(data.page) || 0
       state.frozen_money_lst = data.frozen_money_lst ?? []
       state.money = Number(data.money?.money) || 0
       state.frozen_money = Number(data.money?.frozen_money) || 0
@@ -61,8 +61,8 @@ export default defineScreen((ctx) => {
     } else {
       state.frozen_money_lst = [...state.frozen_money_lst, ...(data.frozen_money_lst ?? [])]
     }
-    state.noMore = noMoreAfter(pagesize, state.page, state.noMore)
-    state.loaded = true
+    state.allLoaded = allLoadedAfter(pageRequested, state.pageCount, state.allLoaded)
+    state.walletLoaded = true
   }
 
   function onShow() {
@@ -70,13 +70,13 @@ export default defineScreen((ctx) => {
   }
 
   async function onReachBottom() {
-    if (state.pagesize >= state.page) return
-    state.pagesize += 1
+    if (state.pageRequested >= state.pageCount) return
+    state.pageRequested += 1
     await getData('append')
   }
 
   async function onPullDownRefresh() {
-    state.pagesize = 1
+    state.pageRequested = 1
     ctx.clock.setTimeout(() => ctx.nav.stopPullDownRefresh(), REFRESH_STOP_DELAY)
     await getData('replace')
   }

@@ -34,7 +34,7 @@ describe('the picture library window', () => {
         ['keyword', ''],
       ],
     ])
-    expect([s.count, screen.shown.value.length, names(screen)[0]]).toEqual([20, 15, '菜1'])
+    expect([s.pictureCount, screen.shown.value.length, names(screen)[0]]).toEqual([20, 15, '菜1'])
   })
 
   it('with a search text, "换一批" shows pictures 16 to 20 and then 1 to 15 again, loading nothing', async () => {
@@ -61,7 +61,11 @@ describe('the picture library window', () => {
       ['keyword', ''],
       ['keyword', ''],
     ])
-    expect([s.start, s.end, screen.shown.value[0].pic]).toEqual([0, 15, 'http://goods.test/lib/q1.jpg'])
+    expect([s.batchStart, s.batchEnd, screen.shown.value[0].pic]).toEqual([
+      0,
+      15,
+      'http://goods.test/lib/q1.jpg',
+    ])
   })
 
   it.each([
@@ -69,7 +73,7 @@ describe('the picture library window', () => {
     ['null', null],
   ])('an empty library (%s) counts 0', async (_, data) => {
     const { s } = await open({ code: 200, msg: 'ok', data })
-    expect([s.count, s.list]).toEqual([0, []])
+    expect([s.pictureCount, s.list]).toEqual([0, []])
   })
 
   it('keeps what it shows on a refusal', async () => {
@@ -77,7 +81,7 @@ describe('the picture library window', () => {
     kit.server.reply('/store/good/search', { code: 500, msg: 'x', data: [] })
     screen.setKeyword('鱼')
     await screen.search()
-    expect(s.count).toBe(20)
+    expect(s.pictureCount).toBe(20)
   })
 })
 

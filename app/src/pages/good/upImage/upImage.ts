@@ -11,15 +11,17 @@ export const CROP_TYPE = 1
 export default defineScreen((ctx) => {
   const state = reactive({
     list: [] as LibraryPicture[],
-    count: 0,
-    start: 0,
-    end: BATCH,
+    /** pictures found by the last search */
+    pictureCount: 0,
+    /** the shown batch: list positions from batchStart up to, not including, batchEnd */
+    batchStart: 0,
+    batchEnd: BATCH,
     keyword: '',
     chosen: '',
-    /** position in the window, -1 for none */
+    /** position in the shown batch, -1 for none */
     active: -1,
   })
-  const shown = computed(() => state.list.slice(state.start, state.end))
+  const shown = computed(() => state.list.slice(state.batchStart, state.batchEnd))
 
   // the editor beneath takes the picture through its DelImg
   function handBack(kind: 0 | 1, url: string) {
@@ -35,23 +37,23 @@ export default defineScreen((ctx) => {
     })
     if (res.code !== Code.ok) return
     state.list = Array.isArray(res.data) ? res.data : []
-    state.count = state.list.length
+    state.pictureCount = state.list.length
   }
 
   function search() {
-    Object.assign(state, { start: 0, end: BATCH, active: -1 })
+    Object.assign(state, { batchStart: 0, batchEnd: BATCH, active: -1 })
     return getData()
   }
 
   function nextBatch() {
     state.active = -1
     if (state.keyword) {
-      state.start += BATCH
-      state.end += BATCH
-      if (state.start >= state.count) Object.assign(state, { start: 0, end: BATCH })
+      state.batchStart += BATCH
+      state.batchEnd += BATCH
+      if (state.batchStart >= state.pictureCount) Object.assign(state, { batchStart: 0, batchEnd: BATCH })
       return
     }
-    Object.assign(state, { start: 0, end: BATCH })
+    Object.assign(state, { batchStart: 0, batchEnd: BATCH })
     return getData()
   }
 
