@@ -18,6 +18,7 @@
  */
 import path from 'node:path'
 import { gzipSync } from 'node:zlib'
+import QRCode from 'qrcode'
 import {
   DEMO_PHONE,
   demoLogin,
@@ -265,6 +266,55 @@ export const checkpoints = [
       return own.after('activities')
     },
   },
+  {
+    name: 'printer screens',
+    goalKB: 200,
+    async reach(page, kit) {
+      await checkpoints.find((c) => c.name === 'dashboard').reach(page, kit)
+      const own = await ownChunks(page)
+      const settle = async (name) => {
+        await page.waitForLoadState('networkidle')
+        own.step(name)
+      }
+      const back = async (route) => {
+        await page.goBack()
+        await kit.screen(route)
+      }
+      await page.waitForTimeout(1100)
+      await page.getByRole('button', { name: '打印设置', exact: true }).last().click()
+      await kit.screen('pages/app/bleConnect/bleConnect')
+      await settle('printer')
+      // the demo store has a printer bound: unbind it, so the scanner may open
+      await page.getByRole('button', { name: '删除绑定' }).last().click()
+      await page
+        .getByRole('dialog')
+        .filter({ hasText: '是否确认解绑' })
+        .getByRole('button', { name: '确定', exact: true })
+        .click()
+      await page.getByRole('button', { name: '确认绑定' }).last().waitFor()
+      await page.getByRole('button', { name: '扫码' }).last().click()
+      await kit.screen('platform/scanner')
+      await settle('scanner')
+      // the QR decoder comes with the first picture (or camera frame) it has to read
+      const chooser = page.waitForEvent('filechooser')
+      await page.getByRole('button', { name: '从相册选择' }).last().click()
+      const picture = await QRCode.toBuffer('912345678:Ab12Cd34', { width: 320 })
+      await (await chooser).setFiles({ name: 'code.png', mimeType: 'image/png', buffer: picture })
+      await kit.screen('pages/app/bleConnect/bleConnect')
+      await settle('decoder')
+      await page.getByRole('button', { name: '确认索取打印机' }).last().click()
+      await kit.screen('pages/app/orderSub/orderSub')
+      await settle('shipping')
+      await back('pages/app/bleConnect/bleConnect')
+      own.report(40, { decoder: 60 })
+      const early = own.before('decoder').filter((url) => /jsQR/i.test(url))
+      console.log(
+        `    QR decoder before the first reading: ${early.length ? 'LOADED (wrong)' : 'not loaded'}`,
+      )
+      if (early.length) process.exitCode = 1
+      return own.after('printer')
+    },
+  },
 ]
 
 /** Gzipped JS and CSS loaded between steps of a checkpoint: a screen's own chunks. */
@@ -296,6 +346,11 @@ async function ownChunks(page) {
         if (total > goal * 1024) process.exitCode = 1
         console.log(`    own chunks of ${name.padEnd(12)}${kb(total).padStart(8)} KB  ${verdict}`)
       }
+    },
+    /** urls loaded in the steps up to the one before the named one */
+    before(name) {
+      const at = steps.findIndex((s) => s.name === name)
+      return steps.slice(0, at).flatMap((s) => s.files.map((f) => f.url))
     },
     /** urls first loaded in the steps after the named one */
     after(name) {

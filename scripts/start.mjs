@@ -59,6 +59,8 @@ const env = {
   ...process.env,
   DEMO: '1',
   DEV_TOOLS: '1',
+  // where a rented printer goes back to, shown on the return screen
+  OPERATOR_RETURN_ADDRESS: process.env.OPERATOR_RETURN_ADDRESS ?? '浙江省杭州市西湖区文三路100号 禾豆设备部',
   DB_PATH: process.env.DB_PATH ?? at('data', 'demo.sqlite'),
   UPLOAD_DIR: process.env.UPLOAD_DIR ?? at('data', 'uploads'),
 }

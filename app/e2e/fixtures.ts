@@ -86,6 +86,9 @@ async function launchPlatform(extraEnv: Record<string, string>): Promise<Platfor
     APP_DIST: appDist,
     DEMO: '1',
     DEV_TOOLS: '1',
+    // where a rented printer goes back to, shown on the return screen
+    OPERATOR_RETURN_ADDRESS:
+      process.env.OPERATOR_RETURN_ADDRESS ?? '浙江省杭州市西湖区文三路100号 禾豆设备部',
     DEMO_PHONE,
     DEMO_PASSWORD,
     // journeys log in by SMS again and again; the interval between two codes is a server test's business

@@ -1,7 +1,7 @@
 /** The printer screen against the real platform server and its cloud-printer stand-in. */
 import type { Locator, Page } from '@playwright/test'
 import QRCode from 'qrcode'
-import { confirmDialog, expect, frontScreen, sessionPost, tabBar, test } from './fixtures.ts'
+import { confirmDialog, dialogWith, expect, frontScreen, sessionPost, tabBar, test } from './fixtures.ts'
 
 const DASHBOARD = 'pages/store/store'
 const PRINTER = 'pages/app/bleConnect/bleConnect'
@@ -96,4 +96,56 @@ test('binds a printer scanned from a QR picture chosen from the album', async ({
   await screen.getByPlaceholder('打印机名字').fill('前台')
   await screen.getByRole('button', { name: '确认绑定' }).click()
   await expect(screen.getByRole('button', { name: '删除绑定' })).toBeVisible()
+})
+
+test('rents a printer: pays the deposit, sees it paid and shipped, and starts its return', async ({
+  page,
+  devPost,
+  loginByPassword,
+}) => {
+  await loginByPassword(page)
+  await tabBar(page).getByRole('button', { name: '管理', exact: true }).click()
+  await frontScreen(page, DASHBOARD).getByText('打印设置', { exact: true }).first().click()
+  const screen = frontScreen(page, PRINTER)
+  await screen.getByRole('button', { name: '80mm云打印机' }).click()
+  await expect(screen.getByText('机器押金：299元')).toBeVisible()
+  await screen.getByRole('button', { name: '确认索取打印机' }).click()
+
+  const shipping = frontScreen(page, 'pages/app/orderSub/orderSub')
+  await shipping.getByPlaceholder('请输入姓名').fill('张禾豆')
+  await shipping.getByPlaceholder('请输入手机号').fill('1391234567')
+  await shipping.getByPlaceholder('请输入手机号').blur()
+  await expect(shipping.getByText('手机号码不正确')).toBeVisible()
+  await shipping.getByPlaceholder('请输入手机号').fill('13912345678')
+  await shipping.getByPlaceholder('请选择地区').click()
+  await page.getByRole('button', { name: '确认' }).click()
+  await expect(shipping.getByPlaceholder('请选择地区')).toHaveValue('北京市-北京市-东城区')
+  await shipping.getByPlaceholder('街道、楼牌等').fill('东华门大街1号')
+  await shipping.getByRole('button', { name: '提交' }).click()
+  const sheet = dialogWith(page, '微信支付')
+  await expect(sheet).toContainText('¥299.00')
+  await sheet.getByRole('button', { name: '立即支付' }).click()
+
+  await expect(screen.getByText('已支付')).toBeVisible()
+  await expect(screen.getByText('订单剩余数')).toBeVisible()
+  expect((await devPost('/dev/printer/ship')).code).toBe(200)
+  await screen
+    .getByRole('button', { name: '返回' })
+    .or(page.getByRole('button', { name: '返回' }))
+    .first()
+    .click()
+  await frontScreen(page, DASHBOARD).getByText('打印设置', { exact: true }).first().click()
+  await expect(screen.getByText('已发货')).toBeVisible()
+
+  await screen.getByRole('button', { name: '退还打印机' }).click()
+  const giveBack = frontScreen(page, 'pages/app/rePrinter/rePrinter')
+  await expect(giveBack.getByText('浙江省杭州市西湖区文三路100号 禾豆设备部')).toBeVisible()
+  await giveBack.getByPlaceholder('请输入快递公司名').fill('顺丰')
+  await giveBack.getByPlaceholder('请输入快递单号').fill('SF1234567890')
+  await giveBack.getByPlaceholder('请填写简介').fill('不用了')
+  await expect(giveBack.getByText('请至少填写5个字')).toBeVisible()
+  await giveBack.getByPlaceholder('请填写简介').fill('店铺暂停营业')
+  await giveBack.getByRole('button', { name: '提交' }).click()
+  await expect(screen.getByText('退还中')).toBeVisible()
+  await expect(screen.getByText('退货中，请等待审核')).toBeVisible()
 })
