@@ -89,11 +89,9 @@ export const ORDER_STATE = {
   storeDelivering: 20,
   awaitingPickup: 21,
 } as const
-export type OrderState = (typeof ORDER_STATE)[keyof typeof ORDER_STATE]
 
 /** Delivery types: 1 rider delivery, 2 pick-up at the store, 3 delivery by the store itself. */
 export const DELIVERY_TYPE = { rider: 1, pickup: 2, store: 3 } as const
-export type DeliveryType = (typeof DELIVERY_TYPE)[keyof typeof DELIVERY_TYPE]
 
 /** One line of what was ordered. Amounts in fen. */
 export interface OrderGoodsLine {

@@ -105,7 +105,6 @@ export const DISTANCE_BANDS = [
   { key: '1314km', label: '13-14km', fee: 10 },
   { key: '15km', label: '15km', fee: 12 },
 ] as const
-export type BandKey = (typeof DISTANCE_BANDS)[number]['key']
 
 /** `data` of `/store/Setting/setting`. Amounts in fen, delivery_time as stored (entered minutes + 15). */
 export interface DeliverySettings {

@@ -6,6 +6,7 @@ import type {
   GoodsEditInfo,
   GoodsLabel,
   GoodsRecord,
+  GoodsStatus,
 } from '@hedou/contract'
 import type { z } from 'zod'
 import type { Selectable } from 'kysely'
@@ -234,7 +235,7 @@ export async function editGoods(
   })
 }
 
-export async function setGoodsStatus({ db, clock }: Bag, storeId: number, id: number, status: 0 | 1) {
+export async function setGoodsStatus({ db, clock }: Bag, storeId: number, id: number, status: GoodsStatus) {
   await requireGoods(db, storeId, id)
   await db.updateTable('goods').set({ status, updated_at: clock.now() }).where('id', '=', id).execute()
 }
