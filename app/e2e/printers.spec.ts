@@ -1,7 +1,16 @@
 /** The printer screen against the real platform server and its cloud-printer stand-in. */
 import type { Locator, Page } from '@playwright/test'
 import QRCode from 'qrcode'
-import { confirmDialog, dialogWith, expect, frontScreen, sessionPost, tabBar, test } from './fixtures.ts'
+import {
+  confirmDialog,
+  dialogWith,
+  expect,
+  frontScreen,
+  nextReply,
+  sessionPost,
+  tabBar,
+  test,
+} from './fixtures.ts'
 
 const DASHBOARD = 'pages/store/store'
 const PRINTER = 'pages/app/bleConnect/bleConnect'
@@ -18,12 +27,13 @@ test.beforeEach(async ({ page }) => {
 /** The printer screen with no printer bound (the demo store starts with one). */
 async function unboundPrinterScreen(page: Page): Promise<Locator> {
   await tabBar(page).getByRole('button', { name: '管理', exact: true }).click()
+  // the screen shows the unbound form until its check answers: decide by the answer, not by the first look
+  const checked = nextReply(page, '/store/printer/checkPrinter')
   await frontScreen(page, DASHBOARD).getByText('打印设置', { exact: true }).first().click()
+  const bound = (await (await checked).json()).code === 200
   const screen = frontScreen(page, PRINTER)
-  const unbind = screen.getByRole('button', { name: '删除绑定' })
-  const bind = screen.getByRole('button', { name: '确认绑定' })
-  await expect(unbind.or(bind)).toBeVisible()
-  if (await unbind.isVisible()) {
+  if (bound) {
+    const unbind = screen.getByRole('button', { name: '删除绑定' })
     await unbind.click()
     await confirmDialog(page, '是否确认解绑')
     await expect(page.getByText('删除绑定成功')).toBeVisible()
