@@ -2,7 +2,7 @@
  * The store's discount activities: money-off, a discount on the whole order, a reduction of the delivery fee.
  * The rules the app checks are checked here again, since the platform applies these to customers' orders.
  */
-import { ACTIVITY_STATUS, ACTIVITY_TYPE, type ActivityRecord } from '@hedou/contract'
+import { ACTIVITY_STATUS, ACTIVITY_TYPE, yuanToFen, type ActivityRecord } from '@hedou/contract'
 import type { Selectable } from 'kysely'
 import type { ActivitiesTable } from '../../db/marketing.table.ts'
 import { Refusal } from '../refusal.ts'
@@ -37,11 +37,9 @@ export function parseStoreMinute(text: string): number | null {
   return utc - OFFSET
 }
 
-/** Whole fen of a yuan text with at most two decimals; null otherwise. */
-function yuanToFen(text: string): number | null {
-  if (!/^\d{1,6}(\.\d{1,2})?$/.test(text)) return null
-  const [whole, frac = ''] = text.split('.')
-  return Number(whole) * 100 + Number(frac.padEnd(2, '0'))
+/** Whole fen of a yuan text with at most six digits and two decimals; null otherwise. */
+function termFen(text: string): number | null {
+  return /^\d{1,6}(\.\d{1,2})?$/.test(text) ? yuanToFen(text) : null
 }
 
 interface Terms {
@@ -63,8 +61,8 @@ export function activityTerms(type: number, discount: string): Terms {
   if (type !== ACTIVITY_TYPE.fullMinus && type !== ACTIVITY_TYPE.fullDistribution)
     throw new Refusal('活动类型不存在')
   const [x = '', y = '', ...rest] = discount.split('|')
-  const condition = yuanToFen(x)
-  const reduction = yuanToFen(y)
+  const condition = termFen(x)
+  const reduction = termFen(y)
   if (rest.length > 0 || condition === null || reduction === null) throw new Refusal('活动内容格式不正确')
   if (condition <= 0) throw new Refusal('满减金额必须大于0元')
   if (type === ACTIVITY_TYPE.fullMinus) {

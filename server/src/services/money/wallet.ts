@@ -10,6 +10,7 @@ import {
   type SettlementRecord,
   type TakingsReply,
   type WalletPage,
+  yuanToFen,
 } from '@hedou/contract'
 import { Refusal } from '../refusal.ts'
 import type { Services } from '../index.ts'
@@ -18,6 +19,7 @@ import { storeTime } from '../store-time.ts'
 import { debitWithdrawable, appendMoney, moneyBalances, settleDue } from './ledger.ts'
 
 export const WALLET_PAGE_SIZE = 10
+// the wallet's replies carry yuan as numbers, not as the contract's yuan texts
 const yuan = (fen: number) => fen / 100
 
 export const PAYOUT_CHANNELS = [
@@ -214,9 +216,8 @@ export const WITHDRAWAL_MAX = 500000
 export function withdrawalFen(amount: string): number {
   const m = /^(\d{1,9})(?:\.(\d*))?$/.exec(amount.trim())
   if (!m) throw new Refusal('请输入正确的提现金额')
-  const decimals = m[2] ?? ''
-  if (decimals.length > 2) throw new Refusal('提现金额最多两位小数')
-  return Number(m[1]) * 100 + Number(decimals.padEnd(2, '0'))
+  if ((m[2] ?? '').length > 2) throw new Refusal('提现金额最多两位小数')
+  return yuanToFen(m[0])
 }
 
 const NOT_BOUND = { [PAYOUT_CHANNEL.alipay]: '请先绑定支付宝', [PAYOUT_CHANNEL.wechat]: '请先绑定微信' }

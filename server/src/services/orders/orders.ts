@@ -1,6 +1,13 @@
 /** Reading orders: the order list and the group-buy list, page by page, as the contract's records. */
 import { sql } from 'kysely'
-import type { GroupMemberRecord, GroupRecord, OrderPage, OrderRecord, OrderTab } from '@hedou/contract'
+import {
+  fenToYuanFixed,
+  type GroupMemberRecord,
+  type GroupRecord,
+  type OrderPage,
+  type OrderRecord,
+  type OrderTab,
+} from '@hedou/contract'
 import type { DB } from '../../db/index.ts'
 import type { OrdersTable } from '../../db/orders.table.ts'
 import type { Selectable } from 'kysely'
@@ -22,8 +29,6 @@ export interface ListQuery {
   end_date?: string
 }
 
-const yuan = (fen: number) => (fen / 100).toFixed(2)
-
 function baseRecord(row: OrderRow) {
   return {
     id: row.id,
@@ -44,7 +49,7 @@ function baseRecord(row: OrderRow) {
     activity_money: row.activity_money,
     pay_money: row.pay_money,
     rider_money: row.rider_money,
-    service: yuan(row.service_money),
+    service: fenToYuanFixed(row.service_money),
     moneyStatus: row.status === 10 ? '已退款' : row.settled ? '已结算' : '未结算',
     p_time: storeTime(row.created_at),
     refund: row.refund,

@@ -1,5 +1,5 @@
 /** Printing an order (or a test receipt) on the store's bound cloud printer. */
-import type { OrderContact, OrderGoodsLine } from '@hedou/contract'
+import { fenToYuanFixed, type OrderContact, type OrderGoodsLine } from '@hedou/contract'
 import type { DB } from '../../db/index.ts'
 import { parseJson } from '../../db/json.ts'
 import { Refusal } from '../refusal.ts'
@@ -35,7 +35,7 @@ function spread(left: string, right: string): string {
     : `${left}\n${' '.repeat(Math.max(0, RECEIPT_WIDTH - cellWidth(right)))}${right}`
 }
 const rule = '-'.repeat(RECEIPT_WIDTH)
-const money = (fen: number) => `￥${(fen / 100).toFixed(2)}`
+const money = (fen: number) => `￥${fenToYuanFixed(fen)}`
 
 function orderLines(order: OrderRow): string[] {
   const goods = parseJson<OrderGoodsLine[]>(order.goods_json, [])

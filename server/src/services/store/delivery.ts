@@ -2,7 +2,7 @@
  * Delivery terms: who delivers (platform couriers or the store), preparation time, minimum order, the base fee
  * for the first 4 km and, optionally, extra fees for six bands up to 15 km. Amounts in fen, bands in yuan.
  */
-import { DISTANCE_BANDS, type DeliverySettings } from '@hedou/contract'
+import { DISTANCE_BANDS, yuanToFen, type DeliverySettings } from '@hedou/contract'
 import type { Services } from '../index.ts'
 import { Refusal } from '../refusal.ts'
 
@@ -60,9 +60,7 @@ export async function deliverySettings(services: Bag, storeId: number): Promise<
 /** A band fee in yuan as sent (a number, or a text of one), in fen; null when it is none. */
 function bandFen(value: unknown): number | null {
   const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : ''
-  if (!/^\d{1,4}(\.\d{1,2})?$/.test(text)) return null
-  const [whole, fraction = ''] = text.split('.')
-  return Number(whole) * 100 + Number(fraction.padEnd(2, '0'))
+  return /^\d{1,4}(\.\d{1,2})?$/.test(text) ? yuanToFen(text) : null
 }
 
 /** The six bands in their order, each as fen; refuses anything else. */

@@ -2,7 +2,7 @@
  * How the store runs: hours, average spend, points customers may deduct, the fixed packaging fee, the notice and
  * whether it is shown (open), with what it still lacks before it may be shown.
  */
-import type { StoreTypeReply } from '@hedou/contract'
+import { fenToYuan, type StoreTypeReply } from '@hedou/contract'
 import type { Services } from '../index.ts'
 import { Refusal } from '../refusal.ts'
 import { allowances } from './changes.ts'
@@ -12,8 +12,6 @@ type Bag = Pick<Services, 'db' | 'settings' | 'clock'>
 export const MIN_SET_GOLD = 200
 export const NOTICE_MAX = 30
 const TIME = /^([01]\d|2[0-3]):[0-5]\d$/
-
-const yuanText = (fen: number) => String(fen / 100)
 
 /** What the store has of what it needs before it can be shown. */
 export async function readiness({ db }: Pick<Services, 'db'>, storeId: number) {
@@ -63,7 +61,7 @@ export async function storeType(services: Bag, storeId: number): Promise<StoreTy
       name: store.name,
       open_time: row?.open_time ?? null,
       close_time: row?.close_time ?? null,
-      average_money: yuanText(row?.average_money ?? 0),
+      average_money: fenToYuan(row?.average_money ?? 0),
       set_gold: row?.set_gold ?? 0,
       notice: row?.notice ?? '',
       is_show: row?.is_show === 1 ? 1 : 0,
