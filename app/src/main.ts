@@ -14,7 +14,7 @@ import { ENTRY_PAGE, loadScreen, tabBar } from './runtime/pages.ts'
 import { createAppRoot } from './App.ts'
 import { installTheme } from './theme/theme.ts'
 import ShellRoot from './runtime/shell/ShellRoot.vue'
-import { createOrderAlert, ORDER_LIST_SHOWN, SOUND_KEY, watchConnection } from './runtime/alerts.ts'
+import { createOrderAlert, ORDER_LIST_SETTLED, SOUND_KEY, watchConnection } from './runtime/alerts.ts'
 import { createChime } from './platform/web/chime.ts'
 
 /** asked once, the first time the order list shows after a login */
@@ -73,7 +73,7 @@ async function boot() {
     }),
   }
   chime.onUnlock(() => alerts.orders.unlocked())
-  events.on(ORDER_LIST_SHOWN, () => {
+  events.on(ORDER_LIST_SETTLED, () => {
     const push = platform.push
     if (!storage.get('token') || storage.get(NOTIFY_ASKED_KEY) || push.permission?.() !== 'default') return
     storage.set(NOTIFY_ASKED_KEY, true)

@@ -20,6 +20,8 @@ export const SOUND_KEY = 'alertSound'
 export const CHANNEL_REBOUND = 'channel:rebound'
 /** Raised by the order list each time it is shown. */
 export const ORDER_LIST_SHOWN = 'orders:shown'
+/** Raised once a loaded order list stands with no announcement over it: a moment for a question of our own. */
+export const ORDER_LIST_SETTLED = 'orders:settled'
 /** Raised when the merchant has seen the new orders: the order list loads its first page. */
 export const NEW_ORDERS_SEEN = 'orders:seen'
 

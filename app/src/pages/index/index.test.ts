@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestKit, flush, openScreen, type TestKit } from '../../testkit/index.ts'
 import { openList, order, page } from '../../testkit/order-fixtures.ts'
 import { stepOf } from '../../domain/order/records.ts'
+import { ORDER_LIST_SETTLED } from '../../runtime/alerts.ts'
 import screenFactory, { refundText } from './index.ts'
 
 const LIST = '/store/index/indexs'
@@ -295,6 +296,19 @@ describe('announcement', () => {
     expect(kit.storage.get('note_6')).toBe(1)
     screen.closeNotice()
     expect(screen.notice.show).toBe(false)
+  })
+
+  it('questions of our own wait until the announcement is closed, or until the load when there is none', async () => {
+    const kit = setup({ notice: notice(8, 1) })
+    let settled = 0
+    kit.events.on(ORDER_LIST_SETTLED, () => settled++)
+    const screen = await open(kit)
+    expect([screen.notice.show, settled]).toEqual([true, 0])
+    screen.closeNotice()
+    screen.closeNotice()
+    expect(settled).toBe(1)
+    await open(kit)
+    expect(settled).toBe(2)
   })
 
   it('with num 0 it is never shown', async () => {

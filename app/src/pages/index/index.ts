@@ -1,7 +1,12 @@
 import { reactive, shallowReactive } from 'vue'
 import { Code, noteKey, fenToYuan, userIdentity } from '@hedou/contract'
 import { defineScreen } from '../../runtime/screen.ts'
-import { CHANNEL_REBOUND, NEW_ORDERS_SEEN, ORDER_LIST_SHOWN } from '../../runtime/alerts.ts'
+import {
+  CHANNEL_REBOUND,
+  NEW_ORDERS_SEEN,
+  ORDER_LIST_SETTLED,
+  ORDER_LIST_SHOWN,
+} from '../../runtime/alerts.ts'
 import type { Frame } from '../../common/frames.ts'
 import { pictureUrl } from '../../common/settings.ts'
 import { useOrderList } from '../../domain/order/order-list.ts'
@@ -66,8 +71,16 @@ export default defineScreen((ctx) => {
     notice.show = true
   }
 
+  /** The announcement first, alone: other questions wait until it is closed or there is none. */
+  async function noticeThenSettle() {
+    await getNotice()
+    if (!notice.show) ctx.events.emit(ORDER_LIST_SETTLED)
+  }
+
   function closeNotice() {
+    if (!notice.show) return
     notice.show = false
+    ctx.events.emit(ORDER_LIST_SETTLED)
   }
 
   async function nextStep(order: OrderRecord) {
@@ -132,7 +145,7 @@ export default defineScreen((ctx) => {
     onLoad() {
       void list.getData()
       ctx.clock.setTimeout(() => ctx.device.closeSplash(), SPLASH_DELAY)
-      return getNotice()
+      return noticeThenSettle()
     },
     onShow() {
       ctx.app.callback = orderStatus
