@@ -59,6 +59,8 @@ export interface BoundPrinter {
   print_sn_id: string
   print_key: string
   print_name: string
+  /** the maker's cloud reports the printer connected */
+  online?: boolean
 }
 
 export interface RentablePrinter {

@@ -39,11 +39,15 @@ async function soundRow(probes: ReadinessProbes): Promise<ReadinessRow> {
 
 async function printerRow(ctx: ScreenContext): Promise<ReadinessRow> {
   const title = '云打印机'
-  const res = await ctx.g.request('/store/index/indexs', { pagesize: 1, type: 0 })
-  if (res.code !== Code.ok) return { key: 'printer', title, ok: false, detail: '未能查询打印机，请稍后重试' }
-  return res.data?.print
-    ? { key: 'printer', title, ok: true, detail: '已绑定云打印机' }
-    : { key: 'printer', title, ok: false, detail: '尚未绑定云打印机', action: '去绑定' }
+  const res = await ctx.g.request('/store/printer/checkPrinter', {})
+  if (res.code === Code.ok && res.data?.printer) {
+    return res.data.printer.online === false
+      ? { key: 'printer', title, ok: false, detail: '打印机离线，请检查电源和网络', action: '去查看' }
+      : { key: 'printer', title, ok: true, detail: '已绑定云打印机，在线' }
+  }
+  if (res.code === Code.ok || res.code === Code.zero)
+    return { key: 'printer', title, ok: false, detail: '尚未绑定云打印机', action: '去绑定' }
+  return { key: 'printer', title, ok: false, detail: '未能查询打印机，请稍后重试' }
 }
 
 /** Runs every check; `isWork` is the dashboard's business state (1 open). */

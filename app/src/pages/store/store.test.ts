@@ -289,11 +289,19 @@ describe('the check before a shift', () => {
     }
     return p
   }
-  const ordersReply = (print: boolean) => ({ code: 200, msg: '', data: { data: [], page: 0, print } })
+  /** the printer check: none bound (code 0), or a printer bound and online or not */
+  const printerReply = (online?: boolean) =>
+    online === undefined
+      ? { code: 0, msg: '', data: { account: false, lst: [], order: null } }
+      : {
+          code: 200,
+          msg: '',
+          data: { printer: { print_type: 1, print_sn_id: '123456789', online }, kitchen: 0 },
+        }
 
   it('names each failing row with its fix, and all pass on a ready store', async () => {
     const kit = setup({ reply: summary({ is_work: 0 }) })
-    kit.server.reply('/store/index/indexs', ordersReply(false))
+    kit.server.reply('/store/printer/checkPrinter', printerReply() as never)
     kit.ctx.app.checks = probes()
     const screen = await open(kit)
     await screen.runReadiness()
@@ -306,7 +314,7 @@ describe('the check before a shift', () => {
     ])
 
     const ready = setup()
-    ready.server.reply('/store/index/indexs', ordersReply(true))
+    ready.server.reply('/store/printer/checkPrinter', printerReply(true) as never)
     ready.ctx.app.checks = probes({
       notifications: () => 'granted',
       testSound: vi.fn(async () => true),
@@ -315,11 +323,19 @@ describe('the check before a shift', () => {
     const readyScreen = await open(ready)
     await readyScreen.runReadiness()
     expect(readyScreen.readiness.rows.every((r) => r.ok)).toBe(true)
+
+    ready.server.reply('/store/printer/checkPrinter', printerReply(false) as never)
+    await readyScreen.runReadiness()
+    expect(readyScreen.readiness.rows.find((r) => r.key === 'printer')).toMatchObject({
+      ok: false,
+      detail: '打印机离线，请检查电源和网络',
+      action: '去查看',
+    })
   })
 
   it('fixes a row and checks again: sound off turns on, the channel reopens, the printer screen opens', async () => {
     const kit = setup()
-    kit.server.reply('/store/index/indexs', ordersReply(false))
+    kit.server.reply('/store/printer/checkPrinter', printerReply() as never)
     const p = probes({ sound: false } as never)
     kit.ctx.app.checks = p
     const screen = await open(kit)

@@ -122,6 +122,7 @@ describe('print jobs', () => {
     await bind()
     const order = await addOrder(kit.db, store.storeId, { status: S.accepted })
     await offline(1)
+    expect((await check()).data.printer).toMatchObject({ print_sn_id: FEIE.print_sn_id, online: false })
     expect(await print(order)).toMatchObject({ code: 500, msg: '打印机离线' })
     clock.t += 60_000
     expect(await print(order)).toMatchObject({ code: 500, msg: '打印机离线' })
@@ -129,6 +130,7 @@ describe('print jobs', () => {
     expect(await receipts()).toEqual([])
     expect((await jobs()).map((j) => j.state)).toEqual(['queued', 'queued'])
     await offline(0)
+    expect((await check()).data.printer.online).toBe(true)
     const printed = await receipts()
     expect(printed.map((r) => [r.job_id, r.order_id])).toEqual([
       [1, order],

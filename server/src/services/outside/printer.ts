@@ -134,6 +134,8 @@ export interface CloudPrinter {
    * throws PrinterOffline when the printer is not connected
    */
   print(printer: PrinterBinding, job: PrintJob): Promise<void>
+  /** the maker's status query: is the printer connected to its cloud */
+  online(printer: Pick<PrinterBinding, 'print_type' | 'print_sn_id'>): Promise<boolean>
   /** the stand-in's switch: printers by id that answer as offline */
   readonly offline?: Set<string>
 }
@@ -145,6 +147,9 @@ export function recordingCloudPrinter(db: DB, clock: Clock): CloudPrinter {
     async check({ print_type, print_sn_id, print_key }) {
       const adapter = PRINTER_ADAPTERS[print_type]
       return adapter ? adapter.check(print_sn_id, print_key) : '不支持的打印机型号'
+    },
+    async online(printer) {
+      return !offline.has(printer.print_sn_id)
     },
     async print(printer, job) {
       if (offline.has(printer.print_sn_id)) throw new PrinterOffline()

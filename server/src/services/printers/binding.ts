@@ -15,7 +15,8 @@ export interface BindInput {
 
 /**
  * `/store/printer/checkPrinter`: code 200 with the bound printer and kitchen mode, code 0 without one; both
- * with the Alipay binding, the rental offer and the store's rental.
+ * with the Alipay binding, the rental offer and the store's rental; the bound printer says whether its maker's
+ * cloud reports it connected.
  */
 export async function checkPrinter(services: Services, storeId: number) {
   const { db } = services
@@ -36,7 +37,8 @@ export async function checkPrinter(services: Services, storeId: number) {
   const common = { account: !!alipay, ...rental }
   if (!printer) return { code: 0, data: common }
   const { kitchen, ...bound } = printer
-  return { code: 200, data: { printer: bound, kitchen: kitchen ? 1 : 0, ...common } }
+  const online = await services.printer.online(bound)
+  return { code: 200, data: { printer: { ...bound, online }, kitchen: kitchen ? 1 : 0, ...common } }
 }
 
 export async function addPrinter(
