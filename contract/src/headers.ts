@@ -7,7 +7,8 @@
 export const DEVICE_HEADER = 'X-Device-Id'
 
 /**
- * A short-lived sign-up ticket that `/store/Login/register` hands out, sent with the sign-up forms' uploads,
- * which have no session yet. The server accepts uploads only with a session or a valid ticket.
+ * A short-lived sign-up ticket that `/store/Login/register` hands out for the number it proved, sent with the
+ * sign-up forms' uploads, recognition calls and applications, which have no session yet. The server accepts
+ * them only with a valid ticket for the application's number (uploads: a session or a ticket).
  */
 export const SIGNUP_TICKET_HEADER = 'X-Signup-Ticket'

@@ -2,6 +2,7 @@
 import crypto from 'node:crypto'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { yuanToFen } from '@hedou/contract'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 export const repoRoot = path.resolve(here, '../..')
@@ -57,6 +58,10 @@ export interface ServerSettings {
   trustProxy: boolean
   /** lets the dev tools answer other addresses than the loopback when sent in X-Dev-Secret or ?secret= */
   devSecret: string
+  /** the deposit of an individual store application, in fen */
+  signupDeposit: number
+  /** how long the ticket of a proved sign-up number stays valid (ms) */
+  signupTicketTtl: number
   limits: Limits
 }
 
@@ -170,6 +175,13 @@ export function basisPoints(text: string): number {
   return Math.round(n * (percent ? 100 : 10000))
 }
 
+/** A deposit in yuan ("200", "99.5") as fen; a payment is never of nothing. */
+function depositFen(text: string): number {
+  const fen = yuanToFen(text)
+  if (!Number.isSafeInteger(fen) || fen <= 0) throw new Error(`invalid deposit: ${text}`)
+  return fen
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const port = Number(env.PORT ?? 8080)
   const host = env.HOST ?? '0.0.0.0'
@@ -218,6 +230,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       .filter(Boolean),
     trustProxy: env.TRUST_PROXY === '1',
     devSecret: env.DEV_SECRET ?? '',
+    signupDeposit: depositFen(env.SIGNUP_DEPOSIT ?? '200'),
+    signupTicketTtl: Number(env.SIGNUP_TICKET_TTL_MS ?? 30 * 60 * 1000),
     limits: readLimits(env),
   }
 }

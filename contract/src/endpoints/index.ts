@@ -11,6 +11,7 @@ import { accountsEndpoints, type AccountsReplies } from './accounts.ts'
 import { marketingEndpoints, type MarketingReplies } from './marketing.ts'
 import { printersEndpoints, type PrintersReplies } from './printers.ts'
 import { reviewsEndpoints, type ReviewsReplies } from './reviews.ts'
+import { signupEndpoints, type SignupReplies } from './signup.ts'
 
 /** Every endpoint: path → parameter schema (keys in sending order). Areas register their table here. */
 export const endpoints = {
@@ -26,6 +27,7 @@ export const endpoints = {
   ...marketingEndpoints,
   ...printersEndpoints,
   ...reviewsEndpoints,
+  ...signupEndpoints,
 } as const
 
 export type EndpointPath = keyof typeof endpoints
@@ -45,7 +47,8 @@ export interface EndpointReplies
     AccountsReplies,
     MarketingReplies,
     PrintersReplies,
-    ReviewsReplies {}
+    ReviewsReplies,
+    SignupReplies {}
 export type DataOf<P extends EndpointPath> = EndpointReplies[P]
 
 // Every endpoint has a reply type and every reply type an endpoint: a path added to one table only
@@ -89,3 +92,4 @@ export * from './accounts.ts'
 export * from './marketing.ts'
 export * from './printers.ts'
 export * from './reviews.ts'
+export * from './signup.ts'

@@ -68,6 +68,8 @@ export interface UploadsTable {
   mime: string
   size: number
   created_at: number
+  /** the number whose sign-up uploaded it, while no store owns it */
+  signup_phone: string | null
 }
 
 export interface MenuTilesTable {

@@ -7,6 +7,7 @@ import type { StoreSettingsTables } from './store-settings.table.ts'
 import type { TalkTables } from './talk.table.ts'
 import type { MarketingTables } from './marketing.table.ts'
 import type { ReviewsTables } from './reviews.table.ts'
+import type { SignupTables } from './signup.table.ts'
 
 export interface StoresTable {
   id: Generated<number>
@@ -22,6 +23,11 @@ export interface StoresTable {
   lat: number | null
   lng: number | null
   cancelled_at: number | null
+  /** the catalogue entry it signed up as (null for stores older than sign-up) */
+  store_type: number | null
+  /** meal period 1–5 */
+  show_type: number | null
+  city_id: Generated<string>
 }
 export interface AccountsTable {
   id: Generated<number>
@@ -87,4 +93,5 @@ export interface Database
     StoreSettingsTables,
     TalkTables,
     MarketingTables,
-    ReviewsTables {}
+    ReviewsTables,
+    SignupTables {}

@@ -17,6 +17,7 @@ import { chatDevRoutes } from './chat-routes.ts'
 import { moneyDevRoutes } from './money-routes.ts'
 import { printerDevRoutes } from './printer-routes.ts'
 import { reviewsDevRoutes } from './reviews-routes.ts'
+import { signupDevRoutes } from './signup-routes.ts'
 import { courierRegistrations } from '../services/outside/courier.ts'
 
 type DevModule = (app: FastifyInstance, services: Services) => void | Promise<void>
@@ -109,6 +110,7 @@ const devModules: DevModule[] = [
   reviewsDevRoutes,
   storeDevRoutes,
   chatDevRoutes,
+  signupDevRoutes,
 ]
 
 const sameSecret = (given: unknown, secret: string) => {

@@ -67,14 +67,23 @@ function normaliseBody(body: unknown): Record<string, unknown> {
   )
 }
 
-/** A shared endpoint (/api/…): no token. */
+/** A shared endpoint (/api/…): no token. `refusalCode`: the code every refusal of it carries, where its caller reads only that one. */
 export function publicRoute<P extends EndpointPath>(
   app: FastifyInstance,
   services: Services,
   path: P,
   handler: (params: Params<P>, ctx: RouteContext) => Promise<HandlerResult> | HandlerResult,
+  options: { refusalCode?: number } = {},
 ) {
-  app.post(path, async (request) => wrap(await handler(parse(path, request.body), { services, request })))
+  const { refusalCode } = options
+  app.post(path, async (request) => {
+    try {
+      return wrap(await handler(parse(path, request.body), { services, request }))
+    } catch (error) {
+      if (refusalCode === undefined || !(error instanceof Refusal) || error.code !== 500) throw error
+      throw new Refusal(error.message, refusalCode)
+    }
+  })
 }
 
 /** A store endpoint: the token must belong to a live session, else code 10. */

@@ -21,6 +21,7 @@ import { registerActivityRoutes } from './store/activity.ts'
 import { registerAdRoutes } from './store/ad.ts'
 import { registerShareRoutes } from './store/share.ts'
 import { registerReviewRoutes } from './store/reviews.ts'
+import { registerSignupRoutes } from './store/signup.ts'
 
 type RouteModule = (app: FastifyInstance, services: Services) => void | Promise<void>
 
@@ -47,6 +48,7 @@ const modules: RouteModule[] = [
   registerAdRoutes,
   registerShareRoutes,
   registerReviewRoutes,
+  registerSignupRoutes,
 ]
 
 export async function registerRoutes(app: FastifyInstance, services: Services) {

@@ -72,6 +72,33 @@ export async function buildTestApp(
     }
   }
 
+  /** a multipart picture upload, the file in "file" after `fields`; resolves to the status, body and owner key */
+  async function upload(
+    url: string,
+    file: Buffer,
+    fields: Record<string, string> = {},
+    headers: Record<string, string> = {},
+  ) {
+    const boundary = '----hedou' + Math.random().toString(16).slice(2)
+    const parts: Buffer[] = Object.entries(fields).map(([name, value]) =>
+      Buffer.from(`--${boundary}\r\ncontent-disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`),
+    )
+    parts.push(
+      Buffer.from(
+        `--${boundary}\r\ncontent-disposition: form-data; name="file"; filename="photo.jpg"\r\ncontent-type: image/jpeg\r\n\r\n`,
+      ),
+      file,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    )
+    const res = await app.inject({
+      method: 'POST',
+      url,
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, ...headers },
+      payload: Buffer.concat(parts),
+    })
+    return { status: res.statusCode, body: res.body, key: res.headers['x-upload-key'] as string | undefined }
+  }
+
   /** gives an account a password to sign in with */
   async function setPassword(accountId: number, password: string) {
     await handle.db
@@ -111,6 +138,7 @@ export async function buildTestApp(
     outbox,
     settings,
     post,
+    upload,
     loginAs,
     setPassword,
     close: async () => {

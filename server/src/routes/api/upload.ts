@@ -3,7 +3,7 @@
  * picture's full address as plain text; a refusal answers another status with the envelope.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { SIGNUP_TICKET_HEADER, UPLOAD_KEY_HEADER, uploadPaths } from '@hedou/contract'
+import { UPLOAD_KEY_HEADER, uploadPaths } from '@hedou/contract'
 import type { UploadOrigin } from '../../db/goods.table.ts'
 import { refuse } from '../../http/envelope.ts'
 import { publicRoute, reply } from '../../http/route.ts'
@@ -12,6 +12,7 @@ import { authenticate } from '../../services/accounts/sessions.ts'
 import { Refusal } from '../../services/refusal.ts'
 import { installPictureAssets } from '../../services/images/assets.ts'
 import { removeUpload, saveUpload } from '../../services/images/store.ts'
+import { signupCaller, ticketOf, TICKET_INVALID } from '../../services/signup/tickets.ts'
 
 const uploads: Array<[string, UploadOrigin]> = [
   [uploadPaths.general, 'img'],
@@ -29,14 +30,17 @@ async function storeOf(services: Services, token: unknown) {
 }
 
 /**
- * Who may upload: a store with a live session. The sign-up forms, which have no session yet, will send a
- * short-lived ticket in SIGNUP_TICKET_HEADER; until sign-up hands tickets out, none is valid.
+ * Who may upload: a store with a live session, or a sign-up form with the ticket of its proved number (in
+ * SIGNUP_TICKET_HEADER), whose uploads count against that number until its store exists.
  */
 async function uploaderOf(services: Services, request: FastifyRequest, token: unknown) {
   const storeId = await storeOf(services, token)
-  if (storeId !== null) return { storeId }
-  if (request.headers[SIGNUP_TICKET_HEADER.toLowerCase()])
-    throw new Refusal('注册凭证无效，请重新获取验证码', 401)
+  if (storeId !== null) return { storeId, signupPhone: null }
+  if (ticketOf(request)) {
+    const signupPhone = await signupCaller(services, request)
+    if (signupPhone) return { storeId: null, signupPhone }
+    throw new Refusal(TICKET_INVALID, 401)
+  }
   throw new Refusal('请先登录后再上传图片', 401)
 }
 
@@ -92,8 +96,8 @@ export async function registerUploadRoutes(app: FastifyInstance, services: Servi
     app.post(path, async (request, replyTo) => {
       try {
         const { data, fields } = await readUpload(request)
-        const { storeId } = await uploaderOf(services, request, fields.token)
-        const saved = await saveUpload(services, { origin, data, storeId, kind: fields.type })
+        const uploader = await uploaderOf(services, request, fields.token)
+        const saved = await saveUpload(services, { origin, data, ...uploader, kind: fields.type })
         return replyTo
           .status(200)
           .header(UPLOAD_KEY_HEADER, saved.key)

@@ -95,16 +95,28 @@ export interface LoginInput extends Device {
   address: string
 }
 
+/**
+ * Checks an SMS code the way a login does (the phone's and the address's failure gates, then the code itself);
+ * resolves to the proved number.
+ */
+export async function proveCode(
+  services: Services,
+  input: { phone: string; code: string; address: string },
+): Promise<string> {
+  const phone = normalisePhone(input.phone)
+  if (!phone) throw new Refusal('手机号不正确')
+  const gates = gatesOf(services, 'code', phone, input.address)
+  await guarded(services, gates, () => verifyCode(services, phone, input.code))
+  countersOf(services.db).clearFailures(gates[0]!.key)
+  return phone
+}
+
 export async function codeLogin(
   services: Services,
   input: LoginInput & { code: string },
 ): Promise<LoginReply> {
-  const phone = normalisePhone(input.phone)
-  if (!phone) throw new Refusal('手机号不正确')
-  const gates = gatesOf(services, 'code', phone, input.address)
+  const phone = await proveCode(services, input)
   // the code proves the number first; only then does the reply say whether it has an account
-  await guarded(services, gates, () => verifyCode(services, phone, input.code))
-  countersOf(services.db).clearFailures(gates[0]!.key)
   const account = await findAccount(services, phone)
   if (!account) throw new Refusal('该手机号尚未注册商家账号，请先注册')
   return openSession(services, account, input)

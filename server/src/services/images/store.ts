@@ -61,21 +61,46 @@ export interface SavedUpload {
 
 export const QUOTA_FULL = '图片空间已满，请删除不再使用的图片后再上传'
 
-/** A store keeps at most uploadQuotaBytes in at most uploadQuotaFiles files (the sweep frees the unused). */
-async function checkQuota(db: Services['db'], settings: ServerSettings, storeId: number, size: number) {
+/** A sign-up needs a handful of pictures; a number that has no store yet may keep this many. */
+export const SIGNUP_UPLOAD_FILES = 30
+
+/**
+ * A store keeps at most uploadQuotaBytes in at most uploadQuotaFiles files (the sweep frees the unused); a
+ * number signing up keeps at most SIGNUP_UPLOAD_FILES files of at most uploadLimit each.
+ */
+async function checkQuota(
+  db: Services['db'],
+  settings: ServerSettings,
+  owner: { storeId: number } | { signupPhone: string },
+  size: number,
+) {
   const used = await db
     .selectFrom('uploads')
     .select((eb) => [eb.fn.sum<number | null>('size').as('bytes'), eb.fn.countAll<number>().as('files')])
-    .where('store_id', '=', storeId)
+    .where((eb) =>
+      'storeId' in owner
+        ? eb('store_id', '=', owner.storeId)
+        : eb.and([eb('signup_phone', '=', owner.signupPhone), eb('store_id', 'is', null)]),
+    )
     .executeTakeFirstOrThrow()
   const { uploadQuotaBytes, uploadQuotaFiles } = settings.limits
-  if (Number(used.bytes ?? 0) + size > uploadQuotaBytes || Number(used.files) + 1 > uploadQuotaFiles)
+  const [bytes, files] =
+    'storeId' in owner
+      ? [uploadQuotaBytes, uploadQuotaFiles]
+      : [SIGNUP_UPLOAD_FILES * settings.uploadLimit, SIGNUP_UPLOAD_FILES]
+  if (Number(used.bytes ?? 0) + size > bytes || Number(used.files) + 1 > files)
     throw new Refusal(QUOTA_FULL, 403)
 }
 
 export async function saveUpload(
   services: Services,
-  input: { origin: UploadOrigin; data: Buffer; storeId: number | null; kind?: string },
+  input: {
+    origin: UploadOrigin
+    data: Buffer
+    storeId: number | null
+    signupPhone?: string | null
+    kind?: string
+  },
 ): Promise<SavedUpload> {
   const { settings, db, clock } = services
   if (input.data.length === 0) throw new Refusal('请选择要上传的图片')
@@ -88,13 +113,16 @@ export async function saveUpload(
   // the record comes first, checked against the quota in the same transaction: uploads sent together
   // cannot all pass the check before any of them is counted
   const { id } = await db.transaction().execute(async (trx) => {
-    if (input.storeId !== null) await checkQuota(trx, settings, input.storeId, input.data.length)
+    if (input.storeId !== null) await checkQuota(trx, settings, { storeId: input.storeId }, input.data.length)
+    else if (input.signupPhone)
+      await checkQuota(trx, settings, { signupPhone: input.signupPhone }, input.data.length)
     return trx
       .insertInto('uploads')
       .values({
         origin: input.origin,
         path: rel,
         store_id: input.storeId,
+        signup_phone: input.storeId === null ? (input.signupPhone ?? null) : null,
         key_hash: hashKey(key),
         kind: (input.kind ?? '').slice(0, 20),
         mime: type.mime,

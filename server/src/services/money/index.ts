@@ -6,6 +6,7 @@ import { createPayments, type Payments } from './payments.ts'
 import { createRecordingPayouts, type PayoutGateway } from '../outside/payouts.ts'
 import { registerRechargePayments } from './recharge.ts'
 import { registerPrinterDepositPayments } from '../printers/rental.ts'
+import { registerApplicationPayments } from '../signup/applications.ts'
 import { createWxPayStandin, type WxPayStandin } from '../outside/wxpay.ts'
 
 export interface MoneyServices {
@@ -20,5 +21,6 @@ export function createMoneyServices(db: DB, settings: ServerSettings, clock: Clo
   const payments = createPayments({ db, settings, clock, provider: wxpay })
   registerRechargePayments(payments)
   registerPrinterDepositPayments(payments)
+  registerApplicationPayments(payments)
   return { payments, wxpay, payouts: createRecordingPayouts(db, clock) }
 }
