@@ -12,7 +12,7 @@
  * Finally the resident memory of the compiled server idle with the demo data, beside bare Fastify.
  *
  *   npm run bench:server                                       (from the repository root)
- *   npm run bench:server -- --sizes 1000,100000 --seconds 3 --rounds 3 --connections 32
+ *   npm run bench:server -- --sizes 1000,100000 --seconds 3 --rounds 3 --connections 32 --loads shallow
  *
  * The databases are generated once into the system's temporary folder (hedou-bench-orders/) and reused;
  * `--fresh` makes them anew. Clients send no Accept-Encoding: the figures are the server's own work, as the
@@ -31,6 +31,7 @@ const { values } = parseArgs({
     serve: { type: 'string' },
     db: { type: 'string' },
     sizes: { type: 'string', default: '1000,100000,1000000' },
+    loads: { type: 'string', default: 'shallow,deep,dates' },
     seconds: { type: 'string', default: '3' },
     connections: { type: 'string', default: '32' },
     clients: { type: 'string', default: '3' },
@@ -49,7 +50,7 @@ const here = fileURLToPath(import.meta.url)
 const root = path.resolve(path.dirname(here), '../..')
 const DAY = 24 * 3600 * 1000
 type Load = 'shallow' | 'deep' | 'dates'
-const LOADS: Load[] = ['shallow', 'deep', 'dates']
+const LOADS = values.loads!.split(',') as Load[]
 
 // ---------------------------------------------------------------- server side (child processes)
 
@@ -104,6 +105,8 @@ async function serve(mode: 'real' | 'bare', dbFile: string) {
     app.post('/store/index/indexs', async () => body)
   }
   await app.listen({ port: 0, host: '127.0.0.1' })
+  // a normal exit on the bench's kill, so that a CPU profile asked for is written
+  process.once('SIGTERM', () => process.exit(0))
   const address = app.server.address()
   process.send!({ port: typeof address === 'object' && address ? address.port : 0 })
 }
@@ -249,7 +252,12 @@ function bodiesOf(load: Load, token: string, pages: { all: number; year: number 
 
 function start(mode: 'real' | 'bare', dbFile: string): Promise<{ child: ChildProcess; port: number }> {
   return new Promise((resolve, reject) => {
-    const child = fork(here, ['--serve', mode, '--db', dbFile], { execArgv: ['--import', 'tsx'] })
+    // BENCH_PROFILE=dir writes a CPU profile of the real server there, to see where its time goes
+    const profile =
+      mode === 'real' && process.env.BENCH_PROFILE
+        ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`]
+        : []
+    const child = fork(here, ['--serve', mode, '--db', dbFile], { execArgv: ['--import', 'tsx', ...profile] })
     child.once('message', (m: any) => resolve({ child, port: m.port }))
     child.once('exit', (code) => reject(new Error(`${mode} server exited (${code})`)))
     // a server left behind by a crash of this process would keep its port

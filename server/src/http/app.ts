@@ -5,7 +5,7 @@ import formbody from '@fastify/formbody'
 import compress from '@fastify/compress'
 import zlib from 'node:zlib'
 import multipart from '@fastify/multipart'
-import { refuse } from './envelope.ts'
+import { refuse, serializeReply } from './envelope.ts'
 import { capConnections, createFloodBlock, RateRefusal, registerGuards } from './guards.ts'
 import { Refusal } from '../services/refusal.ts'
 import { registerRoutes } from '../routes/index.ts'
@@ -55,6 +55,7 @@ export async function buildApp(
     brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
   })
   await app.register(formbody)
+  app.setReplySerializer(serializeReply)
   await app.register(multipart, { limits: { fileSize: services.settings.uploadLimit, files: 1, fields: 20 } })
   // Every failure a caller can cause becomes an envelope with a clear message, never a stack trace.
   app.setErrorHandler((error: any, request, replyTo) => {

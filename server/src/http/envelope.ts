@@ -2,3 +2,41 @@ import type { Envelope } from '@hedou/contract'
 
 export const ok = <T>(data: T, msg = '操作成功'): Envelope<T> => ({ code: 200, msg, data })
 export const refuse = (msg: string, code = 500): Envelope<null> => ({ code, msg, data: null })
+
+/**
+ * A part of a reply already written as JSON: a page kept in memory is written out once, not on every
+ * request that shows it. Only a field of the envelope's `data` may be one (see `serializeReply`).
+ */
+export class WrittenJson {
+  constructor(readonly text: string) {}
+}
+
+const written = new WeakMap<object, WrittenJson>()
+
+/** `value` as JSON, written on the first call for this object; a kept value must not change afterwards. */
+export function writtenOnce(value: object): WrittenJson {
+  let json = written.get(value)
+  if (!json) written.set(value, (json = new WrittenJson(JSON.stringify(value))))
+  return json
+}
+
+/** The reply's text: plain JSON, with the written fields of `data` put in as they are. */
+export function serializeReply(payload: unknown): string {
+  const data = (payload as { data?: unknown } | null)?.data
+  if (!isWrittenIn(data)) return JSON.stringify(payload)
+  const fields = (object: object, inner: (key: string, value: unknown) => string) =>
+    `{${Object.entries(object)
+      .filter(([, value]) => value !== undefined)
+      .map(([key, value]) => `${JSON.stringify(key)}:${inner(key, value)}`)
+      .join(',')}}`
+  const dataText = fields(data, (_, value) =>
+    value instanceof WrittenJson ? value.text : (JSON.stringify(value) ?? 'null'),
+  )
+  return fields(payload as object, (key, value) => (key === 'data' ? dataText : JSON.stringify(value)))
+}
+
+const isWrittenIn = (data: unknown): data is object =>
+  !!data &&
+  typeof data === 'object' &&
+  !Array.isArray(data) &&
+  Object.values(data).some((value) => value instanceof WrittenJson)

@@ -6,7 +6,7 @@
 import type { Server } from 'node:http'
 import type { FastifyInstance } from 'fastify'
 import cors from '@fastify/cors'
-import helmet from '@fastify/helmet'
+import helmet from 'helmet'
 import rateLimit from '@fastify/rate-limit'
 import { SIGNUP_TICKET_HEADER, UPLOAD_KEY_HEADER, uploadPaths } from '@hedou/contract'
 import type { ServerSettings } from '../settings.ts'
@@ -94,12 +94,32 @@ export function createFloodBlock(settings: ServerSettings) {
 }
 export type FloodBlock = ReturnType<typeof createFloodBlock>
 
-export async function registerGuards(app: FastifyInstance, settings: ServerSettings, block: FloodBlock) {
-  await app.register(helmet, {
+/**
+ * The security headers, worked out once: they are the same for every reply, and building the policy anew
+ * per request cost as much as a page lookup of the order list.
+ */
+export function securityHeaders(settings: ServerSettings): Record<string, string> {
+  const headers: Record<string, string> = {}
+  const collect = {
+    setHeader: (name: string, value: string) => (headers[name.toLowerCase()] = value),
+    removeHeader: () => {},
+  }
+  helmet({
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings) },
     frameguard: { action: 'deny' },
     // pictures are shown by apps served from other origins (a static host, vite dev)
     crossOriginResourcePolicy: { policy: 'cross-origin' },
+  })({} as never, collect as never, (error?: unknown) => {
+    if (error) throw error
+  })
+  return headers
+}
+
+export async function registerGuards(app: FastifyInstance, settings: ServerSettings, block: FloodBlock) {
+  const headers = securityHeaders(settings)
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers)
+    done()
   })
   const allowed = new Set(settings.appOrigins)
   await app.register(cors, {
