@@ -12,6 +12,7 @@ import { marketingEndpoints, type MarketingReplies } from './marketing.ts'
 import { printersEndpoints, type PrintersReplies } from './printers.ts'
 import { reviewsEndpoints, type ReviewsReplies } from './reviews.ts'
 import { signupEndpoints, type SignupReplies } from './signup.ts'
+import { contractEndpoints, type ContractReplies } from './contract.ts'
 
 /** Every endpoint: path → parameter schema (keys in sending order). Areas register their table here. */
 export const endpoints = {
@@ -28,6 +29,7 @@ export const endpoints = {
   ...printersEndpoints,
   ...reviewsEndpoints,
   ...signupEndpoints,
+  ...contractEndpoints,
 } as const
 
 export type EndpointPath = keyof typeof endpoints
@@ -48,7 +50,8 @@ export interface EndpointReplies
     MarketingReplies,
     PrintersReplies,
     ReviewsReplies,
-    SignupReplies {}
+    SignupReplies,
+    ContractReplies {}
 export type DataOf<P extends EndpointPath> = EndpointReplies[P]
 
 // Every endpoint has a reply type and every reply type an endpoint: a path added to one table only
@@ -93,3 +96,4 @@ export * from './marketing.ts'
 export * from './printers.ts'
 export * from './reviews.ts'
 export * from './signup.ts'
+export * from './contract.ts'

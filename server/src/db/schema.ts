@@ -8,6 +8,7 @@ import type { TalkTables } from './talk.table.ts'
 import type { MarketingTables } from './marketing.table.ts'
 import type { ReviewsTables } from './reviews.table.ts'
 import type { SignupTables } from './signup.table.ts'
+import type { ContractTables } from './contract.table.ts'
 
 export interface StoresTable {
   id: Generated<number>
@@ -94,4 +95,5 @@ export interface Database
     TalkTables,
     MarketingTables,
     ReviewsTables,
-    SignupTables {}
+    SignupTables,
+    ContractTables {}

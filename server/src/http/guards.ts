@@ -8,7 +8,7 @@ import type { FastifyInstance } from 'fastify'
 import cors from '@fastify/cors'
 import helmet from 'helmet'
 import rateLimit from '@fastify/rate-limit'
-import { SIGNUP_TICKET_HEADER, UPLOAD_KEY_HEADER, uploadPaths } from '@hedou/contract'
+import { CONTRACT_UPLOAD_PATH, SIGNUP_TICKET_HEADER, UPLOAD_KEY_HEADER, uploadPaths } from '@hedou/contract'
 import type { ServerSettings } from '../settings.ts'
 
 const originOf = (address: string) => {
@@ -54,6 +54,7 @@ function routeRates(settings: ServerSettings): Record<string, number> {
     '/store/index/getSystem': limits.launchReportsPerMinute,
     [uploadPaths.general]: limits.uploadsPerMinute,
     [uploadPaths.goods]: limits.uploadsPerMinute,
+    [CONTRACT_UPLOAD_PATH]: limits.uploadsPerMinute,
   }
 }
 

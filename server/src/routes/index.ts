@@ -22,6 +22,7 @@ import { registerAdRoutes } from './store/ad.ts'
 import { registerShareRoutes } from './store/share.ts'
 import { registerReviewRoutes } from './store/reviews.ts'
 import { registerSignupRoutes } from './store/signup.ts'
+import { registerContractRoutes } from './store/contract.ts'
 
 type RouteModule = (app: FastifyInstance, services: Services) => void | Promise<void>
 
@@ -49,6 +50,7 @@ const modules: RouteModule[] = [
   registerShareRoutes,
   registerReviewRoutes,
   registerSignupRoutes,
+  registerContractRoutes,
 ]
 
 export async function registerRoutes(app: FastifyInstance, services: Services) {

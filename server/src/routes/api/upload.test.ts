@@ -3,6 +3,7 @@ import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { sweepUploads } from '../../services/images/sweep.ts'
 import { buildTestApp } from '../../test/helper.ts'
+import { multipartBody } from '../../test/multipart.ts'
 
 type Kit = Awaited<ReturnType<typeof buildTestApp>>
 let kit: Kit
@@ -25,24 +26,12 @@ async function upload(
   filename = 'photo.jpg',
   headers: Record<string, string> = {},
 ) {
-  const boundary = '----hedou' + Math.random().toString(16).slice(2)
-  const parts: Buffer[] = []
-  for (const [name, value] of Object.entries(fields))
-    parts.push(
-      Buffer.from(`--${boundary}\r\ncontent-disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`),
-    )
-  parts.push(
-    Buffer.from(
-      `--${boundary}\r\ncontent-disposition: form-data; name="file"; filename="${filename}"\r\ncontent-type: image/jpeg\r\n\r\n`,
-    ),
-    file,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  )
+  const { payload, contentType } = multipartBody(fields, { field: 'file', data: file, filename })
   const res = await kit.app.inject({
     method: 'POST',
     url,
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, ...headers },
-    payload: Buffer.concat(parts),
+    headers: { 'content-type': contentType, ...headers },
+    payload,
   })
   return { status: res.statusCode, body: res.body, key: res.headers['x-upload-key'] as string | undefined }
 }

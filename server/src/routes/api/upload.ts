@@ -47,14 +47,14 @@ async function uploaderOf(services: Services, request: FastifyRequest, token: un
 const MALFORMED = '上传格式错误'
 
 /** The file and the fields of a multipart body; a body that is not well-formed multipart is refused with 400. */
-async function readUpload(request: FastifyRequest) {
+export async function readUpload(request: FastifyRequest, fileField = 'file') {
   if (!request.isMultipart()) throw new Refusal('请选择要上传的图片', 400)
   const fields: Record<string, string> = {}
   let data: Buffer | null = null
   try {
     for await (const part of request.parts()) {
       if (part.type === 'file') {
-        if (part.fieldname === 'file' && data === null) data = await part.toBuffer()
+        if (part.fieldname === fileField && data === null) data = await part.toBuffer()
         else part.file.resume()
       } else if (typeof part.value === 'string' && part.value.length <= 500) {
         fields[part.fieldname] = part.value
