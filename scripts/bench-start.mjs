@@ -120,7 +120,8 @@ async function main() {
   let last
   try {
     const storage = await demoLogin(app.base)
-    const card = '[data-route="pages/index/index"] article.card'
+    // a first page is drawn unseen during its hold: a card counts once its list is shown
+    const card = '[data-route="pages/index/index"] main.cards:not(.unseen) article.card'
     for (let set = 0; set < SETS; set++) {
       blankTimes.push((await coldStart(browser, blank.base, '.first-paint', null, false)).paintedAt)
       last = await coldStart(browser, app.base, card, storage, set === SETS - 1)

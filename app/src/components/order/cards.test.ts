@@ -172,6 +172,7 @@ describe('order list layout', () => {
       start_date: '',
       end_date: '',
       list: [],
+      staged: [],
       pageCount: 0,
       pageRequested: 1,
       allLoaded: false,

@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { reactive, toRaw } from 'vue'
 import { Code, dateRangeProblem, ORDER_TAB, type OrderTab, type RequestParams } from '@hedou/contract'
 import type { ScreenContext } from '../../runtime/screen.ts'
 
@@ -6,6 +6,14 @@ import type { ScreenContext } from '../../runtime/screen.ts'
 export const ORDER_TABS = ['全部', '进行中', '已完成', '退款中']
 export const FIRST_PAGE_DELAY = 300
 export const REFRESH_STOP_DELAY = 1000
+
+/** The cards a view draws: the list, or while it is empty a first page being drawn unseen. */
+export const cardsOf = <T>(state: Pick<OrderListState<T>, 'list' | 'staged'>): T[] =>
+  state.list.length ? state.list : state.staged
+
+/** The cards are drawn but not yet to be seen. */
+export const cardsUnseen = (state: Pick<OrderListState<unknown>, 'list' | 'staged'>) =>
+  state.list.length === 0 && state.staged.length > 0
 
 /** The two order lists: single orders and group-buy groups, paged the same way. */
 export type OrderListPath = '/store/index/indexs' | '/store/index/teams'
@@ -16,6 +24,11 @@ export interface OrderListState<T> {
   start_date: string
   end_date: string
   list: T[]
+  /**
+   * A first page that arrived for an empty list and waits out its hold: the view draws it unseen, so that
+   * when the hold ends the cards only have to be shown. Empty otherwise.
+   */
+  staged: T[]
   /** pages of the selection: -1 while a first page loads, 0 when nothing matches */
   pageCount: number
   /** the last page asked for, sent as `pagesize` */
@@ -47,6 +60,7 @@ export function useOrderList<T>(ctx: ScreenContext, options: OrderListOptions<T>
     start_date: '',
     end_date: '',
     list: [] as T[],
+    staged: [] as T[],
     pageCount: 0,
     pageRequested: 1,
     allLoaded: false,
@@ -77,11 +91,14 @@ export function useOrderList<T>(ctx: ScreenContext, options: OrderListOptions<T>
     const load = ++started
     const res = await ctx.g.request(options.path, params(1))
     if (res.code !== Code.ok) return
+    const data = res.data ?? {}
+    const items = prepare(data.data)
+    if (load === started && state.list.length === 0) state.staged = items
     ctx.clock.setTimeout(() => {
+      if (toRaw(state.staged) === items) state.staged = []
       if (load < applied) return
       applied = load
-      const data = res.data ?? {}
-      state.list = prepare(data.data)
+      state.list = items
       state.printerBound = Boolean(data.print)
       // a newer first page is still out: show these orders, but page on only once it has landed
       if (load < started) return

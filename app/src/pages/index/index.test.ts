@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestKit, flush, openScreen, type TestKit } from '../../testkit/index.ts'
 import { openList, order, page } from '../../testkit/order-fixtures.ts'
+import { cardsOf, cardsUnseen } from '../../domain/order/order-list.ts'
 import { stepOf } from '../../domain/order/records.ts'
 import { ORDER_LIST_SETTLED } from '../../runtime/alerts.ts'
 import screenFactory, { refundText } from './index.ts'
@@ -38,9 +39,12 @@ describe('first page', () => {
     expect(screen.state).toMatchObject({ pageCount: -1, list: [] })
     vi.advanceTimersByTime(299)
     expect(screen.state.pageCount).toBe(-1)
+    // during the hold the page is drawn unseen, and shown as it is when the hold ends
+    expect([cardsOf(screen.state).map((o) => o.id), cardsUnseen(screen.state)]).toEqual([[1], true])
     vi.advanceTimersByTime(1)
-    expect(screen.state).toMatchObject({ pageCount: 3, allLoaded: false, printerBound: false })
+    expect(screen.state).toMatchObject({ pageCount: 3, allLoaded: false, printerBound: false, staged: [] })
     expect(screen.state.list.map((o) => o.id)).toEqual([1])
+    expect(cardsUnseen(screen.state)).toBe(false)
   })
 
   it.each([
