@@ -1,13 +1,13 @@
 /**
  * Dev tools of the printers: the cloud printer stand-in's offline switch, and the platform's side of a
- * rental (shipping the printer, receiving it back). Stores are named by the phone of one of their accounts.
+ * rental (shipping the printer, a task small enough for a demo, receiving the printer back). Stores are named by the phone of one of their accounts.
  */
 import type { FastifyInstance } from 'fastify'
 import { ok, refuse } from '../http/envelope.ts'
 import type { Services } from '../services/index.ts'
 import { findAccount } from '../services/accounts/sessions.ts'
 import { resumePrintJobs } from '../services/printers/jobs.ts'
-import { receiveReturn, shipRental } from '../services/printers/rental.ts'
+import { receiveReturn, setRentalTask, shipRental } from '../services/printers/rental.ts'
 import { field } from './fields.ts'
 
 export function printerDevRoutes(app: FastifyInstance, services: Services) {
@@ -34,6 +34,18 @@ export function printerDevRoutes(app: FastifyInstance, services: Services) {
     const storeId = await storeOf(request.body)
     if (storeId === undefined) return refuse('没有这个手机号的账号')
     return (await shipRental(services, storeId)) ? ok(null, '已发货') : refuse('没有已支付的租用订单')
+  })
+
+  /** `orders` (1 to 1000) the completed orders the store's paid or shipped rental asks for */
+  app.post('/dev/printer/task', async (request) => {
+    const orders = field(request.body, 'orders')
+    if (!/^\d{1,4}$/.test(orders) || +orders < 1 || +orders > 1000)
+      return refuse('参数错误：orders 应为1到1000之间的整数')
+    const storeId = await storeOf(request.body)
+    if (storeId === undefined) return refuse('没有这个手机号的账号')
+    return (await setRentalTask(services, storeId, +orders))
+      ? ok({ orders: +orders })
+      : refuse('没有已支付或已发货的租用订单')
   })
 
   app.post('/dev/printer/returned', async (request) => {

@@ -5,8 +5,8 @@
 import { DELIVERY_TYPE, ORDER_STATE as S } from '@hedou/contract'
 import { Refusal } from '../../services/refusal.ts'
 import type { Services } from '../../services/index.ts'
-import { creditSettlements } from '../../services/money/ledger.ts'
 import { announce, logSteps, type Change } from '../../services/orders/changes.ts'
+import { ordersCompleted } from '../../services/orders/completion.ts'
 import { requestRefund } from '../../services/orders/refunds.ts'
 import {
   COLLECT_EVENT,
@@ -152,7 +152,7 @@ export async function riderEvent(
       .where('status', '=', order.status)
       .execute()
     await logSteps(trx, [change], 'rider', now)
-    if (to === S.completed) await creditSettlements(trx, sim.settings, [order.id], now)
+    if (to === S.completed) await ordersCompleted(trx, sim.settings, storeId, [order.id], now)
   })
   const pushes: Partial<Record<RiderEvent, { title: string; body: string }>> = {
     take: { title: '骑手已接单', body: '骑手正在赶往门店，请尽快出餐' },
@@ -188,7 +188,7 @@ export async function customerCollect(sim: Sim, options: { storeId?: number; ord
       .where('status', '=', order.status)
       .execute()
     await logSteps(trx, [change], 'customer', now)
-    await creditSettlements(trx, sim.settings, [order.id], now)
+    await ordersCompleted(trx, sim.settings, storeId, [order.id], now)
   })
   announce(sim, [change])
   return { storeId, orderId: order.id, status: change.to }
@@ -250,7 +250,8 @@ export async function setStatus(sim: Sim, options: { orderId: number; status: nu
       .where('id', '=', order.id)
       .execute()
     await logSteps(trx, [change], 'platform', now)
-    if (options.status === S.completed) await creditSettlements(trx, sim.settings, [order.id], now)
+    if (options.status === S.completed)
+      await ordersCompleted(trx, sim.settings, order.store_id, [order.id], now)
   })
   announce(sim, [change], {
     title: '订单状态更新',

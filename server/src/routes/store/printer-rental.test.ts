@@ -37,13 +37,21 @@ async function rentAndPay(who = store) {
   expect(pay.code).toBe(200)
   expect(await kit.post('/dev/wxpay/confirm', pay.data)).toMatchObject({ code: 200 })
 }
+/** an order the store delivers itself, on its way, and the store's step that completes it */
+const delivering = () => addOrder(kit.db, store.storeId, { status: S.storeDelivering, createdAt: clock.t })
+async function complete(orderId: number) {
+  const step = { token: store.token, order_id: orderId, status: S.completed }
+  expect(await kit.post('/store/index/status', step)).toMatchObject({ code: 200 })
+}
 const state = async (who = store) =>
   (await kit.post('/store/printer/checkPrinter', { token: who.token })).data
+/** the rentals' entries in the store's money ledger (completed orders add their settlements beside them) */
 const ledger = (who = store) =>
   kit.db
     .selectFrom('money_ledger')
     .select(['bucket', 'kind', 'amount'])
     .where('store_id', '=', who.storeId)
+    .where('kind', 'like', 'printer_%')
     .orderBy('id')
     .execute()
 
@@ -73,17 +81,66 @@ describe('renting a printer', () => {
 
     expect(await kit.post('/dev/printer/ship', { phone: store.phone })).toMatchObject({ code: 200 })
     clock.t += 3 * DAY
+    const [first, last] = [await delivering(), await delivering()]
+    await complete(first)
+    // an order completed outside the store's steps counts on the screen, but pays nothing back on its own
     await addOrder(kit.db, store.storeId, { status: S.completed, createdAt: clock.t })
     expect(await state()).toMatchObject({
-      info: { day: 3, printerNum: 2, orderNum: 1 },
+      info: { day: 3, printerNum: 2, orderNum: 2 },
       order: { status: 2 },
     })
-    await addOrder(kit.db, store.storeId, { status: S.completed, createdAt: clock.t })
-    expect((await state()).order).toEqual({ status: 3, money: 19999 })
-    expect((await state()).order).toEqual({ status: 3, money: 19999 })
+    expect(await ledger()).toEqual([])
+    await complete(last)
+    // paid as the last order completed, before any look at the printer screen, and never again
     expect(await ledger()).toEqual([
       { bucket: 'withdrawable', kind: 'printer_deposit_refund', amount: 19999 },
     ])
+    expect((await state()).order).toEqual({ status: 3, money: 19999 })
+    await complete(await delivering())
+    expect((await state()).order).toEqual({ status: 3, money: 19999 })
+    expect(await ledger()).toHaveLength(1)
+  })
+
+  it('refunds at shipping a task met while the printer was on its way, and at a declined refund', async () => {
+    await rentAndPay()
+    await complete(await delivering())
+    await complete(await delivering())
+    expect(await ledger()).toEqual([])
+    expect(await kit.post('/dev/printer/ship', { phone: store.phone })).toMatchObject({ code: 200 })
+    expect((await state()).order).toEqual({ status: 3, money: 19999 })
+    expect(await ledger()).toHaveLength(1)
+
+    // a second rental, once the first is given for good
+    clock.t += DAY
+    await rentAndPay()
+    expect(await kit.post('/dev/printer/ship', { phone: store.phone })).toMatchObject({ code: 200 })
+    await complete(await delivering())
+    const asked = await addOrder(kit.db, store.storeId, {
+      status: S.refundRequested,
+      prevStatus: S.completed,
+      refund: 1,
+      createdAt: clock.t,
+    })
+    expect((await state()).info.orderNum).toBe(1)
+    expect(
+      await kit.post('/store/index/refund_order', { token: store.token, id: asked, type: 1 }),
+    ).toMatchObject({ code: 200 })
+    expect((await state()).order).toEqual({ status: 3, money: 19999 })
+    expect((await ledger()).map((e) => e.kind)).toEqual(['printer_deposit_refund', 'printer_deposit_refund'])
+  })
+
+  it('sets a demo task on the open rental only', async () => {
+    const task = (orders: unknown, phone = store.phone) => kit.post('/dev/printer/task', { phone, orders })
+    expect(await task(1)).toMatchObject({ code: 500, msg: '没有已支付或已发货的租用订单' })
+    await rentAndPay()
+    expect(await task(0)).toMatchObject({ code: 500 })
+    expect(await task('1; DROP')).toMatchObject({ code: 500 })
+    expect(await task(1)).toMatchObject({ code: 200, data: { orders: 1 } })
+    expect((await state()).info.printerNum).toBe(1)
+    expect(await kit.post('/dev/printer/ship', { phone: store.phone })).toMatchObject({ code: 200 })
+    await complete(await delivering())
+    expect((await state()).order).toEqual({ status: 3, money: 19999 })
+    expect(await task(5)).toMatchObject({ code: 500 })
   })
 
   it('returns a printer: the depreciation fee by age is kept once and the rest refunded', async () => {

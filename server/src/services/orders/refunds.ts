@@ -4,6 +4,7 @@
  * interrupted.
  */
 import { ORDER_STATE as S } from '@hedou/contract'
+import { meetRentalTask } from '../printers/rental.ts'
 import { Refusal } from '../refusal.ts'
 import type { Services } from '../index.ts'
 import { announce, logSteps, type Change } from './changes.ts'
@@ -58,6 +59,8 @@ export async function decideRefund(
       await trx.insertInto('order_ledger').values(entries).execute()
       await debitRefund(trx, order.id, order.refund === 1, now)
     }
+    // a completed order whose refund is declined counts again for a rented printer's task
+    if (to === S.completed) await meetRentalTask(trx, storeId, now)
     const change: Change = { orderId: order.id, storeId, from: S.refundRequested, to }
     await logSteps(trx, [change], 'store', now)
     return change

@@ -5,7 +5,7 @@ import type { Services } from '../index.ts'
 import { announce, logSteps, type Change } from './changes.ts'
 import { flowOf, nextStep, refuseStep, stateName } from './states.ts'
 import { ORDER_STATE } from '@hedou/contract'
-import { creditSettlements } from '../money/ledger.ts'
+import { ordersCompleted } from './completion.ts'
 
 export const ORDER_NOT_FOUND = '订单不存在'
 
@@ -49,9 +49,10 @@ export async function takeStep(
     }))
     await logSteps(trx, changes, 'store', now)
     if (requested === ORDER_STATE.completed)
-      await creditSettlements(
+      await ordersCompleted(
         trx,
         services.settings,
+        storeId,
         changes.map((c) => c.orderId),
         now,
       )

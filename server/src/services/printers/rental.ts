@@ -1,14 +1,16 @@
 /**
  * Printers the platform lends against a deposit. A rental is created unpaid with its deposit's payment; the
- * payment's notification makes it paid (1); the platform ships it (2); once the store has completed the
- * task's orders since the payment the deposit goes back to the wallet (3). A return (4) ends, once the
+ * payment's notification makes it paid (1); the platform ships it (2); the completion of the last of the
+ * task's orders since the payment sends the deposit back to the wallet (3). A return (4) ends, once the
  * platform has the printer back (5), with the depreciation fee by the rental's age kept and the rest refunded.
  * Each refund is written once: the status change it belongs to happens in the same transaction, or not at all.
  */
 import { depreciationFee, RENTAL_STATUS as R, type RentablePrinter, type WxPayParams } from '@hedou/contract'
 import type { Services } from '../index.ts'
 import type { Payments } from '../money/payments.ts'
-import { appendMoney } from '../money/ledger.ts'
+import type { Transaction } from 'kysely'
+import type { Database } from '../../db/schema.ts'
+import { appendMoney, type Writer } from '../money/ledger.ts'
 import { Refusal } from '../refusal.ts'
 
 export const PRINTER_DEPOSIT = 'printer_deposit'
@@ -29,7 +31,7 @@ async function currentRental({ db }: Pick<Services, 'db'>, storeId: number) {
     .executeTakeFirst()
 }
 
-async function completedSince({ db }: Pick<Services, 'db'>, storeId: number, since: number) {
+async function completedSince(db: Writer, storeId: number, since: number) {
   const row = await db
     .selectFrom('orders')
     .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -40,52 +42,73 @@ async function completedSince({ db }: Pick<Services, 'db'>, storeId: number, sin
   return Number(row.n)
 }
 
-/** Moves the rental from `from` to `to` and writes its ledger entries, once: false when it had moved already. */
-async function moveRental(
-  services: RentalServices,
+type RentalEntries = (rental: { store_id: number; money: number }) => Array<{ kind: string; amount: number }>
+
+/**
+ * Moves the rental from `from` to `to` and writes its ledger entries, in the caller's transaction: false (and
+ * nothing written) when it had moved already.
+ */
+async function moveRentalIn(
+  trx: Transaction<Database>,
+  now: number,
   rentalId: number,
   from: number,
   to: number,
-  extra: {
-    fee?: number
-    entries?: (rental: { store_id: number; money: number }) => Array<{ kind: string; amount: number }>
-  } = {},
+  extra: { fee?: number; entries?: RentalEntries } = {},
 ): Promise<boolean> {
-  const { db, clock } = services
-  return db.transaction().execute(async (trx) => {
-    const now = clock.now()
-    const moved = await trx
-      .updateTable('printer_rentals')
-      .set({
-        status: to,
-        ...(extra.fee !== undefined ? { fee: extra.fee } : {}),
-        ...(to >= R.refunded && to !== R.returning ? { closed_at: now } : {}),
-        ...(to === R.shipped ? { shipped_at: now } : {}),
-      })
-      .where('id', '=', rentalId)
-      .where('status', '=', from)
-      .returning(['store_id', 'money'])
-      .executeTakeFirst()
-    if (!moved) return false
-    const entries = extra.entries?.(moved) ?? []
-    await appendMoney(
-      trx,
-      entries.map((e) => ({
-        storeId: moved.store_id,
-        bucket: 'withdrawable' as const,
-        ...e,
-        ref: `rental:${rentalId}`,
-        at: now,
-      })),
-    )
-    return true
+  const moved = await trx
+    .updateTable('printer_rentals')
+    .set({
+      status: to,
+      ...(extra.fee !== undefined ? { fee: extra.fee } : {}),
+      ...(to >= R.refunded && to !== R.returning ? { closed_at: now } : {}),
+      ...(to === R.shipped ? { shipped_at: now } : {}),
+    })
+    .where('id', '=', rentalId)
+    .where('status', '=', from)
+    .returning(['store_id', 'money'])
+    .executeTakeFirst()
+  if (!moved) return false
+  const entries = extra.entries?.(moved) ?? []
+  await appendMoney(
+    trx,
+    entries.map((e) => ({
+      storeId: moved.store_id,
+      bucket: 'withdrawable' as const,
+      ...e,
+      ref: `rental:${rentalId}`,
+      at: now,
+    })),
+  )
+  return true
+}
+
+/**
+ * Refunds the deposit of the store's shipped rental once its task's orders are completed, in the transaction
+ * that completed the last of them (or shipped the printer after they were). The rental's row is taken first,
+ * so a completion running alongside waits for this one and then counts it: the refund is neither paid twice
+ * nor missed.
+ */
+export async function meetRentalTask(trx: Transaction<Database>, storeId: number, now: number) {
+  const rental = await trx
+    .updateTable('printer_rentals')
+    .set({ status: R.shipped })
+    .where('store_id', '=', storeId)
+    .where('status', '=', R.shipped)
+    .returning(['id', 'order_num', 'paid_at', 'created_at'])
+    .executeTakeFirst()
+  if (!rental) return false
+  const done = await completedSince(trx, storeId, rental.paid_at ?? rental.created_at)
+  if (done < rental.order_num) return false
+  return moveRentalIn(trx, now, rental.id, R.shipped, R.refunded, {
+    entries: ({ money }) => [{ kind: 'printer_deposit_refund', amount: money }],
   })
 }
 
 const ageInDays = (now: number, paidAt: number | null) =>
   paidAt === null ? 0 : Math.floor((now - paidAt) / DAY_MS)
 
-/** The offer, the task and the rental the printer screen shows; a shipped rental whose task is met is refunded here. */
+/** The offer, the task and the rental the printer screen shows. */
 export async function rentalState(services: RentalServices, storeId: number) {
   const { db, clock } = services
   const lst: RentablePrinter[] = await db
@@ -95,15 +118,9 @@ export async function rentalState(services: RentalServices, storeId: number) {
     .orderBy('position')
     .orderBy('id')
     .execute()
-  let rental = await currentRental(services, storeId)
+  const rental = await currentRental(services, storeId)
   if (!rental) return { lst, info: { day: 0, printerNum: 0, orderNum: 0 }, order: null }
-  const orderNum = await completedSince(services, storeId, rental.paid_at ?? rental.created_at)
-  if (rental.status === R.shipped && orderNum >= rental.order_num) {
-    await moveRental(services, rental.id, R.shipped, R.refunded, {
-      entries: ({ money }) => [{ kind: 'printer_deposit_refund', amount: money }],
-    })
-    rental = (await currentRental(services, storeId))!
-  }
+  const orderNum = await completedSince(db, storeId, rental.paid_at ?? rental.created_at)
   return {
     lst,
     info: { day: ageInDays(clock.now(), rental.paid_at), printerNum: rental.order_num, orderNum },
@@ -205,10 +222,34 @@ export async function startReturn(services: RentalServices, storeId: number, inp
   if (!numUpdatedRows) throw new Refusal('没有可退还的打印机')
 }
 
-/** The platform shipped the store's paid rental (dev tools). */
+/** The platform shipped the store's paid rental (dev tools); a task met before it shipped is refunded with it. */
 export async function shipRental(services: RentalServices, storeId: number): Promise<boolean> {
   const rental = await currentRental(services, storeId)
-  return !!rental && (await moveRental(services, rental.id, R.paid, R.shipped))
+  if (!rental) return false
+  return services.db.transaction().execute(async (trx) => {
+    const now = services.clock.now()
+    if (!(await moveRentalIn(trx, now, rental.id, R.paid, R.shipped))) return false
+    await meetRentalTask(trx, storeId, now)
+    return true
+  })
+}
+
+/**
+ * Sets the task of the store's paid or shipped rental to `orderNum` completed orders (dev tools: a demo reaches
+ * it in a few orders); false when the store has no such rental.
+ */
+export async function setRentalTask(services: RentalServices, storeId: number, orderNum: number) {
+  return services.db.transaction().execute(async (trx) => {
+    const { numUpdatedRows } = await trx
+      .updateTable('printer_rentals')
+      .set({ order_num: orderNum })
+      .where('store_id', '=', storeId)
+      .where('status', 'in', [R.paid, R.shipped])
+      .executeTakeFirst()
+    if (!numUpdatedRows) return false
+    await meetRentalTask(trx, storeId, services.clock.now())
+    return true
+  })
 }
 
 /** The platform has the returned printer back: the fee by the rental's age is kept, the rest refunded (dev tools). */
@@ -216,12 +257,14 @@ export async function receiveReturn(services: RentalServices, storeId: number): 
   const rental = await currentRental(services, storeId)
   if (!rental || rental.status !== R.returning) return null
   const fee = depreciationFee(rental.money, ageInDays(services.clock.now(), rental.paid_at))
-  const moved = await moveRental(services, rental.id, R.returning, R.returned, {
-    fee,
-    entries: ({ money }) => [
-      { kind: 'printer_deposit_refund', amount: money },
-      { kind: 'printer_depreciation', amount: -fee },
-    ],
-  })
+  const moved = await services.db.transaction().execute((trx) =>
+    moveRentalIn(trx, services.clock.now(), rental.id, R.returning, R.returned, {
+      fee,
+      entries: ({ money }) => [
+        { kind: 'printer_deposit_refund', amount: money },
+        { kind: 'printer_depreciation', amount: -fee },
+      ],
+    }),
+  )
   return moved ? fee : null
 }
