@@ -58,6 +58,7 @@ test('binds a printer by typing, prints the test page and an order with its kitc
   await loginByPassword(page)
   const screen = await unboundPrinterScreen(page)
   await screen.getByText('选择打印机：打印机尚未连接，请点击添加').click()
+  await expect(dialogWith(page, '选择打印机').getByText('选择打印机', { exact: true })).toBeVisible()
   await page.getByRole('button', { name: '飞鹅FP-V58-h 打印机' }).click()
   await screen.getByPlaceholder('打印机名字').fill('后厨')
   await screen.getByPlaceholder('输入打印机id').fill('912345670')
@@ -158,4 +159,55 @@ test('rents a printer: pays the deposit, sees it paid and shipped, and starts it
   await giveBack.getByRole('button', { name: '提交' }).click()
   await expect(screen.getByText('退还中')).toBeVisible()
   await expect(screen.getByText('退货中，请等待审核')).toBeVisible()
+})
+
+test('a rented printer’s task: its orders completed through the simulator give the deposit back', async ({
+  page,
+  origin,
+  devPost,
+  loginByPassword,
+}) => {
+  await loginByPassword(page)
+  const post = (url: string, params: Record<string, unknown> = {}) => sessionPost(page, origin, url, params)
+  // a rental left open by an earlier journey is given back first
+  const open = (await post('/store/printer/checkPrinter')).data
+  if ([1, 2].includes(open.order?.status))
+    await post('/store/printer/refund', { des: '换一台新的打印机', orderSn: 'SF1', expressName: '顺丰' })
+  if ([1, 2, 4].includes(open.order?.status)) await devPost('/dev/printer/returned')
+  const pay = await post('/store/printer/wxPay', {
+    id: open.lst[0].id,
+    name: '张禾豆',
+    phone: '13912345678',
+    address: '北京市-北京市-东城区东华门大街1号',
+  })
+  expect((await devPost('/dev/wxpay/confirm', pay.data)).code).toBe(200)
+  expect((await devPost('/dev/printer/task', { orders: 2 })).code).toBe(200)
+  expect((await devPost('/dev/printer/ship')).code).toBe(200)
+
+  await tabBar(page).getByRole('button', { name: '管理', exact: true }).click()
+  await frontScreen(page, DASHBOARD).getByText('打印设置', { exact: true }).first().click()
+  const screen = frontScreen(page, PRINTER)
+  await expect(screen.getByText('已发货')).toBeVisible()
+  await expect(screen.getByRole('definition').filter({ hasText: /^2$/ })).toBeVisible()
+
+  // customers order for pick-up and collect: two completed orders
+  for (let i = 0; i < 2; i++) {
+    const placed = await devPost('/dev/sim/order', { type: 2 })
+    const collected = await devPost('/dev/sim/collect', { order_id: placed.data.orderIds[0] })
+    expect(collected).toMatchObject({ code: 200, data: { status: 3 } }) // 已完成
+  }
+  await screen
+    .getByRole('button', { name: '返回' })
+    .or(page.getByRole('button', { name: '返回' }))
+    .first()
+    .click()
+  // the dashboard opens at most one tile a second: tap again until the printer screen is in front
+  await expect(async () => {
+    if (!(await screen.isVisible()))
+      await frontScreen(page, DASHBOARD).getByText('打印设置', { exact: true }).first().click()
+    await expect(screen).toBeVisible({ timeout: 500 })
+  }).toPass()
+  await expect(screen.getByText('已退款')).toBeVisible()
+  await expect(screen.getByText('订单任务已经达成！')).toBeVisible()
+  await expect(screen.getByText('订单剩余数')).toBeHidden()
 })

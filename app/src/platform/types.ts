@@ -39,7 +39,12 @@ export interface Dialogs {
   hideLoading(): void
   modal(options: ModalOptions): Promise<{ confirm: boolean }>
   /** resolves to the tapped index, or null when cancelled */
-  actionSheet(items: string[]): Promise<number | null>
+  actionSheet(items: string[], options?: ActionSheetOptions): Promise<number | null>
+}
+
+export interface ActionSheetOptions {
+  /** the header above the items */
+  title?: string
 }
 
 export interface HttpReply {

@@ -108,6 +108,7 @@ export function createTestKit(options: KitOptions = {}) {
   const toasts: ToastOptions[] = []
   const modals: ModalOptions[] = []
   const sheets: string[][] = []
+  const sheetTitles: Array<string | undefined> = []
   let modalAnswer = true
   let sheetAnswer: number | null = 0
   const loading = { open: false, title: '', opened: 0 }
@@ -119,8 +120,9 @@ export function createTestKit(options: KitOptions = {}) {
       modals.push(o)
       return { confirm: modalAnswer }
     },
-    actionSheet: async (items) => {
+    actionSheet: async (items, options) => {
       sheets.push(items)
+      sheetTitles.push(options?.title)
       return sheetAnswer
     },
   }
@@ -337,6 +339,7 @@ export function createTestKit(options: KitOptions = {}) {
     toasts,
     modals,
     sheets,
+    sheetTitles,
     loading,
     /** the tier of the last toast's title, for quick asserts */
     lastToast: () => toasts.at(-1)?.title,

@@ -64,9 +64,9 @@ export function createWebDialogs(): Dialogs {
       const { openModal } = await import('./modal.ts')
       return openModal(options)
     },
-    async actionSheet(items) {
+    async actionSheet(items, options) {
       const { openActionSheet } = await import('./sheet.ts')
-      return openActionSheet(items)
+      return openActionSheet(items, options)
     },
   }
 }

@@ -1,9 +1,10 @@
 import { createApp, h, ref } from 'vue'
 import { ActionSheet } from 'vant'
 import 'vant/es/action-sheet/style'
+import type { ActionSheetOptions } from '../types.ts'
 
 /** Shows the items as an action sheet; resolves to the tapped index, or null when cancelled. */
-export function openActionSheet(items: string[]): Promise<number | null> {
+export function openActionSheet(items: string[], options: ActionSheetOptions = {}): Promise<number | null> {
   return new Promise((resolve) => {
     const host = document.createElement('div')
     document.body.appendChild(host)
@@ -14,6 +15,9 @@ export function openActionSheet(items: string[]): Promise<number | null> {
         h(ActionSheet, {
           show: show.value,
           actions: items.map((name) => ({ name })),
+          title: options.title,
+          // the cancel button closes it: no unnamed cross beside the title
+          closeable: false,
           cancelText: '取消',
           closeOnClickAction: true,
           teleport: 'body',

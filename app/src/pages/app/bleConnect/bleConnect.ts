@@ -75,7 +75,7 @@ export default defineScreen((ctx) => {
 
   async function chooseModel() {
     if (state.bound) return
-    const index = await ctx.dialogs.actionSheet(MODEL_LABELS)
+    const index = await ctx.dialogs.actionSheet(MODEL_LABELS, { title: '选择打印机' })
     if (index !== null) state.model = index
   }
 
