@@ -62,6 +62,7 @@ async function serve(mode: 'real' | 'bare', dbFile: string) {
   const { createRecordingPush } = await import('../src/services/outside/push.ts')
   const { recordingCloudPrinter } = await import('../src/services/outside/printer.ts')
   const { recordingCourierPlatform } = await import('../src/services/outside/courier.ts')
+  const { sampleDocumentRecognition } = await import('../src/services/outside/recognition.ts')
   const Fastify = (await import('fastify')).default
   const formbody = (await import('@fastify/formbody')).default
   const { createMoneyServices } = await import('../src/services/money/index.ts')
@@ -84,6 +85,7 @@ async function serve(mode: 'real' | 'bare', dbFile: string) {
     sms: { send: async () => {} },
     printer: recordingCloudPrinter(handle.db, clock),
     courier: recordingCourierPlatform(handle.db, clock),
+    recognition: sampleDocumentRecognition(settings, clock),
   }
   const real = await buildApp(services)
   let app = real

@@ -14,6 +14,7 @@ import { createOutboxSms } from './services/outside/sms.ts'
 import { recordingCloudPrinter } from './services/outside/printer.ts'
 import { resumePrintJobs } from './services/printers/jobs.ts'
 import { recordingCourierPlatform } from './services/outside/courier.ts'
+import { sampleDocumentRecognition } from './services/outside/recognition.ts'
 import { createRecordingPush } from './services/outside/push.ts'
 import { Refusal } from './services/refusal.ts'
 import { createMoneyServices } from './services/money/index.ts'
@@ -51,6 +52,7 @@ export async function startServer(settings: ServerSettings = readSettings()): Pr
     sms: createOutboxSms(handle.db, clock),
     printer: recordingCloudPrinter(handle.db, clock),
     courier: recordingCourierPlatform(handle.db, clock),
+    recognition: sampleDocumentRecognition(settings, clock),
     channelControl: channel,
     ...createMoneyServices(handle.db, settings, clock),
   }

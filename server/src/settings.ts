@@ -29,6 +29,8 @@ export interface ServerSettings {
   amapKey: string
   tencentMapOrigin: string
   tencentMapKey: string
+  /** ms after which the recognition service's credential must be renewed (/api/time/getAccessToken) */
+  recognitionCredentialTtl: number
   operator: Record<string, string>
   /** answer every call with code 100000 (the dev tools can switch it at run time) */
   maintenance: boolean
@@ -182,6 +184,19 @@ function depositFen(text: string): number {
   return fen
 }
 
+/** The map services' key forms: AMap 32 lowercase hex digits, Tencent six groups of five joined by hyphens. */
+export const AMAP_KEY_FORM = /^[0-9a-f]{32}$/
+export const TENCENT_MAP_KEY_FORM = /^[0-9A-Z]{5}(?:-[0-9A-Z]{5}){5}$/
+/** The keys this server's own geocoder stand-ins answer to when no real key is configured. */
+export const STAND_IN_AMAP_KEY = '5f3c9a7e1b2d4c6e8f0a1b3c5d7e9f20'
+export const STAND_IN_TENCENT_MAP_KEY = 'HEDOU-LOCAL-STAND-INMAP-KEY00-00001'
+
+function mapKey(value: string | undefined, standIn: string, form: RegExp, name: string) {
+  if (value === undefined || value === '') return standIn
+  if (!form.test(value)) throw new Error(`${name} is not a key of that service's form`)
+  return value
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const port = Number(env.PORT ?? 8080)
   const host = env.HOST ?? '0.0.0.0'
@@ -203,9 +218,15 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     uploadLimit: Number(env.UPLOAD_LIMIT_BYTES ?? 5 * 1024 * 1024),
     // a key alone means the real services; neither key nor origin means this server's own stand-ins
     amapOrigin: env.AMAP_ORIGIN || (env.AMAP_KEY ? 'https://restapi.amap.com' : ''),
-    amapKey: env.AMAP_KEY ?? '',
+    amapKey: mapKey(env.AMAP_KEY, STAND_IN_AMAP_KEY, AMAP_KEY_FORM, 'AMAP_KEY'),
     tencentMapOrigin: env.TENCENT_MAP_ORIGIN || (env.TENCENT_MAP_KEY ? 'https://apis.map.qq.com' : ''),
-    tencentMapKey: env.TENCENT_MAP_KEY ?? '',
+    tencentMapKey: mapKey(
+      env.TENCENT_MAP_KEY,
+      STAND_IN_TENCENT_MAP_KEY,
+      TENCENT_MAP_KEY_FORM,
+      'TENCENT_MAP_KEY',
+    ),
+    recognitionCredentialTtl: int(env.RECOGNITION_CREDENTIAL_TTL_MS, 2 * HOUR),
     operator: {
       serviceNumber: env.OPERATOR_SERVICE_NUMBER ?? '400-000-0000',
       companyName: env.OPERATOR_COMPANY ?? '禾豆外卖',

@@ -69,6 +69,11 @@ export interface IGlobal {
    * without a message of their own, and nothing is left unhandled.
    */
   request<P extends EndpointPath>(path: P, ...params: ParamsArgument<P>): Promise<Reply<DataOf<P>>>
+  /**
+   * Posts `params`, as given and in their order, to a full address of an outside web service (the AMap
+   * geocoder), with the same reactions as `request`; resolves with the reply body as it came.
+   */
+  requestAt(address: string, params: Record<string, string | number>): Promise<unknown>
   showToast(title?: string, icon?: ToastIcon, duration?: number): void
   showLoading(title?: string): void
   regExps: typeof regExps
@@ -127,21 +132,22 @@ export function createGlobal(deps: GlobalDeps): IGlobal {
     path: P,
     ...params: ParamsArgument<P>
   ): Promise<Reply<DataOf<P>>> {
-    type T = DataOf<P>
+    const body = bodyOf(path, (params[0] ?? {}) as Record<string, unknown>, params[1]?.order)
+    return (await exchange(`${deps.settings.apiOrigin}${path}`, body)) as Reply<DataOf<P>>
+  }
+
+  /** One form post with the client's reactions to its reply: what `request` and `requestAt` share. */
+  async function exchange(url: string, form: Record<string, unknown>): Promise<unknown> {
     let reply
     try {
-      reply = await deps.http.postForm(
-        `${deps.settings.apiOrigin}${path}`,
-        bodyOf(path, (params[0] ?? {}) as Record<string, unknown>, params[1]?.order),
-        REQUEST_TIMEOUT,
-      )
+      reply = await deps.http.postForm(url, form, REQUEST_TIMEOUT)
     } catch {
       dialogs.hideLoading()
       showToast(NETWORK_MESSAGE)
-      return { ...networkFailure } as Reply<T>
+      return { ...networkFailure }
     }
     dialogs.hideLoading()
-    const body = reply.body as Partial<Envelope<T>> | null
+    const body = reply.body as Partial<Envelope> | null
     const code = body && typeof body === 'object' ? body.code : undefined
     if (code === Code.sessionExpired) {
       await storage.removeAsync('token')
@@ -153,7 +159,11 @@ export function createGlobal(deps: GlobalDeps): IGlobal {
       showToast(MAINTENANCE_MESSAGE)
       return never()
     }
-    return reply.body as Reply<T>
+    return reply.body
+  }
+
+  function requestAt(address: string, params: Record<string, string | number>) {
+    return exchange(address, params)
   }
 
   function getData(event: { currentTarget?: { dataset?: Record<string, unknown> } }, key?: string) {
@@ -165,5 +175,5 @@ export function createGlobal(deps: GlobalDeps): IGlobal {
     return deps.queryRect ? deps.queryRect(selector) : Promise.resolve(null)
   }
 
-  return { request, showToast, showLoading, regExps, getData, getRect }
+  return { request, requestAt, showToast, showLoading, regExps, getData, getRect }
 }

@@ -13,6 +13,7 @@ import { printersEndpoints, type PrintersReplies } from './printers.ts'
 import { reviewsEndpoints, type ReviewsReplies } from './reviews.ts'
 import { signupEndpoints, type SignupReplies } from './signup.ts'
 import { contractEndpoints, type ContractReplies } from './contract.ts'
+import { documentsEndpoints, type DocumentsReplies } from './documents.ts'
 
 /** Every endpoint: path → parameter schema (keys in sending order). Areas register their table here. */
 export const endpoints = {
@@ -30,6 +31,7 @@ export const endpoints = {
   ...reviewsEndpoints,
   ...signupEndpoints,
   ...contractEndpoints,
+  ...documentsEndpoints,
 } as const
 
 export type EndpointPath = keyof typeof endpoints
@@ -51,7 +53,8 @@ export interface EndpointReplies
     PrintersReplies,
     ReviewsReplies,
     SignupReplies,
-    ContractReplies {}
+    ContractReplies,
+    DocumentsReplies {}
 export type DataOf<P extends EndpointPath> = EndpointReplies[P]
 
 // Every endpoint has a reply type and every reply type an endpoint: a path added to one table only

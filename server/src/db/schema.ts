@@ -9,6 +9,7 @@ import type { MarketingTables } from './marketing.table.ts'
 import type { ReviewsTables } from './reviews.table.ts'
 import type { SignupTables } from './signup.table.ts'
 import type { ContractTables } from './contract.table.ts'
+import type { DocumentsTables } from './documents.table.ts'
 
 export interface StoresTable {
   id: Generated<number>
@@ -96,4 +97,5 @@ export interface Database
     MarketingTables,
     ReviewsTables,
     SignupTables,
-    ContractTables {}
+    ContractTables,
+    DocumentsTables {}

@@ -4,6 +4,7 @@ import path from 'node:path'
 import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ORDER_STATE } from '@hedou/contract'
+import { STAND_IN_TENCENT_MAP_KEY } from '../settings.ts'
 import { buildTestApp } from '../test/helper.ts'
 import { addOrder } from '../test/orders.ts'
 
@@ -52,7 +53,7 @@ describe('serving the app', () => {
       amapOrigin: 'http://api.test',
       amapKey: 'amap-key',
       tencentMapOrigin: 'http://api.test',
-      tencentMapKey: '',
+      tencentMapKey: STAND_IN_TENCENT_MAP_KEY,
       operator: { serviceNumber: '400-1', companyName: '禾豆', returnAddress: '某地' },
     })
   })

@@ -23,6 +23,9 @@ import { registerShareRoutes } from './store/share.ts'
 import { registerReviewRoutes } from './store/reviews.ts'
 import { registerSignupRoutes } from './store/signup.ts'
 import { registerContractRoutes } from './store/contract.ts'
+import { registerRecognitionRoutes } from './api/recognition.ts'
+import { registerDocumentRoutes } from './store/documents.ts'
+import { registerGeocodeRoutes } from './map/geocode.ts'
 
 type RouteModule = (app: FastifyInstance, services: Services) => void | Promise<void>
 
@@ -51,6 +54,9 @@ const modules: RouteModule[] = [
   registerReviewRoutes,
   registerSignupRoutes,
   registerContractRoutes,
+  registerRecognitionRoutes,
+  registerDocumentRoutes,
+  registerGeocodeRoutes,
 ]
 
 export async function registerRoutes(app: FastifyInstance, services: Services) {

@@ -8,6 +8,7 @@ import type { ServerSettings } from '../settings.ts'
 import type { CloudPrinter } from './outside/printer.ts'
 import type { MoneyServices } from './money/index.ts'
 import type { CourierPlatform } from './outside/courier.ts'
+import type { DocumentRecognition } from './outside/recognition.ts'
 
 /** Sends frames to the channel identities ("store_1", "user_7", "rider_3"). */
 export interface ChannelHub {
@@ -58,6 +59,8 @@ export interface Services extends MoneyServices {
   sms: SmsGateway
   printer: CloudPrinter
   courier: CourierPlatform
+  /** identity cards and licences */
+  recognition: DocumentRecognition
   /** the channel server's switch, when a real channel runs (the dev tools stop and restart it) */
   channelControl?: ChannelControl
 }

@@ -117,3 +117,22 @@ export function nearestPlace(lng: number, lat: number): Place {
 
 /** "lng,lat" as the map services write locations. */
 export const locationText = (place: Place) => `${place.lng.toFixed(6)},${place.lat.toFixed(6)}`
+
+/**
+ * The place a written address names (for the geocoders): a place whose street address the text holds, in the
+ * city and district the text names, if it names any. null when the list has no such place.
+ */
+export function placeOfAddress(address: string): Place | null {
+  const text = folded(address)
+  if (!text) return null
+  const named = (part: string) =>
+    text.includes(folded(part)) || text.includes(folded(part).replace(/[市区县]$/, ''))
+  const found = gazetteer.filter((place) => text.includes(folded(place.address)))
+  const sameArea = found.filter(
+    (place) =>
+      (!gazetteer.some((other) => other.city !== place.city && named(other.city)) || named(place.city)) &&
+      (!gazetteer.some((other) => other.district !== place.district && named(other.district)) ||
+        named(place.district)),
+  )
+  return sameArea[0] ?? null
+}
