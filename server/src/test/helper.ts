@@ -8,6 +8,7 @@ import { hashPassword } from '../services/accounts/passwords.ts'
 import { createRecordingHub } from '../services/outside/channel.ts'
 import { recordingCloudPrinter } from '../services/outside/printer.ts'
 import { recordingCourierPlatform } from '../services/outside/courier.ts'
+import { sampleDocumentRecognition } from '../services/outside/recognition.ts'
 import { createRecordingPush } from '../services/outside/push.ts'
 import { createMoneyServices } from '../services/money/index.ts'
 import os from 'node:os'
@@ -44,6 +45,7 @@ export async function buildTestApp(
     printer: recordingCloudPrinter(handle.db, clock),
     ...createMoneyServices(handle.db, settings, clock),
     courier: recordingCourierPlatform(handle.db, clock),
+    recognition: sampleDocumentRecognition(settings, clock),
   }
   const app = await buildApp(services)
 
