@@ -21,6 +21,9 @@ import { createMoneyServices } from './services/money/index.ts'
 import { noteRelayed, storeRelayed } from './services/chat/conversations.ts'
 import { answerLater } from './dev/simulator/chat.ts'
 import { sweepUploads } from './services/images/sweep.ts'
+import { openBus, type Bus } from './bus/index.ts'
+import { createChannelBus } from './bus/channel.ts'
+import { sharedState } from './bus/shared.ts'
 
 export interface RunningServer {
   services: Services
@@ -31,6 +34,8 @@ export interface RunningServer {
 }
 
 export async function startServer(settings: ServerSettings = readSettings()): Promise<RunningServer> {
+  // several processes behind a proxy share one bus; a single one keeps frames, limits and locks in memory
+  const bus: Bus | null = settings.redisUrl ? await openBus(settings.redisUrl) : null
   const handle = openDatabase(settings.dbPath)
   const clock = { now: () => Date.now() }
   const channel = createChannel({
@@ -42,6 +47,7 @@ export async function startServer(settings: ServerSettings = readSettings()): Pr
     identify: sessionLookup(handle.sqlite, clock),
     chat: { accept: (message, at) => storeRelayed({ db: handle.db }, message, at) },
     limits: settings.limits,
+    ...(bus ? { bus: createChannelBus(bus) } : {}),
   })
   const services: Services = {
     settings,
@@ -55,6 +61,7 @@ export async function startServer(settings: ServerSettings = readSettings()): Pr
     recognition: sampleDocumentRecognition(settings, clock),
     channelControl: channel,
     ...createMoneyServices(handle.db, settings, clock),
+    ...(bus ? { shared: sharedState(bus) } : {}),
   }
   channel.onChat((message, delivered) => void noteRelayed(services, message, delivered).catch(() => {}))
   if (settings.devTools) channel.onChat((message, delivered) => answerLater(services, message, delivered))
@@ -92,11 +99,13 @@ export async function startServer(settings: ServerSettings = readSettings()): Pr
           await channel.stop()
           await app.close()
           await handle.close()
+          await bus?.close()
         })()),
     }
   } catch (error) {
     await channel.stop()
     await handle.close()
+    await bus?.close()
     throw error
   }
 }

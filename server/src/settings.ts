@@ -65,6 +65,13 @@ export interface ServerSettings {
   /** how long the ticket of a proved sign-up number stays valid (ms) */
   signupTicketTtl: number
   limits: Limits
+  /**
+   * the Redis the platform's processes share (channel frames, presence, limits, locks); empty: one process,
+   * everything in memory
+   */
+  redisUrl: string
+  /** the channel port the app is told, when a proxy in front listens elsewhere (0: the channel's own port) */
+  publicChannelPort: number
 }
 
 /** Every limit the server holds callers to; each is a setting of its own (README, "Limits"). */
@@ -254,5 +261,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     signupDeposit: depositFen(env.SIGNUP_DEPOSIT ?? '200'),
     signupTicketTtl: Number(env.SIGNUP_TICKET_TTL_MS ?? 30 * 60 * 1000),
     limits: readLimits(env),
+    redisUrl: env.REDIS_URL ?? '',
+    publicChannelPort: Number(env.PUBLIC_CHANNEL_PORT ?? 0) || 0,
   }
 }
+
+/** The channel port the app connects to: the proxy's when one stands in front, else the channel's own. */
+export const advertisedChannelPort = (settings: Pick<ServerSettings, 'channelPort' | 'publicChannelPort'>) =>
+  settings.publicChannelPort || settings.channelPort

@@ -12,6 +12,7 @@ import { withoutControls } from '../services/texts.ts'
 import { readLimits, type Limits } from '../settings.ts'
 import { chatFrame, IDENTITY, saveFrame, type ChatMessage } from './frames.ts'
 import { createSessionWatch, startRounds, type LiveSession, type SessionLookup } from './session-watch.ts'
+import type { ChannelBus } from '../bus/channel.ts'
 
 export type { ChatMessage } from './frames.ts'
 
@@ -35,6 +36,8 @@ export interface ChannelOptions {
     Limits,
     'channelAuthMs' | 'channelPerAddress' | 'channelMaxConnections' | 'channelFramesPerSecond'
   >
+  /** with several processes: frames, presence and session endings go through the shared bus */
+  bus?: ChannelBus
 }
 
 export interface ChatRelay {
@@ -82,17 +85,29 @@ export function createChannel(options: ChannelOptions): ChannelServer {
   const chatListeners: Array<(message: ChatMessage, delivered: boolean) => void> = []
   let lastId = 0
 
-  const send = (connection: Connection, frame: object) => {
+  const bus = options.bus
+
+  const send = (connection: Connection, frame: object | string) => {
     if (connection.socket.readyState !== WebSocket.OPEN) return false
-    connection.socket.send(JSON.stringify(frame))
+    connection.socket.send(typeof frame === 'string' ? frame : JSON.stringify(frame))
     return true
+  }
+
+  /** sends to this process's connections of `identity`; how many took it */
+  function deliver(identity: string, frame: object | string) {
+    let count = 0
+    for (const connection of bindings.get(identity) ?? []) if (send(connection, frame)) count++
+    return count
   }
 
   function unbind(connection: Connection) {
     if (!connection.bound) return
     const set = bindings.get(connection.bound)
     set?.delete(connection)
-    if (set && set.size === 0) bindings.delete(connection.bound)
+    if (set && set.size === 0) {
+      bindings.delete(connection.bound)
+      bus?.released(connection.bound)
+    }
     connection.bound = null
     sessions.unwatch(connection.token, connection)
   }
@@ -123,21 +138,30 @@ export function createChannel(options: ChannelOptions): ChannelServer {
     },
   })
 
-  const hub = {
-    sendTo(identity: string, frame: object) {
-      let count = 0
-      for (const connection of bindings.get(identity) ?? []) if (send(connection, frame)) count++
-      return count
-    },
-    async closeEndedSessions(identity?: string) {
-      sessions.recheckAll(identity)
-    },
-    isOnline(identity: string) {
-      for (const connection of bindings.get(identity) ?? [])
-        if (connection.socket.readyState === WebSocket.OPEN) return true
-      return false
-    },
+  function heldHere(identity: string) {
+    for (const connection of bindings.get(identity) ?? [])
+      if (connection.socket.readyState === WebSocket.OPEN) return true
+    return false
   }
+
+  // one process: its own connections; with a bus: whichever process holds the identity (the count is then
+  // of processes)
+  const hub: ChannelHub = bus
+    ? {
+        sendTo: (identity, frame) => bus.publish(identity, frame),
+        async closeEndedSessions(identity) {
+          sessions.recheckAll(identity)
+          await bus.sessionsEnded(identity)
+        },
+        isOnline: async (identity) => heldHere(identity) || (await bus.online(identity)),
+      }
+    : {
+        sendTo: deliver,
+        async closeEndedSessions(identity) {
+          sessions.recheckAll(identity)
+        },
+        isOnline: heldHere,
+      }
 
   async function route(connection: Connection, frame: Record<string, unknown>) {
     const { type, fromid, toid } = frame
@@ -160,7 +184,7 @@ export function createChannel(options: ChannelOptions): ChannelServer {
       stored = { id: lastId, time: storeTime(now) }
     }
     const message: ChatMessage = { ...draft, ...stored }
-    const delivered = hub.sendTo(toid, chatFrame(message)) > 0
+    const delivered = (await hub.sendTo(toid, chatFrame(message))) > 0
     send(connection, saveFrame(message, delivered))
     for (const listener of chatListeners) {
       try {
@@ -195,7 +219,10 @@ export function createChannel(options: ChannelOptions): ChannelServer {
       connection.bound = identity
       const set = bindings.get(identity) ?? new Set<Connection>()
       set.add(connection)
-      bindings.set(identity, set)
+      if (!bindings.has(identity)) {
+        bindings.set(identity, set)
+        bus?.held(identity)
+      }
       if (session.expiresAt !== undefined) sessions.watch(connection.token, session, connection)
     } else if (type === 'say' || type === 'say_img') {
       await route(connection, frame as Record<string, unknown>)
@@ -294,8 +321,9 @@ export function createChannel(options: ChannelOptions): ChannelServer {
     onChat(listener) {
       chatListeners.push(listener)
     },
-    start() {
-      if (server) return Promise.resolve()
+    async start() {
+      if (server) return
+      await bus?.attach({ deliver, recheck: (identity) => sessions.recheckAll(identity) })
       return new Promise<void>((resolve, reject) => {
         // our own HTTP server, so that a socket that never finishes its upgrade request is cut off soon
         const web = http.createServer(
@@ -335,23 +363,22 @@ export function createChannel(options: ChannelOptions): ChannelServer {
         })
       })
     },
-    stop() {
+    async stop() {
       const wss = server
-      if (!wss) return Promise.resolve()
+      if (!wss) return
       server = null
       for (const round of rounds.splice(0)) round.stop()
       sessions.clear()
       for (const connection of connections) connection.socket.terminate()
       const web = listener
       listener = null
-      return new Promise<void>((resolve) => wss.close(() => resolve())).then(
-        () =>
-          new Promise<void>((resolve) => {
-            if (!web) return resolve()
-            web.close(() => resolve())
-            web.closeAllConnections()
-          }),
-      )
+      await new Promise<void>((resolve) => wss.close(() => resolve()))
+      await new Promise<void>((resolve) => {
+        if (!web) return resolve()
+        web.close(() => resolve())
+        web.closeAllConnections()
+      })
+      await bus?.detach()
     },
   }
 }

@@ -8,6 +8,7 @@ import { ok, refuse } from '../http/envelope.ts'
 import type { Services } from '../services/index.ts'
 import { relayUnconnected } from '../services/chat/conversations.ts'
 import { escapeHtml, field } from './fields.ts'
+import { advertisedChannelPort } from '../settings.ts'
 
 const PARTY = /^(user|rider)_(\d{1,15})$/
 const STORE = /^store_(\d{1,15})$/
@@ -105,7 +106,7 @@ export function chatDevRoutes(app: FastifyInstance, services: Services) {
     const to = field(request.query, 'to') || (await storeOfParty(services, as[1]!, Number(as[2])))
     if (!to || !STORE.test(to)) return page('扮演顾客或骑手', '<p>这位顾客或骑手还没有订单。</p>')
     // script text is not HTML: only "<" must not appear in it
-    const config = JSON.stringify({ as: as[0], to, port: services.settings.channelPort }).replace(
+    const config = JSON.stringify({ as: as[0], to, port: advertisedChannelPort(services.settings) }).replace(
       /</g,
       '\\u003c',
     )

@@ -65,7 +65,7 @@ ${lines || '<tr><td colspan="3">还没有短信</td></tr>'}
     const identity = field(request.query, 'identity')
     return ok({
       running: services.channelControl?.running ?? false,
-      online: identity ? services.channel.isOnline(identity) : false,
+      online: identity ? await services.channel.isOnline(identity) : false,
     })
   })
 

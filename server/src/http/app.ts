@@ -80,7 +80,7 @@ export async function buildApp(
     if (services.settings.maintenance && request.method === 'POST' && /^\/(store|api)\//.test(request.url))
       return replyTo.send(refuse('系统维护中', 100000))
   })
-  await registerGuards(app, services.settings, block)
+  await registerGuards(app, services.settings, block, services.shared)
   await registerRoutes(app, services)
   return app
 }

@@ -9,7 +9,8 @@ import cors from '@fastify/cors'
 import helmet from 'helmet'
 import rateLimit from '@fastify/rate-limit'
 import { CONTRACT_UPLOAD_PATH, SIGNUP_TICKET_HEADER, UPLOAD_KEY_HEADER, uploadPaths } from '@hedou/contract'
-import type { ServerSettings } from '../settings.ts'
+import { advertisedChannelPort, type ServerSettings } from '../settings.ts'
+import type { SharedState } from '../services/index.ts'
 
 const originOf = (address: string) => {
   try {
@@ -25,7 +26,7 @@ export function contentSecurityPolicy(settings: ServerSettings) {
     ...new Set(addresses.map(originOf).filter((origin): origin is string => origin !== null)),
   ]
   const api = new URL(settings.publicOrigin)
-  const channel = `${api.protocol === 'https:' ? 'wss' : 'ws'}://${api.hostname}:${settings.channelPort}`
+  const channel = `${api.protocol === 'https:' ? 'wss' : 'ws'}://${api.hostname}:${advertisedChannelPort(settings)}`
   const maps = own(settings.amapOrigin, settings.tencentMapOrigin)
   return {
     'default-src': ["'self'"],
@@ -116,7 +117,12 @@ export function securityHeaders(settings: ServerSettings): Record<string, string
   return headers
 }
 
-export async function registerGuards(app: FastifyInstance, settings: ServerSettings, block: FloodBlock) {
+export async function registerGuards(
+  app: FastifyInstance,
+  settings: ServerSettings,
+  block: FloodBlock,
+  shared?: Pick<SharedState, 'redis' | 'prefix'>,
+) {
   const headers = securityHeaders(settings)
   app.addHook('onRequest', (_request, reply, done) => {
     reply.headers(headers)
@@ -143,6 +149,8 @@ export async function registerGuards(app: FastifyInstance, settings: ServerSetti
     max: settings.limits.requestsPerMinute,
     timeWindow: 60_000,
     cache: 100_000,
+    // with several processes the counts live on the shared bus, so an address's rate holds across all of them
+    ...(shared ? { redis: shared.redis, nameSpace: `${shared.prefix}rate:` } : {}),
     keyGenerator: (request) => request.ip,
     errorResponseBuilder: (request) => {
       block.refused(request.ip)

@@ -8,7 +8,7 @@ import path from 'node:path'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import type { Services } from '../services/index.ts'
-import type { ServerSettings } from '../settings.ts'
+import { advertisedChannelPort, type ServerSettings } from '../settings.ts'
 
 /** What the built app reads at start, beside index.html. */
 export function appConfig(settings: ServerSettings) {
@@ -16,7 +16,7 @@ export function appConfig(settings: ServerSettings) {
     apiOrigin: settings.publicOrigin,
     imageOrigin: settings.imageOrigin,
     goodsImageOrigin: settings.goodsImageOrigin,
-    channelPort: settings.channelPort,
+    channelPort: advertisedChannelPort(settings),
     // no map origin configured: the map service stand-ins of this server answer (place gazetteer)
     amapOrigin: settings.amapOrigin || settings.publicOrigin,
     amapKey: settings.amapKey,

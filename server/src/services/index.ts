@@ -9,12 +9,21 @@ import type { CloudPrinter } from './outside/printer.ts'
 import type { MoneyServices } from './money/index.ts'
 import type { CourierPlatform } from './outside/courier.ts'
 import type { DocumentRecognition } from './outside/recognition.ts'
+import type { Counters } from './limits/counters.ts'
+import type { Locks } from './limits/locks.ts'
+import type { Redis } from 'ioredis'
 
-/** Sends frames to the channel identities ("store_1", "user_7", "rider_3"). */
+/**
+ * Sends frames to the channel identities ("store_1", "user_7", "rider_3"). One process answers at once; with
+ * the shared bus the answers come from Redis, so callers that read them await them.
+ */
 export interface ChannelHub {
-  /** sends `frame` (an object, written as JSON) to every connection bound to `identity`; returns how many */
-  sendTo(identity: string, frame: object): number
-  isOnline(identity: string): boolean
+  /**
+   * sends `frame` (an object, written as JSON) to every connection bound to `identity`; returns how many
+   * connections (one process) or processes (with the bus) took it, 0 when none
+   */
+  sendTo(identity: string, frame: object): number | Promise<number>
+  isOnline(identity: string): boolean | Promise<boolean>
   /** closes at once the connections whose session has ended (revoked or expired), of `identity` only when given */
   closeEndedSessions(identity?: string): Promise<void>
 }
@@ -63,6 +72,16 @@ export interface Services extends MoneyServices {
   recognition: DocumentRecognition
   /** the channel server's switch, when a real channel runs (the dev tools stop and restart it) */
   channelControl?: ChannelControl
+  /** what the processes share when several run on one bus (REDIS_URL); absent: this process keeps it in memory */
+  shared?: SharedState
+}
+
+export interface SharedState {
+  counters: Counters
+  locks: Locks
+  /** the bus's command connection and key prefix, for the HTTP rate limiter's counters */
+  redis: Redis
+  prefix: string
 }
 
 export interface ChannelControl {

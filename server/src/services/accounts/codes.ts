@@ -19,7 +19,7 @@ import { dayBounds } from '../store-time.ts'
 export const CODE_PURPOSE = { account: 'login', finance: 'finance' } as const
 export type CodePurpose = (typeof CODE_PURPOSE)[keyof typeof CODE_PURPOSE]
 
-type Bag = Pick<Services, 'db' | 'settings' | 'clock'>
+type Bag = Pick<Services, 'db' | 'settings' | 'clock' | 'shared'>
 
 const MINUTE = 60_000
 const DAY = 24 * 60 * MINUTE
@@ -42,8 +42,8 @@ export interface Sender {
 }
 
 /** The per-minute and per-day caps of the sender's address and device, counted before any other work. */
-function takeSenderCaps(services: Bag, sender: Sender, refusalCode: number) {
-  const counters = countersOf(services.db)
+async function takeSenderCaps(services: Bag, sender: Sender, refusalCode: number) {
+  const counters = countersOf(services)
   const now = services.clock.now()
   const { limits } = services.settings
   const caps: Array<[string | undefined, number, number]> = [
@@ -53,7 +53,7 @@ function takeSenderCaps(services: Bag, sender: Sender, refusalCode: number) {
     [sender.device && `sms-device-day:${sender.device}`, limits.smsPerDevicePerDay, DAY],
   ]
   for (const [key, limit, windowMs] of caps) {
-    if (key && !counters.take(key, limit, windowMs, now).ok) throw new Refusal(TOO_OFTEN, refusalCode)
+    if (key && !(await counters.take(key, limit, windowMs, now)).ok) throw new Refusal(TOO_OFTEN, refusalCode)
   }
 }
 
@@ -62,7 +62,7 @@ function takeSenderCaps(services: Bag, sender: Sender, refusalCode: number) {
  * screens show). Numbers without an account get a code too: the sign-up proves a new number with it.
  */
 export async function sendCode(
-  services: Pick<Services, 'db' | 'settings' | 'clock' | 'sms'>,
+  services: Pick<Services, 'db' | 'settings' | 'clock' | 'sms' | 'shared'>,
   rawPhone: string,
   options: Sender & { purpose?: CodePurpose; refusalCode?: number } = {},
 ): Promise<void> {
@@ -72,7 +72,7 @@ export async function sendCode(
   const refusalCode = options.refusalCode ?? 0
   const phone = normalisePhone(rawPhone)
   if (!phone) throw new Refusal('手机号不正确', refusalCode)
-  takeSenderCaps(services, options, refusalCode)
+  await takeSenderCaps(services, options, refusalCode)
   const now = clock.now()
   const code = String(crypto.randomInt(0, 10000)).padStart(4, '0')
   const id = await db.transaction().execute(async (trx) => {

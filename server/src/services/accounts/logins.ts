@@ -7,6 +7,7 @@ import type { LoginReply } from '@hedou/contract'
 import type { Services } from '../index.ts'
 import { Refusal } from '../refusal.ts'
 import { countersOf } from '../limits/counters.ts'
+import { locksOf } from '../limits/locks.ts'
 import { BUSY, inHashSlot } from '../limits/hashing.ts'
 import { normalisePhone, verifyCode } from './codes.ts'
 import { verifyPassword } from './passwords.ts'
@@ -35,11 +36,11 @@ function gatesOf(services: Services, method: Method, phone: string, address: str
   ]
 }
 
-function checkGates(services: Services, gates: Gate[]) {
-  const counters = countersOf(services.db)
+async function checkGates(services: Services, gates: Gate[]) {
+  const counters = countersOf(services)
   const now = services.clock.now()
   for (const gate of gates) {
-    const failures = counters.failures(gate.key, now)
+    const failures = await counters.failures(gate.key, now)
     if (failures.lockedUntil > now) throw new Refusal(lockedText(failures.lockedUntil - now))
     if (failures.count >= gate.free) {
       const wait = failures.last + 1000 * 2 ** (failures.count - gate.free) - now
@@ -48,37 +49,33 @@ function checkGates(services: Services, gates: Gate[]) {
   }
 }
 
-function recordFailure(services: Services, gates: Gate[]) {
-  const counters = countersOf(services.db)
+async function recordFailure(services: Services, gates: Gate[]) {
+  const counters = countersOf(services)
   const now = services.clock.now()
   const { loginLockMs } = services.settings.limits
-  for (const gate of gates) {
-    const failures = counters.failures(gate.key, now)
-    const count = failures.count + 1
-    const lockedUntil = count >= gate.lock ? now + loginLockMs : failures.lockedUntil
-    counters.setFailures(gate.key, { count, last: now, lockedUntil }, loginLockMs)
-  }
+  for (const gate of gates)
+    await counters.addFailure(gate.key, now, { lockAt: gate.lock, lockMs: loginLockMs, keepMs: loginLockMs })
 }
 
-/** phone gates with a check running: tries sent together would all pass the gate before any failure counts */
-const checking = new WeakMap<Services['db'], Set<string>>()
+/** the longest a phone's check may hold its turn, should its process die before it gives the turn back */
+const CHECK_HOLD_MS = 60_000
 
-/** Runs a login's check, one at a time per phone; a refusal it throws counts as a failure at every gate. */
+/**
+ * Runs a login's check, one at a time per phone (tries sent together would all pass the gate before any
+ * failure counts); a refusal it throws counts as a failure at every gate.
+ */
 async function guarded<T>(services: Services, gates: Gate[], check: () => Promise<T>): Promise<T> {
-  checkGates(services, gates)
-  let running = checking.get(services.db)
-  if (!running) checking.set(services.db, (running = new Set()))
-  const phoneKey = gates[0]!.key
-  if (running.has(phoneKey)) throw new Refusal(waitText(1000))
-  running.add(phoneKey)
+  await checkGates(services, gates)
+  const release = await locksOf(services).tryTake(gates[0]!.key, CHECK_HOLD_MS)
+  if (!release) throw new Refusal(waitText(1000))
   try {
     return await check()
   } catch (error) {
     // a login refused for a full hash queue proved nothing wrong
-    if (error instanceof Refusal && error.message !== BUSY) recordFailure(services, gates)
+    if (error instanceof Refusal && error.message !== BUSY) await recordFailure(services, gates)
     throw error
   } finally {
-    running.delete(phoneKey)
+    await release()
   }
 }
 
@@ -107,7 +104,7 @@ export async function proveCode(
   if (!phone) throw new Refusal('手机号不正确')
   const gates = gatesOf(services, 'code', phone, input.address)
   await guarded(services, gates, () => verifyCode(services, phone, input.code))
-  countersOf(services.db).clearFailures(gates[0]!.key)
+  await countersOf(services).clearFailures(gates[0]!.key)
   return phone
 }
 
@@ -130,13 +127,13 @@ export async function passwordLogin(
   const gates = gatesOf(services, 'password', phone ?? input.phone.slice(0, 20), input.address)
   const account = await guarded(services, gates, async () => {
     const account = phone ? await findAccount(services, phone) : undefined
-    const clean = countersOf(services.db).failures(gates[1]!.key, services.clock.now()).count === 0
+    const clean = (await countersOf(services).failures(gates[1]!.key, services.clock.now())).count === 0
     const valid = await inHashSlot(services.settings.limits, input.address, clean, () =>
       verifyPassword(input.password, account?.password_hash),
     )
     if (!account || !valid) throw new Refusal(BAD_CREDENTIALS)
     return account
   })
-  countersOf(services.db).clearFailures(gates[0]!.key)
+  await countersOf(services).clearFailures(gates[0]!.key)
   return openSession(services, account, input)
 }

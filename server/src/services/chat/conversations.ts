@@ -160,7 +160,7 @@ export async function relayUnconnected(
 ): Promise<boolean> {
   const stored = await storeRelayed(services, message, services.clock.now())
   if (!stored) return false
-  const delivered = services.channel.sendTo(message.toid, chatFrame({ ...message, ...stored })) > 0
+  const delivered = (await services.channel.sendTo(message.toid, chatFrame({ ...message, ...stored }))) > 0
   await noteRelayed(services, message, delivered)
   return true
 }

@@ -7,23 +7,20 @@
 import type { Services } from '../index.ts'
 import { Refusal } from '../refusal.ts'
 import { PrinterOffline, type PrinterBinding, type ReceiptLine } from '../outside/printer.ts'
+import { locksOf } from '../limits/locks.ts'
 
 /** a second request for the same print within this time is taken as the same (a double tap, a retry) */
 export const PRINT_REPEAT_MS = 10_000
 export const PRINTER_OFFLINE = '打印机离线'
 
-type JobServices = Pick<Services, 'db' | 'clock' | 'printer'>
+type JobServices = Pick<Services, 'db' | 'clock' | 'printer' | 'shared'>
 
-// one print run per store at a time, so a repeated request sees the job the first one recorded
-const running = new Map<number, Promise<unknown>>()
-function oneAtATime<T>(storeId: number, work: () => Promise<T>): Promise<T> {
-  const previous = running.get(storeId) ?? Promise.resolve()
-  const next = previous.then(work, work)
-  const tail = next.catch(() => {})
-  running.set(storeId, tail)
-  void tail.then(() => running.get(storeId) === tail && running.delete(storeId))
-  return next
-}
+/**
+ * One print run per store at a time, across the processes too: a repeated request sees the job the first one
+ * recorded, and a queued job is sent by one process only.
+ */
+const oneAtATime = <T>(services: JobServices, storeId: number, work: () => Promise<T>): Promise<T> =>
+  locksOf(services).hold(`print:${storeId}`, work)
 
 /** Sends the queued jobs of the store's printer, oldest first; stops at the first the printer cannot take. */
 async function sendQueued(services: JobServices, binding: PrinterBinding): Promise<void> {
@@ -66,7 +63,7 @@ export function submitPrint(
   lines: ReceiptLine[],
 ): Promise<void> {
   const { db, clock } = services
-  return oneAtATime(binding.store_id, async () => {
+  return oneAtATime(services, binding.store_id, async () => {
     const now = clock.now()
     let repeat = db
       .selectFrom('print_jobs')
@@ -120,7 +117,7 @@ export async function resumePrintJobs(services: JobServices, printerSn?: string)
     )
   if (printerSn !== undefined) query = query.where('print_sn_id', '=', printerSn)
   for (const binding of await query.execute())
-    await oneAtATime(binding.store_id, () => sendQueued(services, binding))
+    await oneAtATime(services, binding.store_id, () => sendQueued(services, binding))
 }
 
 /** The ledger, newest first, for the dev tools. */
