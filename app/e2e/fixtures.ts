@@ -23,6 +23,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { test as base, expect, type Locator, type Page } from '@playwright/test'
+import { launchCluster } from './cluster.ts'
 
 export { expect }
 
@@ -66,23 +67,13 @@ async function freePort(): Promise<number> {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
-async function launchPlatform(extraEnv: Record<string, string>): Promise<PlatformServer> {
+/** What every journey's platform is given besides its addresses. */
+export function journeyEnv(extraEnv: Record<string, string>): Record<string, string | undefined> {
   if (!fs.existsSync(path.join(appDist, 'index.html'))) {
     throw new Error(`${appDist} is missing: build the app first (npm run build), or run npm run test:e2e`)
   }
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'hedou-e2e-'))
-  const port = await freePort()
-  const channelPort = await freePort()
-  const origin = `http://127.0.0.1:${port}`
-  const logFile = path.join(dataDir, 'server.log')
-  const env = {
+  return {
     ...process.env,
-    HOST: '127.0.0.1',
-    PORT: String(port),
-    CHANNEL_PORT: String(channelPort),
-    PUBLIC_ORIGIN: origin,
-    DB_PATH: path.join(dataDir, 'hedou.sqlite'),
-    UPLOAD_DIR: path.join(dataDir, 'uploads'),
     APP_DIST: appDist,
     DEMO: '1',
     DEV_TOOLS: '1',
@@ -111,6 +102,23 @@ async function launchPlatform(extraEnv: Record<string, string>): Promise<Platfor
     HTTP_CONNECTIONS_PER_ADDRESS: '100000',
     CHANNEL_PER_ADDRESS: '100000',
     ...extraEnv,
+  }
+}
+
+async function launchPlatform(extraEnv: Record<string, string>): Promise<PlatformServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'hedou-e2e-'))
+  const port = await freePort()
+  const channelPort = await freePort()
+  const origin = `http://127.0.0.1:${port}`
+  const logFile = path.join(dataDir, 'server.log')
+  const env = {
+    ...journeyEnv(extraEnv),
+    HOST: '127.0.0.1',
+    PORT: String(port),
+    CHANNEL_PORT: String(channelPort),
+    PUBLIC_ORIGIN: origin,
+    DB_PATH: path.join(dataDir, 'hedou.sqlite'),
+    UPLOAD_DIR: path.join(dataDir, 'uploads'),
   }
   let child: ChildProcess | null = null
 
@@ -338,6 +346,8 @@ interface WorkerFixtures {
   platform: PlatformServer
   /** extra environment for the worker's server (an option: test.use({ platformEnv: {...} })) */
   platformEnv: Record<string, string>
+  /** one server process, or two behind a proxy on one bus (test.use({ platformKind: 'cluster' })) */
+  platformKind: 'single' | 'cluster'
 }
 
 interface TestFixtures {
@@ -364,9 +374,13 @@ interface TestFixtures {
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   platformEnv: [{}, { scope: 'worker', option: true }],
+  platformKind: ['single', { scope: 'worker', option: true }],
   platform: [
-    async ({ platformEnv }, use) => {
-      const server = await launchPlatform(platformEnv)
+    async ({ platformEnv, platformKind }, use) => {
+      const server =
+        platformKind === 'cluster'
+          ? await launchCluster(journeyEnv(platformEnv))
+          : await launchPlatform(platformEnv)
       try {
         await use(server)
       } finally {
