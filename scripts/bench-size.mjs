@@ -315,6 +315,46 @@ export const checkpoints = [
       return own.after('printer')
     },
   },
+  {
+    name: 'contract',
+    goalKB: 200,
+    async reach(page, kit) {
+      await checkpoints.find((c) => c.name === 'dashboard').reach(page, kit)
+      const own = await ownChunks(page)
+      const settle = async (name) => {
+        await page.waitForLoadState('networkidle')
+        own.step(name)
+      }
+      const back = async (route) => {
+        await page.goBack()
+        await kit.screen(route)
+      }
+      const tile = async (name) => {
+        await page.waitForTimeout(1100)
+        await page.getByText(name, { exact: true }).last().click()
+      }
+      await tile('我的合同')
+      await kit.screen('pages/app/contract/contract')
+      await page
+        .getByRole('dialog')
+        .filter({ hasText: '温馨提醒' })
+        .getByRole('button', { name: '拒绝' })
+        .click()
+      await page.getByRole('button', { name: '同 意 签 字' }).last().click()
+      await page.getByRole('img', { name: '签名板' }).last().waitFor()
+      await settle('contract')
+      await back('pages/store/store')
+      await tile('关于禾豆')
+      await kit.screen('pages/app/about/about')
+      await settle('about')
+      await page.getByRole('button', { name: '服务协议 | 隐私政策' }).last().click()
+      await kit.screen('pages/state/state')
+      await page.getByRole('link', { name: '您的权利' }).last().waitFor()
+      await settle('agreements')
+      own.report(40)
+      return own.after('contract')
+    },
+  },
 ]
 
 /** Gzipped JS and CSS loaded between steps of a checkpoint: a screen's own chunks. */

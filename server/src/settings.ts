@@ -237,6 +237,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     operator: {
       serviceNumber: env.OPERATOR_SERVICE_NUMBER ?? '400-000-0000',
       companyName: env.OPERATOR_COMPANY ?? '禾豆外卖',
+      productName: env.OPERATOR_PRODUCT ?? '禾豆外卖',
       returnAddress: env.OPERATOR_RETURN_ADDRESS ?? '',
     },
     maintenance: env.MAINTENANCE === '1',

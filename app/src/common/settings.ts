@@ -3,7 +3,9 @@ export interface Operator {
   serviceNumber: string
   companyName: string
   returnAddress: string
-  [key: string]: string
+  /** the platform's name as the agreements write it */
+  productName?: string
+  [key: string]: string | undefined
 }
 export interface Settings {
   apiOrigin: string

@@ -64,7 +64,14 @@ export interface LocalFile {
 export interface Http {
   /** form-encoded POST; rejects when no reply arrives (network, time-out) */
   postForm(url: string, data: Record<string, unknown>, timeoutMs: number): Promise<HttpReply>
-  upload(url: string, file: LocalFile, fields: Record<string, string>, timeoutMs: number): Promise<HttpReply>
+  /** multipart POST: the fields, then the file under `fileField` ("file" unless named) */
+  upload(
+    url: string,
+    file: LocalFile,
+    fields: Record<string, string>,
+    timeoutMs: number,
+    fileField?: string,
+  ): Promise<HttpReply>
   get(url: string, timeoutMs: number): Promise<HttpReply>
   download(
     url: string,
@@ -147,6 +154,20 @@ export interface Media {
   /** opens the cropper screen; its result is announced on `events` as `cropped:<type>` with a LocalFile */
   openCropper(options: CropOptions): void
   saveToAlbum(url: string): Promise<void>
+}
+
+/** A point on a drawing pad, in the pad's pixels from its top left corner. */
+export interface PadPoint {
+  x: number
+  y: number
+}
+/** A drawing pad on the screen (a canvas): the pen's segments, erasing, and the picture of the whole pad. */
+export interface DrawingPad {
+  /** draws a straight segment with the pen, adding to what the pad shows */
+  segment(from: PadPoint, to: PadPoint): void
+  /** erases the rectangle of this size from the pad's top left corner */
+  clear(width: number, height: number): void
+  exportJpeg(): Promise<LocalFile>
 }
 
 /** App-wide announcements (the cropper's result, for one). */

@@ -130,7 +130,8 @@ export function createTestKit(options: KitOptions = {}) {
   // ---- scripted server
   const scripts = new Map<string, ScriptedReply[] | ScriptedReply>()
   const calls: RecordedCall[] = []
-  const uploads: Array<{ path: string; file: LocalFile; fields: Record<string, string> }> = []
+  const uploads: Array<{ path: string; file: LocalFile; fields: Record<string, string>; fileField: string }> =
+    []
   const uploadScripts = new Map<string, (fields: Record<string, string>) => HttpReply | 'network'>()
   const pathOf = (url: string) => url.replace(/^https?:\/\/[^/]+/, '')
   const asReply = (body: unknown): HttpReply => ({ status: 200, body, text: JSON.stringify(body) })
@@ -145,9 +146,9 @@ export function createTestKit(options: KitOptions = {}) {
       if (result === 'network') throw new Error('network')
       return asReply(result)
     },
-    async upload(url, file, fields) {
+    async upload(url, file, fields, _timeoutMs, fileField = 'file') {
       const path = pathOf(url)
-      uploads.push({ path, file, fields })
+      uploads.push({ path, file, fields, fileField })
       const script = uploadScripts.get(path)
       const result = script ? script(fields) : { status: 500, body: '', text: '' }
       if (result === 'network') throw new Error('network')

@@ -57,11 +57,11 @@ export function createWebHttp(): Http {
         timeoutMs,
       ),
 
-    async upload(url, file, fields, timeoutMs) {
+    async upload(url, file, fields, timeoutMs, fileField = 'file') {
       const form = new FormData()
       for (const [key, value] of Object.entries(fields)) form.append(key, value)
       const blob = await fileBlob(file)
-      form.append('file', blob, file.name ?? (blob.type === 'image/png' ? 'image.png' : 'image.jpg'))
+      form.append(fileField, blob, file.name ?? (blob.type === 'image/png' ? 'image.png' : 'image.jpg'))
       return exchange(url, { method: 'POST', body: form }, timeoutMs)
     },
 
