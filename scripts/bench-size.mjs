@@ -320,19 +320,7 @@ export const checkpoints = [
     goalKB: 200,
     async reach(page, kit) {
       await checkpoints.find((c) => c.name === 'dashboard').reach(page, kit)
-      const own = await ownChunks(page)
-      const settle = async (name) => {
-        await page.waitForLoadState('networkidle')
-        own.step(name)
-      }
-      const back = async (route) => {
-        await page.goBack()
-        await kit.screen(route)
-      }
-      const tile = async (name) => {
-        await page.waitForTimeout(1100)
-        await page.getByText(name, { exact: true }).last().click()
-      }
+      const { own, settle, back, tile } = await screenWalk(page, kit)
       await tile('我的合同')
       await kit.screen('pages/app/contract/contract')
       await page
@@ -356,6 +344,27 @@ export const checkpoints = [
     },
   },
 ]
+
+/** A walk through screens from the dashboard: each settled step counts the chunks it loaded. */
+async function screenWalk(page, kit) {
+  const own = await ownChunks(page)
+  return {
+    own,
+    async settle(name) {
+      await page.waitForLoadState('networkidle')
+      own.step(name)
+    },
+    async back(route) {
+      await page.goBack()
+      await kit.screen(route)
+    },
+    /** a dashboard tile, once the dashboard's entrance has settled */
+    async tile(name) {
+      await page.waitForTimeout(1100)
+      await page.getByText(name, { exact: true }).last().click()
+    },
+  }
+}
 
 /** Gzipped JS and CSS loaded between steps of a checkpoint: a screen's own chunks. */
 async function ownChunks(page) {
