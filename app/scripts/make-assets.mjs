@@ -2,8 +2,9 @@
 /**
  * Renders the app's pictures from drawing recipes, in Debian's Chromium on a <canvas>, and writes them under
  * app/public/static/images/ (served as /static/images/…). Recipes live in scripts/assets/*.mjs, one file per
- * area; each default-exports a list of { file, width, height, draw(ctx, w, h, kit), quality? } for .png, .jpg
- * or .gif files (a GIF keeps its see-through background). `draw` runs inside the page, so it may use only its
+ * area; each default-exports a list of { file, width, height, draw(ctx, w, h, kit), quality?, server? } for
+ * .png, .jpg or .gif files (a GIF keeps its see-through background). A picture with `server: true` is one the
+ * platform server serves on the general image origin: it goes to server/assets/general/ instead. `draw` runs inside the page, so it may use only its
  * arguments: the canvas context, the size and the drawing kit of draw-kit.mjs. Only the machine's own fonts
  * are used (Debian: fonts-noto-cjk for the Chinese texts).
  *
@@ -22,6 +23,7 @@ import { chromiumArgs, findChromium } from '../../scripts/find-chromium.mjs'
 const here = path.dirname(fileURLToPath(import.meta.url))
 const recipesDir = path.join(here, 'assets')
 const outDir = path.resolve(here, '../public/static/images')
+const serverDir = path.resolve(here, '../../server/assets/general')
 
 function warnWithoutChineseFont() {
   try {
@@ -101,7 +103,7 @@ async function main() {
           quality: recipe.quality ?? 0.86,
         },
       )
-      const target = path.join(outDir, recipe.file)
+      const target = path.join(recipe.server ? serverDir : outDir, recipe.file)
       fs.mkdirSync(path.dirname(target), { recursive: true })
       const bytes =
         mime === 'image/gif'

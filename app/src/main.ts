@@ -8,6 +8,7 @@ import { createWebMedia } from './platform/web/media.ts'
 import { createWebLocation } from './platform/web/location.ts'
 import { createWebScanner } from './platform/web/scanner.ts'
 import { createWebPayment } from './platform/web/payment.ts'
+import { createWebPoster } from './platform/web/poster.ts'
 import { createNavigator, type StackNavigator } from './runtime/navigator/navigator.ts'
 import { attachHistory } from './runtime/navigator/history.ts'
 import { ENTRY_PAGE, loadScreen, tabBar } from './runtime/pages.ts'
@@ -110,6 +111,7 @@ async function boot() {
       scanner,
       payment,
       wechat,
+      poster,
       device,
       clock,
       events,
@@ -121,6 +123,7 @@ async function boot() {
   const location = createWebLocation({ nav, events })
   const scanner = createWebScanner({ nav, events })
   const { payment, wechat } = createWebPayment({ http, standinOrigin: () => settings.apiOrigin })
+  const poster = createWebPoster()
 
   // a handle for poking at the stack from the console while developing
   if (import.meta.env.DEV) Object.assign(window, { hedouNav: nav, hedouDialogs: dialogs, hedouApp: app })

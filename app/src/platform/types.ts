@@ -45,6 +45,8 @@ export interface Dialogs {
 export interface ActionSheetOptions {
   /** the header above the items */
   title?: string
+  /** the caption of the button that closes the sheet without a choice, "取消" by default */
+  cancelText?: string
 }
 
 export interface HttpReply {
@@ -153,7 +155,22 @@ export interface Media {
   previewImage(urls: string[], current?: number | string): void
   /** opens the cropper screen; its result is announced on `events` as `cropped:<type>` with a LocalFile */
   openCropper(options: CropOptions): void
-  saveToAlbum(url: string): Promise<void>
+  /** keeps the picture at `url` in the phone's album, under `name` where the phone names files */
+  saveToAlbum(url: string, name?: string): Promise<void>
+  /** hands the picture at `url` to the phone's share service as the only content (no title, text or link) */
+  shareImage(url: string, name?: string): Promise<void>
+}
+
+/** One thing drawn on a poster, in the poster's own pixels. */
+export type PosterItem =
+  | { kind: 'image'; url: string; x: number; y: number; width: number; height: number }
+  | { kind: 'qrcode'; text: string; x: number; y: number; side: number }
+/** Draws posters: pictures and QR codes laid out by the caller, written to a picture file. */
+export interface PosterMaker {
+  /** the natural size of the picture at `url`; rejects with the failure's text when it does not load */
+  measure(url: string): Promise<{ width: number; height: number }>
+  /** draws the items in order on a `width` × `height` poster; a PNG file, or a rejection with the failure's text */
+  draw(width: number, height: number, items: PosterItem[]): Promise<LocalFile>
 }
 
 /** A point on a drawing pad, in the pad's pixels from its top left corner. */

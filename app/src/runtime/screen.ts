@@ -15,6 +15,7 @@ import type {
   PaymentSheet,
   WechatSignIn,
   Media,
+  PosterMaker,
 } from '../platform/types.ts'
 
 export type Query = Record<string, string>
@@ -77,6 +78,8 @@ export interface ScreenContext {
   /** the payment sheet and WeChat sign-in */
   payment: PaymentSheet
   wechat: WechatSignIn
+  /** draws share posters */
+  poster: PosterMaker
   device: Device
   clock: Clock
   events: EventBus

@@ -39,7 +39,11 @@ import type {
   PickedLocation,
   ModalOptions,
   ToastOptions,
+  ActionSheetOptions,
+  PosterItem,
+  PosterMaker,
 } from '../platform/types.ts'
+import type { Rect } from '../common/global.ts'
 
 export const TEST_API = 'http://api.test'
 
@@ -97,6 +101,8 @@ export interface KitOptions {
   pagesBeneath?: PageHandle[]
   settings?: Partial<Settings>
   front?: boolean
+  /** what `getRect` measures for a selector on the screen (others measure as null) */
+  rects?: Record<string, Partial<Rect>>
 }
 
 export function createTestKit(options: KitOptions = {}) {
@@ -108,7 +114,8 @@ export function createTestKit(options: KitOptions = {}) {
   const toasts: ToastOptions[] = []
   const modals: ModalOptions[] = []
   const sheets: string[][] = []
-  const sheetTitles: Array<string | undefined> = []
+  /** the options each sheet was opened with, beside `sheets` */
+  const sheetOptions: Array<ActionSheetOptions | undefined> = []
   let modalAnswer = true
   let sheetAnswer: number | null = 0
   const loading = { open: false, title: '', opened: 0 }
@@ -122,7 +129,7 @@ export function createTestKit(options: KitOptions = {}) {
     },
     actionSheet: async (items, options) => {
       sheets.push(items)
-      sheetTitles.push(options?.title)
+      sheetOptions.push(options)
       return sheetAnswer
     },
   }
@@ -232,7 +239,24 @@ export function createTestKit(options: KitOptions = {}) {
     },
     previewImage: (urls, current) => void mediaLog.push(['previewImage', { urls, current }]),
     openCropper: (o) => void mediaLog.push(['openCropper', o]),
-    saveToAlbum: async (url) => void mediaLog.push(['saveToAlbum', url]),
+    saveToAlbum: async (url, name) => void mediaLog.push(['saveToAlbum', { url, name }]),
+    shareImage: async (url, name) => void mediaLog.push(['shareImage', { url, name }]),
+  }
+  // the poster maker measures every picture as the test set it and records each poster it draws
+  const posters: Array<{ width: number; height: number; items: PosterItem[] }> = []
+  let pictureSize: { width: number; height: number } | Error = { width: 750, height: 1000 }
+  let drawFailure: Error | null = null
+  const poster: PosterMaker = {
+    measure: async (url) => {
+      mediaLog.push(['measure', url])
+      if (pictureSize instanceof Error) throw pictureSize
+      return pictureSize
+    },
+    draw: async (width, height, items) => {
+      if (drawFailure) throw drawFailure
+      posters.push({ width, height, items })
+      return { path: `blob:poster-${posters.length}`, name: 'poster.png' }
+    },
   }
   // the map picker hands back what the test chose beforehand (null: closed without a place)
   let pickedPlace: PickedLocation | null = null
@@ -286,7 +310,18 @@ export function createTestKit(options: KitOptions = {}) {
 
   // ---- app root and iGlobal
   const overlays: string[] = []
-  const g = createGlobal({ settings, http, dialogs, storage, openOverlay: (url) => overlays.push(url) })
+  const rects = options.rects ?? {}
+  const g = createGlobal({
+    settings,
+    http,
+    dialogs,
+    storage,
+    openOverlay: (url) => overlays.push(url),
+    queryRect: async (selector) =>
+      rects[selector]
+        ? { width: 0, height: 0, top: 0, left: 0, right: 0, bottom: 0, ...rects[selector] }
+        : null,
+  })
   const throttle = createActionThrottle(realClock)
   const frames: string[] = []
   const app: AppRoot & { socketLog: string[] } = {
@@ -314,6 +349,7 @@ export function createTestKit(options: KitOptions = {}) {
     scanner,
     payment,
     wechat,
+    poster,
     device,
     clock: realClock,
     events,
@@ -340,7 +376,7 @@ export function createTestKit(options: KitOptions = {}) {
     toasts,
     modals,
     sheets,
-    sheetTitles,
+    sheetOptions,
     loading,
     /** the tier of the last toast's title, for quick asserts */
     lastToast: () => toasts.at(-1)?.title,
@@ -352,6 +388,11 @@ export function createTestKit(options: KitOptions = {}) {
     scanAnswers: (code: string | null) => void (scannedCode = code),
     answerPayment: (outcome: PaymentOutcome) => void (paymentOutcome = outcome),
     answerSignIn: (answer: { openId: string } | null) => void (signIn = answer),
+    posters,
+    /** the natural size the poster maker measures pictures at, or the failure it meets */
+    pictureMeasures: (size: { width: number; height: number } | Error) => void (pictureSize = size),
+    /** the failure the next posters meet while drawing (null: they are drawn) */
+    posterFails: (failure: Error | null) => void (drawFailure = failure),
     setFront: (v: boolean) => void (front = v),
     /** delivers a frame to whatever handler is in the app root's slot */
     deliver: (frame: unknown) =>

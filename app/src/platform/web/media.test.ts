@@ -86,3 +86,47 @@ describe('opening the cropper', () => {
     expect(url.searchParams.get('src')).toBeTruthy()
   })
 })
+
+describe('saving and sharing a picture', () => {
+  /** The picture behind every address, the downloads the page starts and what the share service is handed. */
+  function phone(share: 'files' | 'none' | 'closed') {
+    vi.spyOn(globalThis, 'fetch').mockImplementation(
+      async () => new Response(new Blob(['png'], { type: 'image/png' })),
+    )
+    const downloads: string[] = []
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      downloads.push(this.download)
+    })
+    const shared: ShareData[] = []
+    Object.assign(globalThis.navigator, {
+      canShare: share === 'none' ? undefined : (data: ShareData) => Boolean(data.files?.length),
+      share: async (data: ShareData) => {
+        shared.push(data)
+        if (share === 'closed') throw new DOMException('closed', 'AbortError')
+      },
+    })
+    return { downloads, shared, media: createWebMedia({ ...navigator(), events: createEventBus() }) }
+  }
+
+  it('saves as a download under the name given, else the address’s own', async () => {
+    const { downloads, media } = phone('files')
+    await media.saveToAlbum('blob:http://app/3f2a', 'hedou-share.png')
+    await media.saveToAlbum('http://img.test/2026/a.jpg?v=1')
+    expect(downloads).toEqual(['hedou-share.png', 'a.jpg'])
+  })
+
+  it.each([
+    ['shares the file alone where the browser shares files', 'files', 1, []],
+    ['takes the merchant closing the share sheet for no failure', 'closed', 1, []],
+    ['falls back to a download where it does not', 'none', 0, ['hedou-share.png']],
+  ] as const)('%s', async (_name, share, sharedCount, downloaded) => {
+    const { downloads, shared, media } = phone(share)
+    await media.shareImage('blob:http://app/3f2a', 'hedou-share.png')
+    expect(shared).toHaveLength(sharedCount)
+    if (sharedCount) {
+      expect(Object.keys(shared[0])).toEqual(['files'])
+      expect(shared[0].files!.map((f) => [f.name, f.type])).toEqual([['hedou-share.png', 'image/png']])
+    }
+    expect(downloads).toEqual(downloaded)
+  })
+})

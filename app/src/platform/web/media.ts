@@ -1,4 +1,7 @@
-/** Pictures, web edition: picker on a file input, Vant's viewer, the cropper screen, save by download. */
+/**
+ * Pictures, web edition: picker on a file input, Vant's viewer, the cropper screen, save by download, share
+ * through the Web Share API where the browser shares files.
+ */
 import type { ChooseImageOptions, CropOptions, EventBus, LocalFile, Media } from '../types.ts'
 
 export interface MediaDeps {
@@ -74,16 +77,45 @@ export function createWebMedia(deps: MediaDeps): Media {
       })
     },
 
-    async saveToAlbum(url) {
-      const response = await fetch(url)
-      const blob = await response.blob()
-      const link = document.createElement('a')
-      link.href = URL.createObjectURL(blob)
-      link.download = url.split('/').pop()?.split('?')[0] || 'picture.jpg'
-      document.body.appendChild(link)
-      link.click()
-      link.remove()
-      setTimeout(() => URL.revokeObjectURL(link.href), 10000)
+    async saveToAlbum(url, name) {
+      const blob = await fetchPicture(url)
+      downloadFile(blob, name ?? fileNameOf(url))
+    },
+
+    async shareImage(url, name) {
+      const blob = await fetchPicture(url)
+      const file = new File([blob], name ?? fileNameOf(url), { type: blob.type || 'image/png' })
+      const shared = { files: [file] }
+      // a browser without file sharing (most desktops) keeps the picture as a download instead
+      if (!navigator.share || !navigator.canShare?.(shared)) return downloadFile(blob, file.name)
+      try {
+        await navigator.share(shared)
+      } catch (error) {
+        // the merchant closing the share sheet is no failure
+        if ((error as { name?: string })?.name !== 'AbortError') throw error
+      }
     },
   }
+}
+
+async function fetchPicture(url: string): Promise<Blob> {
+  const response = await fetch(url)
+  if (!response.ok) throw new Error(`picture ${response.status}`)
+  return response.blob()
+}
+
+const fileNameOf = (url: string) => {
+  const last = url.split('?')[0].split('/').pop() ?? ''
+  return /\.\w{3,4}$/.test(last) ? last : 'picture.png'
+}
+
+/** The web's "save to album": the picture as a download. */
+function downloadFile(blob: Blob, name: string) {
+  const link = document.createElement('a')
+  link.href = URL.createObjectURL(blob)
+  link.download = name
+  document.body.appendChild(link)
+  link.click()
+  link.remove()
+  setTimeout(() => URL.revokeObjectURL(link.href), 10000)
 }

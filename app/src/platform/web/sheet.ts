@@ -18,7 +18,7 @@ export function openActionSheet(items: string[], options: ActionSheetOptions = {
           title: options.title,
           // the cancel button closes it: no unnamed cross beside the title
           closeable: false,
-          cancelText: '取消',
+          cancelText: options.cancelText ?? '取消',
           closeOnClickAction: true,
           teleport: 'body',
           onSelect: (_action: unknown, index: number) => {

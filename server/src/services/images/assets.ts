@@ -1,7 +1,9 @@
 /**
  * Pictures the platform ships with: the dish library (server/assets/dishes, listed in its manifest) on the
  * goods image origin under library/, and the dashboard's menu icons (server/assets/menu) on the general
- * image origin under menu/, the rentable printers' pictures under printers/. All are drawn by server/src/dev/pictures/draw.ts.
+ * image origin under menu/, the rentable printers' pictures under printers/ (all drawn by
+ * server/src/dev/pictures/draw.ts); and the invitation screen's banner and poster background
+ * (server/assets/general, drawn by the app's asset script) at the general image origin's root.
  */
 import fs from 'node:fs'
 import path from 'node:path'
@@ -13,6 +15,8 @@ export const assetsDir = path.join(repoRoot, 'server', 'assets')
 export const LIBRARY_FOLDER = 'library'
 export const MENU_FOLDER = 'menu'
 export const PRINTERS_FOLDER = 'printers'
+/** pictures served at the root of the general image origin */
+const GENERAL_FOLDER = 'general'
 
 export interface LibraryEntry {
   file: string
@@ -54,6 +58,11 @@ export async function installPictureAssets(services: Services) {
   if (fs.existsSync(printersDir)) {
     const pictures = fs.readdirSync(printersDir).filter((f) => f.endsWith('.png'))
     copyMissing(printersDir, path.join(originFolder(settings, 'img'), PRINTERS_FOLDER), pictures)
+  }
+  const generalDir = path.join(assetsDir, GENERAL_FOLDER)
+  if (fs.existsSync(generalDir)) {
+    const pictures = fs.readdirSync(generalDir).filter((f) => f.endsWith('.png'))
+    copyMissing(generalDir, originFolder(settings, 'img'), pictures)
   }
   if (dishes.length === 0) return
   await db

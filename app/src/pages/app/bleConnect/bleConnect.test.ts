@@ -102,7 +102,7 @@ describe('binding', () => {
     expect(kit.lastToast()).toBe('请选择打印机')
     kit.answerSheet(0)
     await screen.chooseModel()
-    expect(kit.sheetTitles).toEqual(['选择打印机'])
+    expect(kit.sheetOptions.map((o) => o?.title)).toEqual(['选择打印机'])
     await screen.bind()
     expect(screen.state.errors).toEqual({ id: '输入打印机ID', name: '输入打印机名字' })
     expect(kit.server.callsTo('/store/printer/addPrinter')).toHaveLength(0)
