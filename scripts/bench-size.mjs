@@ -262,7 +262,22 @@ export const checkpoints = [
       await page.getByRole('button', { name: '投放记录' }).last().click()
       await kit.screen('pages/app/activity_lst/activity_lst')
       await settle('ad records')
+      await back('pages/app/ad/ad')
+      await back('pages/store/store')
+      await page.getByRole('button', { name: '邀请有礼' }).last().click()
+      await kit.screen('pages/app/share/share')
+      await settle('share')
+      // the poster's drawing and its QR generator come with the first poster
+      await page.getByRole('button', { name: '分享', exact: true }).last().click()
+      await page.getByRole('button', { name: '分享给商家' }).click()
+      await page.getByRole('dialog', { name: '分享海报' }).waitFor()
+      await settle('poster')
       own.report(40)
+      const early = own.before('poster').filter((url) => /poster-canvas|qrcode/i.test(url))
+      console.log(
+        `    QR generator before the first poster: ${early.length ? 'LOADED (wrong)' : 'not loaded'}`,
+      )
+      if (early.length) process.exitCode = 1
       return own.after('activities')
     },
   },
