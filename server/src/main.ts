@@ -17,6 +17,7 @@ import { recordingCourierPlatform } from './services/outside/courier.ts'
 import { sampleDocumentRecognition } from './services/outside/recognition.ts'
 import { createRecordingPush } from './services/outside/push.ts'
 import { Refusal } from './services/refusal.ts'
+import { chineseFontInstalled } from './services/contract/pages.ts'
 import { createMoneyServices } from './services/money/index.ts'
 import { noteRelayed, storeRelayed } from './services/chat/conversations.ts'
 import { answerLater } from './dev/simulator/chat.ts'
@@ -122,6 +123,8 @@ async function main() {
     process.exit(1)
   }
   console.log(`禾豆平台服务已启动：http://localhost:${server.port}（实时通道端口 ${server.channelPort}）`)
+  if (!chineseFontInstalled())
+    console.warn('未找到中文字体 Noto Sans CJK（Debian 软件包 fonts-noto-cjk）：合同页面的中文将无法显示')
   const stop = (signal: string) => {
     console.log(`收到 ${signal}，正在关闭…`)
     // a second signal does not wait for the graceful close

@@ -100,11 +100,17 @@ describe('the contract pages', () => {
     expect(await sign(pad(SIGNATURE))).toMatchObject({ code: 500, msg: INFO_INCOMPLETE })
   })
 
-  it('serves only a store with a live session: code 10 otherwise', async () => {
+  it("serves a session its own store's contract only: code 10 without one", async () => {
     expect(await contract('')).toMatchObject({ code: 10 })
     expect(await contract('not-a-token')).toMatchObject({ code: 10 })
     expect(await sign(pad(SIGNATURE), 'not-a-token')).toMatchObject({ code: 10 })
-    expect((await contract()).data.contract).toBe(0)
+
+    const other = await kit.loginAs('隔壁店', '13900002222')
+    await kit.db.updateTable('stores').set({ info_complete: 1 }).execute()
+    const others = (await contract(other.token)).data.imgList
+    expect(await sign(pad(SIGNATURE), other.token)).toMatchObject({ code: 200 })
+    expect((await contract()).data).toMatchObject({ contract: 0 })
+    expect((await contract()).data.imgList).not.toEqual(others)
   })
 })
 
