@@ -108,6 +108,8 @@ describe('signing', () => {
     expect(kit.loading).toMatchObject({ title: '提交中', open: false })
     expect(uploads(kit)).toEqual([['/store/info/upload', { token: 'tok' }, 'image']])
     expect(kit.toasts.at(-1)).toMatchObject({ title: '签约成功', icon: 'success' })
+    await screen.confirmSignature()
+    expect(kit.server.uploads).toHaveLength(1)
     vi.advanceTimersByTime(1999)
     expect(kit.nav.log).toEqual([])
     vi.advanceTimersByTime(1)

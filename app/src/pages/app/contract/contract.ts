@@ -116,8 +116,9 @@ export default defineScreen((ctx) => {
       return
     }
     ctx.dialogs.hideLoading()
-    state.submitting = false
     const result = envelopeOf(reply)
+    // once signed, the pad takes no second confirmation while the app restarts
+    state.submitting = result.code === Code.ok
     if (result.code === Code.ok) {
       ctx.g.showToast('签约成功', 'success')
       ctx.clock.setTimeout(() => ctx.nav.reLaunch('/pages/index/index'), 2000)
