@@ -222,6 +222,38 @@ export const checkpoints = [
     },
   },
   {
+    name: 'store information',
+    async reach(page, kit) {
+      // a kind 0 store whose information is incomplete: the settings badge leads to the store information
+      const dev = (path, body) =>
+        fetch(`${kit.base}${path}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body,
+        })
+      await dev('/dev/store/kind', `phone=${DEMO_PHONE}&kind=0`)
+      await dev('/dev/store/info', `phone=${DEMO_PHONE}&complete=0`)
+      try {
+        await checkpoints.find((c) => c.name === 'dashboard').reach(page, kit)
+        const own = await ownChunks(page)
+        await page.waitForTimeout(1100)
+        await page.getByRole('button', { name: '店铺设置', exact: true }).last().click()
+        await kit.screen('pages/app/setting/setting')
+        await page.waitForLoadState('networkidle')
+        own.step('settings')
+        await page.getByRole('button', { name: '店铺信息未完善' }).last().click()
+        await kit.screen('pages/app/updataStore/updataStore')
+        await page.waitForLoadState('networkidle')
+        own.step('documents')
+        own.report(40)
+        return own.after('settings')
+      } finally {
+        await dev('/dev/store/info', `phone=${DEMO_PHONE}&complete=1`)
+        await dev('/dev/store/kind', `phone=${DEMO_PHONE}&kind=1`)
+      }
+    },
+  },
+  {
     name: 'marketing screens',
     goalKB: 200,
     async reach(page, kit) {

@@ -18,6 +18,7 @@ import { moneyDevRoutes } from './money-routes.ts'
 import { printerDevRoutes } from './printer-routes.ts'
 import { reviewsDevRoutes } from './reviews-routes.ts'
 import { signupDevRoutes } from './signup-routes.ts'
+import { documentsDevRoutes } from './documents-routes.ts'
 import { courierRegistrations } from '../services/outside/courier.ts'
 
 type DevModule = (app: FastifyInstance, services: Services) => void | Promise<void>
@@ -111,6 +112,7 @@ const devModules: DevModule[] = [
   storeDevRoutes,
   chatDevRoutes,
   signupDevRoutes,
+  documentsDevRoutes,
 ]
 
 const sameSecret = (given: unknown, secret: string) => {

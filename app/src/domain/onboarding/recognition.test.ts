@@ -83,7 +83,7 @@ describe('picking a document', () => {
   it('a failed upload hides the indicator and recognises nothing; a closed picker does nothing', async () => {
     const kit = setup()
     kit.server.upload('/api/upload/saveGoodsImage', () => ({ status: 500, body: '', text: '' }))
-    expect(await pickDocument(kit.ctx, front)).toEqual({ kind: 'uploadFailed' })
+    expect(await pickDocument(kit.ctx, front)).toEqual({ kind: 'uploadFailed', reason: 'status' })
     expect(kit.loading.open).toBe(false)
     kit.pick([])
     expect(await pickDocument(kit.ctx, front)).toEqual({ kind: 'cancelled' })

@@ -66,8 +66,8 @@ export interface DocumentCheck {
 export type DocumentOutcome =
   /** the merchant closed the picker */
   | { kind: 'cancelled' }
-  /** the upload did not answer 200: the slot stays as it was */
-  | { kind: 'uploadFailed' }
+  /** the upload did not succeed: `status` another status than 200, `network` no reply */
+  | { kind: 'uploadFailed'; reason: 'status' | 'network' }
   | { kind: 'accepted'; address: string; result: RecognitionResult }
   /** uploaded but refused: the caller shows its toast and removes `address` (see refuseDocument) */
   | { kind: 'refused'; address: string; result: RecognitionResult }
@@ -96,7 +96,7 @@ export async function pickDocument(
   const upload = await (options.upload ?? ((f: LocalFile) => uploadDocument(ctx, f)))(file)
   if (!upload.ok) {
     ctx.dialogs.hideLoading()
-    return { kind: 'uploadFailed' }
+    return { kind: 'uploadFailed', reason: upload.reason }
   }
   if (!check) {
     ctx.dialogs.hideLoading()
