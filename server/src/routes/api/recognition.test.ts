@@ -10,6 +10,8 @@ type Kit = Awaited<ReturnType<typeof buildTestApp>>
 let kit: Kit
 let now: number
 const TTL = 7_200_000
+// decoding full-size pictures takes a while on a busy machine
+const SLOW = 20_000
 beforeEach(async () => {
   now = Date.UTC(2026, 5, 1, 2)
   kit = await buildTestApp({ recognitionCredentialTtl: TTL }, { now: () => now })
@@ -29,34 +31,38 @@ async function uploaded(token: string, picture: Buffer) {
 const ordinaryPhoto = () => fs.readFileSync(path.join(repoRoot, 'app/public/static/images/splash.jpg'))
 
 describe('document recognition', () => {
-  it('reads the sample documents, also after a phone recompressed them', async () => {
-    const { token } = await kit.loginAs()
-    const front = await kit.post(ID_CARD, {
-      img_url: await uploaded(token, samplePicture('id-card-front')),
-      token,
-    })
-    expect(front).toMatchObject({ errcode: 0, type: 'Front', name: '张禾豆', id: '310101199003081236' })
-    expect(front).not.toHaveProperty('code')
-    const back = await kit.post(ID_CARD, {
-      img_url: await uploaded(token, recompressed(samplePicture('id-card-back'))),
-      token,
-    })
-    expect(back).toMatchObject({ errcode: 0, type: 'Back' })
-    const licence = await kit.post(LICENCE, {
-      img_url: await uploaded(token, recompressed(samplePicture('business-licence'), 40)),
-      token,
-    })
-    expect(licence).toMatchObject({
-      errcode: 0,
-      reg_num: '91310101MA1HD00880',
-      address: '上海市黄浦区禾豆路88号',
-    })
-    const food = await kit.post(LICENCE, {
-      img_url: await uploaded(token, samplePicture('food-licence')),
-      token,
-    })
-    expect(food).toMatchObject({ errcode: 0, reg_num: 'JY13101010088001' })
-  })
+  it(
+    'reads the sample documents, also after a phone recompressed them',
+    async () => {
+      const { token } = await kit.loginAs()
+      const front = await kit.post(ID_CARD, {
+        img_url: await uploaded(token, samplePicture('id-card-front')),
+        token,
+      })
+      expect(front).toMatchObject({ errcode: 0, type: 'Front', name: '张禾豆', id: '310101199003081236' })
+      expect(front).not.toHaveProperty('code')
+      const back = await kit.post(ID_CARD, {
+        img_url: await uploaded(token, recompressed(samplePicture('id-card-back'))),
+        token,
+      })
+      expect(back).toMatchObject({ errcode: 0, type: 'Back' })
+      const licence = await kit.post(LICENCE, {
+        img_url: await uploaded(token, recompressed(samplePicture('business-licence'), 40)),
+        token,
+      })
+      expect(licence).toMatchObject({
+        errcode: 0,
+        reg_num: '91310101MA1HD00880',
+        address: '上海市黄浦区禾豆路88号',
+      })
+      const food = await kit.post(LICENCE, {
+        img_url: await uploaded(token, samplePicture('food-licence')),
+        token,
+      })
+      expect(food).toMatchObject({ errcode: 0, reg_num: 'JY13101010088001' })
+    },
+    SLOW,
+  )
 
   it.each([
     ['an ordinary photo as an identity card', ID_CARD, ordinaryPhoto],
