@@ -11,6 +11,7 @@ import type { CourierPlatform } from './outside/courier.ts'
 import type { DocumentRecognition } from './outside/recognition.ts'
 import type { Counters } from './limits/counters.ts'
 import type { Locks } from './limits/locks.ts'
+import type { UploadStorage } from './images/storage.ts'
 import type { Redis } from 'ioredis'
 
 /**
@@ -74,6 +75,8 @@ export interface Services extends MoneyServices {
   channelControl?: ChannelControl
   /** what the processes share when several run on one bus (REDIS_URL); absent: this process keeps it in memory */
   shared?: SharedState
+  /** where uploads are kept; absent: the local folder of settings.uploadDir */
+  storage?: UploadStorage
 }
 
 export interface SharedState {

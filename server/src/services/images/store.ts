@@ -4,7 +4,6 @@
  * uploader can remove it.
  */
 import crypto from 'node:crypto'
-import fs from 'node:fs'
 import path from 'node:path'
 import type { UploadOrigin } from '../../db/goods.table.ts'
 import { Refusal } from '../refusal.ts'
@@ -12,14 +11,12 @@ import type { ServerSettings } from '../../settings.ts'
 import type { Services } from '../index.ts'
 import { compactDay } from '../store-time.ts'
 import { sniffImageType } from './sniff.ts'
+import { originFolder, uploadStorage } from './storage.ts'
 
-const folders: Record<UploadOrigin, string> = { img: 'img', goods: 'goods' }
+export { originFolder }
 
 export const originBase = (settings: ServerSettings, origin: UploadOrigin) =>
   origin === 'img' ? settings.imageOrigin : settings.goodsImageOrigin
-
-export const originFolder = (settings: ServerSettings, origin: UploadOrigin) =>
-  path.join(settings.uploadDir, folders[origin])
 
 /** The full picture address of a path relative to an origin. */
 export const pictureUrl = (settings: ServerSettings, origin: UploadOrigin, rel: string) =>
@@ -108,7 +105,7 @@ export async function saveUpload(
   if (!type) throw new Refusal('只能上传JPG、PNG、GIF或WebP格式的图片', 415)
   const now = clock.now()
   const rel = `${compactDay(now)}/${crypto.randomBytes(16).toString('hex')}.${type.ext}`
-  const full = path.join(originFolder(settings, input.origin), rel)
+  const storage = uploadStorage(services)
   const key = crypto.randomBytes(24).toString('hex')
   // the record comes first, checked against the quota in the same transaction: uploads sent together
   // cannot all pass the check before any of them is counted
@@ -133,11 +130,10 @@ export async function saveUpload(
       .executeTakeFirstOrThrow()
   })
   try {
-    await fs.promises.mkdir(path.dirname(full), { recursive: true })
-    await fs.promises.writeFile(full, input.data, { flag: 'wx' })
+    await storage.put(input.origin, rel, input.data)
   } catch (error) {
     await db.deleteFrom('uploads').where('id', '=', id).execute()
-    await fs.promises.rm(full, { force: true })
+    await storage.remove(input.origin, rel)
     throw error
   }
   return { url: pictureUrl(settings, input.origin, rel), key }
@@ -166,5 +162,5 @@ export async function removeUpload(
     crypto.timingSafeEqual(Buffer.from(hashKey(proof.key), 'hex'), Buffer.from(row.key_hash, 'hex'))
   if (!byStore && !byKey) throw new Refusal('无权删除此图片')
   await db.deleteFrom('uploads').where('id', '=', row.id).execute()
-  await fs.promises.rm(path.join(originFolder(settings, origin), rel), { force: true })
+  await uploadStorage(services).remove(origin, rel)
 }

@@ -3,11 +3,10 @@
  * is removed once it is older than the grace period. A file is referred to when its name appears in any text
  * column of any other table, so records added later by any area keep their pictures without telling the sweep.
  */
-import fs from 'node:fs'
 import path from 'node:path'
 import { sql } from 'kysely'
 import type { Services } from '../index.ts'
-import { originFolder } from './store.ts'
+import { uploadStorage } from './storage.ts'
 
 /** Tables that never hold a picture address. */
 const SKIPPED = new Set(['uploads', 'migrations', 'sessions', 'sms_codes', 'sms_outbox', 'system_reports'])
@@ -45,7 +44,9 @@ async function referencedNames({ db }: Pick<Services, 'db'>): Promise<Set<string
 }
 
 /** Removes unreferenced uploads older than the grace period; how many it removed. */
-export async function sweepUploads(services: Pick<Services, 'db' | 'settings' | 'clock'>): Promise<number> {
+export async function sweepUploads(
+  services: Pick<Services, 'db' | 'settings' | 'clock' | 'storage'>,
+): Promise<number> {
   const { db, settings, clock } = services
   const candidates = await db
     .selectFrom('uploads')
@@ -59,7 +60,7 @@ export async function sweepUploads(services: Pick<Services, 'db' | 'settings' | 
   for (const upload of candidates) {
     if (referenced.has(path.basename(upload.path))) continue
     await db.deleteFrom('uploads').where('id', '=', upload.id).execute()
-    await fs.promises.rm(path.join(originFolder(settings, upload.origin), upload.path), { force: true })
+    await uploadStorage(services).remove(upload.origin, upload.path)
     removed++
   }
   return removed

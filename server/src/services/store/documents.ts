@@ -5,8 +5,6 @@
  * accepts only documents that passed recognition. Identity numbers are never logged.
  */
 import crypto from 'node:crypto'
-import fs from 'node:fs'
-import path from 'node:path'
 import type { FastifyRequest } from 'fastify'
 import { RecognitionCode, type RecognitionResult } from '@hedou/contract'
 import type { UploadOrigin } from '../../db/goods.table.ts'
@@ -15,7 +13,8 @@ import type { DocumentKind } from '../outside/recognition.ts'
 import { authenticate } from '../accounts/sessions.ts'
 import { Refusal } from '../refusal.ts'
 import { signupCaller, ticketOf, TICKET_INVALID } from '../signup/tickets.ts'
-import { originBase, originFolder, storedPath } from '../images/store.ts'
+import { originBase, storedPath } from '../images/store.ts'
+import { uploadStorage } from '../images/storage.ts'
 
 /** Who asks for a recognition: a store, or a sign-up form (no store yet) for its proved number. */
 export type RecognitionCaller =
@@ -93,9 +92,7 @@ export async function recogniseUpload(
   if (!upload || !madeBy(upload, caller)) return notUsable()
   let picture: Buffer
   try {
-    picture = await fs.promises.readFile(
-      path.join(originFolder(services.settings, upload.origin), upload.path),
-    )
+    picture = await uploadStorage(services).read(upload.origin, upload.path)
   } catch {
     return notUsable()
   }
