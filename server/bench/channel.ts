@@ -7,8 +7,13 @@
  * `ws` server and a bare Fastify route in one process, binding without any check. Also the reconnect storm:
  * how long the opening of all connections took and the worst HTTP latency meanwhile.
  *
+ * With `--processes 2` also two platform processes on one database and one Redis bus (a throw-away
+ * redis-server), the connections split between them and every frame sent from the first, so half of them
+ * cross to the other process.
+ *
  *   npm run bench:channel
  *   npm run bench:channel -- --sizes 1000,10000 --window 30 --sets 1
+ *   npm run bench:channel -- --sizes 10000 --window 30 --processes 2
  *
  * Every process needs a descriptor per connection: the script runs its servers and clients through
  * `ulimit -n <hard limit>` (the soft limit raised as far as the shell allows; at most 20 000 here). Clients
@@ -36,6 +41,8 @@ const { values } = parseArgs({
     window: { type: 'string', default: '60' },
     sets: { type: 'string', default: '1' },
     'client-processes': { type: 'string', default: '4' },
+    processes: { type: 'string', default: '1' },
+    redis: { type: 'string' },
   },
 })
 
@@ -52,7 +59,7 @@ interface Broadcast {
 // ---------------------------------------------------------------- servers (child processes)
 
 /** The platform server as `npm start` builds it, on a database holding the sessions; broadcasts on request. */
-async function serveReal(dbFile: string) {
+async function serveReal(dbFile: string, redisUrl = '') {
   const { startServer } = await import('../src/main.ts')
   const { readSettings } = await import('../src/settings.ts')
   // every connection comes from one address, and more of them than a process takes by default
@@ -70,11 +77,12 @@ async function serveReal(dbFile: string) {
     devTools: false,
     demo: false,
     uploadDir: path.join(path.dirname(dbFile), 'uploads'),
+    redisUrl,
   }
   const server = await startServer(settings)
   process.on('message', (m: Broadcast) => {
     for (const identity of m.identities)
-      server.services.channel.sendTo(identity, {
+      void server.services.channel.sendTo(identity, {
         type: 'orderStatus',
         data: { id: m.seq, statusName: '已接单' },
       })
@@ -248,15 +256,23 @@ function probing(port: number) {
 const pct = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? 0
 
+type Mode = 'real' | 'bare' | 'pair'
+
 async function measure(
-  mode: 'real' | 'bare',
+  mode: Mode,
   dbFile: string,
   sessions: Array<{ token: string; identity: string }>,
   dir: string,
+  redisUrl = '',
 ) {
   const windowMs = Number(values.window) * 1000
-  const server = child(mode === 'real' ? ['--serve', 'real', '--db', dbFile] : ['--serve', 'bare'])
+  const args = mode === 'bare' ? ['--serve', 'bare'] : ['--serve', 'real', '--db', dbFile]
+  const server = child(mode === 'pair' ? [...args, '--redis', redisUrl] : args)
   const ports = await once<{ http: number; channel: number }>(server)
+  // the second process of a pair holds half the connections; frames are all sent from the first
+  const second = mode === 'pair' ? child([...args, '--redis', redisUrl]) : null
+  const channelPorts = [ports.channel]
+  if (second) channelPorts.push((await once<{ http: number; channel: number }>(second)).channel)
   // warm the HTTP route
   const warm = new http.Agent({ keepAlive: true })
   for (let i = 0; i < 50; i++) await probe(ports.http, warm)
@@ -271,7 +287,7 @@ async function measure(
     if (!slice.length) continue
     const file = path.join(dir, `tokens-${p}.json`)
     fs.writeFileSync(file, JSON.stringify(slice))
-    const proc = child(['--client', String(ports.channel), '--tokens', file])
+    const proc = child(['--client', String(channelPorts[p % channelPorts.length]), '--tokens', file])
     clients.push(proc)
     ready.push(once(proc))
   }
@@ -314,6 +330,7 @@ async function measure(
     }),
   )
   server.kill()
+  second?.kill()
   const delivery = reports
     .flatMap((r) => r.arrivals.map(([id, at]) => at - sentAt.get(id)!))
     .sort((a, b) => a - b)
@@ -339,20 +356,23 @@ async function main() {
   console.log(`descriptor limit of each bench process raised to the hard limit (${hard})`)
   const ms = (n: number) => `${n.toFixed(1)} ms`.padStart(9)
   const rows: string[] = []
+  const { startRedis } = await import('../src/dev/redis-server.ts')
+  const redis = Number(values.processes) > 1 ? await startRedis() : null
+  const modes: Mode[] = redis ? ['bare', 'real', 'pair'] : ['bare', 'real']
   try {
     for (const n of sizes) {
       const { dbFile, sessions } = await prepare(dir, n)
-      const runs: Record<'real' | 'bare', Array<Awaited<ReturnType<typeof measure>>>> = { real: [], bare: [] }
+      const runs: Record<Mode, Array<Awaited<ReturnType<typeof measure>>>> = { real: [], bare: [], pair: [] }
       for (let set = 0; set < sets; set++)
-        for (const mode of ['bare', 'real'] as const) {
-          const r = await measure(mode, dbFile, sessions, dir)
+        for (const mode of modes) {
+          const r = await measure(mode, dbFile, sessions, dir, redis?.url)
           runs[mode].push(r)
           console.log(
             `  ${n} ${mode.padEnd(4)} set ${set + 1}: ${r.count} opened in ${ms(r.stormMs)} (worst HTTP meanwhile ${ms(r.stormWorst)}); delivery p50 ${ms(r.deliveryP50)} p99 ${ms(r.deliveryP99)} (${(r.delivered * 100).toFixed(1)}% of frames); HTTP worst ${ms(r.httpWorst)} p99 ${ms(r.httpP99)}; ${r.closed} closed`,
           )
         }
       const mid = (
-        mode: 'real' | 'bare',
+        mode: Mode,
         key: 'deliveryP50' | 'deliveryP99' | 'httpWorst' | 'stormWorst' | 'stormMs',
       ) => {
         const sorted = runs[mode].map((r) => r[key]).sort((a, b) => a - b)
@@ -362,7 +382,7 @@ async function main() {
         label: string,
         key: 'deliveryP50' | 'deliveryP99' | 'httpWorst' | 'stormWorst' | 'stormMs',
       ) =>
-        `${String(n).padStart(6)}  ${label.padEnd(30)} ${ms(mid('real', key))} ${ms(mid('bare', key))}   ${(mid('real', key) / Math.max(0.1, mid('bare', key))).toFixed(2)}×`
+        `${String(n).padStart(6)}  ${label.padEnd(30)} ${ms(mid('real', key))} ${ms(mid('bare', key))}   ${(mid('real', key) / Math.max(0.1, mid('bare', key))).toFixed(2)}×${redis ? ` ${ms(mid('pair', key))}` : ''}`
       rows.push(
         line('delivery p50', 'deliveryP50'),
         line('delivery p99', 'deliveryP99'),
@@ -373,15 +393,16 @@ async function main() {
     }
   } finally {
     fs.rmSync(dir, { recursive: true, force: true })
+    await redis?.stop()
   }
   console.log(
-    `\n${'conns'.padStart(6)}  ${''.padEnd(30)} ${'server'.padStart(9)} ${'bare ws'.padStart(9)}   ratio`,
+    `\n${'conns'.padStart(6)}  ${''.padEnd(30)} ${'server'.padStart(9)} ${'bare ws'.padStart(9)}   ratio${redis ? ' 2 procs+bus' : ''}`,
   )
   console.log(rows.join('\n'))
   console.log('targets at 10 000: worst HTTP under 100 ms; delivery p99 within 1.3× bare ws')
 }
 
-if (values.serve === 'real') await serveReal(values.db!)
+if (values.serve === 'real') await serveReal(values.db!, values.redis)
 else if (values.serve === 'bare') await serveBare()
 else if (values.client) await runClient(Number(values.client), values.tokens!)
 else await main()

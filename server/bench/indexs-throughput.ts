@@ -10,9 +10,13 @@
  * Each figure is the median of the rounds; bare and real take turns in every round. Afterwards, one request at
  * a time, the slowest of a sample of the deepest pages and of one-year filters, each just after a write.
  * Finally the resident memory of the compiled server idle with the demo data, beside bare Fastify.
+ * With `--processes 2` each round also loads two platform processes on the same database and one Redis bus
+ * (a throw-away redis-server; every request then counts its rate there), the clients split between them,
+ * beside the one process.
  *
  *   npm run bench:server                                       (from the repository root)
  *   npm run bench:server -- --sizes 1000,100000 --seconds 3 --rounds 3 --connections 32 --loads shallow
+ *   npm run bench:server -- --sizes 100000 --loads shallow,deep --processes 2
  *
  * The databases are generated once into the system's temporary folder (hedou-bench-orders/) and reused;
  * `--fresh` makes them anew. Clients send no Accept-Encoding: the figures are the server's own work, as the
@@ -43,6 +47,8 @@ const { values } = parseArgs({
     load: { type: 'string' },
     pages: { type: 'string' },
     at: { type: 'string' },
+    processes: { type: 'string', default: '1' },
+    redis: { type: 'string' },
   },
 })
 
@@ -54,7 +60,7 @@ const LOADS = values.loads!.split(',') as Load[]
 
 // ---------------------------------------------------------------- server side (child processes)
 
-async function serve(mode: 'real' | 'bare', dbFile: string) {
+async function serve(mode: 'real' | 'bare', dbFile: string, redisUrl?: string) {
   const { openDatabase } = await import('../src/db/index.ts')
   const { buildApp } = await import('../src/http/app.ts')
   const { readSettings } = await import('../src/settings.ts')
@@ -86,6 +92,7 @@ async function serve(mode: 'real' | 'bare', dbFile: string) {
     printer: recordingCloudPrinter(handle.db, clock),
     courier: recordingCourierPlatform(handle.db, clock),
     recognition: sampleDocumentRecognition(settings, clock),
+    ...(redisUrl ? { shared: await sharedBus(redisUrl) } : {}),
   }
   const real = await buildApp(services)
   let app = real
@@ -111,6 +118,13 @@ async function serve(mode: 'real' | 'bare', dbFile: string) {
   process.once('SIGTERM', () => process.exit(0))
   const address = app.server.address()
   process.send!({ port: typeof address === 'object' && address ? address.port : 0 })
+}
+
+/** What a process shares with the others on the bus at `url`. */
+async function sharedBus(url: string) {
+  const { openBus } = await import('../src/bus/index.ts')
+  const { sharedState } = await import('../src/bus/shared.ts')
+  return sharedState(await openBus(url))
 }
 
 // ---------------------------------------------------------------- set-up: the store and its orders
@@ -252,14 +266,19 @@ function bodiesOf(load: Load, token: string, pages: { all: number; year: number 
 
 // ---------------------------------------------------------------- load generator
 
-function start(mode: 'real' | 'bare', dbFile: string): Promise<{ child: ChildProcess; port: number }> {
+function start(
+  mode: 'real' | 'bare',
+  dbFile: string,
+  redisUrl?: string,
+): Promise<{ child: ChildProcess; port: number }> {
   return new Promise((resolve, reject) => {
     // BENCH_PROFILE=dir writes a CPU profile of the real server there, to see where its time goes
     const profile =
       mode === 'real' && process.env.BENCH_PROFILE
         ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`]
         : []
-    const child = fork(here, ['--serve', mode, '--db', dbFile], { execArgv: ['--import', 'tsx', ...profile] })
+    const args = ['--serve', mode, '--db', dbFile, ...(redisUrl ? ['--redis', redisUrl] : [])]
+    const child = fork(here, args, { execArgv: ['--import', 'tsx', ...profile] })
     child.once('message', (m: any) => resolve({ child, port: m.port }))
     child.once('exit', (code) => reject(new Error(`${mode} server exited (${code})`)))
     // a server left behind by a crash of this process would keep its port
@@ -331,17 +350,19 @@ async function client(port: number, token: string, load: Load, pages: { all: num
   process.send!(result)
 }
 
-async function run(port: number, token: string, load: Load, pages: { all: number; year: number }) {
+/** A load from client processes; with several ports (processes) the clients take them in turn. */
+async function run(port: number | number[], token: string, load: Load, pages: { all: number; year: number }) {
+  const ports = Array.isArray(port) ? port : [port]
   const seconds = Number(values.seconds)
-  const clients = Number(values.clients)
+  const clients = ports.length * Math.ceil(Number(values.clients) / ports.length)
   const at = Date.now() + 1000
   const per = Math.max(1, Math.round(Number(values.connections) / clients))
   const results = await Promise.all(
     Array.from(
       { length: clients },
-      () =>
+      (_, i) =>
         new Promise<ClientResult>((resolve, reject) => {
-          const args = ['--client', String(port), '--token', token, '--load', load]
+          const args = ['--client', String(ports[i % ports.length]), '--token', token, '--load', load]
           args.push('--pages', `${pages.all},${pages.year}`, '--seconds', String(seconds))
           args.push('--connections', String(per), '--at', String(at))
           const child = fork(here, args, { execArgv: ['--import', 'tsx'] })
@@ -501,6 +522,8 @@ async function main() {
   const every = Number(values['write-every'])
   const children: ChildProcess[] = []
   const summary: string[] = []
+  const { startRedis } = await import('../src/dev/redis-server.ts')
+  const redis = Number(values.processes) > 1 ? await startRedis() : null
   const fmt = (r: Figures) =>
     `${r.rps.toFixed(0).padStart(6)}/s  p50 ${r.p50.toFixed(2).padStart(6)} ms  p99 ${r.p99.toFixed(2).padStart(6)} ms`
   try {
@@ -510,13 +533,27 @@ async function main() {
       const writer = await startWriter(dbFile, every)
       const servers = { bare: await start('bare', dbFile), real: await start('real', dbFile) }
       children.push(servers.bare.child, servers.real.child)
+      const pair = redis
+        ? [await start('real', dbFile, redis.url), await start('real', dbFile, redis.url)]
+        : []
+      children.push(...pair.map((server) => server.child))
       const pages = await pageCounts(servers.real.port, token)
       const runs: Record<'bare' | Load, Figures[]> = { bare: [], shallow: [], deep: [], dates: [] }
+      const pairRuns: Record<Load, Figures[]> = { shallow: [], deep: [], dates: [] }
       for (let round = 0; round < rounds; round++) {
         runs.bare.push(await run(servers.bare.port, token, 'shallow', pages))
         writer.run()
         const before = writer.written
         for (const load of LOADS) runs[load].push(await run(servers.real.port, token, load, pages))
+        for (const load of pair.length ? LOADS : [])
+          pairRuns[load].push(
+            await run(
+              pair.map((server) => server.port),
+              token,
+              load,
+              pages,
+            ),
+          )
         writer.pause()
         console.log(
           `  round ${round + 1}: bare ${runs.bare.at(-1)!.rps.toFixed(0)}/s, ${LOADS.map((l) => `${l} ${runs[l].at(-1)!.rps.toFixed(0)}/s`).join(', ')}; ${writer.written - before} orders written meanwhile`,
@@ -531,12 +568,20 @@ async function main() {
           `  ${load.padEnd(8)} with writes every ${every} ms       ${fmt(real)}   ${ratio.toFixed(2)}× bare`,
         )
         summary.push(`${String(size).padStart(8)}  ${load.padEnd(8)} ${ratio.toFixed(2)}× bare`)
+        if (!pair.length) continue
+        const two = median(pairRuns[load])
+        console.log(
+          `  ${load.padEnd(8)} on 2 processes and the bus     ${fmt(two)}   ${(two.rps / real.rps).toFixed(2)}× one process`,
+        )
+        summary.push(
+          `${String(size).padStart(8)}  ${load.padEnd(8)} 2 processes ${(two.rps / real.rps).toFixed(2)}× one`,
+        )
       }
       const slowest = await singles(servers.real.port, token, pages, writer.writeOne)
       console.log(
         `  one at a time, each just after a write: slowest deep page ${slowest.deep.toFixed(1)} ms (of ${pages.all} pages), slowest one-year filter ${slowest.dates.toFixed(1)} ms (target under 20 ms)`,
       )
-      for (const child of [servers.bare.child, servers.real.child]) child.kill()
+      for (const child of [servers.bare.child, servers.real.child, ...pair.map((s) => s.child)]) child.kill()
       writer.close()
     }
     console.log(
@@ -544,11 +589,12 @@ async function main() {
     )
   } finally {
     for (const child of children) child.kill()
+    await redis?.stop()
   }
   await memory()
 }
 
-if (values.serve) await serve(values.serve as 'real' | 'bare', values.db!)
+if (values.serve) await serve(values.serve as 'real' | 'bare', values.db!, values.redis)
 else if (values.client) {
   const [all, year] = values.pages!.split(',').map(Number)
   await client(Number(values.client), values.token!, values.load as Load, { all: all!, year: year! })
