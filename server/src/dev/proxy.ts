@@ -61,7 +61,14 @@ export async function startProxy(options: ProxyOptions): Promise<RunningProxy> {
     } else (response as net.Socket | undefined)?.destroy()
   })
 
+  /** the caller's own forwarding headers are dropped: the processes trust the address this proxy names */
+  const forgetForwarding = (request: http.IncomingMessage) => {
+    for (const name of ['x-forwarded-for', 'x-forwarded-host', 'x-forwarded-proto', 'x-forwarded-port'])
+      delete request.headers[name]
+  }
+
   const server = http.createServer((request, response) => {
+    forgetForwarding(request)
     // what went where, for the two-process journey and whoever looks (answered by the proxy itself)
     if (request.url === '/dev/proxy.json') {
       response.writeHead(200, { 'content-type': 'application/json' })
@@ -73,6 +80,7 @@ export async function startProxy(options: ProxyOptions): Promise<RunningProxy> {
   })
   const upgraded = new Set<net.Socket>()
   server.on('upgrade', (request, socket: net.Socket, head) => {
+    forgetForwarding(request)
     upgraded.add(socket)
     socket.once('close', () => upgraded.delete(socket))
     const port = firstUp(channelOrder)
