@@ -6,14 +6,17 @@ import WebSocket from 'ws'
 import { bindFrame } from '@hedou/contract'
 import { startServer, type RunningServer } from './main.ts'
 import { readSettings } from './settings.ts'
+import { createTestDatabase } from './test/database.ts'
 
 let dir: string
 let server: RunningServer
+let database: Awaited<ReturnType<typeof createTestDatabase>>
 const env = () => ({
   PORT: '0',
   CHANNEL_PORT: '0',
   HOST: '127.0.0.1',
   DB_PATH: path.join(dir, 'demo.sqlite'),
+  DATABASE_URL: database?.url ?? '',
   UPLOAD_DIR: path.join(dir, 'uploads'),
   APP_DIST: path.join(dir, 'dist'),
   DEMO: '1',
@@ -23,10 +26,12 @@ const env = () => ({
 
 beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'hedou-main-'))
+  database = await createTestDatabase()
   server = await startServer(readSettings(env()))
 })
 afterAll(async () => {
   await server?.close()
+  await database?.drop()
   fs.rmSync(dir, { recursive: true, force: true })
 })
 

@@ -3,7 +3,7 @@
  * `channelPort`. `startServer` is also what browser tests start in-process.
  */
 import { pathToFileURL } from 'node:url'
-import { openDatabase } from './db/index.ts'
+import { connectDatabase } from './db/index.ts'
 import { buildApp } from './http/app.ts'
 import { createChannel } from './channel/index.ts'
 import { isEmpty, seedDemo } from './dev/seed.ts'
@@ -37,7 +37,7 @@ export interface RunningServer {
 export async function startServer(settings: ServerSettings = readSettings()): Promise<RunningServer> {
   // several processes behind a proxy share one bus; a single one keeps frames, limits and locks in memory
   const bus: Bus | null = settings.redisUrl ? await openBus(settings.redisUrl) : null
-  const handle = openDatabase(settings.dbPath)
+  const handle = await connectDatabase(settings)
   const clock = { now: () => Date.now() }
   const channel = createChannel({
     port: settings.channelPort,
@@ -45,7 +45,7 @@ export async function startServer(settings: ServerSettings = readSettings()): Pr
     idleTimeout: settings.channelIdleTimeout,
     devTools: settings.devTools,
     clock,
-    identify: sessionLookup(handle.sqlite, clock),
+    identify: sessionLookup(handle, clock),
     chat: { accept: (message, at) => storeRelayed({ db: handle.db }, message, at) },
     limits: settings.limits,
     ...(bus ? { bus: createChannelBus(bus) } : {}),

@@ -16,6 +16,8 @@ export interface ServerSettings {
   imageOrigin: string
   goodsImageOrigin: string
   dbPath: string
+  /** a PostgreSQL connection address; when set the server uses it instead of the SQLite file */
+  databaseUrl: string
   uploadDir: string
   appDist: string
   /** token lifetime in ms */
@@ -216,6 +218,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     imageOrigin: env.IMAGE_ORIGIN ?? `${publicOrigin}/img`,
     goodsImageOrigin: env.GOODS_IMAGE_ORIGIN ?? `${publicOrigin}/goods-img`,
     dbPath: env.DB_PATH ?? path.join(repoRoot, 'data', 'hedou.sqlite'),
+    databaseUrl: env.DATABASE_URL ?? '',
     uploadDir: env.UPLOAD_DIR ?? path.join(repoRoot, 'data', 'uploads'),
     appDist: env.APP_DIST ?? path.join(repoRoot, 'app', 'dist'),
     tokenTtl: Number(env.TOKEN_TTL_MS ?? 30 * 24 * 3600 * 1000),

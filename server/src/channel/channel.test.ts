@@ -33,7 +33,7 @@ function makeChannel(
     devTools: options.devTools ?? true,
     // 2026-01-02 03:04:05 in China (UTC+8), whatever the zone the tests run in
     clock: options.clock ?? { now: () => Date.UTC(2026, 0, 1, 19, 4, 5) },
-    identify: options.identify ?? sessionLookup(t.sqlite, t.services.clock),
+    identify: options.identify ?? sessionLookup(t.handle, t.services.clock),
     limits: { ...readLimits({}), ...options.limits },
   })
 }
@@ -272,7 +272,7 @@ describe('connection life', () => {
 
   it('checks each distinct session once per round, however many connections share it', async () => {
     const looked = new Map<string, number>()
-    const lookup = sessionLookup(t.sqlite, t.services.clock)
+    const lookup = sessionLookup(t.handle, t.services.clock)
     await restartWith({
       idleTimeout: 100,
       identify: (token) => (looked.set(token, (looked.get(token) ?? 0) + 1), lookup(token)),

@@ -26,7 +26,7 @@ export interface ChannelOptions {
   idleTimeout: number
   devTools: boolean
   clock: Clock
-  /** the live session of a token (its store identity "store_<id>" and expiry), or null; synchronous and cheap */
+  /** the live session of a token (its store identity "store_<id>" and expiry), or null; cheap */
   identify: SessionLookup
   /** largest frame accepted, in bytes */
   maxFrame?: number
@@ -113,15 +113,15 @@ export function createChannel(options: ChannelOptions): ChannelServer {
   }
 
   /** who a token says its connection is: a store's live session, or a simulator identity with the dev tools on */
-  function identify(
+  async function identify(
     token: string,
     address: string,
-  ): LiveSession | { identity: string; expiresAt?: undefined } | null {
+  ): Promise<LiveSession | { identity: string; expiresAt?: undefined } | null> {
     const dev = DEV_IDENTITY.exec(token)
     if (dev) return options.devTools && isLoopback(address) ? { identity: dev[1] as string } : null
     if (!token || token.length > 200) return null
     try {
-      return options.identify(token)
+      return await options.identify(token)
     } catch {
       return null
     }
@@ -150,7 +150,7 @@ export function createChannel(options: ChannelOptions): ChannelServer {
     ? {
         sendTo: (identity, frame) => bus.publish(identity, frame),
         async closeEndedSessions(identity) {
-          sessions.recheckAll(identity)
+          await sessions.recheckAll(identity)
           await bus.sessionsEnded(identity)
         },
         isOnline: async (identity) => heldHere(identity) || (await bus.online(identity)),
@@ -158,7 +158,7 @@ export function createChannel(options: ChannelOptions): ChannelServer {
     : {
         sendTo: deliver,
         async closeEndedSessions(identity) {
-          sessions.recheckAll(identity)
+          await sessions.recheckAll(identity)
         },
         isOnline: heldHere,
       }
@@ -207,7 +207,9 @@ export function createChannel(options: ChannelOptions): ChannelServer {
     const { type, fromid } = frame as Record<string, unknown>
     if (type === 'bind') {
       // looked up at the bind itself, so a session ended since the connection opened binds nothing
-      const session = identify(connection.token, connection.address)
+      const session = await identify(connection.token, connection.address)
+      // closed while its session was looked up: binding it now would keep it past its close
+      if (connection.socket.readyState !== WebSocket.OPEN) return
       const identity = session?.identity
       if (!identity || fromid !== identity) {
         // refused: closing makes the app's next probe fail, so it reconnects with its current token

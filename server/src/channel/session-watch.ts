@@ -1,8 +1,8 @@
 /**
  * Which session each bound store connection holds, so that a session that ends takes its connections with it:
  * at its expiry (a timer per distinct token), when a service says sessions ended (revocation, removal), and in
- * the periodic round that catches anything else. Checks are one synchronous look-up per distinct token, never a
- * query per connection.
+ * the periodic round that catches anything else. Checks are one look-up per distinct token, never a query per
+ * connection: synchronous on SQLite, a query on PostgreSQL.
  */
 import type { Clock } from '../services/index.ts'
 
@@ -13,7 +13,7 @@ export interface LiveSession {
 }
 
 /** The live (unexpired, unrevoked) session of a token, or null. */
-export type SessionLookup = (token: string) => LiveSession | null
+export type SessionLookup = (token: string) => LiveSession | null | Promise<LiveSession | null>
 
 /** setTimeout keeps at most 2^31 - 1 ms; a longer wait is taken in steps */
 const LONGEST_TIMER = 2 ** 31 - 1
@@ -29,9 +29,9 @@ export interface SessionWatch<M> {
   watch(token: string, session: LiveSession, member: M): void
   unwatch(token: string, member: M): void
   /** looks the token up again; its members are ended when the session no longer is the one they bound */
-  recheck(token: string): void
-  /** rechecks every watched token, or those bound to `identity` only */
-  recheckAll(identity?: string): void
+  recheck(token: string): void | Promise<void>
+  /** rechecks every watched token, or those bound to `identity` only; settles when every look-up has */
+  recheckAll(identity?: string): Promise<void>
   /** the distinct tokens watched now */
   tokens(): string[]
   clear(): void
@@ -57,16 +57,9 @@ export function createSessionWatch<M>(options: {
     watched.delete(token)
   }
 
-  function recheck(token: string) {
-    const entry = watched.get(token)
-    if (!entry) return
-    let session: LiveSession | null
-    try {
-      session = options.lookup(token)
-    } catch {
-      // a failing look-up proves nothing: the next round tries again
-      return
-    }
+  function settle(token: string, entry: Watched<M>, session: LiveSession | null) {
+    // the token may have been dropped or bound anew while its look-up was under way
+    if (watched.get(token) !== entry) return
     if (session && session.identity === entry.identity) {
       entry.expiresAt = session.expiresAt
       schedule(token, entry)
@@ -74,6 +67,25 @@ export function createSessionWatch<M>(options: {
     }
     forget(token, entry)
     options.end([...entry.members])
+  }
+
+  function recheck(token: string): void | Promise<void> {
+    const entry = watched.get(token)
+    if (!entry) return
+    let session: ReturnType<SessionLookup>
+    try {
+      session = options.lookup(token)
+    } catch {
+      // a failing look-up proves nothing: the next round tries again
+      return
+    }
+    if (session instanceof Promise) {
+      return session.then(
+        (found) => settle(token, entry, found),
+        () => {},
+      )
+    }
+    settle(token, entry, session)
   }
 
   return {
@@ -94,8 +106,14 @@ export function createSessionWatch<M>(options: {
       if (entry.members.size === 0) forget(token, entry)
     },
     recheck,
-    recheckAll(identity) {
-      for (const [token, entry] of [...watched]) if (!identity || entry.identity === identity) recheck(token)
+    async recheckAll(identity) {
+      const pending: Array<Promise<void>> = []
+      for (const [token, entry] of [...watched]) {
+        if (identity && entry.identity !== identity) continue
+        const check = recheck(token)
+        if (check) pending.push(check)
+      }
+      await Promise.all(pending)
     },
     tokens: () => [...watched.keys()],
     clear() {

@@ -2,20 +2,40 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import SQLite from 'better-sqlite3'
-import { Kysely, SqliteDialect } from 'kysely'
+import { Kysely, PostgresAdapter, SqliteDialect } from 'kysely'
 import type { Database } from './schema.ts'
+import { openPostgres } from './postgres.ts'
 
 export type DB = Kysely<Database>
+export type DialectName = 'sqlite' | 'postgres'
 export interface DatabaseHandle {
-  sqlite: SQLite.Database
+  dialect: DialectName
+  /** the SQLite connection itself; absent on PostgreSQL */
+  sqlite?: SQLite.Database
   db: DB
   close(): Promise<void>
 }
 
+/** Where the database is: a PostgreSQL address when one is given, else the SQLite file. */
+export interface DatabaseLocation {
+  databaseUrl?: string
+  dbPath: string
+}
+
+/** Opens and migrates the database the settings name. */
+export async function connectDatabase(location: DatabaseLocation): Promise<DatabaseHandle> {
+  if (!location.databaseUrl) return openDatabase(location.dbPath)
+  const { db } = await openPostgres(location.databaseUrl)
+  return { dialect: 'postgres', db, close: () => db.destroy() }
+}
+
+/** Whether `db` speaks PostgreSQL: the few queries that must differ between the two ask this. */
+export const isPostgres = (db: Kysely<any>) => db.getExecutor().adapter instanceof PostgresAdapter
+
 const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations')
 
 /** Opens (":memory:" for tests) and migrates the database. */
-export function openDatabase(file: string): DatabaseHandle {
+export function openDatabase(file: string): DatabaseHandle & { sqlite: SQLite.Database } {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
   const sqlite = new SQLite(file)
   sqlite.pragma('journal_mode = WAL')
@@ -23,7 +43,7 @@ export function openDatabase(file: string): DatabaseHandle {
   sqlite.pragma('busy_timeout = 5000')
   migrate(sqlite)
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) })
-  return { sqlite, db, close: () => db.destroy() }
+  return { dialect: 'sqlite', sqlite, db, close: () => db.destroy() }
 }
 
 /**

@@ -1,5 +1,5 @@
 /** Server test kit: a fresh in-memory database and app per call, and a logged-in store. */
-import { openDatabase } from '../db/index.ts'
+import { openTestDatabase } from './database.ts'
 import { buildApp } from '../http/app.ts'
 import { readLimits, readSettings, type Limits, type ServerSettings } from '../settings.ts'
 import type { Services } from '../services/index.ts'
@@ -31,7 +31,7 @@ export async function buildTestApp(
     ...overrides,
     limits: { ...readLimits({}), ...overrides.limits },
   }
-  const handle = openDatabase(':memory:')
+  const handle = await openTestDatabase()
   const channel = createRecordingHub()
   const push = createRecordingPush()
   const outbox: Array<{ phone: string; text: string }> = []
@@ -134,6 +134,8 @@ export async function buildTestApp(
     app,
     services,
     db: handle.db,
+    /** the database itself: its dialect, and the SQLite connection when it is SQLite */
+    handle,
     sqlite: handle.sqlite,
     channel,
     push,

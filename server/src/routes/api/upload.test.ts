@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
@@ -229,10 +230,10 @@ describe('the sweep of unreferenced uploads', () => {
     const dropped = await upload('/api/upload/saveImage', PNG, { token })
     await kit.db.updateTable('stores').set({ logo: logo.body }).where('id', '=', storeId).execute()
     // a table another area adds later names the goods picture inside its JSON
-    await kit.sqlite.exec(`CREATE TABLE later_area (id INTEGER PRIMARY KEY, pictures TEXT)`)
-    kit.sqlite
-      .prepare('INSERT INTO later_area (pictures) VALUES (?)')
-      .run(JSON.stringify([{ pic: cover.body }]))
+    await sql`CREATE TABLE later_area (id INTEGER PRIMARY KEY, pictures TEXT)`.execute(kit.db)
+    await sql`INSERT INTO later_area (id, pictures) VALUES (1, ${JSON.stringify([{ pic: cover.body }])})`.execute(
+      kit.db,
+    )
 
     now += 59_999
     expect(await sweepUploads(kit.services)).toBe(0)

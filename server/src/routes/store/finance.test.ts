@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DELIVERY_TYPE as T, ORDER_STATE as S } from '@hedou/contract'
 import { buildTestApp } from '../../test/helper.ts'
@@ -132,8 +133,8 @@ describe('settlements', () => {
 
   it('the ledger refuses to change or lose a row', async () => {
     await fund(100)
-    expect(() => kit.sqlite.prepare('UPDATE money_ledger SET amount = 1').run()).toThrow(/append-only/)
-    expect(() => kit.sqlite.prepare('DELETE FROM money_ledger').run()).toThrow(/append-only/)
+    await expect(sql`UPDATE money_ledger SET amount = 1`.execute(kit.db)).rejects.toThrow(/append-only/)
+    await expect(sql`DELETE FROM money_ledger`.execute(kit.db)).rejects.toThrow(/append-only/)
   })
 
   it('pages settlements ten at a time, newest first', async () => {

@@ -7,6 +7,7 @@
  */
 import crypto from 'node:crypto'
 import { sql } from 'kysely'
+import { lockKey, serialise } from '../../db/locks.ts'
 import type { Services } from '../index.ts'
 import { Refusal } from '../refusal.ts'
 import { countersOf } from '../limits/counters.ts'
@@ -76,6 +77,7 @@ export async function sendCode(
   const now = clock.now()
   const code = String(crypto.randomInt(0, 10000)).padStart(4, '0')
   const id = await db.transaction().execute(async (trx) => {
+    await serialise(trx, lockKey.phone(phone))
     const { rows } = await sql<{ minute: number; day: number }>`
       SELECT count(*) FILTER (WHERE sent_at > ${now - MINUTE}) AS minute, count(*) AS day
       FROM sms_codes WHERE sent_at > ${now - DAY}`.execute(trx)
@@ -140,6 +142,7 @@ export async function verifyCode(
   const maxTries = settings.smsMaxTries
   // the verdict is written before the refusal is thrown, so it runs outside the transaction's rollback
   const verdict = await db.transaction().execute(async (trx) => {
+    await serialise(trx, lockKey.phone(phone))
     const today = await trx
       .selectFrom('sms_codes')
       .selectAll()

@@ -4,7 +4,8 @@
  */
 import crypto from 'node:crypto'
 import { sql } from 'kysely'
-import type SQLite from 'better-sqlite3'
+import type { DatabaseHandle } from '../../db/index.ts'
+import type { SessionLookup } from '../../channel/session-watch.ts'
 import { storeIdentity, type LoginReply } from '@hedou/contract'
 import type { Services } from '../index.ts'
 
@@ -92,18 +93,37 @@ export async function authenticate(
 }
 
 /**
- * A synchronous look-up of live sessions over one prepared statement, for the channel: it checks thousands of
- * connections, and one plain statement each costs microseconds where queued builder queries would stall the process.
+ * A look-up of live sessions for the channel: it checks thousands of connections. On SQLite it is synchronous,
+ * over one prepared statement: one plain statement each costs microseconds where queued builder queries would
+ * stall the process. On PostgreSQL it is one query over the pool.
  */
-export function sessionLookup(sqlite: SQLite.Database, clock: Pick<Services, 'clock'>['clock']) {
+export function sessionLookup(
+  handle: Pick<DatabaseHandle, 'db' | 'sqlite'>,
+  clock: Pick<Services, 'clock'>['clock'],
+): SessionLookup {
+  const live = (row: { store_id: number; expires_at: number } | undefined) =>
+    !row || row.expires_at <= clock.now()
+      ? null
+      : { identity: storeIdentity(row.store_id), expiresAt: row.expires_at }
+  const { sqlite } = handle
+  if (!sqlite) {
+    return async (token) => {
+      if (token.length < 16 || token.length > 200) return null
+      const row = await handle.db
+        .selectFrom('sessions')
+        .select(['store_id', 'expires_at'])
+        .where('token_hash', '=', hashToken(token))
+        .where('revoked', '=', 0)
+        .executeTakeFirst()
+      return live(row)
+    }
+  }
   const statement = sqlite.prepare<[string], { store_id: number; expires_at: number }>(
     'SELECT store_id, expires_at FROM sessions WHERE token_hash = ? AND revoked = 0',
   )
-  return (token: string): { identity: string; expiresAt: number } | null => {
+  return (token) => {
     if (token.length < 16 || token.length > 200) return null
-    const row = statement.get(hashToken(token))
-    if (!row || row.expires_at <= clock.now()) return null
-    return { identity: storeIdentity(row.store_id), expiresAt: row.expires_at }
+    return live(statement.get(hashToken(token)))
   }
 }
 

@@ -4,6 +4,7 @@
  * cancelled, password changed) ends its sessions at once: their next call answers code 10, their channel closes.
  */
 import { PASSWORD_RULE, passwordFollowsRule, type AccountsReply, type SubAccount } from '@hedou/contract'
+import { lockKey, serialise } from '../../db/locks.ts'
 import type { Services } from '../index.ts'
 import { Refusal } from '../refusal.ts'
 import { hashPassword } from './passwords.ts'
@@ -103,6 +104,7 @@ export async function addStaff(services: Bag, caller: Caller, input: StaffInput)
   const name = await checkStaff(services, input)
   const hash = await hashPassword(input.password)
   await services.db.transaction().execute(async (trx) => {
+    await serialise(trx, lockKey.store('staff', caller.storeId))
     const count = await trx
       .selectFrom('accounts')
       .select((eb) => eb.fn.countAll<number>().as('n'))

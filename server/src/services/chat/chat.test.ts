@@ -23,7 +23,7 @@ beforeEach(async () => {
     idleTimeout: 60_000,
     devTools: true,
     clock: { now: () => NOW },
-    identify: sessionLookup(t.sqlite, t.services.clock),
+    identify: sessionLookup(t.handle, t.services.clock),
     chat: { accept: (message, at) => storeRelayed(t.services, message, at) },
   })
   channel.onChat((message, delivered) => void noteRelayed(t.services, message, delivered))

@@ -1,5 +1,6 @@
 /** A store's goods categories. Every lookup is scoped to the calling store: a foreign id is "not found". */
 import type { Category } from '@hedou/contract'
+import { lockKey, serialise } from '../../db/locks.ts'
 import { Refusal } from '../refusal.ts'
 import type { Services } from '../index.ts'
 
@@ -50,20 +51,24 @@ export async function addCategory(
 ) {
   const now = clock.now()
   const { name, sort } = checkCategory(input)
-  const held = await db
-    .selectFrom('goods_categories')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('store_id', '=', storeId)
-    .where('deleted', '=', 0)
-    .executeTakeFirstOrThrow()
-  if (Number(held.n) >= settings.limits.categoriesPerStore)
-    throw new Refusal(`最多只能添加${settings.limits.categoriesPerStore}个分类`)
-  const row = await db
-    .insertInto('goods_categories')
-    .values({ store_id: storeId, name, sort, created_at: now })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return row.id
+  // counted and added as one: categories added together cannot all pass the count
+  return db.transaction().execute(async (trx) => {
+    await serialise(trx, lockKey.store('goods', storeId))
+    const held = await trx
+      .selectFrom('goods_categories')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('store_id', '=', storeId)
+      .where('deleted', '=', 0)
+      .executeTakeFirstOrThrow()
+    if (Number(held.n) >= settings.limits.categoriesPerStore)
+      throw new Refusal(`最多只能添加${settings.limits.categoriesPerStore}个分类`)
+    const row = await trx
+      .insertInto('goods_categories')
+      .values({ store_id: storeId, name, sort, created_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return row.id
+  })
 }
 
 export async function editCategory(
@@ -82,6 +87,7 @@ export async function editCategory(
 export async function deleteCategory({ db }: Bag, storeId: number, id: number) {
   // one transaction, so that no goods can be added to the category between the count and the removal
   await db.transaction().execute(async (trx) => {
+    await serialise(trx, lockKey.store('goods', storeId))
     await requireCategory({ db: trx }, storeId, id)
     const held = await trx
       .selectFrom('goods')

@@ -10,6 +10,7 @@ import type {
 } from '@hedou/contract'
 import type { z } from 'zod'
 import type { Selectable } from 'kysely'
+import { lockKey, serialise } from '../../db/locks.ts'
 import type { DB } from '../../db/index.ts'
 import type { GoodsTable } from '../../db/goods.table.ts'
 import { Refusal } from '../refusal.ts'
@@ -191,6 +192,7 @@ export async function addGoods(
 ): Promise<number> {
   const now = clock.now()
   return db.transaction().execute(async (trx) => {
+    await serialise(trx, lockKey.store('goods', storeId))
     const held = await trx
       .selectFrom('goods')
       .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -224,6 +226,8 @@ export async function editGoods(
 ) {
   const now = clock.now()
   await db.transaction().execute(async (trx) => {
+    // its category must not be removed while the goods move into it
+    await serialise(trx, lockKey.store('goods', storeId))
     await requireGoods(trx, storeId, form.order_id)
     const values = await checkForm({ db: trx, settings }, storeId, form)
     await trx

@@ -1,6 +1,7 @@
 /** The platform's picture library of named dish pictures. */
 import type { KeywordPicture, LibraryPicture } from '@hedou/contract'
-import { sql } from 'kysely'
+import { sql, type RawBuilder } from 'kysely'
+import { isPostgres, type DB } from '../../db/index.ts'
 import type { Services } from '../index.ts'
 import { pictureUrl } from '../images/store.ts'
 
@@ -11,6 +12,10 @@ const SEARCH_CAP = 300
 
 const likePattern = (keyword: string) => `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 
+/** Whether `text` holds `part`, in each dialect's own words. */
+const holds = (db: DB, text: RawBuilder<unknown>, part: RawBuilder<unknown>) =>
+  isPostgres(db) ? sql<boolean>`strpos(${text}, ${part}) > 0` : sql<boolean>`instr(${text}, ${part}) > 0`
+
 /** With a keyword: every picture whose name holds it. Without: a fresh random batch at each call. */
 export async function searchLibrary(
   { db, settings }: Pick<Services, 'db' | 'settings'>,
@@ -20,7 +25,10 @@ export async function searchLibrary(
   let query = db.selectFrom('picture_library').select(['path', 'p_name'])
   query = word
     ? query
-        .where(sql<boolean>`p_name LIKE ${likePattern(word)} ESCAPE '\\'`)
+        // SQLite's LIKE ignores the case of Latin letters; PostgreSQL's ILIKE does the same
+        .where(
+          sql<boolean>`p_name ${sql.raw(isPostgres(db) ? 'ILIKE' : 'LIKE')} ${likePattern(word)} ESCAPE '\\'`,
+        )
         .orderBy('sort')
         .orderBy('id')
         .limit(SEARCH_CAP)
@@ -39,12 +47,14 @@ export async function matchPicture(
 ): Promise<KeywordPicture> {
   const word = keyword.replace(/\s+/g, '')
   if (!word) return { pic: '' }
+  const given = sql`CAST(${word} AS TEXT)`
+  const name = sql.ref('p_name')
   const row = await db
     .selectFrom('picture_library')
     .select(['path'])
-    .where(sql<boolean>`(p_name = ${word} OR instr(${word}, p_name) > 0 OR instr(p_name, ${word}) > 0)`)
+    .where(sql<boolean>`(p_name = ${word} OR ${holds(db, given, name)} OR ${holds(db, name, given)})`)
     .orderBy(sql`p_name = ${word}`, 'desc')
-    .orderBy(sql`instr(${word}, p_name) > 0`, 'desc')
+    .orderBy(holds(db, given, name), 'desc')
     .orderBy(sql`length(p_name)`, 'desc')
     .orderBy('id')
     .executeTakeFirst()

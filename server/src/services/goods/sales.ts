@@ -3,7 +3,7 @@
  * last 30 days for the goods list.
  */
 import { sql } from 'kysely'
-import type { DB } from '../../db/index.ts'
+import { isPostgres, type DB } from '../../db/index.ts'
 
 const HOUR = 3600 * 1000
 const DAY = 24 * HOUR
@@ -41,10 +41,20 @@ export async function monthlySales(db: DB, storeId: number, now: number): Promis
   const kept = perStore.get(storeId)
   if (kept?.key === key) return kept.sales
 
-  const result = await sql<{ name: string; n: number }>`
+  const since = now - 30 * DAY
+  // every line of the month's sold orders; an order whose goods text is unreadable has none
+  const result = isPostgres(db)
+    ? await sql<{ name: string; n: number }>`
+    SELECT line->>'goods_name' AS name,
+      sum(CASE WHEN line->>'goods_num' ~ '^-?[0-9]+(\.[0-9]+)?$' THEN (line->>'goods_num')::numeric ELSE 0 END) AS n
+    FROM orders, jsonb_array_elements(json_array_or_empty(orders.goods_json)) AS line
+    WHERE orders.store_id = ${storeId} AND orders.created_at >= ${since}
+      AND orders.status NOT IN (${sql.join(UNSOLD)})
+    GROUP BY 1`.execute(db)
+    : await sql<{ name: string; n: number }>`
     SELECT json_extract(line.value, '$.goods_name') AS name, sum(json_extract(line.value, '$.goods_num')) AS n
     FROM orders, json_each(CASE WHEN json_valid(orders.goods_json) THEN orders.goods_json ELSE '[]' END) AS line
-    WHERE orders.store_id = ${storeId} AND orders.created_at >= ${now - 30 * DAY}
+    WHERE orders.store_id = ${storeId} AND orders.created_at >= ${since}
       AND orders.status NOT IN (${sql.join(UNSOLD)})
     GROUP BY name`.execute(db)
   const sales = new Map(result.rows.map((r) => [String(r.name), Number(r.n) || 0]))

@@ -5,6 +5,7 @@
  */
 import crypto from 'node:crypto'
 import path from 'node:path'
+import { lockKey, serialise } from '../../db/locks.ts'
 import type { UploadOrigin } from '../../db/goods.table.ts'
 import { Refusal } from '../refusal.ts'
 import type { ServerSettings } from '../../settings.ts'
@@ -110,9 +111,13 @@ export async function saveUpload(
   // the record comes first, checked against the quota in the same transaction: uploads sent together
   // cannot all pass the check before any of them is counted
   const { id } = await db.transaction().execute(async (trx) => {
-    if (input.storeId !== null) await checkQuota(trx, settings, { storeId: input.storeId }, input.data.length)
-    else if (input.signupPhone)
+    if (input.storeId !== null) {
+      await serialise(trx, lockKey.store('uploads', input.storeId))
+      await checkQuota(trx, settings, { storeId: input.storeId }, input.data.length)
+    } else if (input.signupPhone) {
+      await serialise(trx, lockKey.phone(input.signupPhone))
       await checkQuota(trx, settings, { signupPhone: input.signupPhone }, input.data.length)
+    }
     return trx
       .insertInto('uploads')
       .values({

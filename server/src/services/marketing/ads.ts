@@ -5,6 +5,7 @@
  */
 import type { AdForm, AdPlacementRecord, CampaignRecord, LinkButton } from '@hedou/contract'
 import { AD_RECORDS } from '@hedou/contract'
+import { lockKey, serialise } from '../../db/locks.ts'
 import { Refusal } from '../refusal.ts'
 import type { Services } from '../index.ts'
 import { pointsBalance, spendPoints } from '../money/points.ts'
@@ -101,6 +102,7 @@ export async function placeAd(services: Sv, storeId: number, input: Placement): 
   const now = services.clock.now()
   const { start_day, end_day } = period(now, slot.days)
   return services.db.transaction().execute(async (trx) => {
+    await serialise(trx, lockKey.points(storeId))
     const bought = await trx
       .selectFrom('ad_placements')
       .select('id')

@@ -8,6 +8,8 @@ import { DELIVERY_TYPE } from '@hedou/contract'
 import type { Database } from '../../db/schema.ts'
 import type { MoneyBucket } from '../../db/money.table.ts'
 import type { ServerSettings } from '../../settings.ts'
+import { isPostgres } from '../../db/index.ts'
+import { lockKey, serialise } from '../../db/locks.ts'
 
 /** A database handle or an open transaction: ledger writes join the caller's transaction. */
 export type Writer = Kysely<Database> | Transaction<Database>
@@ -71,6 +73,7 @@ export async function debitWithdrawable(
   entry: Omit<MoneyEntry, 'bucket' | 'amount'> & { amount: number },
 ): Promise<boolean> {
   if (!(entry.amount > 0)) throw new Error('a debit is a positive amount')
+  await serialise(trx, lockKey.money(entry.storeId))
   const { withdrawable } = await moneyBalances(trx, entry.storeId)
   if (withdrawable < entry.amount) return false
   await appendMoney(trx, [{ ...entry, bucket: 'withdrawable', amount: -entry.amount }])
@@ -171,6 +174,14 @@ export async function settleDue(
 ) {
   const dueBy = options.all ? Number.MAX_SAFE_INTEGER : now
   return db.transaction().execute(async (trx) => {
+    if (isPostgres(trx)) {
+      // the stores whose settlements mature, locked in one order (two runs never wait for each other), and
+      // read again below under their locks: a refund or another run may have taken some meanwhile
+      let stores = trx.selectFrom('settlements').select('store_id').distinct().where('due_at', '<=', dueBy)
+      if (options.storeId !== undefined) stores = stores.where('store_id', '=', options.storeId)
+      const ids = (await stores.execute()).map((r) => r.store_id).sort((a, b) => a - b)
+      await serialise(trx, ...ids.map(lockKey.money))
+    }
     let query = trx
       .selectFrom('settlements as s')
       .select(['s.order_id', 's.store_id', 's.net'])
@@ -239,6 +250,8 @@ export async function debitRefund(
     .where('order_id', '=', orderId)
     .executeTakeFirst()
   if (!s) return
+  // where the settlement sits now decides the bucket: no maturing may move it meanwhile
+  await serialise(trx, lockKey.money(s.store_id))
   const settled = await trx
     .selectFrom('money_ledger')
     .select('id')

@@ -3,6 +3,7 @@
  * ads and other platform services debit it; the holding is the sum.
  */
 import type { Transaction } from 'kysely'
+import { lockKey, serialise } from '../../db/locks.ts'
 import type { Database } from '../../db/schema.ts'
 import type { Writer } from './ledger.ts'
 
@@ -45,6 +46,7 @@ export async function pointsBalance(db: Writer, storeId: number): Promise<number
  */
 export async function spendPoints(trx: Transaction<Database>, entry: PointsEntry): Promise<boolean> {
   if (!(entry.amount > 0)) throw new Error('points spent are a positive amount')
+  await serialise(trx, lockKey.points(entry.storeId))
   if ((await pointsBalance(trx, entry.storeId)) < entry.amount) return false
   await appendPoints(trx, { ...entry, amount: -entry.amount })
   return true

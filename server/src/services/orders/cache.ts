@@ -14,7 +14,9 @@ const caches = new WeakMap<DB, Map<string, { version: number; value: unknown }>>
 export async function storeState(db: DB, storeId: number): Promise<{ version: number; print: boolean }> {
   const { rows } = await sql<{ v: number; print: number }>`
     SELECT coalesce((SELECT v FROM order_versions WHERE store_id = ${storeId}), 0) AS v,
-           EXISTS (SELECT 1 FROM printers WHERE store_id = ${storeId}) AS print`.execute(db)
+           CASE WHEN EXISTS (SELECT 1 FROM printers WHERE store_id = ${storeId}) THEN 1 ELSE 0 END AS print`.execute(
+    db,
+  )
   return { version: rows[0]!.v, print: rows[0]!.print === 1 }
 }
 

@@ -11,6 +11,7 @@ import { announce, logSteps, type Change } from './changes.ts'
 import { REFUNDABLE, stateName } from './states.ts'
 import { ORDER_NOT_FOUND } from './steps.ts'
 import { debitRefund } from '../money/ledger.ts'
+import { lockKey, serialise } from '../../db/locks.ts'
 
 type OrderServices = Pick<Services, 'db' | 'clock' | 'channel' | 'push'>
 
@@ -28,6 +29,7 @@ export async function decideRefund(
 ): Promise<string> {
   const now = services.clock.now()
   const change = await services.db.transaction().execute(async (trx) => {
+    await serialise(trx, lockKey.orders(storeId))
     const order = await trx
       .selectFrom('orders')
       .select(['id', 'status', 'prev_status', 'refund', 'pay_money', 'rider_money', 'user_id'])
@@ -84,6 +86,7 @@ export async function requestRefund(
 ) {
   const now = services.clock.now()
   const change = await services.db.transaction().execute(async (trx) => {
+    await serialise(trx, lockKey.orders(storeId))
     const order = await trx
       .selectFrom('orders')
       .select(['id', 'status'])

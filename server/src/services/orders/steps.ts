@@ -6,6 +6,7 @@ import { announce, logSteps, type Change } from './changes.ts'
 import { flowOf, nextStep, refuseStep, stateName } from './states.ts'
 import { ORDER_STATE } from '@hedou/contract'
 import { ordersCompleted } from './completion.ts'
+import { lockKey, serialise } from '../../db/locks.ts'
 
 export const ORDER_NOT_FOUND = '订单不存在'
 
@@ -21,6 +22,7 @@ export async function takeStep(
 ): Promise<StepReply> {
   const now = services.clock.now()
   const { changes, flow } = await services.db.transaction().execute(async (trx) => {
+    await serialise(trx, lockKey.orders(storeId))
     const order = await trx
       .selectFrom('orders')
       .select(['id', 'status', 'type', 'group_id'])
@@ -41,12 +43,14 @@ export async function takeStep(
       )
       .returning('id')
       .execute()
-    const changes: Change[] = moved.map((m) => ({
-      orderId: m.id,
-      storeId,
-      from: order.status,
-      to: requested,
-    }))
+    const changes: Change[] = moved
+      .sort((a, b) => a.id - b.id)
+      .map((m) => ({
+        orderId: m.id,
+        storeId,
+        from: order.status,
+        to: requested,
+      }))
     await logSteps(trx, changes, 'store', now)
     if (requested === ORDER_STATE.completed)
       await ordersCompleted(

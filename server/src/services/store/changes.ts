@@ -3,6 +3,7 @@
  * store month (China time); the count is the server's, whatever the app shows.
  */
 import type { ChangeAllowance } from '@hedou/contract'
+import { lockKey, serialise } from '../../db/locks.ts'
 import type { Services } from '../index.ts'
 import { Refusal } from '../refusal.ts'
 import { storeTime } from '../store-time.ts'
@@ -98,6 +99,7 @@ export async function changeStore(services: Bag, storeId: number, input: ChangeI
   const month = storeMonth(now)
   // counting and writing in one transaction: two changes sent at once cannot both take the last one
   await services.db.transaction().execute(async (trx) => {
+    await serialise(trx, lockKey.store('changes', storeId))
     const used = await trx
       .selectFrom('store_changes')
       .select((eb) => eb.fn.countAll<number>().as('n'))
