@@ -4,7 +4,7 @@ import { defaultSettings } from '../../common/settings.ts'
 import { sanitizeFormatting } from '../../common/sanitize.ts'
 import { emojiPages, emojiTable } from './emoji.ts'
 import { buildMarkup } from './markup.ts'
-import { createMarkupRenderer } from './render.ts'
+import { createMarkupRenderer, createSanitisingRenderer } from './render.ts'
 import { chatTime } from './time.ts'
 import { chatPicture, listPicture } from './pictures.ts'
 
@@ -96,6 +96,22 @@ describe('rendering markup from others', () => {
     ['a handler after a slash', wrap('<img/onerror="alert(1)"src="./static/images/emoji/100.gif">')],
   ])('shows %s as its text', (_name, markup) => {
     expect(render(markup)).toEqual({ text: markup })
+  })
+
+  // the usual message is rendered without the sanitiser: it must come out exactly as the sanitiser has it
+  it.each([
+    ['typed text and emoji', buildMarkup('好的[微笑]，<b>&[彩带]\n\t[未知]')],
+    ['no text', buildMarkup('')],
+    ['a bare wrapper and a rooted emoji', '<div>嗯<img src="/static/images/emoji/219.png"></div>'],
+    ['an entity split by an emoji', wrap(`&am${emoji('100.gif')}p;`)],
+    ['entities the parser rewrites', wrap('&quot;&#60;&nbsp;\u00a0a\r\nb')],
+    ['an emoji not of the set', wrap(emoji('999.gif'))],
+    ['an emoji with more attributes', wrap('<img src="./static/images/emoji/100.gif" alt="x">')],
+    ['text after the wrapper', `${wrap('a')}b`],
+    ['a wrapper in the wrapper', wrap(wrap('a'))],
+    ['a half tag', wrap(`<im${emoji('100.gif')}g src=x>`)],
+  ])('renders %s as the sanitiser does', (_name, markup) => {
+    expect(render(markup)).toEqual(createSanitisingRenderer(settings)(markup))
   })
 
   it('keeps plain formatting only where formatting is allowed', () => {

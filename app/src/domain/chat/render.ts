@@ -28,11 +28,42 @@ const renderers = new WeakMap<Settings, Renderer>()
 
 export function createMarkupRenderer(settings: Settings): Renderer {
   let renderer = renderers.get(settings)
-  if (!renderer) renderers.set(settings, (renderer = newRenderer(settings)))
+  if (!renderer) renderers.set(settings, (renderer = newRenderer(settings, true)))
   return renderer
 }
 
-function newRenderer(settings: Settings): Renderer {
+/** Every markup through the sanitiser, none by the quick way: what the quick way must always agree with. */
+export const createSanitisingRenderer = (settings: Settings): Renderer => newRenderer(settings, false)
+
+/** an emoji picture as the app writes it, its file captured */
+const OWN_EMOJI = /<img src="(?:\.\/|\/)?static\/images\/emoji\/([0-9]{3}\.(?:gif|png))">/
+/** text the parser reads and writes back unchanged: no markup, no other entity, no character it rewrites */
+const OWN_TEXT = /^(?:[^<>&\r\0\u00a0]|&(?:amp|lt|gt);)*$/
+
+/**
+ * The html of markup written the way the app writes it (the bare wrapper around text and our own emoji),
+ * built without parsing: the sanitiser would give the same, at many times the cost of a message arriving.
+ * Null for anything else, which the sanitiser then decides.
+ */
+function ownMarkupHtml(bare: string): string | null {
+  if (!bare.startsWith('<div>') || !bare.endsWith('</div>')) return null
+  // text, file, text, file, …, text
+  const parts = bare.slice('<div>'.length, -'</div>'.length).split(OWN_EMOJI)
+  let html = '<div class="markup">'
+  for (let i = 0; i < parts.length; i++) {
+    const part = parts[i]!
+    if (i % 2 === 0) {
+      if (!OWN_TEXT.test(part)) return null
+      html += part
+    } else {
+      if (!EMOJI_FILES.has(part)) return null
+      html += `<img src="${EMOJI_PATH}${part}" class="emoji" alt="">`
+    }
+  }
+  return html + '</div>'
+}
+
+function newRenderer(settings: Settings, quickWay: boolean): Renderer {
   const sanitize: Sanitizer = createSanitizer({
     tags: ['div', 'img'],
     attributes: ['src', 'style'],
@@ -70,7 +101,7 @@ function newRenderer(settings: Settings): Renderer {
     // any other style or handler makes the message text without being parsed at all: nothing to report
     const bare = unwrapStyle(markup)
     if (INLINE_CODE.test(bare)) return text
-    const html = sanitize(bare)
+    const html = (quickWay ? ownMarkupHtml(bare) : null) ?? sanitize(bare)
     return html === null ? text : { html }
   }
 }
