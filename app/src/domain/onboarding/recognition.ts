@@ -75,6 +75,8 @@ export type DocumentOutcome =
 export interface PickOptions {
   /** how the picture is uploaded: a document upload of the session by default (a sign-up form passes its own) */
   upload?(file: LocalFile): Promise<UploadResult>
+  /** how the uploaded picture is recognised: `recognise` by default (a sign-up form may send its ticket) */
+  recognise?(call: RecognitionCall, address: string): Promise<RecognitionResult>
 }
 
 /** A document upload: the goods image origin, `type` 0; its reply text is the picture's address. */
@@ -102,7 +104,10 @@ export async function pickDocument(
     ctx.dialogs.hideLoading()
     return { kind: 'accepted', address: upload.address, result: { errcode: RecognitionCode.ok } }
   }
-  const result = await recognise(ctx, check.call, upload.address)
+  const result = await (options.recognise ?? ((call, address) => recognise(ctx, call, address)))(
+    check.call,
+    upload.address,
+  )
   ctx.dialogs.hideLoading()
   if (check.accepts(result)) return { kind: 'accepted', address: upload.address, result }
   if (check.renewal && needsRenewal(result)) await ctx.g.request(RENEW_CREDENTIAL, {})
