@@ -88,6 +88,14 @@ describe('points recharge', () => {
     expect(await pointsBalance(kit.db, store.storeId)).toBe(5000)
   })
 
+  it('credits once when the same notification arrives several times at once', async () => {
+    const params = await pay()
+    const notification = await notificationFor(params.prepayid)
+    const replies = await Promise.all(Array.from({ length: 8 }, () => notify(notification)))
+    expect(replies.every((r) => r.return_code === 'SUCCESS')).toBe(true)
+    expect(await pointsBalance(kit.db, store.storeId)).toBe(5000)
+  })
+
   it.each<
     [string, (n: Record<string, string>) => Promise<Record<string, string>>, string, Record<string, string>?]
   >([

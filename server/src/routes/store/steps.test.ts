@@ -58,6 +58,20 @@ describe('the store steps through an order', () => {
     expect(t.kit.channel.frames).toHaveLength(1)
   })
 
+  it('moves a group once when its members are tapped together: the other taps are refused', async () => {
+    const { members } = await addGroup(t.kit.db, t.store.storeId, Array(5).fill(S.waitingStore))
+    const replies = await Promise.all(members.flatMap((id) => [step(id, S.accepted), step(id, S.accepted)]))
+    expect(replies.filter((r) => r.code === 200)).toHaveLength(1)
+    expect(await Promise.all(members.map(statusOf))).toEqual(Array(5).fill(S.accepted))
+    const log = await t.kit.db
+      .selectFrom('order_steps')
+      .select('order_id')
+      .where('order_id', 'in', members)
+      .execute()
+    expect(log).toHaveLength(5)
+    expect(t.kit.channel.frames).toHaveLength(5)
+  })
+
   it('moves a whole group-buy group, except members in another state', async () => {
     const { members } = await addGroup(t.kit.db, t.store.storeId, [
       S.waitingStore,
