@@ -92,6 +92,16 @@ while (!stopping && Date.now() < deadline) {
   }
   await new Promise((resolve) => setTimeout(resolve, 300))
 }
+/** a database address fit to print: its password left out */
+function withoutPassword(url) {
+  try {
+    const address = new URL(url)
+    if (address.password) address.password = '***'
+    return address.toString()
+  } catch {
+    return 'named by DATABASE_URL'
+  }
+}
 const shown = (file) => (path.relative(root, file).startsWith('..') ? file : path.relative(root, file))
 if (!stopping && server.exitCode === null) {
   console.log(`
@@ -108,6 +118,6 @@ if (!stopping && server.exitCode === null) {
         : 'this machine only (127.0.0.1); set DEV_SECRET to reach them from a phone with ?secret=…'
     }
 
-  Ctrl+C stops the server. The demo data lives in ${shown(env.DB_PATH)}.
+  Ctrl+C stops the server. The demo data lives in ${env.DATABASE_URL ? `the PostgreSQL database ${withoutPassword(env.DATABASE_URL)}` : shown(env.DB_PATH)}.
 `)
 }
