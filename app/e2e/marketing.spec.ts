@@ -1,6 +1,6 @@
 /** Discount activities and ads bought with points, against the real platform server. */
 import type { Locator, Page } from '@playwright/test'
-import { appPicture, expect, frontScreen, sessionPost, tabBar, test } from './fixtures.ts'
+import { appPicture, expect, frontScreen, sessionPost, tabBar, test, touchDrag } from './fixtures.ts'
 
 const DASHBOARD = 'pages/store/store'
 const ACTIVITY = 'pages/app/activity/activity'
@@ -140,6 +140,11 @@ test('a picture ad and a goods ad of three goods are bought with points, which d
   await expect(ad.getByText(`我的禾豆：${before}`)).toBeVisible()
   await expect(ad.getByText('广告位置：首页轮播图')).toBeVisible()
   await page.screenshot({ path: 'test-results/ad.png' })
+  // the carousel goes round: a swipe right from the first slot brings in the last
+  await touchDrag(page, { x: 100, y: 140 }, { x: 300, y: 140 })
+  await expect(ad.getByText('广告位置：附近好店')).toBeVisible()
+  await touchDrag(page, { x: 300, y: 140 }, { x: 100, y: 140 })
+  await expect(ad.getByText('广告位置：首页轮播图')).toBeVisible()
 
   await ad.getByRole('button', { name: '投 放' }).click()
   const form = frontScreen(page, ADD_AD)
