@@ -56,6 +56,9 @@ function routeRates(settings: ServerSettings): Record<string, number> {
     [uploadPaths.general]: limits.uploadsPerMinute,
     [uploadPaths.goods]: limits.uploadsPerMinute,
     [CONTRACT_UPLOAD_PATH]: limits.uploadsPerMinute,
+    // a recognition decodes a whole picture
+    '/api/rider/checkIdCard': limits.uploadsPerMinute,
+    '/api/merchant/checkBusinessLicense': limits.uploadsPerMinute,
   }
 }
 

@@ -48,7 +48,10 @@ const answers = {
   }),
 }
 
-/** Pictures larger than this are scaled down before the code is looked for (a phone photo is 12 MP). */
+/**
+ * Pictures larger than this are scaled down before the code is looked for (a phone photo is 12 MP); larger
+ * than 25 MP are not decoded at all (the memory of one decoding stays bounded).
+ */
 const MAX_SIDE = 1600
 
 interface Pixels {
@@ -61,7 +64,7 @@ function decodePixels(picture: Buffer): Pixels | null {
   const type = sniffImageType(picture)
   try {
     if (type?.ext === 'jpg') {
-      const image = jpeg.decode(picture, { useTArray: true, maxResolutionInMP: 60, maxMemoryUsageInMB: 512 })
+      const image = jpeg.decode(picture, { useTArray: true, maxResolutionInMP: 25, maxMemoryUsageInMB: 160 })
       return { data: new Uint8ClampedArray(image.data.buffer), width: image.width, height: image.height }
     }
     if (type?.ext === 'png') {
