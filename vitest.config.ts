@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { parameterOrders } from './contract/src/endpoints/index.ts'
+import { buildInfo } from './app/build-info.ts'
 
 export default defineConfig({
   test: {
@@ -10,7 +11,10 @@ export default defineConfig({
       { test: { name: 'server', include: ['server/src/**/*.test.ts'], environment: 'node', pool: 'forks' } },
       {
         plugins: [vue()],
-        define: { __PARAMETER_ORDERS__: JSON.stringify(parameterOrders()) },
+        define: {
+          __PARAMETER_ORDERS__: JSON.stringify(parameterOrders()),
+          __APP_BUILD__: JSON.stringify(buildInfo({})),
+        },
         test: { name: 'app', include: ['app/src/**/*.test.ts'], environment: 'happy-dom' },
       },
     ],

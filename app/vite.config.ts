@@ -4,6 +4,8 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { precompress } from './vite-precompress.ts'
 import { parameterOrders } from '../contract/src/endpoints/index.ts'
+import { serviceWorker } from './vite-service-worker.ts'
+import { buildInfo } from './build-info.ts'
 
 /**
  * Vant's icon font names a copy on a CDN beside the one embedded in its style sheet: the app uses the embedded
@@ -21,9 +23,18 @@ function withoutCdnFonts(): Plugin {
 
 export default defineConfig({
   base: '/',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), withoutCdnFonts(), precompress()],
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    withoutCdnFonts(),
+    serviceWorker('src/platform/web/offline/sw.ts'),
+    precompress(),
+  ],
   // the request client sends parameters in the contract's order without carrying its schemas
-  define: { __PARAMETER_ORDERS__: JSON.stringify(parameterOrders()) },
+  define: {
+    __PARAMETER_ORDERS__: JSON.stringify(parameterOrders()),
+    __APP_BUILD__: JSON.stringify(buildInfo()),
+  },
   build: { outDir: 'dist', emptyOutDir: true, target: 'es2020', chunkSizeWarningLimit: 600 },
   server: { port: 5173 },
 })

@@ -119,6 +119,7 @@ async function launchPlatform(extraEnv: Record<string, string>): Promise<Platfor
     PUBLIC_ORIGIN: origin,
     DB_PATH: path.join(dataDir, 'hedou.sqlite'),
     UPLOAD_DIR: path.join(dataDir, 'uploads'),
+    PACKAGE_DIR: path.join(dataDir, 'packages'),
   }
   let child: ChildProcess | null = null
 

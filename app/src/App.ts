@@ -12,7 +12,8 @@ import { routeNotification } from './runtime/push.ts'
 import type { ConnectionWatch, OrderAlert } from './runtime/alerts.ts'
 import type { Clock, Device, Http, KeyValueStorage, Push, SocketTransport } from './platform/types.ts'
 
-export const CURRENT_RELEASE = { id: 1045 }
+/** the release number the update check compares with the newest release */
+export const CURRENT_RELEASE = { id: __APP_BUILD__.release }
 export const GET_SYSTEM = '/index/getSystem'
 
 export interface AppRootDeps {

@@ -10,3 +10,6 @@ declare const __PARAMETER_ORDERS__: Record<
   import('@hedou/contract').EndpointPath,
   import('@hedou/contract').ParameterOrder
 >
+
+/** The build's version name and release number (APP_VERSION, APP_RELEASE of a release build). */
+declare const __APP_BUILD__: { version: string; release: number }

@@ -17,6 +17,9 @@ import { installTheme } from './theme/theme.ts'
 import ShellRoot from './runtime/shell/ShellRoot.vue'
 import { createOrderAlert, ORDER_LIST_SETTLED, SOUND_KEY, watchConnection } from './runtime/alerts.ts'
 import { createChime } from './platform/web/chime.ts'
+import { registerServiceWorker } from './platform/web/offline/register.ts'
+import { registerPromptContent } from './platform/web/prompt-contents.ts'
+import { createInstaller } from './platform/web/offline/installer.ts'
 
 /** asked once, the first time the order list shows after a login */
 const NOTIFY_ASKED_KEY = 'notifyAsked'
@@ -93,8 +96,13 @@ async function boot() {
     g,
     throttle,
     nav: () => nav,
-    // the launch sequence's update check: nothing to compare with until the app has an update service
-    checkUpdate: () => {},
+    // the release check loads beside the first screen: nothing waits for it
+    checkUpdate: (current) =>
+      void import('./common/update.ts')
+        .then(({ createUpdater }) =>
+          createUpdater({ http, settings, storage, device, clock, nav: () => nav }).checkUpdater(current),
+        )
+        .catch(() => {}),
     alerts,
     note: (event) => console.debug(`channel: ${event}`),
   })
@@ -137,6 +145,8 @@ async function boot() {
     roundTrip: (timeoutMs) => app.channel.roundTrip(timeoutMs),
   }
 
+  registerPromptContent('updateApp', () => import('./components/update/update-prompt.ts'))
+
   app.launch()
   createApp(ShellRoot, { nav, alerts }).mount('#app')
   attachHistory(nav)
@@ -147,3 +157,15 @@ async function boot() {
 // the look is in place before anything is drawn
 installTheme()
 void boot()
+if (import.meta.env.PROD) {
+  registerServiceWorker()
+  // the packages installed before the one this start runs are of no further use
+  if (window.caches)
+    void createInstaller({
+      caches: window.caches,
+      origin: location.origin,
+      currentRelease: __APP_BUILD__.release,
+    })
+      .cleanUp()
+      .catch(() => {})
+}

@@ -19,6 +19,8 @@ export interface ServerSettings {
   /** a PostgreSQL connection address; when set the server uses it instead of the SQLite file */
   databaseUrl: string
   uploadDir: string
+  /** the app's resource packages, served under /packages/ */
+  packageDir: string
   appDist: string
   /** token lifetime in ms */
   tokenTtl: number
@@ -220,6 +222,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     dbPath: env.DB_PATH ?? path.join(repoRoot, 'data', 'hedou.sqlite'),
     databaseUrl: env.DATABASE_URL ?? '',
     uploadDir: env.UPLOAD_DIR ?? path.join(repoRoot, 'data', 'uploads'),
+    packageDir: env.PACKAGE_DIR ?? path.join(repoRoot, 'data', 'packages'),
     appDist: env.APP_DIST ?? path.join(repoRoot, 'app', 'dist'),
     tokenTtl: Number(env.TOKEN_TTL_MS ?? 30 * 24 * 3600 * 1000),
     smsCodeTtl: Number(env.SMS_CODE_TTL_MS ?? 5 * 60 * 1000),

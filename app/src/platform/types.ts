@@ -75,9 +75,12 @@ export interface Http {
     fileField?: string,
   ): Promise<HttpReply>
   get(url: string, timeoutMs: number): Promise<HttpReply>
+  /** a POST of a JSON body with a JSON reply; rejects when no reply arrives */
+  postJson(url: string, data: Record<string, unknown>, timeoutMs: number): Promise<HttpReply>
+  /** reports percent written, bytes written and bytes expected (0 when the server does not say) */
   download(
     url: string,
-    onProgress: (percent: number) => void,
+    onProgress: (percent: number, written: number, expected: number) => void,
     timeoutMs: number,
   ): Promise<{ status: number; file: LocalFile }>
 }
@@ -122,6 +125,16 @@ export interface Device {
   lockPortrait(): void
   closeSplash(): void
   removeSavedFile(path: string): Promise<void>
+  /** keeps a downloaded file as a permanent file of the app; resolves to its path */
+  saveFile(file: LocalFile): Promise<string>
+  /** the bytes of a downloaded or saved file */
+  readFile(path: string): Promise<ArrayBuffer>
+  /** hands a saved resource package to the installer; rejects with the installer's message */
+  installPackage(path: string, options: { force: boolean }): Promise<void>
+  /** starts the app afresh (an installed package takes effect) */
+  restart(): void
+  /** opens an address outside the app (the system browser or store) */
+  openURL(url: string): void
 }
 
 export interface Push {

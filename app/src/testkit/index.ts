@@ -172,6 +172,9 @@ export function createTestKit(options: KitOptions = {}) {
       if (result === 'network') throw new Error('network')
       return asReply(result)
     },
+    async postJson(url, data) {
+      return http.postForm(url, data, 0)
+    },
     async download() {
       return { status: 200, file: { path: 'blob:download' } }
     },
@@ -306,6 +309,11 @@ export function createTestKit(options: KitOptions = {}) {
     lockPortrait: () => void deviceLog.push(['lockPortrait', null]),
     closeSplash: () => void deviceLog.push(['closeSplash', null]),
     removeSavedFile: async (p) => void deviceLog.push(['removeSavedFile', p]),
+    saveFile: async (file) => (deviceLog.push(['saveFile', file.path]), `saved:${file.path}`),
+    readFile: async () => new ArrayBuffer(0),
+    installPackage: async (p, { force }) => void deviceLog.push(['installPackage', [p, force]]),
+    restart: () => void deviceLog.push(['restart', null]),
+    openURL: (url) => void deviceLog.push(['openURL', url]),
   }
 
   // ---- app root and iGlobal

@@ -14,6 +14,7 @@ import { reviewsEndpoints, type ReviewsReplies } from './reviews.ts'
 import { signupEndpoints, type SignupReplies } from './signup.ts'
 import { contractEndpoints, type ContractReplies } from './contract.ts'
 import { documentsEndpoints, type DocumentsReplies } from './documents.ts'
+import { updatesEndpoints, type UpdatesReplies } from './updates.ts'
 
 /** Every endpoint: path → parameter schema (keys in sending order). Areas register their table here. */
 export const endpoints = {
@@ -32,6 +33,7 @@ export const endpoints = {
   ...signupEndpoints,
   ...contractEndpoints,
   ...documentsEndpoints,
+  ...updatesEndpoints,
 } as const
 
 export type EndpointPath = keyof typeof endpoints
@@ -54,7 +56,8 @@ export interface EndpointReplies
     ReviewsReplies,
     SignupReplies,
     ContractReplies,
-    DocumentsReplies {}
+    DocumentsReplies,
+    UpdatesReplies {}
 export type DataOf<P extends EndpointPath> = EndpointReplies[P]
 
 // Every endpoint has a reply type and every reply type an endpoint: a path added to one table only
@@ -100,3 +103,4 @@ export * from './printers.ts'
 export * from './reviews.ts'
 export * from './signup.ts'
 export * from './contract.ts'
+export * from './updates.ts'

@@ -10,6 +10,7 @@ import type { ReviewsTables } from './reviews.table.ts'
 import type { SignupTables } from './signup.table.ts'
 import type { ContractTables } from './contract.table.ts'
 import type { DocumentsTables } from './documents.table.ts'
+import type { ReleasesTables } from './releases.table.ts'
 
 export interface StoresTable {
   id: Generated<number>
@@ -98,4 +99,5 @@ export interface Database
     ReviewsTables,
     SignupTables,
     ContractTables,
-    DocumentsTables {}
+    DocumentsTables,
+    ReleasesTables {}

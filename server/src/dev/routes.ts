@@ -19,6 +19,7 @@ import { printerDevRoutes } from './printer-routes.ts'
 import { reviewsDevRoutes } from './reviews-routes.ts'
 import { signupDevRoutes } from './signup-routes.ts'
 import { documentsDevRoutes } from './documents-routes.ts'
+import { releaseDevRoutes } from './release-routes.ts'
 import { courierRegistrations } from '../services/outside/courier.ts'
 
 type DevModule = (app: FastifyInstance, services: Services) => void | Promise<void>
@@ -109,6 +110,7 @@ const devModules: DevModule[] = [
   moneyDevRoutes,
   printerDevRoutes,
   reviewsDevRoutes,
+  releaseDevRoutes,
   storeDevRoutes,
   chatDevRoutes,
   signupDevRoutes,

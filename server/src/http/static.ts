@@ -27,7 +27,7 @@ export function appConfig(settings: ServerSettings) {
 }
 
 /** Paths that belong to the server, never to the app's page fallback. */
-const SERVER_PATHS = /^\/(store|api|img|goods-img|dev|v3)(\/|$)/
+const SERVER_PATHS = /^\/(store|api|img|goods-img|dev|v3|packages)(\/|$)/
 
 /** Upload folders under settings.uploadDir, by image origin. */
 export const imageFolders = { img: 'img', 'goods-img': 'goods' } as const
@@ -50,6 +50,19 @@ export async function registerServing(app: FastifyInstance, services: Services) 
       setHeaders: (reply) => reply.header('x-content-type-options', 'nosniff'),
     })
   }
+
+  // the app's resource packages, by the names the release gave them
+  const packages = path.resolve(settings.packageDir)
+  fs.mkdirSync(packages, { recursive: true })
+  await app.register(fastifyStatic, {
+    root: packages,
+    prefix: '/packages/',
+    decorateReply: false,
+    index: false,
+    list: false,
+    setHeaders: (reply) =>
+      reply.header('x-content-type-options', 'nosniff').header('cache-control', 'no-cache'),
+  })
 
   app.get('/app-config.json', async (_request, reply) => {
     reply.header('cache-control', 'no-store')

@@ -26,6 +26,7 @@ import { registerContractRoutes } from './store/contract.ts'
 import { registerRecognitionRoutes } from './api/recognition.ts'
 import { registerDocumentRoutes } from './store/documents.ts'
 import { registerGeocodeRoutes } from './map/geocode.ts'
+import { registerUpdateRoutes } from './api/update.ts'
 
 type RouteModule = (app: FastifyInstance, services: Services) => void | Promise<void>
 
@@ -57,6 +58,7 @@ const modules: RouteModule[] = [
   registerRecognitionRoutes,
   registerDocumentRoutes,
   registerGeocodeRoutes,
+  registerUpdateRoutes,
 ]
 
 export async function registerRoutes(app: FastifyInstance, services: Services) {

@@ -24,6 +24,7 @@ export async function buildTestApp(
     ...readSettings({}),
     dbPath: ':memory:',
     uploadDir,
+    packageDir: path.join(uploadDir, 'packages'),
     publicOrigin: 'http://api.test',
     imageOrigin: 'http://img.test',
     goodsImageOrigin: 'http://goods.test',

@@ -1,7 +1,9 @@
 /** System information and runtime services, web edition. */
 import type { Device, SystemInfo } from '../types.ts'
+import { createInstaller, InstallError, type Installer } from './offline/installer.ts'
 
-export const PACKAGE_INFO = { version: '1.4.4', versionCode: 1044 }
+/** the installed package: its version name, and a version code one below its release number */
+export const PACKAGE_INFO = { version: __APP_BUILD__.version, versionCode: __APP_BUILD__.release - 1 }
 
 /** Reads platform, model and OS from a user-agent text; anything unrecognised is the plain web. */
 export function parseUserAgent(
@@ -30,6 +32,16 @@ export interface DeviceDeps {
 export function createWebDevice(deps: DeviceDeps = {}): Device {
   const win = deps.window ?? window
   const doc = win.document
+  let installer: Installer | undefined
+  // Cache Storage exists in secure contexts only (https, or this machine)
+  const packages = (): Installer => {
+    if (!win.caches) throw new InstallError('此浏览器不支持安装更新')
+    return (installer ??= createInstaller({
+      caches: win.caches,
+      origin: win.location.origin,
+      currentRelease: __APP_BUILD__.release,
+    }))
+  }
   return {
     systemInfo: () => ({
       ...parseUserAgent(win.navigator.userAgent),
@@ -78,6 +90,18 @@ export function createWebDevice(deps: DeviceDeps = {}): Device {
 
     async removeSavedFile(path) {
       if (path.startsWith('blob:')) URL.revokeObjectURL(path)
+      else if (win.caches) await packages().removeSavedFile(path)
+    },
+    saveFile: async (file) => packages().saveFile(file),
+    readFile: async (path) =>
+      path.startsWith('blob:') ? (await fetch(path)).arrayBuffer() : packages().readFile(path),
+    installPackage: async (path, options) => packages().install(path, options),
+    restart() {
+      // a new start from the page: the service worker serves the package installed last
+      win.location.replace(`${win.location.origin}/`)
+    },
+    openURL(url) {
+      win.open(url, '_blank', 'noopener')
     },
   }
 }

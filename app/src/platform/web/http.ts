@@ -65,6 +65,13 @@ export function createWebHttp(): Http {
       return exchange(url, { method: 'POST', body: form }, timeoutMs)
     },
 
+    postJson: (url, data, timeoutMs) =>
+      exchange(
+        url,
+        { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(data) },
+        timeoutMs,
+      ),
+
     get: (url, timeoutMs) => exchange(url, { method: 'GET' }, timeoutMs),
 
     async download(url, onProgress, timeoutMs) {
@@ -82,12 +89,14 @@ export function createWebHttp(): Http {
             if (done) break
             parts.push(value)
             received += value.byteLength
-            if (total > 0) onProgress(Math.min(100, Math.floor((received / total) * 100)))
+            if (total > 0) onProgress(Math.min(100, Math.floor((received / total) * 100)), received, total)
           }
         } else {
-          parts.push(await response.arrayBuffer())
+          const whole = await response.arrayBuffer()
+          parts.push(whole)
+          received = whole.byteLength
         }
-        onProgress(100)
+        onProgress(100, received, total || received)
         const blob = new Blob(parts, { type: response.headers.get('content-type') ?? '' })
         const name = new URL(url, location.href).pathname.split('/').pop() || 'download'
         return { status: response.status, file: { path: URL.createObjectURL(blob), blob, name } }

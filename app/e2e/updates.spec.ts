@@ -1,0 +1,231 @@
+/**
+ * The app's own updates against the real platform server: releases published with `npm run release` (the
+ * release tool packs a second build of the app, version 1.4.5, release 1046), the forced install for the
+ * next start, the offered install through the prompt, a tampered package refused, and a start without the
+ * server served by the service worker.
+ */
+import { execFileSync } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { Page } from '@playwright/test'
+import {
+  dialogWith,
+  expect,
+  expectOrderList,
+  formPost,
+  frontScreen,
+  LOGIN,
+  readStorage,
+  tabBar,
+  test,
+  type PlatformServer,
+} from './fixtures.ts'
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
+const NEXT = { name: '1.4.5', release: 1046 }
+let nextBuild = ''
+
+// releases are app-wide: these journeys get a platform server of their own
+test.use({ platformEnv: { RELEASE_JOURNEYS: '1' } })
+
+test.beforeAll(() => {
+  nextBuild = fs.mkdtempSync(path.join(os.tmpdir(), 'hedou-next-'))
+  execFileSync('npx', ['vite', 'build', '--outDir', nextBuild, '--emptyOutDir', '--logLevel', 'warn'], {
+    cwd: path.join(repoRoot, 'app'),
+    env: { ...process.env, APP_VERSION: NEXT.name, APP_RELEASE: String(NEXT.release) },
+    stdio: 'inherit',
+  })
+})
+test.afterAll(() => fs.rmSync(nextBuild, { recursive: true, force: true }))
+test.beforeEach(async ({ origin }) => {
+  await formPost(origin, '/dev/releases/withdraw')
+})
+
+/** publishes the next build as a release with the release tool; answers the package's file */
+function publish(platform: PlatformServer, method: 'force' | 'offer', info = '优化使用体验'): string {
+  const out = execFileSync(
+    'npx',
+    [
+      'tsx',
+      'server/src/dev/release.ts',
+      '--dist',
+      nextBuild,
+      '--method',
+      method,
+      '--info',
+      info,
+      '--release',
+      String(NEXT.release),
+      '--name',
+      NEXT.name,
+    ],
+    {
+      cwd: repoRoot,
+      env: {
+        ...process.env,
+        DB_PATH: path.join(platform.dataDir, 'hedou.sqlite'),
+        PACKAGE_DIR: path.join(platform.dataDir, 'packages'),
+        PUBLIC_ORIGIN: platform.origin,
+      },
+    },
+  ).toString()
+  const link = /published: (\S+)/.exec(out)![1]!
+  return path.join(platform.dataDir, 'packages', path.basename(link))
+}
+
+async function serviceWorkerControls(page: Page) {
+  await page.waitForFunction(async () => {
+    await navigator.serviceWorker.ready
+    return navigator.serviceWorker.controller !== null
+  })
+}
+
+async function aboutVersion(page: Page) {
+  await expectOrderList(page)
+  await tabBar(page).getByRole('button', { name: '管理', exact: true }).click()
+  await frontScreen(page, 'pages/store/store').getByText('关于禾豆', { exact: true }).first().click()
+  return frontScreen(page, 'pages/app/about/about').getByText(/^v\d+\.\d+\.\d+$/)
+}
+
+const packageCaches = (page: Page) =>
+  page.evaluate(async () => (await caches.keys()).filter((key) => key.startsWith('hedou-package-')))
+
+/** counts the release checks the page makes from now on */
+function countChecks(page: Page) {
+  const counter = { checks: 0 }
+  page.on('request', (request) => {
+    if (request.url().endsWith('/api/Update/app')) counter.checks++
+  })
+  return counter
+}
+
+test('a forced release is installed silently, runs at the next start, and is cleaned up then', async ({
+  page,
+  platform,
+  loginByPassword,
+}) => {
+  await loginByPassword(page)
+  await serviceWorkerControls(page)
+  publish(platform, 'force')
+
+  const checked = page.waitForResponse('**/api/Update/app')
+  await page.reload()
+  expect(await (await checked).json()).toMatchObject({
+    code: 200,
+    data: { version: '1046', method: 'force' },
+  })
+  await expect.poll(async () => (await readStorage(page)).updated).toMatchObject({ completed: true })
+  // no prompt, no restart: this start goes on with the installed version
+  await expect(await aboutVersion(page)).toHaveText('v1.4.4')
+  const saved = ((await readStorage(page)).updated as { packgePath: string }).packgePath
+
+  const counter = countChecks(page)
+  await page.reload()
+  await expect(await aboutVersion(page)).toHaveText('v1.4.5')
+  await expect.poll(async () => (await readStorage(page)).updated).toBeUndefined()
+  expect(
+    await page.evaluate(
+      async (p) => (await (await caches.open('hedou-saved')).match(p)) === undefined,
+      saved,
+    ),
+  ).toBe(true)
+  // the start after an install checks nothing
+  expect(counter.checks).toBe(0)
+
+  const checkedAgain = page.waitForResponse('**/api/Update/app')
+  await page.reload()
+  await checkedAgain
+  await expect(await aboutVersion(page)).toHaveText('v1.4.5')
+  expect(await packageCaches(page)).toHaveLength(1)
+})
+
+test('an offered release: the prompt 8 s after start, the download with progress, "更新完成", the new version', async ({
+  page,
+  platform,
+  loginByPassword,
+}) => {
+  await loginByPassword(page)
+  await serviceWorkerControls(page)
+  publish(platform, 'offer', '新增：评论按图片筛选\n修复：小票打印偶尔重复')
+
+  const checked = page.waitForResponse('**/api/Update/app')
+  await page.reload()
+  await checked
+  const replied = Date.now()
+  const prompt = page.getByRole('dialog', { name: '发现新版本' })
+  await expect(prompt).toBeVisible({ timeout: 15_000 })
+  expect(Date.now() - replied).toBeGreaterThan(7_500)
+  await expect(prompt.getByText('修复：小票打印偶尔重复')).toBeVisible()
+  await page.screenshot({ path: 'test-results/update-prompt.png' })
+
+  // a slow line, so that the progress can be watched
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: 300 * 1024,
+    uploadThroughput: -1,
+  })
+  await prompt.getByRole('button', { name: '立即更新' }).click()
+  const figures = prompt.getByText(/^[1-9]\.\d\dMB \/ 1\.\d\dMB（\d+%）$|^0\.[1-9]\dMB \/ 1\.\d\dMB/)
+  await expect(figures).toBeVisible()
+  await page.screenshot({ path: 'test-results/update-progress.png' })
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  })
+
+  const done = dialogWith(page, '更新完成')
+  await expect(done).toBeVisible({ timeout: 20_000 })
+  await expect(prompt).toBeHidden()
+  await done.getByRole('button', { name: '确定', exact: true }).click()
+  await expect(await aboutVersion(page)).toHaveText('v1.4.5')
+})
+
+test('a package that does not match its digest is refused with "更新失败", and the app stays as it was', async ({
+  page,
+  platform,
+  loginByPassword,
+}) => {
+  await loginByPassword(page)
+  await serviceWorkerControls(page)
+  const file = publish(platform, 'offer')
+  // changed on its way: one byte in the middle
+  const bytes = fs.readFileSync(file)
+  bytes[bytes.length >> 1] ^= 0xff
+  fs.writeFileSync(file, bytes)
+
+  await page.reload()
+  const prompt = page.getByRole('dialog', { name: '发现新版本' })
+  await prompt.getByRole('button', { name: '立即更新' }).click({ timeout: 15_000 })
+  const failed = dialogWith(page, '安装包校验失败，可能已被篡改')
+  await expect(failed).toBeVisible()
+  await expect(failed.getByText('更新失败')).toBeVisible()
+  await failed.getByRole('button', { name: '确定', exact: true }).click()
+  expect(await packageCaches(page)).toEqual([])
+
+  await page.reload()
+  await expect(await aboutVersion(page)).toHaveText('v1.4.4')
+})
+
+test('with the server stopped, a reload still shows the app and the network message', async ({
+  page,
+  loginByPassword,
+  stopServer,
+}) => {
+  await loginByPassword(page)
+  await serviceWorkerControls(page)
+  await stopServer()
+  await page.reload()
+  await expect(frontScreen(page, LOGIN)).toBeVisible()
+  await expect(page.getByText('请检查网络后重试！')).toBeVisible()
+  // the login screen, not a blank page, once the splash has gone
+  await expect(page.locator('#splash')).toHaveCount(0)
+  await expect(frontScreen(page, LOGIN).getByRole('button', { name: '注册账号' })).toBeVisible()
+  await page.screenshot({ path: 'test-results/offline-start.png' })
+})
