@@ -34,7 +34,7 @@ const args = process.argv.slice(2)
 const only = args.includes('--only') ? args[args.indexOf('--only') + 1] : null
 
 /** @typedef {{ base: string, screen(route: string): Promise<void>, login(): Promise<void>, dismissDialogs(): Promise<void>, seed(values: Record<string, unknown>): Promise<void> }} Kit */
-/** @type {Array<{ name: string, goalKB?: number, reach(page: import('@playwright/test').Page, kit: Kit): Promise<void> }>} */
+/** @type {Array<{ name: string, goalKB?: number, reach(page: import('@playwright/test').Page, kit: Kit): Promise<void>, report?(files: Array<{ url: string, gzip: number }>, base: string): Promise<void> }>} */
 export const checkpoints = [
   {
     name: 'login',
@@ -44,6 +44,7 @@ export const checkpoints = [
       await page.goto(kit.base)
       await kit.screen('pages/login/login')
     },
+    report: reportUpdateCode,
   },
   {
     name: 'order list',
@@ -413,6 +414,42 @@ async function screenWalk(page, kit) {
   }
 }
 
+/**
+ * What the service worker and the update code add to a start: the worker's script, the chunks of the release
+ * check and of the offline start (loaded beside the first screen), against a goal of 15 KB gzipped; and what
+ * the worker keeps for a start without network beyond the files this start loaded anyway. The zip library
+ * must not load before an update is downloaded.
+ */
+async function reportUpdateCode(files, base) {
+  const gzipOf = async (pathname) => {
+    const response = await fetch(`${base}${pathname}`)
+    return response.ok ? gzipSync(Buffer.from(await response.arrayBuffer()), { level: 9 }).length : 0
+  }
+  const worker = await fetch(`${base}/sw.js`).then((r) => r.text())
+  const workerGzip = gzipSync(worker, { level: 9 }).length
+  const chunks = files.filter((f) => /\/assets\/(update|offline)-[\w-]{8}\.js$/.test(new URL(f.url).pathname))
+  const total = workerGzip + chunks.reduce((n, f) => n + f.gzip, 0)
+  const verdict = total <= 15 * 1024 ? '< 15 KB ok' : '> 15 KB OVER'
+  if (total > 15 * 1024) process.exitCode = 1
+  const parts = [
+    `sw.js ${kb(workerGzip)}`,
+    ...chunks.map((f) => `${new URL(f.url).pathname.slice(8)} ${kb(f.gzip)}`),
+  ]
+  console.log(
+    `    update and offline code ${kb(total).padStart(6)} KB gzip (${parts.join(', ')})  ${verdict}`,
+  )
+  const loaded = new Set(files.map((f) => new URL(f.url).pathname))
+  const shell = JSON.parse(/shell:(\[[^\]]*\])/.exec(worker)?.[1] ?? '[]')
+  const extra = shell.filter((p) => p.startsWith('/assets/') && !loaded.has(p))
+  const extraGzip = (await Promise.all(extra.map(gzipOf))).reduce((n, b) => n + b, 0)
+  console.log(
+    `    kept for a start without network, beyond this start's files: ${kb(extraGzip)} KB gzip (${extra.length} files, in the background)`,
+  )
+  const zip = files.filter((f) => /\/assets\/zip-/.test(f.url))
+  console.log(`    zip library before an update: ${zip.length ? 'LOADED (wrong)' : 'not loaded'}`)
+  if (zip.length) process.exitCode = 1
+}
+
 /** Gzipped JS and CSS loaded between steps of a checkpoint: a screen's own chunks. */
 async function ownChunks(page) {
   const steps = []
@@ -552,6 +589,7 @@ async function main() {
       console.log(
         `${checkpoint.name.padEnd(14)}${kb(js).padStart(9)}${kb(css).padStart(10)}${kb(wire).padStart(8)}${kb(gzip).padStart(9)}${kb(raw).padStart(9)}  ${(wire / gzip).toFixed(2).padStart(8)}×  ${verdict}`,
       )
+      await checkpoint.report?.(files, server.base)
       if (args.includes('--files'))
         for (const f of files.sort((a, b) => b.wire - a.wire))
           console.log(

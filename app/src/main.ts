@@ -17,9 +17,7 @@ import { installTheme } from './theme/theme.ts'
 import ShellRoot from './runtime/shell/ShellRoot.vue'
 import { createOrderAlert, ORDER_LIST_SETTLED, SOUND_KEY, watchConnection } from './runtime/alerts.ts'
 import { createChime } from './platform/web/chime.ts'
-import { registerServiceWorker } from './platform/web/offline/register.ts'
 import { registerPromptContent } from './platform/web/prompt-contents.ts'
-import { createInstaller } from './platform/web/offline/installer.ts'
 
 /** asked once, the first time the order list shows after a login */
 const NOTIFY_ASKED_KEY = 'notifyAsked'
@@ -157,15 +155,6 @@ async function boot() {
 // the look is in place before anything is drawn
 installTheme()
 void boot()
-if (import.meta.env.PROD) {
-  registerServiceWorker()
-  // the packages installed before the one this start runs are of no further use
-  if (window.caches)
-    void createInstaller({
-      caches: window.caches,
-      origin: location.origin,
-      currentRelease: __APP_BUILD__.release,
-    })
-      .cleanUp()
-      .catch(() => {})
-}
+// the service worker and the clean-up of former packages: the built app only (the dev server has none)
+if (import.meta.env.PROD)
+  void import('./platform/web/offline/offline.ts').then(({ startOffline }) => startOffline()).catch(() => {})

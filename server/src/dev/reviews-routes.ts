@@ -6,6 +6,10 @@ import { ok, refuse } from '../http/envelope.ts'
 import { findAccount } from '../services/accounts/sessions.ts'
 import { escapeHtml, field } from './fields.ts'
 
+const FEEDBACK_STYLE = `body{font:14px/1.5 system-ui,sans-serif;margin:16px;color:#333}h1{font-size:20px}
+table{border-collapse:collapse;width:100%}td,th{border-bottom:1px solid #eee;padding:6px;text-align:left;vertical-align:top}
+th{background:#fafafa;white-space:nowrap}small{color:#999}`
+
 export function reviewsDevRoutes(app: FastifyInstance, services: Services) {
   /** a customer reviews the store of `phone`: `grade` in tenths of a star, `content` as HTML, `pic` a path */
   app.post('/dev/review', async (request) => {
@@ -30,6 +34,10 @@ export function reviewsDevRoutes(app: FastifyInstance, services: Services) {
   })
 
   app.get('/dev/feedback.json', async () => latestFeedback(services))
+  // a file of our origin: the Content-Security-Policy applies no inline style
+  app.get('/dev/feedback.css', (_request, reply) =>
+    reply.type('text/css; charset=utf-8').send(FEEDBACK_STYLE),
+  )
 
   app.get('/dev/feedback', async (_request, reply) => {
     const rows = await latestFeedback(services)
@@ -49,9 +57,7 @@ export function reviewsDevRoutes(app: FastifyInstance, services: Services) {
     return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <title>意见反馈</title>
-<style>body{font:14px/1.5 system-ui,sans-serif;margin:16px;color:#333}h1{font-size:20px}
-table{border-collapse:collapse;width:100%}td,th{border-bottom:1px solid #eee;padding:6px;text-align:left;vertical-align:top}
-th{background:#fafafa;white-space:nowrap}small{color:#999}</style>
+<link rel="stylesheet" href="/dev/feedback.css">
 </head><body><h1>意见反馈</h1>
 <table><thead><tr><th>店铺</th><th>内容</th><th>图片</th></tr></thead><tbody>
 ${lines || '<tr><td colspan="3">还没有反馈</td></tr>'}

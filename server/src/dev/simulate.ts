@@ -82,6 +82,12 @@ async function tick(n: number) {
     say(said.code === 200 ? `顾客或骑手发来消息：${text}（${said.data.to}）` : `发消息未成：${said.msg}`)
   }
 
+  // customers review what they received
+  if (n % 3 === 2) {
+    const review = await post('review')
+    if (review.code === 200) say(`顾客评价：订单 ${review.data.orderId}，${review.data.grade / 10} 星`)
+  }
+
   if (n % 4 === 3 && Math.random() < 0.6) {
     const refund = await post('refund')
     say(refund.code === 200 ? `顾客申请退款：订单 ${refund.data.orderId}` : `申请退款未成：${refund.msg}`)

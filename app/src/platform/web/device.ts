@@ -1,6 +1,6 @@
 /** System information and runtime services, web edition. */
 import type { Device, SystemInfo } from '../types.ts'
-import { createInstaller, InstallError, type Installer } from './offline/installer.ts'
+import type { Installer } from './offline/installer.ts'
 
 /** the installed package: its version name, and a version code one below its release number */
 export const PACKAGE_INFO = { version: __APP_BUILD__.version, versionCode: __APP_BUILD__.release - 1 }
@@ -32,15 +32,17 @@ export interface DeviceDeps {
 export function createWebDevice(deps: DeviceDeps = {}): Device {
   const win = deps.window ?? window
   const doc = win.document
-  let installer: Installer | undefined
-  // Cache Storage exists in secure contexts only (https, or this machine)
-  const packages = (): Installer => {
-    if (!win.caches) throw new InstallError('此浏览器不支持安装更新')
-    return (installer ??= createInstaller({
-      caches: win.caches,
-      origin: win.location.origin,
-      currentRelease: __APP_BUILD__.release,
-    }))
+  let installer: Promise<Installer> | undefined
+  // loaded with the first update; Cache Storage exists in secure contexts only (https, or this machine)
+  const packages = (): Promise<Installer> => {
+    if (!win.caches) return Promise.reject(new Error('此浏览器不支持安装更新'))
+    return (installer ??= import('./offline/offline.ts').then(({ createInstaller }) =>
+      createInstaller({
+        caches: win.caches,
+        origin: win.location.origin,
+        currentRelease: __APP_BUILD__.release,
+      }),
+    ))
   }
   return {
     systemInfo: () => ({
@@ -90,12 +92,12 @@ export function createWebDevice(deps: DeviceDeps = {}): Device {
 
     async removeSavedFile(path) {
       if (path.startsWith('blob:')) URL.revokeObjectURL(path)
-      else if (win.caches) await packages().removeSavedFile(path)
+      else if (win.caches) await (await packages()).removeSavedFile(path)
     },
-    saveFile: async (file) => packages().saveFile(file),
+    saveFile: async (file) => (await packages()).saveFile(file),
     readFile: async (path) =>
-      path.startsWith('blob:') ? (await fetch(path)).arrayBuffer() : packages().readFile(path),
-    installPackage: async (path, options) => packages().install(path, options),
+      path.startsWith('blob:') ? (await fetch(path)).arrayBuffer() : (await packages()).readFile(path),
+    installPackage: async (path, options) => (await packages()).install(path, options),
     restart() {
       // a new start from the page: the service worker serves the package installed last
       win.location.replace(`${win.location.origin}/`)

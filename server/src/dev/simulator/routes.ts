@@ -12,6 +12,7 @@ import { printJobs } from '../../services/printers/jobs.ts'
 import { storeTime } from '../../services/store-time.ts'
 import { RIDER_EVENTS, type RiderEvent } from '../../services/orders/states.ts'
 import { customerCollect, customerRefund, placeOrder, riderEvent, setStatus } from './events.ts'
+import { customerReview } from './reviews.ts'
 import { escapeHtml, field } from '../fields.ts'
 
 /** A whole number field; undefined when absent or empty. */
@@ -76,6 +77,16 @@ export function simulatorDevRoutes(app: FastifyInstance, services: Services) {
         orderId: intField(request.body, 'order_id', { min: 1 }),
         reason: field(request.body, 'reason').slice(0, 100),
         msg: field(request.body, 'msg').slice(0, 500) || undefined,
+      }),
+    ),
+  )
+
+  app.post('/dev/sim/review', (request) =>
+    envelope(() =>
+      customerReview(services, random, {
+        storeId: intField(request.body, 'store_id', { min: 1 }),
+        orderId: intField(request.body, 'order_id', { min: 1 }),
+        grade: intField(request.body, 'grade', { min: 0, max: 50 }),
       }),
     ),
   )

@@ -104,6 +104,24 @@ describe('the simulator', () => {
     expect(await sim('refund', { order_id: delivered })).toMatchObject({ code: 500 })
   })
 
+  it('reviews completed orders only, each once: the order shows as reviewed and the rating follows', async () => {
+    const done = await addOrder(t.kit.db, t.store.storeId, { status: S.completed })
+    const cooking = await addOrder(t.kit.db, t.store.storeId, { status: S.accepted })
+    expect(await sim('review', { grade: 10 })).toMatchObject({
+      code: 200,
+      data: { orderId: done, grade: 10 },
+    })
+    expect(await sim('review')).toMatchObject({ code: 500, msg: '没有等待评价的已完成订单' })
+    expect(await sim('review', { order_id: cooking })).toMatchObject({ code: 500 })
+    expect([await statusOf(done), await statusOf(cooking)]).toEqual([S.reviewed, S.accepted])
+    expect(t.kit.channel.frames.at(-1)).toMatchObject({ frame: { type: 'orderStatus', data: { id: done } } })
+    const review = await t.kit.db.selectFrom('reviews').selectAll().executeTakeFirstOrThrow()
+    expect(review).toMatchObject({ store_id: t.store.storeId, order_id: done, grade: 10 })
+    expect(review.content).not.toBe('')
+    const info = await t.kit.post('/store/Info/index', { token: t.store.token })
+    expect(info.data.grade).toBe(1)
+  })
+
   it('changes a state and renames it live', async () => {
     const id = await addOrder(t.kit.db, t.store.storeId, { status: S.accepted })
     await sim('status', { order_id: id, status: S.storeDelivering, statusName: '骑手飞奔中' })

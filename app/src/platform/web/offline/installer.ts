@@ -95,7 +95,7 @@ export function createInstaller(deps: InstallerDeps) {
     /** Unpacks the package into a new cache and makes it the one the next start runs. */
     async install(path: string, { force }: { force: boolean }): Promise<void> {
       const bytes = new Uint8Array(await this.readFile(path))
-      const { unzipSync } = await import('fflate')
+      const { unzipSync } = await import('./zip.ts')
       let entries: Record<string, Uint8Array>
       try {
         entries = unzipSync(bytes)
