@@ -1,7 +1,15 @@
 /** Feedback to the operator and the about screen against the real platform server. */
+import type { Page } from '@playwright/test'
 import { appPicture, expect, frontScreen, tabBar, test } from './fixtures.ts'
 
 const DASHBOARD = 'pages/store/store'
+
+/** the management tab's feedback tile, from the order list after the login */
+async function openFeedback(page: Page) {
+  await tabBar(page).getByRole('button', { name: '管理', exact: true }).click()
+  await frontScreen(page, DASHBOARD).getByText('意见反馈', { exact: true }).first().click()
+  return frontScreen(page, 'pages/app/feedback/feedback')
+}
 
 test('feedback sent without its blanks is seen on the dev page; about shows the version', async ({
   page,
@@ -9,9 +17,7 @@ test('feedback sent without its blanks is seen on the dev page; about shows the 
   loginByPassword,
 }) => {
   await loginByPassword(page)
-  await tabBar(page).getByRole('button', { name: '管理', exact: true }).click()
-  await frontScreen(page, DASHBOARD).getByText('意见反馈', { exact: true }).first().click()
-  const form = frontScreen(page, 'pages/app/feedback/feedback')
+  const form = await openFeedback(page)
   await form.getByRole('textbox', { name: '反馈内容' }).fill('希望 能 按 时段\n统计')
   await page.screenshot({ path: 'test-results/feedback.png' })
   await form.getByRole('button', { name: '提交' }).click()
@@ -34,9 +40,7 @@ test('feedback with a picture: the picture is uploaded, sent and shown on the de
   loginByPassword,
 }) => {
   await loginByPassword(page)
-  await tabBar(page).getByRole('button', { name: '管理', exact: true }).click()
-  await frontScreen(page, DASHBOARD).getByText('意见反馈', { exact: true }).first().click()
-  const form = frontScreen(page, 'pages/app/feedback/feedback')
+  const form = await openFeedback(page)
   await form.getByRole('textbox', { name: '反馈内容' }).fill('打印小票字太小')
   const chooser = page.waitForEvent('filechooser')
   await form.getByRole('button', { name: '上传图片' }).click()

@@ -75,7 +75,9 @@ function publish(platform: PlatformServer, method: 'force' | 'offer', info = '�
   return path.join(platform.dataDir, 'packages', path.basename(link))
 }
 
-async function serviceWorkerControls(page: Page) {
+/** logged in on a fresh phone, the service worker in control of the page */
+async function loggedIn(page: Page, loginByPassword: (page: Page) => Promise<void>) {
+  await loginByPassword(page)
   await page.waitForFunction(async () => {
     await navigator.serviceWorker.ready
     return navigator.serviceWorker.controller !== null
@@ -106,8 +108,7 @@ test('a forced release is installed silently, runs at the next start, and is cle
   platform,
   loginByPassword,
 }) => {
-  await loginByPassword(page)
-  await serviceWorkerControls(page)
+  await loggedIn(page, loginByPassword)
   publish(platform, 'force')
 
   const checked = page.waitForResponse('**/api/Update/app')
@@ -146,8 +147,7 @@ test('an offered release: the prompt 8 s after start, the download with progress
   platform,
   loginByPassword,
 }) => {
-  await loginByPassword(page)
-  await serviceWorkerControls(page)
+  await loggedIn(page, loginByPassword)
   publish(platform, 'offer', '新增：评论按图片筛选\n修复：小票打印偶尔重复')
 
   const checked = page.waitForResponse('**/api/Update/app')
@@ -192,8 +192,7 @@ test('a package that does not match its digest is refused with "更新失败", a
   platform,
   loginByPassword,
 }) => {
-  await loginByPassword(page)
-  await serviceWorkerControls(page)
+  await loggedIn(page, loginByPassword)
   const file = publish(platform, 'offer')
   // changed on its way: one byte in the middle
   const bytes = fs.readFileSync(file)
@@ -218,8 +217,7 @@ test('with the server stopped, a reload still shows the app and the network mess
   loginByPassword,
   stopServer,
 }) => {
-  await loginByPassword(page)
-  await serviceWorkerControls(page)
+  await loggedIn(page, loginByPassword)
   await stopServer()
   await page.reload()
   await expect(frontScreen(page, LOGIN)).toBeVisible()

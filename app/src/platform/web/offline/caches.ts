@@ -20,7 +20,7 @@ export interface ActivePackage {
 }
 
 /** Paths that belong to the server: the service worker leaves them to the network, always. */
-export const SERVER_PATHS = /^\/(store|api|img|goods-img|dev|v3|packages|__saved__)(\/|$)/
+export const SERVER_PATHS = /^\/(store|api|img|goods-img|dev|v3|ws|packages|__saved__)(\/|$)/
 
 const CONTENT_TYPES: Record<string, string> = {
   html: 'text/html; charset=utf-8',
