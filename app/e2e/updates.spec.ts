@@ -32,11 +32,25 @@ test.use({ platformEnv: { RELEASE_JOURNEYS: '1' } })
 
 test.beforeAll(() => {
   nextBuild = fs.mkdtempSync(path.join(os.tmpdir(), 'hedou-next-'))
-  execFileSync('npx', ['vite', 'build', '--outDir', nextBuild, '--emptyOutDir', '--logLevel', 'warn'], {
-    cwd: path.join(repoRoot, 'app'),
-    env: { ...process.env, APP_VERSION: NEXT.name, APP_RELEASE: String(NEXT.release) },
-    stdio: 'inherit',
-  })
+  execFileSync(
+    'npx',
+    [
+      'vite',
+      'build',
+      '--outDir',
+      nextBuild,
+      '--emptyOutDir',
+      '--logLevel',
+      'warn',
+      // its own folder: a build of app/dist (or another worker's) may run meanwhile
+      '--bypass-lock',
+    ],
+    {
+      cwd: path.join(repoRoot, 'app'),
+      env: { ...process.env, APP_VERSION: NEXT.name, APP_RELEASE: String(NEXT.release) },
+      stdio: 'inherit',
+    },
+  )
 })
 test.afterAll(() => fs.rmSync(nextBuild, { recursive: true, force: true }))
 test.beforeEach(async ({ origin }) => {
