@@ -2,7 +2,7 @@
  * Publishes a release of the app: builds it with the new version name and release number (or takes a built
  * app given with --dist), packs it as a resource package (a zip of the built files with a manifest.json),
  * and records the release with the package's SHA-256 digest in the server's database; the server serves the
- * package under /packages/. Reads DB_PATH, PACKAGE_DIR and PUBLIC_ORIGIN like the server does.
+ * package under /packages/. Reads DATABASE_URL (or DB_PATH), PACKAGE_DIR and PUBLIC_ORIGIN like the server does.
  *
  *   npm run release                                   an offered release, the next release number
  *   npm run release -- --method force                 a forced release (installed silently, for the next start)
@@ -16,7 +16,7 @@ import path from 'node:path'
 import { parseArgs } from 'node:util'
 import { pathToFileURL } from 'node:url'
 import { zipSync } from 'fflate'
-import { openDatabase } from '../db/index.ts'
+import { connectDatabase } from '../db/index.ts'
 import { readSettings, repoRoot } from '../settings.ts'
 import { publishRelease } from '../services/releases/releases.ts'
 
@@ -73,7 +73,7 @@ async function main() {
   })
   if (values.method !== 'force' && values.method !== 'offer') throw new Error('--method is force or offer')
   const settings = readSettings()
-  const handle = openDatabase(settings.dbPath)
+  const handle = await connectDatabase(settings)
   try {
     const newest = await handle.db
       .selectFrom('releases')
