@@ -1,7 +1,7 @@
 /** The agreements screen, and signing the platform contract on the drawing pad against the real server. */
 import type { Locator, Page } from '@playwright/test'
 import { BLANK_SIGNATURE } from '@hedou/contract'
-import { expect, frontScreen, tabBar, test } from './fixtures.ts'
+import { DEMO_PHONE, confirmDialog, dialogWith, expect, frontScreen, tabBar, test } from './fixtures.ts'
 
 const DASHBOARD = 'pages/store/store'
 const CONTRACT = 'pages/app/contract/contract'
@@ -9,8 +9,20 @@ const STATE = 'pages/state/state'
 
 async function openContract(page: Page) {
   await tabBar(page).getByRole('button', { name: '管理', exact: true }).click()
-  await frontScreen(page, DASHBOARD).getByText('我的合同', { exact: true }).first().click()
-  return frontScreen(page, CONTRACT)
+  return openContractTile(page)
+}
+/** The tile shares the dashboard's 1 s navigation throttle with the tap before: tap until the screen opens. */
+async function openContractTile(page: Page) {
+  const contract = frontScreen(page, CONTRACT)
+  await expect(async () => {
+    if (!(await contract.isVisible()))
+      await frontScreen(page, DASHBOARD)
+        .getByText('我的合同', { exact: true })
+        .first()
+        .click({ timeout: 1000 })
+    await expect(contract).toBeVisible({ timeout: 1000 })
+  }).toPass()
+  return contract
 }
 
 /** Every page picture has arrived and decoded; their addresses. */
@@ -54,6 +66,32 @@ test('the privacy policy from the about screen: its title, the operator, and con
   await expect(rights).toBeInViewport()
   await expect(page).toHaveURL(/pages\/state\/state/)
   await page.screenshot({ path: 'test-results/state-privacy-section.png' })
+})
+
+test('incomplete store information: the contract screen asks to complete it, or goes back', async ({
+  page,
+  loginByPassword,
+  devPost,
+}) => {
+  expect(await devPost('/dev/store/info', { phone: DEMO_PHONE, complete: 0 })).toMatchObject({
+    code: 200,
+  })
+  try {
+    await loginByPassword(page)
+    await openContract(page)
+    const ask = dialogWith(page, '店铺信息不完善')
+    await expect(ask).toContainText('是否立即完善')
+    await ask.getByRole('button', { name: '取消' }).click()
+    await expect(frontScreen(page, DASHBOARD)).toBeVisible()
+    // the dialog has faded out before the contract is opened again
+    await expect(ask).toBeHidden()
+
+    await openContractTile(page)
+    await confirmDialog(page, '店铺信息不完善')
+    await expect(frontScreen(page, 'pages/app/updataStore/updataStore')).toBeVisible()
+  } finally {
+    await devPost('/dev/store/info', { phone: DEMO_PHONE, complete: 1 })
+  }
 })
 
 test('a blank pad is refused with the server’s message; a drawn signature signs, and the last page carries it', async ({
