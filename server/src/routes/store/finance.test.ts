@@ -131,6 +131,22 @@ describe('settlements', () => {
     },
   )
 
+  it('refunds accepted while the wallet matures their settlements take each credit back once', async () => {
+    const ids: number[] = []
+    for (let i = 0; i < 6; i++)
+      ids.push(await completeOrder({ payMoney: 3400, riderMoney: 400, type: T.rider }))
+    for (const id of ids) await kit.post('/dev/sim/refund', { store_id: store.storeId, order_id: id })
+    clock.t += 2 * HOUR
+    const replies = await Promise.all(
+      ids.flatMap((id) => [
+        kit.post('/store/index/refund_order', { token: store.token, id, type: 0 }),
+        wallet(),
+      ]),
+    )
+    expect(replies.filter((r, i) => i % 2 === 0 && r.code !== 200)).toEqual([])
+    expect(await balances()).toEqual({ withdrawable: -6 * 400, unsettled: 0 })
+  })
+
   it('the ledger refuses to change or lose a row', async () => {
     await fund(100)
     await expect(sql`UPDATE money_ledger SET amount = 1`.execute(kit.db)).rejects.toThrow(/append-only/)

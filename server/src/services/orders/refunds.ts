@@ -29,7 +29,9 @@ export async function decideRefund(
 ): Promise<string> {
   const now = services.clock.now()
   const change = await services.db.transaction().execute(async (trx) => {
-    await serialise(trx, lockKey.orders(storeId))
+    // the money lock too, before the order's row is written: a maturing run holds the money lock while it
+    // marks orders settled, and would otherwise wait for this order while this waits for the money
+    await serialise(trx, lockKey.orders(storeId), lockKey.money(storeId))
     const order = await trx
       .selectFrom('orders')
       .select(['id', 'status', 'prev_status', 'refund', 'pay_money', 'rider_money', 'user_id'])
