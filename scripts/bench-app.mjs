@@ -6,17 +6,27 @@
 import { spawnSync } from 'node:child_process'
 import { existsSync, readFileSync, statSync } from 'node:fs'
 import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { chromium } from '@playwright/test'
 import { findChromium } from './find-chromium.mjs'
 
 export const APP = 'http://app.bench'
 export const API = 'http://api.bench'
 
-/** Builds app/dist first when it is missing or `--build` was asked for. */
-export function ensureBuilt(root, dist, args) {
-  if (!args.includes('--build') && existsSync(path.join(dist, 'index.html'))) return
-  const built = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' })
-  if (built.status !== 0) process.exit(built.status ?? 1)
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+
+/**
+ * The command line of a render benchmark: `--dist` the build measured (app/dist, built first when it is missing
+ * or `--build` is given), `--rate` the CPU throttling (4×).
+ */
+export function benchCommandLine(args = process.argv.slice(2)) {
+  const option = (name, fallback) => (args.includes(name) ? args[args.indexOf(name) + 1] : fallback)
+  const dist = path.resolve(option('--dist', path.join(root, 'app/dist')))
+  if (args.includes('--build') || !existsSync(path.join(dist, 'index.html'))) {
+    const built = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' })
+    if (built.status !== 0) process.exit(built.status ?? 1)
+  }
+  return { dist, rate: Number(option('--rate', 4)) }
 }
 
 const mime = {
@@ -35,8 +45,46 @@ export function distFile(dist, pathname) {
 }
 
 /**
+ * Runs in the page before the app and before a benchmark's own `instrument`, which finds it in
+ * `window.__bench`: `frameAt` the arrival of the last channel frame, `afterPaint(fn)` once what changed is
+ * painted, and `textPainted(text, from)`.
+ */
+function benchPrelude() {
+  const bench = (window.__bench = { frameAt: 0 })
+  bench.afterPaint = (fn) => requestAnimationFrame(() => setTimeout(fn, 0))
+  // wrapped once the page's own scripts set the socket class up, so the wrapper sees the final one
+  document.addEventListener('DOMContentLoaded', () => {
+    const Socket = window.WebSocket
+    window.WebSocket = class extends Socket {
+      constructor(...a) {
+        super(...a)
+        // registered before the app's own listener, so it notes the arrival first
+        this.addEventListener('message', () => (bench.frameAt = performance.now()))
+      }
+    }
+  })
+  /**
+   * Resolves once `text` was added to the document and painted, with the ms since `bench[from]` (a frame's
+   * arrival, or a time the benchmark notes) to its being in the DOM and to its being painted. The observer
+   * looks only at what each mutation added, never at the whole document, so that its own work stays out.
+   */
+  bench.textPainted = (text, from = 'frameAt') =>
+    new Promise((resolve) => {
+      const added = (r) =>
+        r.type === 'characterData' ? r.target.data : [...r.addedNodes].map((n) => n.textContent).join('')
+      const observer = new MutationObserver((records) => {
+        if (!records.some((r) => added(r).includes(text))) return
+        observer.disconnect()
+        const dom = performance.now() - bench[from]
+        bench.afterPaint(() => resolve({ dom, painted: performance.now() - bench[from] }))
+      })
+      observer.observe(document.body, { childList: true, subtree: true, characterData: true })
+    })
+}
+
+/**
  * Opens the app in a fresh phone-sized page: `storage` goes into local storage before the app starts,
- * `instrument` runs in the page before the app, `api(pathname, params, route)` answers every call to the API
+ * `instrument` runs in the page before the app (after `benchPrelude`), `api(pathname, params, route)` answers every call to the API
  * origin (a value is sent as JSON; it may fulfil the route itself and return undefined). Resolves once the
  * app's page is loading; `channel()` is the scripted server side of the app's channel, once it opened.
  */
@@ -54,6 +102,7 @@ export async function openScriptedApp({ dist, rate, storage, instrument, api }) 
   await context.addInitScript((entries) => {
     for (const [key, value] of entries) localStorage.setItem(key, JSON.stringify(value))
   }, Object.entries(storage))
+  await context.addInitScript(benchPrelude)
   await context.addInitScript(instrument)
   await context.route(`${APP}/**`, (route) => {
     const url = new URL(route.request().url())

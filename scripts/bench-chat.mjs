@@ -14,22 +14,15 @@
 import { readFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { API, APP, distFile, ensureBuilt, fmt, median, mimeOf, openScriptedApp } from './bench-app.mjs'
+import { API, APP, distFile, benchCommandLine, fmt, median, mimeOf, openScriptedApp } from './bench-app.mjs'
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
-const args = process.argv.slice(2)
-const option = (name, fallback) => (args.includes(name) ? args[args.indexOf(name) + 1] : fallback)
-const dist = path.resolve(option('--dist', path.join(root, 'app/dist')))
-const RATE = Number(option('--rate', 4))
+const { dist, rate: RATE } = benchCommandLine()
 const HISTORY = 1000
 const OPENS = 11
 const FRAMES = 30
 const TARGET_HISTORY_MS = 150
 const TARGET_FRAME_MS = 16
 const TARGET_CHUNK_KB = 40
-
-ensureBuilt(root, dist, args)
 
 const WRAP = '<div style="display: flex;align-items: center;flex-wrap:wrap">'
 const emoji = (file) => `<img src="./static/images/emoji/${file}.gif">`
@@ -124,10 +117,9 @@ function api(pathname) {
   return { code: 200, msg: '操作成功', data: null }
 }
 
-/** Runs in the page before the app: notes when history replies and frames arrive and when a text is painted. */
+/** Runs in the page before the app: notes when history replies arrive. */
 function instrument() {
-  const bench = (window.__bench = { replyAt: 0, frameAt: 0 })
-  const afterPaint = (fn) => requestAnimationFrame(() => setTimeout(fn, 0))
+  const bench = Object.assign(window.__bench, { replyAt: 0 })
   const fetch = window.fetch.bind(window)
   window.fetch = async (input, init) => {
     const response = await fetch(input, init)
@@ -141,29 +133,6 @@ function instrument() {
     }
     return response
   }
-  document.addEventListener('DOMContentLoaded', () => {
-    const Socket = window.WebSocket
-    window.WebSocket = class extends Socket {
-      constructor(...a) {
-        super(...a)
-        // registered before the app's own listener, so it notes the arrival first
-        this.addEventListener('message', () => (bench.frameAt = performance.now()))
-      }
-    }
-  })
-  /** Resolves once `text` was added to the document and painted: ms since `from()` (a reply or a frame). */
-  bench.painted = (text, from) =>
-    new Promise((resolve) => {
-      const added = (r) =>
-        r.type === 'characterData' ? r.target.data : [...r.addedNodes].map((n) => n.textContent).join('')
-      const observer = new MutationObserver((records) => {
-        if (!records.some((r) => added(r).includes(text))) return
-        observer.disconnect()
-        const dom = performance.now() - bench[from]
-        afterPaint(() => resolve({ dom, painted: performance.now() - bench[from] }))
-      })
-      observer.observe(document.body, { childList: true, subtree: true, characterData: true })
-    })
 }
 
 async function main() {
@@ -222,7 +191,7 @@ async function main() {
     for (let run = 1; run <= OPENS; run++) {
       await row.waitFor()
       await page.evaluate((text) => {
-        window.__done = window.__bench.painted(text, 'replyAt')
+        window.__done = window.__bench.textPainted(text, 'replyAt')
       }, `最后一条${run}`)
       before = loaded.length
       await row.tap()
@@ -245,7 +214,7 @@ async function main() {
     for (let i = 0; i < FRAMES; i++) {
       const text = `新消息${i}`
       await page.evaluate((text) => {
-        window.__done = window.__bench.painted(text, 'frameAt')
+        window.__done = window.__bench.textPainted(text)
       }, text)
       channel.send(
         JSON.stringify({

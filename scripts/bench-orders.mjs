@@ -12,15 +12,9 @@
  *   npm run bench:orders -- --rate 1  another throttling rate
  *   npm run bench:orders -- --dist d  measure the build in d
  */
-import path from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { APP, ensureBuilt, fmt, median, openScriptedApp } from './bench-app.mjs'
+import { APP, benchCommandLine, fmt, median, openScriptedApp } from './bench-app.mjs'
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
-const args = process.argv.slice(2)
-const option = (name, fallback) => (args.includes(name) ? args[args.indexOf(name) + 1] : fallback)
-const dist = path.resolve(option('--dist', path.join(root, 'app/dist')))
-const RATE = Number(option('--rate', 4))
+const { dist, rate: RATE } = benchCommandLine()
 const PAGES = 10
 const PER_PAGE = 10
 const FRAMES = 30
@@ -28,8 +22,6 @@ const TARGET_PAGE_MS = 100
 const TARGET_FRAME_MS = 16
 /** the order list holds a first page 300 ms after its reply on purpose; that wait is not render work */
 const FIRST_PAGE_HOLD = 300
-
-ensureBuilt(root, dist, args)
 
 const picture = `${APP}/static/images/20201026205211.jpg`
 function order(id) {
@@ -75,10 +67,9 @@ function api(pathname, params) {
   return { code: 200, msg: '操作成功', data: null }
 }
 
-/** Runs in the page before the app: notes when list replies and frames arrive and when cards are painted. */
+/** Runs in the page before the app: notes when list replies arrive and when cards are painted. */
 function instrument() {
-  const bench = (window.__bench = { replies: [], paints: [] })
-  const afterPaint = (fn) => requestAnimationFrame(() => setTimeout(fn, 0))
+  const bench = Object.assign(window.__bench, { replies: [], paints: [] })
   const fetch = window.fetch.bind(window)
   window.fetch = async (input, init) => {
     const response = await fetch(input, init)
@@ -93,19 +84,8 @@ function instrument() {
     }
     return response
   }
-  // wrapped once the page's own scripts set the socket class up, so the wrapper sees the final one
-  document.addEventListener('DOMContentLoaded', () => {
-    const Socket = window.WebSocket
-    window.WebSocket = class extends Socket {
-      constructor(...a) {
-        super(...a)
-        // registered before the app's own listener, so it notes the arrival first
-        this.addEventListener('message', () => (bench.frameAt = performance.now()))
-      }
-    }
-  })
-  // The observers look only at what each mutation added or removed, never at the whole document, so that
-  // their own work stays out of the times they take; waiters are told from the page instead of being polled.
+  // The observer looks only at what each mutation added or removed, never at the whole document, so that
+  // its own work stays out of the times it takes; waiters are told from the page instead of being polled.
   const CARD = 'article[aria-label^="订单 #"]'
   const cardsIn = (nodes) => {
     let n = 0
@@ -126,25 +106,13 @@ function instrument() {
     if (now === cards) return
     cards = now
     const domAt = performance.now()
-    afterPaint(() => {
+    bench.afterPaint(() => {
       bench.paints.push({ cards: now, domAt, at: performance.now() })
       for (const w of cardWaiters.splice(0))
         if (now >= w.n) w.resolve()
         else cardWaiters.push(w)
     })
   }).observe(document, { childList: true, subtree: true })
-  bench.waitForText = (text) =>
-    new Promise((resolve) => {
-      const added = (r) =>
-        r.type === 'characterData' ? r.target.data : [...r.addedNodes].map((n) => n.textContent).join('')
-      const observer = new MutationObserver((records) => {
-        if (!records.some((r) => added(r).includes(text))) return
-        observer.disconnect()
-        const dom = performance.now() - bench.frameAt
-        afterPaint(() => resolve({ dom, painted: performance.now() - bench.frameAt }))
-      })
-      observer.observe(document.body, { childList: true, subtree: true, characterData: true })
-    })
 }
 
 async function main() {
@@ -199,7 +167,7 @@ async function main() {
       const id = 1 + ((i * 37) % (PAGES * PER_PAGE))
       const name = `骑手已取餐${i}`
       await page.evaluate((name) => {
-        window.__frameDone = window.__bench.waitForText(name)
+        window.__frameDone = window.__bench.textPainted(name)
       }, name)
       channel.send(JSON.stringify({ type: 'orderStatus', data: { id, statusName: name } }))
       frameTimes.push(await page.evaluate(() => window.__frameDone))
