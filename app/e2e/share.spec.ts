@@ -51,6 +51,8 @@ test('the invitation screen shows its figures and scrolling list; its posters ca
   })
   await loginByPassword(page)
   const { data } = await sessionPost(page, origin, '/store/Share/index')
+  // the demo store was credited for those it invited
+  expect(data.money).toBeGreaterThan(0)
   await tabBar(page).getByRole('button', { name: '管理', exact: true }).click()
   await frontScreen(page, 'pages/store/store').getByRole('button', { name: '邀请有礼' }).click()
 
@@ -76,6 +78,7 @@ test('the invitation screen shows its figures and scrolling list; its posters ca
 
   await screen.getByRole('button', { name: '分享' }).click()
   await expect(page.getByRole('button', { name: '取消分享' })).toBeVisible()
+  await page.screenshot({ path: 'test-results/share-sheet.png' })
   await page.getByRole('button', { name: '分享给商家' }).click()
   const overlay = page.getByRole('dialog', { name: '分享海报' })
   await expect(overlay).toBeVisible()

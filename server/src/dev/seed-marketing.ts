@@ -1,5 +1,10 @@
-/** The demo store has joined the platform's campaigns and invited a few stores and customers. */
+/**
+ * The demo store has joined the platform's campaigns and invited a few stores and customers, and has been
+ * credited for them.
+ */
 import type { SeedContext } from './seed.ts'
+import { appendMoney } from '../services/money/ledger.ts'
+import { INVITE_REWARD } from '../services/marketing/invitations.ts'
 
 export async function seedMarketing({ services, store, now }: SeedContext) {
   const campaigns = await services.db.selectFrom('campaigns').select('id').orderBy('id').execute()
@@ -32,4 +37,21 @@ export async function seedMarketing({ services, store, now }: SeedContext) {
       { store_id: store.storeId, kind: 'store', name: '粥铺', logo: null, joined_at: now - 2 * HOUR },
     ])
     .execute()
+  // 15 yuan for each store that joined, 3.50 for each customer
+  const rewards = [
+    [1500, 30],
+    [350, 20],
+    [350, 9],
+    [1500, 2],
+  ]
+  await appendMoney(
+    services.db,
+    rewards.map(([amount, hours]) => ({
+      storeId: store.storeId,
+      bucket: 'withdrawable' as const,
+      kind: INVITE_REWARD,
+      amount: amount!,
+      at: now - hours! * HOUR + 60_000,
+    })),
+  )
 }
