@@ -167,9 +167,9 @@ async function runClient(channelPort: number, tokensFile: string) {
     if (m !== 'report') return
     clearInterval(heartbeat)
     const closed = sockets.filter((s) => s.readyState !== WebSocket.OPEN).length
-    process.send!({ arrivals, closed })
     for (const socket of sockets) socket.terminate()
-    setTimeout(() => process.exit(0), 100)
+    // a large report takes a while through the pipe: the process ends once it has gone
+    process.send!({ arrivals, closed }, () => process.exit(0))
   })
 }
 
@@ -193,7 +193,9 @@ function child(args: string[]): ChildProcess {
 const once = <T>(proc: ChildProcess) =>
   new Promise<T>((resolve, reject) => {
     proc.once('message', (m) => resolve(m as T))
-    proc.once('exit', (code) => reject(new Error(`a bench process exited (${code})`)))
+    proc.once('exit', (code) =>
+      reject(new Error(`a bench process exited (${code}): ${proc.spawnargs.slice(-6).join(' ')}`)),
+    )
   })
 
 /** Sessions of `n` stores, one each, in a fresh database of the platform's schema. */

@@ -15,7 +15,6 @@
  *   npm run bench:failover -- --connections 500 --writers 4 --heartbeat 20000
  */
 import { parseArgs } from 'node:util'
-import path from 'node:path'
 import WebSocket from 'ws'
 import { startCluster } from '../src/dev/cluster.ts'
 
@@ -48,10 +47,11 @@ async function main() {
   })
   const [a, b] = cluster.processes as [(typeof cluster.processes)[0], (typeof cluster.processes)[0]]
   try {
-    const { openDatabase } = await import('../src/db/index.ts')
+    const { connectDatabase } = await import('../src/db/index.ts')
     const { createSession } = await import('../src/services/accounts/sessions.ts')
     const { readSettings } = await import('../src/settings.ts')
-    const handle = openDatabase(path.join(cluster.dataDir, 'platform.sqlite'))
+    const handle = await connectDatabase(cluster)
+    console.log(`database: ${cluster.databaseUrl ? 'PostgreSQL' : 'SQLite (WAL)'}`)
     const account = await handle.db
       .selectFrom('accounts')
       .select(['id', 'store_id'])

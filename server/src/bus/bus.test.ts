@@ -9,6 +9,7 @@ import { hasRedisServer, startRedis, type RedisProcess } from '../dev/redis-serv
 import { connectPeer, type Peer } from '../test/peers.ts'
 import { submitPrint } from '../services/printers/jobs.ts'
 import type { PrinterBinding } from '../services/outside/printer.ts'
+import { createTestDatabase } from '../test/database.ts'
 
 // CI installs redis-server; a machine without it skips these, saying why
 const available = hasRedisServer()
@@ -18,6 +19,8 @@ if (!available)
 
 let dir: string
 let redis: RedisProcess
+/** PostgreSQL when the server tests run on it, else one SQLite file both processes open */
+let database: Awaited<ReturnType<typeof createTestDatabase>>
 /** two platform processes on one database and one bus; the demo store lives in both */
 let a: RunningServer
 let b: RunningServer
@@ -28,6 +31,7 @@ const env = (extra: Record<string, string> = {}) => ({
   CHANNEL_PORT: '0',
   HOST: '127.0.0.1',
   DB_PATH: path.join(dir, 'shared.sqlite'),
+  DATABASE_URL: database?.url ?? '',
   UPLOAD_DIR: path.join(dir, 'uploads'),
   APP_DIST: path.join(dir, 'dist'),
   DEV_TOOLS: '1',
@@ -43,6 +47,7 @@ beforeAll(async () => {
   if (!available) return
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'hedou-bus-'))
   redis = await startRedis()
+  database = await createTestDatabase()
   a = await startServer(readSettings(env({ DEMO: '1' })))
   b = await startServer(readSettings(env()))
 })
@@ -52,6 +57,7 @@ afterAll(async () => {
   await a?.close()
   await b?.close()
   await redis?.stop()
+  await database?.drop()
   fs.rmSync(dir, { recursive: true, force: true })
 })
 

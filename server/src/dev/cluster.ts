@@ -4,11 +4,13 @@
  * loopback ports with their files in one temp folder. `npm run cluster` runs it for anyone who wants to see
  * it (the demo store seeded, the dev tools on); the two-process journey and the benchmarks start it too.
  *
- * The database is the SQLite file both processes open in WAL mode, unless DATABASE_URL names another.
- * Uploads go to one folder both processes share, as a mounted folder would be on several machines.
+ * The database is a throw-away PostgreSQL (Debian's packages, scripts/postgres.mjs) where one is installed,
+ * the database DATABASE_URL names when set, or else (and with `--sqlite`) one SQLite file both processes open
+ * in WAL mode. Uploads go to one folder both processes share, as a mounted folder would be on several machines.
  *
  *   npm run cluster                          prints where it listens; Ctrl-C stops everything
  *   npm run cluster -- --port 8080 --balance   the proxy on 8080, HTTP spread over both processes
+ *   npm run cluster -- --sqlite              on one SQLite file even where PostgreSQL is installed
  *   npm run cluster -- --json --parent PID   one line of JSON with every address and process id, for a script
  *                                            (PID: the script's, whose end stops the cluster)
  */
@@ -20,6 +22,7 @@ import { pathToFileURL } from 'node:url'
 import { repoRoot } from '../settings.ts'
 import { freePort, startRedis, type RedisProcess } from './redis-server.ts'
 import { startProxy, type RunningProxy } from './proxy.ts'
+import { postgresBin, startPostgres } from '../../../scripts/postgres.mjs'
 
 export interface ClusterProcess {
   name: string
@@ -42,6 +45,9 @@ export interface Cluster {
   redis: RedisProcess
   proxy: RunningProxy
   dataDir: string
+  /** where the processes keep their data: a PostgreSQL address, or the SQLite file when empty */
+  databaseUrl: string
+  dbPath: string
   stop(): Promise<void>
 }
 
@@ -54,6 +60,18 @@ export interface ClusterOptions {
   /** run the compiled server (server/dist/main.js) instead of its TypeScript sources */
   compiled?: boolean
   processes?: number
+  /** one SQLite file even where PostgreSQL is installed */
+  sqlite?: boolean
+}
+
+/** Whether Debian's PostgreSQL server is installed here. */
+function hasPostgres() {
+  try {
+    postgresBin()
+    return true
+  } catch {
+    return false
+  }
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
@@ -117,12 +135,19 @@ function platformProcess(
 export async function startCluster(options: ClusterOptions = {}): Promise<Cluster> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'hedou-cluster-'))
   const redis = await startRedis({ dir: dataDir })
+  const postgres =
+    !options.sqlite && !process.env.DATABASE_URL && hasPostgres()
+      ? await startPostgres().catch(() => null)
+      : null
+  const databaseUrl = options.sqlite ? '' : (process.env.DATABASE_URL ?? postgres?.url ?? '')
+  const dbPath = path.join(dataDir, 'platform.sqlite')
   const proxyPort = options.port || (await freePort())
   const origin = `http://127.0.0.1:${proxyPort}`
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     HOST: '127.0.0.1',
-    DB_PATH: path.join(dataDir, 'platform.sqlite'),
+    DB_PATH: dbPath,
+    DATABASE_URL: databaseUrl,
     UPLOAD_DIR: path.join(dataDir, 'uploads'),
     REDIS_URL: redis.url,
     PUBLIC_ORIGIN: origin,
@@ -145,6 +170,7 @@ export async function startCluster(options: ClusterOptions = {}): Promise<Cluste
     await proxy?.close()
     await Promise.all(processes.map((p) => p.kill('SIGTERM')))
     await redis.stop()
+    postgres?.stop()
     fs.rmSync(dataDir, { recursive: true, force: true })
   }
   try {
@@ -163,7 +189,7 @@ export async function startCluster(options: ClusterOptions = {}): Promise<Cluste
     await stop()
     throw error
   }
-  return { origin, proxyPort, processes, redis, proxy, dataDir, stop }
+  return { origin, proxyPort, processes, redis, proxy, dataDir, databaseUrl, dbPath, stop }
 }
 
 async function main() {
@@ -177,6 +203,7 @@ async function main() {
     port: Number(option('--port') ?? 0),
     mode: args.includes('--balance') ? 'balance' : 'split',
     compiled: args.includes('--compiled'),
+    sqlite: args.includes('--sqlite'),
     env: { DEMO: '1' },
   })
   const [a, b] = cluster.processes
@@ -187,6 +214,7 @@ async function main() {
         proxyPort: cluster.proxyPort,
         dataDir: cluster.dataDir,
         redis: cluster.redis.url,
+        database: cluster.databaseUrl ? 'postgres' : 'sqlite',
         processes: cluster.processes.map((p) => ({
           name: p.name,
           port: p.port,
@@ -199,7 +227,7 @@ async function main() {
     console.log(`禾豆平台（两个进程）已启动：${cluster.origin}`)
     console.log(`  进程 A：http://127.0.0.1:${a!.port}（通道 ${a!.channelPort}，pid ${a!.pid}）`)
     console.log(`  进程 B：http://127.0.0.1:${b!.port}（通道 ${b!.channelPort}，pid ${b!.pid}）`)
-    console.log(`  Redis：${cluster.redis.url}；数据：${cluster.dataDir}`)
+    console.log(`  Redis：${cluster.redis.url}；数据库：${cluster.databaseUrl || cluster.dbPath}`)
     console.log('  HTTP 经代理到 A，通道到 B；一个进程停下，它的流量转到另一个。Ctrl-C 全部停止。')
   }
   let stopping = false
