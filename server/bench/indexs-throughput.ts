@@ -12,11 +12,12 @@
  * Finally the resident memory of the compiled server idle with the demo data, beside bare Fastify.
  * With `--processes 2` each round also loads two platform processes on the same database and one Redis bus
  * (a throw-away redis-server; every request then counts its rate there), the clients split between them,
- * beside the one process.
+ * beside the one process. With `--postgres` the store and its orders live in a throw-away PostgreSQL
+ * (scripts/postgres.mjs, made anew each run) instead of the SQLite file, and the writer writes there.
  *
  *   npm run bench:server                                       (from the repository root)
  *   npm run bench:server -- --sizes 1000,100000 --seconds 3 --rounds 3 --connections 32 --loads shallow
- *   npm run bench:server -- --sizes 100000 --loads shallow,deep --processes 2
+ *   npm run bench:server -- --sizes 100000 --loads shallow,deep --processes 2 --postgres
  *
  * The databases are generated once into the system's temporary folder (hedou-bench-orders/) and reused;
  * `--fresh` makes them anew. Clients send no Accept-Encoding: the figures are the server's own work, as the
@@ -29,6 +30,8 @@ import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
+import { sql } from 'kysely'
+import { startPostgres } from '../../scripts/postgres.mjs'
 
 const { values } = parseArgs({
   options: {
@@ -48,6 +51,7 @@ const { values } = parseArgs({
     pages: { type: 'string' },
     at: { type: 'string' },
     processes: { type: 'string', default: '1' },
+    postgres: { type: 'boolean', default: false },
     redis: { type: 'string' },
   },
 })
@@ -60,8 +64,14 @@ const LOADS = values.loads!.split(',') as Load[]
 
 // ---------------------------------------------------------------- server side (child processes)
 
+/** the store's token, handed to the servers started (the bare one answers with its first page) */
+let serverToken = ''
+
+/** `--db` names a SQLite file or, on PostgreSQL, the database's address */
+const isAddress = (db: string) => db.startsWith('postgres://')
+
 async function serve(mode: 'real' | 'bare', dbFile: string, redisUrl?: string) {
-  const { openDatabase } = await import('../src/db/index.ts')
+  const { connectDatabase } = await import('../src/db/index.ts')
   const { buildApp } = await import('../src/http/app.ts')
   const { readSettings } = await import('../src/settings.ts')
   const { createRecordingHub } = await import('../src/services/outside/channel.ts')
@@ -73,7 +83,9 @@ async function serve(mode: 'real' | 'bare', dbFile: string, redisUrl?: string) {
   const formbody = (await import('@fastify/formbody')).default
   const { createMoneyServices } = await import('../src/services/money/index.ts')
 
-  const handle = openDatabase(dbFile)
+  const handle = await connectDatabase(
+    isAddress(dbFile) ? { databaseUrl: dbFile, dbPath: '' } : { dbPath: dbFile },
+  )
   // the load comes from one address, far above what the per-address limits let a phone do
   const settings = {
     ...readSettings({ RATE_REQUESTS_PER_MINUTE: '1000000000', HTTP_CONNECTIONS_PER_ADDRESS: '1000' }),
@@ -98,7 +110,7 @@ async function serve(mode: 'real' | 'bare', dbFile: string, redisUrl?: string) {
   let app = real
   if (mode === 'bare') {
     // the same reply the real route gives for page 1, held in memory
-    const token = fs.readFileSync(`${dbFile}.token`, 'utf8')
+    const token = values.token ?? fs.readFileSync(`${dbFile}.token`, 'utf8')
     const res = await real.inject({
       method: 'POST',
       url: '/store/index/indexs',
@@ -181,6 +193,48 @@ async function prepare(dbFile: string, count: number) {
   fs.writeFileSync(`${dbFile}.token`, token)
 }
 
+/** The same store and orders in a fresh PostgreSQL database at `url`; its store's token. */
+async function preparePostgres(url: string, count: number) {
+  const { openPostgres } = await import('../src/db/postgres.ts')
+  const { createSession } = await import('../src/services/accounts/sessions.ts')
+  const { readSettings } = await import('../src/settings.ts')
+  const { makeOrder, seededRandom } = await import('../src/dev/simulator/customers.ts')
+  const { db } = await openPostgres(url)
+  const now = Date.now()
+  const store = await db
+    .insertInto('stores')
+    .values({ name: '压测店', phone: '13900000000', created_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  const account = await db
+    .insertInto('accounts')
+    .values({ store_id: store.id, phone: '13900000000', created_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  const token = await createSession(
+    { db, settings: { ...readSettings({}), tokenTtl: 3650 * DAY }, clock: { now: () => now } },
+    { id: account.id, store_id: store.id },
+  )
+  const random = seededRandom(7)
+  const span = 3 * 365 * DAY
+  for (let from = 0; from < count; from += 1000) {
+    const rows = []
+    for (let i = from; i < Math.min(count, from + 1000); i++)
+      rows.push(
+        makeOrder(random, MENU, {
+          storeId: store.id,
+          createdAt: now - Math.floor((span * (count - i)) / count),
+          serial: String(i).padStart(8, '0'),
+          status: STATES[i % STATES.length]!,
+        }),
+      )
+    await db.insertInto('orders').values(rows).execute()
+  }
+  await sql`ANALYZE`.execute(db)
+  await db.destroy()
+  return token
+}
+
 /** The database of `count` orders, made when missing (or asked anew); its store's token. */
 async function database(count: number): Promise<{ dbFile: string; token: string }> {
   const dir = path.join(os.tmpdir(), 'hedou-bench-orders')
@@ -205,6 +259,7 @@ async function database(count: number): Promise<{ dbFile: string; token: string 
  * Returns a stop function and a way to write one order at once.
  */
 async function startWriter(dbFile: string, every: number) {
+  if (isAddress(dbFile)) return startPostgresWriter(dbFile, every)
   const SQLite = (await import('better-sqlite3')).default
   const { makeOrder, seededRandom } = await import('../src/dev/simulator/customers.ts')
   const sqlite = new SQLite(dbFile)
@@ -251,6 +306,49 @@ async function startWriter(dbFile: string, every: number) {
   }
 }
 
+/** The same writer on PostgreSQL: each order one insert of its own, as a request of the platform writes it. */
+async function startPostgresWriter(url: string, every: number) {
+  const { openPostgres } = await import('../src/db/postgres.ts')
+  const { makeOrder, seededRandom } = await import('../src/dev/simulator/customers.ts')
+  const { db } = await openPostgres(url, { max: 4 })
+  const store = await db
+    .selectFrom('stores')
+    .select('id')
+    .where('name', '=', '压测店')
+    .executeTakeFirstOrThrow()
+  const random = seededRandom(Date.now() % 1000)
+  let serial = Date.now() * 10
+  let written = 0
+  const writeOne = async () => {
+    const row = makeOrder(random, MENU, {
+      storeId: store.id,
+      createdAt: Date.now(),
+      serial: `w${serial++}`,
+      status: STATES[serial % STATES.length]!,
+    })
+    await db.insertInto('orders').values(row).execute()
+    written++
+  }
+  let timer: NodeJS.Timeout | null = null
+  return {
+    writeOne,
+    get written() {
+      return written
+    },
+    run() {
+      timer ??= setInterval(() => void writeOne().catch(() => {}), every)
+    },
+    pause() {
+      if (timer) clearInterval(timer)
+      timer = null
+    },
+    async close() {
+      this.pause()
+      await db.destroy()
+    },
+  }
+}
+
 /** The request bodies of a load: which pages, which dates. */
 function bodiesOf(load: Load, token: string, pages: { all: number; year: number }): () => string {
   const now = Date.now()
@@ -278,6 +376,7 @@ function start(
         ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`]
         : []
     const args = ['--serve', mode, '--db', dbFile, ...(redisUrl ? ['--redis', redisUrl] : [])]
+    if (serverToken) args.push('--token', serverToken)
     const child = fork(here, args, { execArgv: ['--import', 'tsx', ...profile] })
     child.once('message', (m: any) => resolve({ child, port: m.port }))
     child.once('exit', (code) => reject(new Error(`${mode} server exited (${code})`)))
@@ -355,7 +454,8 @@ async function run(port: number | number[], token: string, load: Load, pages: { 
   const ports = Array.isArray(port) ? port : [port]
   const seconds = Number(values.seconds)
   const clients = ports.length * Math.ceil(Number(values.clients) / ports.length)
-  const at = Date.now() + 1000
+  // the clients start together, a few seconds on: their processes take a while to start on a busy machine
+  const at = Date.now() + 3000
   const per = Math.max(1, Math.round(Number(values.connections) / clients))
   const results = await Promise.all(
     Array.from(
@@ -392,7 +492,7 @@ async function singles(
   port: number,
   token: string,
   pages: { all: number; year: number },
-  writeOne: () => void,
+  writeOne: () => void | Promise<void>,
 ) {
   const agent = new http.Agent({ keepAlive: true, maxSockets: 1 })
   const slowest = { deep: 0, dates: 0 }
@@ -403,14 +503,14 @@ async function singles(
       ['deep', deep],
       ['dates', dates],
     ] as const) {
-      writeOne()
+      await writeOne()
       const t = performance.now()
       await request(agent, port, next())
       slowest[name] = Math.max(slowest[name], performance.now() - t)
     }
   }
   // and the very last page, the deepest of all
-  writeOne()
+  await writeOne()
   const t = performance.now()
   await request(
     agent,
@@ -529,7 +629,12 @@ async function main() {
   try {
     for (const size of sizes) {
       console.log(`\n${size} orders`)
-      const { dbFile, token } = await database(size)
+      const postgres = values.postgres ? await startPostgres() : null
+      const { dbFile, token } = postgres
+        ? { dbFile: postgres.url, token: await preparePostgres(postgres.url, size) }
+        : await database(size)
+      serverToken = token
+      console.log(`  on ${postgres ? 'PostgreSQL' : 'SQLite'}`)
       const writer = await startWriter(dbFile, every)
       const servers = { bare: await start('bare', dbFile), real: await start('real', dbFile) }
       children.push(servers.bare.child, servers.real.child)
@@ -582,7 +687,8 @@ async function main() {
         `  one at a time, each just after a write: slowest deep page ${slowest.deep.toFixed(1)} ms (of ${pages.all} pages), slowest one-year filter ${slowest.dates.toFixed(1)} ms (target under 20 ms)`,
       )
       for (const child of [servers.bare.child, servers.real.child, ...pair.map((s) => s.child)]) child.kill()
-      writer.close()
+      await writer.close()
+      postgres?.stop()
     }
     console.log(
       `\nratios to bare Fastify (target at 1 000 000 orders: at least 0.40×)\n${summary.join('\n')}`,
