@@ -630,6 +630,8 @@ async function main() {
     for (const size of sizes) {
       console.log(`\n${size} orders`)
       const postgres = values.postgres ? await startPostgres() : null
+      // a crash of the bench takes its database server with it
+      if (postgres) process.once('exit', () => postgres.stop())
       const { dbFile, token } = postgres
         ? { dbFile: postgres.url, token: await preparePostgres(postgres.url, size) }
         : await database(size)
