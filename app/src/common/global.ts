@@ -56,6 +56,8 @@ export type ParamsArgument<P extends EndpointPath> =
 export interface RequestOptions<P extends EndpointPath> {
   /** the sending order of a screen that sends the endpoint's fields in another order than the contract lists them */
   order?: ReadonlyArray<keyof ParamsOf<P> & string>
+  /** request headers besides the form's own (a sign-up ticket) */
+  headers?: Record<string, string>
 }
 
 export interface IGlobal {
@@ -133,14 +135,19 @@ export function createGlobal(deps: GlobalDeps): IGlobal {
     ...params: ParamsArgument<P>
   ): Promise<Reply<DataOf<P>>> {
     const body = bodyOf(path, (params[0] ?? {}) as Record<string, unknown>, params[1]?.order)
-    return (await exchange(`${deps.settings.apiOrigin}${path}`, body)) as Reply<DataOf<P>>
+    const url = `${deps.settings.apiOrigin}${path}`
+    return (await exchange(url, body, params[1]?.headers)) as Reply<DataOf<P>>
   }
 
   /** One form post with the client's reactions to its reply: what `request` and `requestAt` share. */
-  async function exchange(url: string, form: Record<string, unknown>): Promise<unknown> {
+  async function exchange(
+    url: string,
+    form: Record<string, unknown>,
+    headers?: Record<string, string>,
+  ): Promise<unknown> {
     let reply
     try {
-      reply = await deps.http.postForm(url, form, REQUEST_TIMEOUT)
+      reply = await deps.http.postForm(url, form, REQUEST_TIMEOUT, headers)
     } catch {
       dialogs.hideLoading()
       showToast(NETWORK_MESSAGE)

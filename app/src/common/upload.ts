@@ -51,14 +51,26 @@ export async function uploadPicture(
   ctx: UploadContext,
   endpoint: UploadEndpoint,
   file: LocalFile,
-  options: { fields?: Omit<UploadFields, 'token'>; loadingText?: string } = {},
+  options: {
+    fields?: Omit<UploadFields, 'token'>
+    loadingText?: string
+    /** request headers besides the form's own (a sign-up ticket) */
+    headers?: Record<string, string>
+  } = {},
 ): Promise<UploadResult> {
   const fields: UploadFields & Record<string, string> = { ...options.fields }
   const token = storedToken(ctx)
   if (token) fields.token = token
   if (options.loadingText !== undefined) ctx.dialogs.loading(options.loadingText)
   try {
-    const reply = await ctx.http.upload(ctx.settings.apiOrigin + endpoint, file, fields, UPLOAD_TIMEOUT)
+    const reply = await ctx.http.upload(
+      ctx.settings.apiOrigin + endpoint,
+      file,
+      fields,
+      UPLOAD_TIMEOUT,
+      undefined,
+      options.headers,
+    )
     const address = reply.text.trim()
     // only a picture address is one: never an envelope or any other text a refusal may carry
     if (reply.status !== 200 || !PICTURE_ADDRESS.test(address)) return { ok: false, reason: 'status' }

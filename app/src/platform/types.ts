@@ -64,8 +64,13 @@ export interface LocalFile {
   name?: string
 }
 export interface Http {
-  /** form-encoded POST; rejects when no reply arrives (network, time-out) */
-  postForm(url: string, data: Record<string, unknown>, timeoutMs: number): Promise<HttpReply>
+  /** form-encoded POST; rejects when no reply arrives (network, time-out). `headers`: sent besides the form's own */
+  postForm(
+    url: string,
+    data: Record<string, unknown>,
+    timeoutMs: number,
+    headers?: Record<string, string>,
+  ): Promise<HttpReply>
   /** multipart POST: the fields, then the file under `fileField` ("file" unless named) */
   upload(
     url: string,
@@ -73,6 +78,7 @@ export interface Http {
     fields: Record<string, string>,
     timeoutMs: number,
     fileField?: string,
+    headers?: Record<string, string>,
   ): Promise<HttpReply>
   get(url: string, timeoutMs: number): Promise<HttpReply>
   /** a POST of a JSON body with a JSON reply; rejects when no reply arrives */

@@ -59,6 +59,8 @@ export interface RecordedCall {
   url: string
   /** the posted values in sending order */
   params: Array<[string, unknown]>
+  /** headers sent besides the form's own */
+  headers?: Record<string, string>
 }
 
 export function createMemoryStorage(initial: Record<string, unknown> = {}): KeyValueStorage & {
@@ -137,15 +139,20 @@ export function createTestKit(options: KitOptions = {}) {
   // ---- scripted server
   const scripts = new Map<string, ScriptedReply[] | ScriptedReply>()
   const calls: RecordedCall[] = []
-  const uploads: Array<{ path: string; file: LocalFile; fields: Record<string, string>; fileField: string }> =
-    []
+  const uploads: Array<{
+    path: string
+    file: LocalFile
+    fields: Record<string, string>
+    fileField: string
+    headers?: Record<string, string>
+  }> = []
   const uploadScripts = new Map<string, (fields: Record<string, string>) => HttpReply | 'network'>()
   const pathOf = (url: string) => url.replace(/^https?:\/\/[^/]+/, '')
   const asReply = (body: unknown): HttpReply => ({ status: 200, body, text: JSON.stringify(body) })
   const http: Http = {
-    async postForm(url, data) {
+    async postForm(url, data, _timeout, headers) {
       const path = pathOf(url)
-      calls.push({ path, url, params: Object.entries(data) })
+      calls.push({ path, url, params: Object.entries(data), ...(headers ? { headers } : {}) })
       let script = scripts.get(path)
       if (Array.isArray(script)) script = script.length > 1 ? script.shift() : script[0]
       if (script === undefined) return asReply({ code: 404, msg: `unscripted ${path}`, data: null })
@@ -153,9 +160,9 @@ export function createTestKit(options: KitOptions = {}) {
       if (result === 'network') throw new Error('network')
       return asReply(result)
     },
-    async upload(url, file, fields, _timeoutMs, fileField = 'file') {
+    async upload(url, file, fields, _timeoutMs, fileField = 'file', headers) {
       const path = pathOf(url)
-      uploads.push({ path, file, fields, fileField })
+      uploads.push({ path, file, fields, fileField, ...(headers ? { headers } : {}) })
       const script = uploadScripts.get(path)
       const result = script ? script(fields) : { status: 500, body: '', text: '' }
       if (result === 'network') throw new Error('network')

@@ -46,23 +46,23 @@ async function fileBlob(file: LocalFile): Promise<Blob> {
 
 export function createWebHttp(): Http {
   return {
-    postForm: (url, data, timeoutMs) =>
+    postForm: (url, data, timeoutMs, headers = {}) =>
       exchange(
         url,
         {
           method: 'POST',
-          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' },
           body: formEncode(data),
         },
         timeoutMs,
       ),
 
-    async upload(url, file, fields, timeoutMs, fileField = 'file') {
+    async upload(url, file, fields, timeoutMs, fileField = 'file', headers = {}) {
       const form = new FormData()
       for (const [key, value] of Object.entries(fields)) form.append(key, value)
       const blob = await fileBlob(file)
       form.append(fileField, blob, file.name ?? (blob.type === 'image/png' ? 'image.png' : 'image.jpg'))
-      return exchange(url, { method: 'POST', body: form }, timeoutMs)
+      return exchange(url, { method: 'POST', body: form, headers }, timeoutMs)
     },
 
     postJson: (url, data, timeoutMs) =>

@@ -12,15 +12,9 @@ import { withoutBlanks } from '../../../common/format.ts'
 import { createHelpTip } from '../../../common/help-tip.ts'
 import { hasMoreThanTwoDecimals, isEmptyNumber } from '../../../domain/goods/amounts.ts'
 import type { LocalFile } from '../../../platform/types.ts'
+import { LOGO_CROP } from '../../../domain/store/logo-crop.ts'
 
-export const LOGO_CROP = {
-  destWidth: 360,
-  destHeight: 360,
-  rectWidth: 360,
-  rectHeight: 360,
-  fileType: 'jpg',
-  type: 3,
-} as const
+export { LOGO_CROP }
 export const GOODS_LIST = '/pages/good/list/list'
 export const PRINTER = '/pages/app/bleConnect/bleConnect'
 export const STORE_INFO = '/pages/app/updataStore/updataStore'

@@ -2,7 +2,7 @@ import { Code } from '@hedou/contract'
 import { reactive } from 'vue'
 import { defineScreen } from '../../../runtime/screen.ts'
 import type { GoodsGroup, GoodsRecord } from '../../../domain/goods/goods.ts'
-import { sectionOffset, track, type PaneScroll } from './track.ts'
+import { sectionOffset, track, type PaneScroll } from '../../../common/scroll-spy.ts'
 
 const BAR_HEIGHT = 50
 const MEASURE_DELAY = 1000

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { columnOffset, sectionAt, sectionOffset, track } from './track.ts'
+import { columnOffset, sectionAt, sectionOffset, track } from './scroll-spy.ts'
 
 // three sections whose tops (from the top of the screen) are 50, 400 and 900
 const tops = [50, 400, 900]

@@ -1,6 +1,7 @@
 /**
- * Scroll tracking of the goods list, as plain numbers: the view measures, this decides.
- * Section tops are distances from the top of the screen with the pane scrolled to its start.
+ * Scroll tracking of the two-column screens (a narrow column of headings beside a pane of sections: the goods
+ * list, the store types), as plain numbers: the view measures, this decides. Section tops are distances from
+ * one fixed point (the top of the screen) with the pane scrolled to its start.
  */
 export const PROBE_OFFSET = 110
 export const TRACK_INTERVAL = 100
@@ -23,6 +24,18 @@ export function columnOffset(
 ): number | null {
   if (index < 0 || count <= 1 || columnHeight <= paneHeight) return null
   return Math.round((index * (columnHeight - paneHeight)) / (count - 1))
+}
+
+/** How far before the very end (where tracking pauses) the last section already reaches the probe. */
+const TAIL_LEEWAY = 120
+
+/**
+ * Room under a short last section, so that scrolling can bring its top to the probe before the end: from the
+ * pane's visible height, its top on the screen and the last section's height.
+ */
+export function tailSpace(paneHeight: number, paneTop: number, lastHeight: number | undefined): number {
+  if (lastHeight === undefined) return 0
+  return Math.max(0, Math.ceil(paneHeight + paneTop - PROBE_OFFSET - lastHeight) + TAIL_LEEWAY)
 }
 
 /** Offset of the k-th section: the sum of the heights before it. */
