@@ -38,8 +38,9 @@ export async function recognise(
   ctx: Pick<ScreenContext, 'g'>,
   call: RecognitionCall,
   address: string,
+  headers?: Record<string, string>,
 ): Promise<RecognitionResult> {
-  const reply: unknown = await ctx.g.request(call, { img_url: address })
+  const reply: unknown = await ctx.g.request(call, { img_url: address }, { headers })
   const result = reply as Partial<RecognitionResult> | null
   return result && typeof result === 'object' && typeof result.errcode === 'number'
     ? (result as RecognitionResult)
@@ -77,11 +78,13 @@ export interface PickOptions {
   upload?(file: LocalFile): Promise<UploadResult>
   /** how the uploaded picture is recognised: `recognise` by default (a sign-up form may send its ticket) */
   recognise?(call: RecognitionCall, address: string): Promise<RecognitionResult>
+  /** request headers of the default upload, recognition and renewal (a sign-up form's ticket) */
+  headers?: Record<string, string>
 }
 
 /** A document upload: the goods image origin, `type` 0; its reply text is the picture's address. */
-export const uploadDocument = (ctx: DocumentContext, file: LocalFile) =>
-  uploadPicture(ctx, SAVE_GOODS_IMAGE, file, { fields: { type: '0' } })
+export const uploadDocument = (ctx: DocumentContext, file: LocalFile, headers?: Record<string, string>) =>
+  uploadPicture(ctx, SAVE_GOODS_IMAGE, file, { fields: { type: '0' }, headers })
 
 /**
  * Pick one compressed picture, show "识别中", upload it, then (with a check) recognise it; the indicator is
@@ -95,7 +98,8 @@ export async function pickDocument(
   const file = await pickPicture(ctx, { sizeType: ['compressed'], sourceType: ['album', 'camera'] })
   if (!file) return { kind: 'cancelled' }
   ctx.g.showLoading(RECOGNISING)
-  const upload = await (options.upload ?? ((f: LocalFile) => uploadDocument(ctx, f)))(file)
+  const { headers } = options
+  const upload = await (options.upload ?? ((f: LocalFile) => uploadDocument(ctx, f, headers)))(file)
   if (!upload.ok) {
     ctx.dialogs.hideLoading()
     return { kind: 'uploadFailed', reason: upload.reason }
@@ -104,13 +108,12 @@ export async function pickDocument(
     ctx.dialogs.hideLoading()
     return { kind: 'accepted', address: upload.address, result: { errcode: RecognitionCode.ok } }
   }
-  const result = await (options.recognise ?? ((call, address) => recognise(ctx, call, address)))(
-    check.call,
-    upload.address,
-  )
+  const result = await (
+    options.recognise ?? ((call: RecognitionCall, address: string) => recognise(ctx, call, address, headers))
+  )(check.call, upload.address)
   ctx.dialogs.hideLoading()
   if (check.accepts(result)) return { kind: 'accepted', address: upload.address, result }
-  if (check.renewal && needsRenewal(result)) await ctx.g.request(RENEW_CREDENTIAL, {})
+  if (check.renewal && needsRenewal(result)) await ctx.g.request(RENEW_CREDENTIAL, {}, { headers })
   return { kind: 'refused', address: upload.address, result }
 }
 

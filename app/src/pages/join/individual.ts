@@ -7,7 +7,7 @@ import { storeNameChecks } from '../../domain/onboarding/store-name.ts'
 import { dropSignupTicket } from '../../domain/onboarding/signup-ticket.ts'
 import { createApplication, emptySlot, LOGIN, NOTICE_TITLE } from '../../domain/onboarding/application.ts'
 import { pickHoldPhoto, pickIdCardBack, pickIdCardFront } from '../../domain/onboarding/documents.ts'
-import { cityOfPlace } from '../../domain/onboarding/geocoding.ts'
+import { areaCodeAt } from '../../domain/onboarding/recognition.ts'
 
 export const REVIEW_NOTICE = '审核需要约1天，请耐心等待'
 const PAY_FIELDS = ['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'sign', 'timestamp'] as const
@@ -49,7 +49,7 @@ export default defineScreen((ctx) => {
     const place = await ctx.location.chooseLocation()
     if (!place) return
     state.place = { address: place.address, latitude: place.latitude, longitude: place.longitude }
-    const cityId = await cityOfPlace(ctx, place)
+    const cityId = await areaCodeAt(ctx, place.latitude, place.longitude)
     if (cityId) state.cityId = cityId
   }
 

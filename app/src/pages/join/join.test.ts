@@ -96,6 +96,7 @@ describe('direct application', () => {
     ])
     expect(call.headers).toEqual(TICKET)
     expect(kit.server.uploads.map((u) => u.headers)).toEqual([TICKET, TICKET])
+    expect(kit.server.lastCall(CHECK)!.headers).toEqual(TICKET)
     expect(kit.storage.get('token')).toBe('new-token-new-token')
     expect(kit.modals).toEqual([{ title: '温馨提醒', content: '入驻成功', showCancel: false }])
     expect(kit.server.lastCall('/store/index/getSystem')!.params).toEqual([
