@@ -172,6 +172,8 @@ test('an offered release: the prompt 8 s after start, the download with progress
   await expect(prompt).toBeVisible({ timeout: 15_000 })
   expect(Date.now() - replied).toBeGreaterThan(7_500)
   await expect(prompt.getByText('修复：小票打印偶尔重复')).toBeVisible()
+  // once its fade-in is over
+  await page.waitForTimeout(400)
   await page.screenshot({ path: 'test-results/update-prompt.png' })
 
   // a slow line, so that the progress can be watched
