@@ -2,7 +2,7 @@
  * What the browser benchmarks share: the builds they measure, the platform server started as a deployment
  * runs it (compiled, `node server/dist/main.js`), a demo login, Chromium, and the median.
  */
-import { spawn, spawnSync } from 'node:child_process'
+import { execFileSync, spawn, spawnSync } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -53,6 +53,7 @@ export async function startServer({ appDist = path.join(root, 'app', 'dist'), en
       PUBLIC_ORIGIN: base,
       DB_PATH: path.join(dir, 'bench.sqlite'),
       UPLOAD_DIR: path.join(dir, 'uploads'),
+      PACKAGE_DIR: path.join(dir, 'packages'),
       APP_DIST: appDist,
       DEMO: '1',
       ...env,
@@ -74,6 +75,34 @@ export async function startServer({ appDist = path.join(root, 'app', 'dist'), en
   return {
     base,
     pid: child.pid,
+    /** publishes the built app as release 1046 with the release tool, into this server's database */
+    publishRelease(method = 'offer') {
+      execFileSync(
+        'npx',
+        [
+          'tsx',
+          'server/src/dev/release.ts',
+          '--dist',
+          appDist,
+          '--release',
+          '1046',
+          '--name',
+          '1.4.5',
+          '--method',
+          method,
+        ],
+        {
+          cwd: root,
+          env: {
+            ...process.env,
+            DB_PATH: path.join(dir, 'bench.sqlite'),
+            PACKAGE_DIR: path.join(dir, 'packages'),
+            PUBLIC_ORIGIN: base,
+          },
+          stdio: 'ignore',
+        },
+      )
+    },
     async stop() {
       child.kill('SIGTERM')
       await new Promise((r) => (child.exitCode !== null ? r() : child.once('exit', r)))

@@ -33,7 +33,7 @@ import {
 const args = process.argv.slice(2)
 const only = args.includes('--only') ? args[args.indexOf('--only') + 1] : null
 
-/** @typedef {{ base: string, screen(route: string): Promise<void>, login(): Promise<void>, dismissDialogs(): Promise<void>, seed(values: Record<string, unknown>): Promise<void> }} Kit */
+/** @typedef {{ base: string, publishRelease?(method?: string): void, screen(route: string): Promise<void>, login(): Promise<void>, dismissDialogs(): Promise<void>, seed(values: Record<string, unknown>): Promise<void> }} Kit */
 /** @type {Array<{ name: string, goalKB?: number, reach(page: import('@playwright/test').Page, kit: Kit): Promise<void>, report?(files: Array<{ url: string, gzip: number }>, base: string): Promise<void> }>} */
 export const checkpoints = [
   {
@@ -391,6 +391,34 @@ export const checkpoints = [
       return own.after('contract')
     },
   },
+  {
+    // last: the release it publishes is offered to every start until it is withdrawn
+    name: 'update prompt',
+    goalKB: 200,
+    async reach(page, kit) {
+      if (!kit.publishRelease)
+        throw new Error('the update prompt needs a server of the benchmark itself (no BENCH_URL)')
+      await kit.login()
+      kit.publishRelease('offer')
+      try {
+        await page.goto(kit.base)
+        await kit.screen('pages/index/index')
+        await kit.dismissDialogs()
+        const own = await ownChunks(page)
+        const prompt = page.getByRole('dialog', { name: '发现新版本' })
+        await prompt.waitFor({ timeout: 20000 })
+        await page.waitForLoadState('networkidle')
+        own.step('prompt')
+        await prompt.getByRole('button', { name: '立即更新' }).click()
+        await page.getByRole('dialog').filter({ hasText: '更新完成' }).waitFor({ timeout: 20000 })
+        own.step('install')
+        own.report(40)
+        return own.after('prompt')
+      } finally {
+        await fetch(`${kit.base}/dev/releases/withdraw`, { method: 'POST' })
+      }
+    },
+  },
 ]
 
 /** A walk through screens from the dashboard: each settled step counts the chunks it loaded. */
@@ -493,7 +521,8 @@ async function ownChunks(page) {
   }
 }
 
-async function measure(browser, base, checkpoint) {
+async function measure(browser, server, checkpoint) {
+  const base = server.base
   const context = await phoneContext(browser)
   // every file of the start is kept in the timeline, whose entries say what came over the wire
   await context.addInitScript(() => performance.setResourceTimingBufferSize(2000))
@@ -540,6 +569,7 @@ async function measure(browser, base, checkpoint) {
     },
     seed: (values) => seedStorage(context, values),
     login: async () => kit.seed(await demoLogin(base)),
+    publishRelease: server.publishRelease,
   }
   // a checkpoint that goes on beyond its screen hands back the files to leave out of its total
   const left = await checkpoint.reach(page, kit)
@@ -582,7 +612,7 @@ async function main() {
       `${'checkpoint'.padEnd(14)}${'JS wire'.padStart(9)}${'CSS wire'.padStart(10)}${'wire'.padStart(8)}${'gzip-9'.padStart(9)}${'plain'.padStart(9)}  wire/gzip  goal (wire)`,
     )
     for (const checkpoint of chosen) {
-      const { files, js, css, wire, gzip, raw } = await measure(browser, server.base, checkpoint)
+      const { files, js, css, wire, gzip, raw } = await measure(browser, server, checkpoint)
       const goal = checkpoint.goalKB
       const verdict = goal === undefined ? '' : wire <= goal * 1024 ? `< ${goal} KB ok` : `> ${goal} KB OVER`
       if (goal !== undefined && wire > goal * 1024) over = true
