@@ -56,14 +56,22 @@ async function ensureTemplate(url: string, pool: pg.Pool) {
   return name
 }
 
-/** A fresh PostgreSQL database from the template, when the tests run on PostgreSQL; null on SQLite. */
-export async function createTestDatabase(): Promise<{ url: string; drop(): Promise<void> } | null> {
+/**
+ * A fresh PostgreSQL database from the template (or with no tables at all, `empty`), when the tests run on
+ * PostgreSQL; null on SQLite.
+ */
+export async function createTestDatabase(
+  options: { empty?: boolean } = {},
+): Promise<{ url: string; drop(): Promise<void> } | null> {
   const url = process.env.TEST_DATABASE_URL
   if (!url) return null
   admin ??= new pg.Pool({ connectionString: url, max: 2, allowExitOnIdle: true })
-  template ??= ensureTemplate(url, admin)
   const name = `hedou_test_${process.pid}_${++serial}`
-  await admin.query(`CREATE DATABASE ${name} TEMPLATE ${await template}`)
+  if (options.empty) await admin.query(`CREATE DATABASE ${name}`)
+  else {
+    template ??= ensureTemplate(url, admin)
+    await admin.query(`CREATE DATABASE ${name} TEMPLATE ${await template}`)
+  }
   return {
     url: withDatabase(url, name),
     drop: async () => void (await admin?.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)),
