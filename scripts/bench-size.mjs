@@ -392,6 +392,58 @@ export const checkpoints = [
     },
   },
   {
+    name: 'sign-up screens',
+    goalKB: 200,
+    async reach(page, kit) {
+      await checkpoints.find((c) => c.name === 'login').reach(page, kit)
+      const { own, settle, back } = await screenWalk(page, kit)
+      await page.getByRole('button', { name: '同意', exact: true }).click()
+      /** the sign-up screen from the login screen, through the SMS code (one number each time) to the store types */
+      const signUp = async (phone, individual) => {
+        await page.getByRole('button', { name: '注册账号' }).last().click()
+        await kit.screen('pages/join/login')
+        if (!individual) await settle('sign-up')
+        await page.getByPlaceholder('请输入手机号').last().fill(phone)
+        await page.getByRole('button', { name: '获取验证码' }).last().click()
+        await page
+          .getByRole('button', { name: /s后重新获取/ })
+          .last()
+          .waitFor()
+        const [sent] = await (await fetch(`${kit.base}/dev/sms.json?phone=${phone}`)).json()
+        await page.getByPlaceholder('请输入验证码').last().fill(sent.code)
+        if (individual) {
+          await page
+            .getByRole('button', { name: /企业商家/ })
+            .last()
+            .click()
+          await page
+            .getByRole('button', { name: /个体商户/ })
+            .last()
+            .click()
+        }
+        await page.getByRole('button', { name: '注册', exact: true }).last().click()
+        await kit.screen('pages/join/classify')
+        await page.getByRole('button', { name: '米粉面馆' }).last().waitFor()
+      }
+      await signUp('13912349998', false)
+      await settle('store types')
+      await page.getByRole('button', { name: '米粉面馆' }).last().click()
+      await kit.screen('pages/join/join')
+      await settle('direct')
+      await back('pages/join/classify')
+      await back('pages/join/login')
+      await back('pages/login/login')
+      // the login screen opens the sign-up screen once per 2 s
+      await page.waitForTimeout(2100)
+      await signUp('13912349999', true)
+      await page.getByRole('button', { name: '水果' }).last().click()
+      await kit.screen('pages/join/individual')
+      await settle('individual')
+      own.report(40)
+      return own.after('sign-up')
+    },
+  },
+  {
     // last: the release it publishes is offered to every start until it is withdrawn
     name: 'update prompt',
     goalKB: 200,
