@@ -8,6 +8,7 @@ import {
   expectOrderList,
   frontScreen,
   LOGIN,
+  readStorage,
   seedStorage,
   test,
 } from './fixtures.ts'
@@ -119,6 +120,14 @@ test('a new number signs up directly with the sample identity card and a cropped
   await form.getByRole('button', { name: '注册', exact: true }).click()
   await confirmDialog(page, '入驻成功')
   await expectOrderList(page)
+  // the new store's session works as a login's: its channel identity is kept and the channel binds
+  const { store } = await readStorage(page)
+  expect(store).toMatch(/^store_\d+$/)
+  await expect
+    .poll(
+      async () => (await (await fetch(`${origin}/dev/channel/online?identity=${store}`)).json()).data.online,
+    )
+    .toBe(true)
 })
 
 test('an individual application pays its deposit, waits for review and signs in by SMS once approved', async ({

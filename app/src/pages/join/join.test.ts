@@ -79,6 +79,7 @@ describe('direct application', () => {
     screen.chooseMeal(3)
     kit.server.reply('/api/merchant/add', { code: 200, msg: '入驻成功', data: 'new-token-new-token' })
     kit.server.reply('/store/index/getSystem', { code: 200, msg: '', data: null })
+    kit.server.reply('/store/login/checkToken', { code: 200, msg: '', data: { store: 'store_9' } })
     await screen.submit()
     await flush()
     const call = kit.server.lastCall('/api/merchant/add')!
@@ -98,6 +99,10 @@ describe('direct application', () => {
     expect(kit.server.uploads.map((u) => u.headers)).toEqual([TICKET, TICKET])
     expect(kit.server.lastCall(CHECK)!.headers).toEqual(TICKET)
     expect(kit.storage.get('token')).toBe('new-token-new-token')
+    // the chats' sender and the channel, as after a login
+    expect(kit.server.lastCall('/store/login/checkToken')!.params).toEqual([['token', 'new-token-new-token']])
+    expect(kit.storage.get('store')).toBe('store_9')
+    expect(kit.app.socketLog).toEqual(['checkOpenSocket'])
     expect(kit.modals).toEqual([{ title: '温馨提醒', content: '入驻成功', showCancel: false }])
     expect(kit.server.lastCall('/store/index/getSystem')!.params).toEqual([
       ['token', 'new-token-new-token'],

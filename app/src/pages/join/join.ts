@@ -35,6 +35,16 @@ export default defineScreen((ctx) => {
 
   const pickFront = () => pickIdCardFront(ctx, form)
 
+  /**
+   * The new session, like a login's: the store's channel identity (the chats' sender) and the channel bound
+   * with the new token. The reply carries the token alone, so the identity is asked for with it.
+   */
+  async function keepStoreIdentity() {
+    const res = await ctx.g.request('/store/login/checkToken')
+    if (res?.code === Code.ok && res.data?.store) ctx.storage.set('store', res.data.store)
+    ctx.app.checkOpenSocket()
+  }
+
   async function submit() {
     if (!application.passes(state)) return
     const res = await ctx.g.request(
@@ -56,6 +66,7 @@ export default defineScreen((ctx) => {
     if (res?.code === Code.ok) {
       ctx.storage.set('token', res.data)
       dropSignupTicket(state.phone)
+      await keepStoreIdentity()
       await ctx.dialogs.modal({ title: NOTICE_TITLE, content: res.msg, showCancel: false })
       void form.reportSystem()
       ctx.nav.reLaunch(ORDER_LIST)
