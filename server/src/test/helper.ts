@@ -135,9 +135,9 @@ export async function buildTestApp(
     app,
     services,
     db: handle.db,
-    /** the database itself: its dialect, and the SQLite connection when it is SQLite */
+    /** the database itself: its dialect, and the SQLite connection when it is SQLite (tests go through `db`,
+     * so that they run on both databases) */
     handle,
-    sqlite: handle.sqlite,
     channel,
     push,
     outbox,
