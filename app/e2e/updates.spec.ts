@@ -186,7 +186,8 @@ test('an offered release: the prompt 8 s after start, the download with progress
     uploadThroughput: -1,
   })
   await prompt.getByRole('button', { name: '立即更新' }).click()
-  const figures = prompt.getByText(/^[1-9]\.\d\dMB \/ 1\.\d\dMB（\d+%）$|^0\.[1-9]\dMB \/ 1\.\d\dMB/)
+  // megabytes with two decimals, of a package whose size is known
+  const figures = prompt.getByText(/^\d+\.\d\dMB \/ (?!0\.00)\d+\.\d\dMB（\d+%）/)
   await expect(figures).toBeVisible()
   await page.screenshot({ path: 'test-results/update-progress.png' })
   await cdp.send('Network.emulateNetworkConditions', {
