@@ -38,6 +38,8 @@ const env = (extra: Record<string, string> = {}) => ({
   DEMO_PASSWORD: 'demo-pass',
   REDIS_URL: redis.url,
   RATE_REQUESTS_PER_MINUTE: '8',
+  SMS_ADDRESS_PER_MINUTE: '2',
+  SMS_INTERVAL_MS: '0',
   LOGIN_FREE_FAILURES: '100',
   LOGIN_LOCK_FAILURES: '3',
   ...extra,
@@ -142,6 +144,13 @@ describe.skipIf(!available)('two processes on one bus', () => {
       replies.push((await post(server, '/store/login/pwd_login', wrong)).body.msg)
     expect(replies.slice(0, 3)).toEqual(['手机号或密码错误', '手机号或密码错误', '手机号或密码错误'])
     expect(replies[3]).toMatch(/登录失败次数过多/)
+
+    // the codes one address may ask for, counted on both: two a minute here
+    const codes = []
+    for (const server of [a, b, a])
+      codes.push((await post(server, '/api/send_sms/send', { phone: '13800138000' })).body.msg)
+    expect(codes.slice(0, 2).every((msg) => !/频繁/.test(msg))).toBe(true)
+    expect(codes[2]).toBe('验证码发送过于频繁，请稍后再试')
 
     // every call counts against one rate per address, wherever it lands: 8 a minute here, so alternating
     // calls are refused by the 9th at the latest (each process counting alone would let 16 through)
