@@ -2,12 +2,17 @@
  * The platform on two processes behind a proxy, one database, one bus: the app's HTTP calls reach process A,
  * its channel process B, and what happens on A reaches the merchant's phone through B.
  */
+import { spawnSync } from 'node:child_process'
 import WebSocket from 'ws'
 import { bindFrame } from '@hedou/contract'
 import type { ClusterPlatform } from './cluster.ts'
 import { DEMO_PHONE, ORDER_LIST, expect, formPost, frontScreen, sessionPost, test } from './fixtures.ts'
 
 test.use({ platformKind: 'cluster' })
+
+// CI installs redis-server (.ci/run); a machine without it skips this journey, saying why
+const hasRedis = spawnSync('redis-server', ['--version'], { stdio: 'ignore' }).status === 0
+test.skip(!hasRedis && !process.env.CI, 'redis-server is not installed (apt-get install -y redis-server)')
 
 test('HTTP to A, the channel to B: an order step and a customer on A reach the phone, a revocation on A closes it', async ({
   page,

@@ -20,7 +20,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { repoRoot } from '../settings.ts'
-import { freePort, startRedis, type RedisProcess } from './redis-server.ts'
+import { freePort, hasRedisServer, startRedis, type RedisProcess } from './redis-server.ts'
 import { startProxy, type RunningProxy } from './proxy.ts'
 import { postgresBin, startPostgres } from '../../../scripts/postgres.mjs'
 
@@ -133,6 +133,7 @@ function platformProcess(
 }
 
 export async function startCluster(options: ClusterOptions = {}): Promise<Cluster> {
+  if (!hasRedisServer()) throw new Error('redis-server is not installed (apt-get install -y redis-server)')
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'hedou-cluster-'))
   const redis = await startRedis({ dir: dataDir })
   const postgres =
