@@ -158,6 +158,25 @@ describe('direct application', () => {
   })
 })
 
+describe('identity card slots', () => {
+  it('renew the credential once on an expired one for the front only, before the refusal', async () => {
+    const { kit, screen } = await open(individual, 'pages/join/individual')
+    kit.pick([{ path: 'blob:card' }])
+    kit.server.reply(CHECK, { errcode: 40001, errmsg: 'access_token is invalid or not latest' })
+    kit.server.reply('/api/time/getAccessToken', { code: 200, msg: '', data: null })
+    await screen.pickFront()
+    expect(kit.server.callsTo('/api/time/getAccessToken')).toHaveLength(1)
+    expect(kit.lastToast()).toBe('识别失败，请重试')
+    await screen.pickBack()
+    expect(kit.server.callsTo('/api/time/getAccessToken')).toHaveLength(1)
+    expect(kit.lastToast()).toBe('请重试！2')
+    // the same picture accepted where it belongs
+    kit.server.reply(CHECK, { errcode: 0, type: 'Back' })
+    await screen.pickBack()
+    expect(screen.state.back.shown).toMatch(/\/d\/3\.jpg$/)
+  })
+})
+
 describe('individual application', () => {
   const place = { name: '王府井', address: '北京市东城区王府井大街1号', latitude: 39.914, longitude: 116.404 }
 
