@@ -7,8 +7,10 @@ export default [
     height: 400,
     draw(ctx, w, h, k) {
       const c = k.colors
-      k.fillBackground(k.linear(0, 0, w, h, [c.orange, c.deep]))
-      k.confetti(31, 26, ['#ffffff', '#ffd59e'], { x: 0, y: 0, w, h }, [4, 14])
+      // flat colours: the banner stays a small PNG
+      k.fillBackground(c.orange)
+      k.circle(690, 40, 120, c.deep)
+      k.circle(40, 380, 90, c.deep)
       // a shop front with its awning
       k.raised(430, 130, 250, 200, 18, '#fff6ea', 'rgba(120, 50, 0, 0.3)', 30, 12)
       for (let i = 0; i < 5; i++) k.rect(420 + i * 54, 110, 54, 46, 10, i % 2 ? '#ffffff' : c.pink)
