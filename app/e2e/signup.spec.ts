@@ -8,6 +8,7 @@ import {
   expectOrderList,
   frontScreen,
   LOGIN,
+  nextReply,
   readStorage,
   seedStorage,
   test,
@@ -106,10 +107,15 @@ test('a new number signs up directly with the sample identity card and a cropped
   await form.getByRole('button', { name: '注册', exact: true }).click()
   await expect(page.getByText('请重新上传身份证')).toBeVisible()
 
-  // the back side is no front: refused, and the slot shows its sample again
+  // the back side is no front: refused, the slot shows its sample again and the upload is gone from the server
+  const upload = nextReply(page, '/api/upload/saveGoodsImage')
+  const removal = nextReply(page, '/api/upload/delete')
   await fillSlot(page, form, '身份证照片 ( 正面 )', await samplePicture(origin, 'id-card-back.jpg'))
   await expect(page.getByText('识别失败，请重试')).toBeVisible()
   await expect(form.getByRole('img', { name: '身份证照片 ( 正面 )示例' })).toBeVisible()
+  const refused = await (await upload).text()
+  expect(await (await removal).json()).toMatchObject({ code: 200 })
+  expect((await fetch(refused)).status).toBe(404)
   await fillSlot(page, form, '身份证照片 ( 正面 )', await samplePicture(origin, 'id-card-front.jpg'))
   await expect(form.getByRole('img', { name: '身份证照片 ( 正面 )', exact: true })).toBeVisible()
   await cropLogo(page, form, origin)
