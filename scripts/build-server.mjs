@@ -23,7 +23,13 @@ const installedPackages = {
 fs.rmSync(dist, { recursive: true, force: true })
 await build({
   entryPoints: [path.join(root, 'server', 'src', 'main.ts')],
-  outfile: path.join(dist, 'main.js'),
+  outdir: dist,
+  // what a server loads only when it is used (the PostgreSQL driver, the bus, the contract's drawing, the
+  // document decoders) goes into chunks of its own, beside main.js so that their own paths stay true:
+  // an idle server on SQLite does not hold them
+  splitting: true,
+  entryNames: '[name]',
+  chunkNames: '[name]-[hash]',
   bundle: true,
   platform: 'node',
   format: 'esm',

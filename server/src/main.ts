@@ -17,12 +17,12 @@ import { recordingCourierPlatform } from './services/outside/courier.ts'
 import { sampleDocumentRecognition } from './services/outside/recognition.ts'
 import { createRecordingPush } from './services/outside/push.ts'
 import { Refusal } from './services/refusal.ts'
-import { chineseFontInstalled } from './services/contract/pages.ts'
+import { chineseFontInstalled } from './services/contract/fonts.ts'
 import { createMoneyServices } from './services/money/index.ts'
 import { noteRelayed, storeRelayed } from './services/chat/conversations.ts'
 import { answerLater } from './dev/simulator/chat.ts'
 import { sweepUploads } from './services/images/sweep.ts'
-import { openBus, type Bus } from './bus/index.ts'
+import type { Bus } from './bus/index.ts'
 import { createChannelBus } from './bus/channel.ts'
 import { sharedState } from './bus/shared.ts'
 
@@ -36,7 +36,10 @@ export interface RunningServer {
 
 export async function startServer(settings: ServerSettings = readSettings()): Promise<RunningServer> {
   // several processes behind a proxy share one bus; a single one keeps frames, limits and locks in memory
-  const bus: Bus | null = settings.redisUrl ? await openBus(settings.redisUrl) : null
+  // the Redis client loads only for a server that shares a bus
+  const bus: Bus | null = settings.redisUrl
+    ? await (await import('./bus/index.ts')).openBus(settings.redisUrl)
+    : null
   const handle = await connectDatabase(settings)
   const clock = { now: () => Date.now() }
   const channel = createChannel({

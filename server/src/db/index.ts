@@ -4,7 +4,6 @@ import { fileURLToPath } from 'node:url'
 import SQLite from 'better-sqlite3'
 import { Kysely, PostgresAdapter, SqliteDialect } from 'kysely'
 import type { Database } from './schema.ts'
-import { openPostgres } from './postgres.ts'
 
 export type DB = Kysely<Database>
 export type DialectName = 'sqlite' | 'postgres'
@@ -25,6 +24,8 @@ export interface DatabaseLocation {
 /** Opens and migrates the database the settings name. */
 export async function connectDatabase(location: DatabaseLocation): Promise<DatabaseHandle> {
   if (!location.databaseUrl) return openDatabase(location.dbPath)
+  // the driver loads only for a server that uses it
+  const { openPostgres } = await import('./postgres.ts')
   const { db } = await openPostgres(location.databaseUrl)
   return { dialect: 'postgres', db, close: () => db.destroy() }
 }

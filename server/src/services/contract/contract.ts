@@ -12,8 +12,7 @@ import { Refusal } from '../refusal.ts'
 import { originFolder, pictureUrl } from '../images/store.ts'
 import { sniffImageType } from '../images/sniff.ts'
 import { storeTime } from '../store-time.ts'
-import { drawContract, type SignedMark } from './pages.ts'
-import { readSignature } from './signature.ts'
+import type { SignedMark } from './pages.ts'
 import { contractBlocks, type ContractParties } from './text.ts'
 
 type Bag = Pick<Services, 'db' | 'settings' | 'clock'>
@@ -54,6 +53,8 @@ function partiesOf({ settings }: Bag, storeId: number, storeName: string): Contr
 
 /** Draws every page into a new folder; its path relative to the general image origin, and the page count. */
 async function writePages(bag: Bag, parties: ContractParties, signed: SignedMark | null) {
+  // the drawing library loads with the first contract drawn, not with every server
+  const { drawContract } = await import('./pages.ts')
   const pages = drawContract(contractBlocks(parties), parties, signed)
   const folder = `${CONTRACTS_FOLDER}/${crypto.randomBytes(16).toString('hex')}`
   const full = path.join(originFolder(bag.settings, 'img'), folder)
@@ -135,6 +136,7 @@ export async function signContract(bag: Bag, storeId: number, picture: Buffer): 
   const store = await storeOf(bag, storeId)
   const row = await currentContract(bag, storeId, store.name)
   if (row.signed_at !== null) throw new Refusal(ALREADY_SIGNED)
+  const { readSignature } = await import('./signature.ts')
   const signature = await readSignature(picture)
 
   const now = clock.now()

@@ -3,7 +3,7 @@
  * last page, with the store's signature and the date of signing once it has signed. Chinese text is drawn with
  * the system's Noto Sans CJK (Debian's fonts-noto-cjk), named by family.
  */
-import { createCanvas, GlobalFonts, type Canvas, type SKRSContext2D } from '@napi-rs/canvas'
+import { createCanvas, type Canvas, type SKRSContext2D } from '@napi-rs/canvas'
 import { CONTRACT_TITLE, type ContractBlock, type ContractParties } from './text.ts'
 
 export const PAGE_WIDTH = 750
@@ -12,10 +12,6 @@ const MARGIN_X = 64
 const TOP = 100
 const BOTTOM = PAGE_HEIGHT - 96
 const FONT_FAMILY = '"Noto Sans CJK SC", "Noto Sans CJK JP", sans-serif'
-
-/** Whether the system has the Chinese font the pages are drawn with. */
-export const chineseFontInstalled = () =>
-  GlobalFonts.families.some((f) => f.family.startsWith('Noto Sans CJK'))
 
 const INK = '#222222'
 const MUTED = '#888888'

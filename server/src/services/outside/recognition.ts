@@ -6,9 +6,6 @@
  * credential is older than the setting's lifetime it answers 40001 until the credential is renewed.
  */
 import crypto from 'node:crypto'
-import jpeg from 'jpeg-js'
-import jsQR from 'jsqr'
-import { PNG } from 'pngjs'
 import { CREDENTIAL_INVALID_TEXT, RecognitionCode, type RecognitionResult } from '@hedou/contract'
 import type { Clock } from '../index.ts'
 import { sniffImageType } from '../images/sniff.ts'
@@ -60,7 +57,15 @@ interface Pixels {
   height: number
 }
 
-function decodePixels(picture: Buffer): Pixels | null {
+/** The picture decoders and the code reader load with the first picture read, not with every server. */
+async function loadDecoders() {
+  const [jpeg, qr, png] = await Promise.all([import('jpeg-js'), import('jsqr'), import('pngjs')])
+  return { jpeg: jpeg.default, jsQR: qr.default, PNG: png.PNG }
+}
+type Decoders = Awaited<ReturnType<typeof loadDecoders>>
+let decoders: Promise<Decoders> | null = null
+
+function decodePixels({ jpeg, PNG }: Decoders, picture: Buffer): Pixels | null {
   const type = sniffImageType(picture)
   try {
     if (type?.ext === 'jpg') {
@@ -97,11 +102,12 @@ function shrink(pixels: Pixels): Pixels {
 }
 
 /** The sample payload a picture carries, or null for any other picture. */
-export function readSample(picture: Buffer): SamplePayload | null {
-  const pixels = decodePixels(picture)
+export async function readSample(picture: Buffer): Promise<SamplePayload | null> {
+  const loaded = await (decoders ??= loadDecoders())
+  const pixels = decodePixels(loaded, picture)
   if (!pixels) return null
   const small = shrink(pixels)
-  const code = jsQR(small.data, small.width, small.height, { inversionAttempts: 'dontInvert' })
+  const code = loaded.jsQR(small.data, small.width, small.height, { inversionAttempts: 'dontInvert' })
   if (!code?.data.startsWith(SAMPLE_PREFIX)) return null
   try {
     const payload = JSON.parse(code.data.slice(SAMPLE_PREFIX.length)) as SamplePayload
@@ -127,7 +133,7 @@ export function sampleDocumentRecognition(settings: { recognitionCredentialTtl: 
     async recognise(kind, picture) {
       if (clock.now() - issuedAt >= settings.recognitionCredentialTtl) return answer(kind, answers.expired())
       if (!sniffImageType(picture)) return answer(kind, answers.unusable())
-      const sample = readSample(picture)
+      const sample = await readSample(picture)
       const wanted = kind === 'idCard' ? 'id_card' : 'licence'
       if (!sample || sample.kind !== wanted) return answer(kind, answers.notFound(kind))
       return answer(kind, { errcode: RecognitionCode.ok, errmsg: 'ok', ...sample.fields })
