@@ -25,7 +25,47 @@ type Sim = Pick<Services, 'db' | 'clock' | 'channel' | 'push' | 'settings'>
 
 /** The tail of an order number: the time, then random digits that differ for each member of one group. */
 const serial = (now: number, random: Random, member: number) =>
-  `${String(now).slice(-7)}${String((Math.floor(random() * 1000) + member) % 1000).padStart(3, '0')}`
+  `${String(now).slice(-7).padStart(7, '0')}${String((Math.floor(random() * 1000) + member) % 1000).padStart(3, '0')}`
+const SERIAL_LENGTH = 10
+
+/**
+ * Order numbers are unique, and orders placed within the same millisecond (the members of a group, or
+ * orders of several stores) draw their random digits apart only by chance: a number already taken, or
+ * drawn twice, is drawn again, so that the order is placed and not refused. `draw(step)` moves its digits
+ * on by `step`, so that even a random source that repeats reaches a free one.
+ */
+async function renumberTaken(
+  trx: Pick<Services, 'db'>['db'],
+  rows: Array<{ order_num: string }>,
+  draw: (step: number) => string,
+) {
+  let step = 1000
+  for (let attempt = 0; attempt < 10; attempt++) {
+    const numbers = rows.map((r) => r.order_num)
+    const found = await trx
+      .selectFrom('orders')
+      .select('order_num')
+      .where('order_num', 'in', numbers)
+      .execute()
+    const taken = new Set(found.map((r) => r.order_num))
+    const kept = new Set<string>()
+    const clashing = rows.filter((row) => {
+      if (taken.has(row.order_num) || kept.has(row.order_num)) return true
+      kept.add(row.order_num)
+      return false
+    })
+    if (clashing.length === 0) return
+    for (const row of clashing) {
+      const prefix = row.order_num.slice(0, -SERIAL_LENGTH)
+      let next = prefix + draw(step++)
+      // a thousand steps go round every ending once
+      for (let tries = 0; (kept.has(next) || taken.has(next)) && tries < 1000; tries++)
+        next = prefix + draw(step++)
+      kept.add(next)
+      row.order_num = next
+    }
+  }
+}
 
 /** The store named by `storeId`, or the first store (the demo store). */
 export async function resolveStore(sim: Sim, storeId?: number): Promise<number> {
@@ -86,6 +126,7 @@ export async function placeOrder(
       })
       return { ...row, status: PAID_STATE[flowOf({ type: row.type, group_id: groupId })] }
     })
+    await renumberTaken(trx, rows, (step) => serial(now, random, step))
     const ids = await trx.insertInto('orders').values(rows).returning('id').execute()
     const paid: Change[] = ids.map((r) => ({ orderId: r.id, storeId, from: S.unpaid, to: S.waitingStore }))
     await logSteps(trx, paid, 'customer', now)

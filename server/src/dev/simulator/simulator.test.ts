@@ -39,6 +39,15 @@ describe('the simulator', () => {
     expect(new Set(rows.map((r) => r.order_num)).size).toBe(20)
   })
 
+  it('places orders of the same moment whose random digits repeat, each with a number of its own', async () => {
+    const repeating = () => 0
+    const first = await placeOrder(t.kit.services, repeating, { storeId: t.store.storeId })
+    const group = await placeOrder(t.kit.services, repeating, { storeId: t.store.storeId, members: 3 })
+    const rows = await t.kit.db.selectFrom('orders').select('order_num').execute()
+    expect([first.orderIds.length, group.orderIds.length]).toEqual([1, 3])
+    expect(new Set(rows.map((r) => r.order_num)).size).toBe(4)
+  })
+
   it('lets a rider carry an accepted rider order to the customer, one event after the other', async () => {
     const id = await addOrder(t.kit.db, t.store.storeId, { status: S.accepted, type: T.rider })
     const seen: number[] = []
