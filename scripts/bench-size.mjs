@@ -115,21 +115,7 @@ export const checkpoints = [
     name: 'money screens',
     goalKB: 200,
     async reach(page, kit) {
-      await checkpoints.find((c) => c.name === 'dashboard').reach(page, kit)
-      const own = await ownChunks(page)
-      const settle = async (name) => {
-        await page.waitForLoadState('networkidle')
-        own.step(name)
-      }
-      const back = async (route) => {
-        await page.goBack()
-        await kit.screen(route)
-      }
-      // the dashboard opens one tile a second
-      const tile = async (name) => {
-        await page.waitForTimeout(1100)
-        await page.getByRole('button', { name, exact: true }).last().click()
-      }
+      const { own, settle, back, tile } = await fromDashboard(page, kit)
       await tile('我的钱包')
       await kit.screen('pages/app/assets/assets')
       await settle('wallet')
@@ -173,20 +159,7 @@ export const checkpoints = [
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
         body: `phone=${DEMO_PHONE}&kind=1`,
       })
-      await checkpoints.find((c) => c.name === 'dashboard').reach(page, kit)
-      const own = await ownChunks(page)
-      const settle = async (name) => {
-        await page.waitForLoadState('networkidle')
-        own.step(name)
-      }
-      const back = async (route) => {
-        await page.goBack()
-        await kit.screen(route)
-      }
-      const tile = async (name) => {
-        await page.waitForTimeout(1100)
-        await page.getByRole('button', { name, exact: true }).last().click()
-      }
+      const { own, settle, back, tile } = await fromDashboard(page, kit)
       await tile('店铺设置')
       await kit.screen('pages/app/setting/setting')
       await settle('settings')
@@ -258,20 +231,7 @@ export const checkpoints = [
     name: 'marketing screens',
     goalKB: 200,
     async reach(page, kit) {
-      await checkpoints.find((c) => c.name === 'dashboard').reach(page, kit)
-      const own = await ownChunks(page)
-      const settle = async (name) => {
-        await page.waitForLoadState('networkidle')
-        own.step(name)
-      }
-      const back = async (route) => {
-        await page.goBack()
-        await kit.screen(route)
-      }
-      const tile = async (name) => {
-        await page.waitForTimeout(1100)
-        await page.getByText(name, { exact: true }).last().click()
-      }
+      const { own, settle, back, tile } = await fromDashboard(page, kit, { byText: true })
       await tile('参与活动')
       await kit.screen('pages/app/activity/activity')
       await settle('activities')
@@ -318,18 +278,8 @@ export const checkpoints = [
     name: 'printer screens',
     goalKB: 200,
     async reach(page, kit) {
-      await checkpoints.find((c) => c.name === 'dashboard').reach(page, kit)
-      const own = await ownChunks(page)
-      const settle = async (name) => {
-        await page.waitForLoadState('networkidle')
-        own.step(name)
-      }
-      const back = async (route) => {
-        await page.goBack()
-        await kit.screen(route)
-      }
-      await page.waitForTimeout(1100)
-      await page.getByRole('button', { name: '打印设置', exact: true }).last().click()
+      const { own, settle, back, tile } = await fromDashboard(page, kit)
+      await tile('打印设置')
       await kit.screen('pages/app/bleConnect/bleConnect')
       await settle('printer')
       // the demo store has a printer bound: unbind it, so the scanner may open
@@ -531,6 +481,33 @@ async function reportUpdateCode(files, base) {
 }
 
 /** Gzipped JS and CSS loaded between steps of a checkpoint: a screen's own chunks. */
+/**
+ * A checkpoint that starts on the dashboard: the own-chunk counter from there on, `settle(name)` to close a
+ * step once the network is quiet, `back(route)` and `tile(name)` (the dashboard opens one tile a second).
+ */
+async function fromDashboard(page, kit, { byText = false } = {}) {
+  await checkpoints.find((c) => c.name === 'dashboard').reach(page, kit)
+  const own = await ownChunks(page)
+  return {
+    own,
+    async settle(name) {
+      await page.waitForLoadState('networkidle')
+      own.step(name)
+    },
+    async back(route) {
+      await page.goBack()
+      await kit.screen(route)
+    },
+    async tile(name) {
+      await page.waitForTimeout(1100)
+      const target = byText
+        ? page.getByText(name, { exact: true })
+        : page.getByRole('button', { name, exact: true })
+      await target.last().click()
+    },
+  }
+}
+
 async function ownChunks(page) {
   const steps = []
   let current = []
