@@ -137,12 +137,13 @@ export function seedStorage(context, values) {
 export const launchChromium = () => chromium.launch({ executablePath: findChromium(), args: chromiumArgs() })
 
 // notifications granted up front, as on a phone that answered the app's one question about them
-export const phoneContext = (browser) =>
+export const phoneContext = (browser, options = {}) =>
   browser.newContext({
     viewport: { width: 375, height: 812 },
     isMobile: true,
     hasTouch: true,
     permissions: ['notifications'],
+    ...options,
   })
 
 export function median(values) {

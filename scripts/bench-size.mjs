@@ -552,7 +552,12 @@ async function ownChunks(page) {
 
 async function measure(browser, server, checkpoint) {
   const base = server.base
-  const context = await phoneContext(browser)
+  // Once the service worker controls the page, what it hands over reports its unpacked size as the bytes
+  // that came over the wire: the walks beyond the login screen measure a first visit without it (the login
+  // checkpoint keeps it and reports its code and what it fetches for offline starts).
+  const context = await phoneContext(browser, {
+    serviceWorkers: checkpoint.name === 'login' ? 'allow' : 'block',
+  })
   // every file of the start is kept in the timeline, whose entries say what came over the wire
   await context.addInitScript(() => performance.setResourceTimingBufferSize(2000))
   const page = await context.newPage()
