@@ -115,7 +115,7 @@ export const checkpoints = [
     name: 'money screens',
     goalKB: 200,
     async reach(page, kit) {
-      const { own, settle, back, tile } = await fromDashboard(page, kit)
+      const { own, settle, back, tile } = await fromDashboard(page, kit, { byText: false })
       await tile('我的钱包')
       await kit.screen('pages/app/assets/assets')
       await settle('wallet')
@@ -159,7 +159,7 @@ export const checkpoints = [
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
         body: `phone=${DEMO_PHONE}&kind=1`,
       })
-      const { own, settle, back, tile } = await fromDashboard(page, kit)
+      const { own, settle, back, tile } = await fromDashboard(page, kit, { byText: false })
       await tile('店铺设置')
       await kit.screen('pages/app/setting/setting')
       await settle('settings')
@@ -231,7 +231,7 @@ export const checkpoints = [
     name: 'marketing screens',
     goalKB: 200,
     async reach(page, kit) {
-      const { own, settle, back, tile } = await fromDashboard(page, kit, { byText: true })
+      const { own, settle, back, tile } = await fromDashboard(page, kit)
       await tile('参与活动')
       await kit.screen('pages/app/activity/activity')
       await settle('activities')
@@ -278,7 +278,7 @@ export const checkpoints = [
     name: 'printer screens',
     goalKB: 200,
     async reach(page, kit) {
-      const { own, settle, back, tile } = await fromDashboard(page, kit)
+      const { own, settle, back, tile } = await fromDashboard(page, kit, { byText: false })
       await tile('打印设置')
       await kit.screen('pages/app/bleConnect/bleConnect')
       await settle('printer')
@@ -423,8 +423,11 @@ export const checkpoints = [
   },
 ]
 
-/** A walk through screens from the dashboard: each settled step counts the chunks it loaded. */
-async function screenWalk(page, kit) {
+/**
+ * A walk through screens from the dashboard: each settled step counts the chunks it loaded. A tile is found
+ * by its button name, or by its text with `byText`.
+ */
+async function screenWalk(page, kit, { byText = true } = {}) {
   const own = await ownChunks(page)
   return {
     own,
@@ -439,7 +442,10 @@ async function screenWalk(page, kit) {
     /** a dashboard tile, once the dashboard's entrance has settled */
     async tile(name) {
       await page.waitForTimeout(1100)
-      await page.getByText(name, { exact: true }).last().click()
+      const target = byText
+        ? page.getByText(name, { exact: true })
+        : page.getByRole('button', { name, exact: true })
+      await target.last().click()
     },
   }
 }
@@ -481,31 +487,10 @@ async function reportUpdateCode(files, base) {
 }
 
 /** Gzipped JS and CSS loaded between steps of a checkpoint: a screen's own chunks. */
-/**
- * A checkpoint that starts on the dashboard: the own-chunk counter from there on, `settle(name)` to close a
- * step once the network is quiet, `back(route)` and `tile(name)` (the dashboard opens one tile a second).
- */
-async function fromDashboard(page, kit, { byText = false } = {}) {
+/** A checkpoint that starts on the dashboard: reaches it, then walks on from there (see `screenWalk`). */
+async function fromDashboard(page, kit, options) {
   await checkpoints.find((c) => c.name === 'dashboard').reach(page, kit)
-  const own = await ownChunks(page)
-  return {
-    own,
-    async settle(name) {
-      await page.waitForLoadState('networkidle')
-      own.step(name)
-    },
-    async back(route) {
-      await page.goBack()
-      await kit.screen(route)
-    },
-    async tile(name) {
-      await page.waitForTimeout(1100)
-      const target = byText
-        ? page.getByText(name, { exact: true })
-        : page.getByRole('button', { name, exact: true })
-      await target.last().click()
-    },
-  }
+  return screenWalk(page, kit, options)
 }
 
 async function ownChunks(page) {
