@@ -60,6 +60,23 @@ export default tseslint.config(
     },
   },
 
+  // The compiled server carries only the parts of zod it uses: `import * as z` lets the bundler leave the rest out,
+  // while the `z` binding holds zod's whole namespace (every locale included) in the server's memory.
+  {
+    files: ['server/src/**/*.ts', 'contract/src/**/*.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "ImportDeclaration[source.value='zod'][importKind!='type'] > :matches(ImportSpecifier[imported.name='z'][importKind!='type'], ImportDefaultSpecifier)",
+          message:
+            "Import zod as `import * as z from 'zod'`, so that the server bundle keeps only what it uses.",
+        },
+      ],
+    },
+  },
+
   // The app's layers import one way: pages → components → domain → common → runtime → platform.
   // Tests and the test kit may reach any layer; App.ts and main.ts put the layers together.
   ...layerRules([

@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // Builds the platform server once into server/dist: one ES module bundle of our own code (the contract
-// included), the installed packages left as imports, and the migrations beside it. `npm start` and a
-// deployment run `node server/dist/main.js`; tests and dev scripts keep running the sources through tsx.
+// included) and of zod and kysely, the other installed packages left as imports, and the migrations beside it.
+// `npm start` and a deployment run `node server/dist/main.js`; tests and dev scripts keep running the sources
+// through tsx.
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -10,12 +11,17 @@ import { build } from 'esbuild'
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const dist = path.join(root, 'server', 'dist')
 
-/** Packages from node_modules stay imports; our workspace packages are TypeScript and get bundled. */
+/**
+ * Bundled with our code: our workspace packages (TypeScript), and zod and kysely, whose hundreds of small ES
+ * modules would each stay in memory with its own record and source, most of them unused (zod's locales and
+ * JSON Schema tools, kysely's other dialects). Every other package from node_modules stays an import.
+ */
+const bundledPackages = /^(@hedou\/|zod(\/|$)|kysely(\/|$))/
 const installedPackages = {
   name: 'installed-packages',
   setup(builder) {
     builder.onResolve({ filter: /^[^./]/ }, (args) =>
-      args.path.startsWith('@hedou/') ? undefined : { path: args.path, external: true },
+      bundledPackages.test(args.path) ? undefined : { path: args.path, external: true },
     )
   },
 }

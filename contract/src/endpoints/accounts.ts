@@ -1,4 +1,4 @@
-import { z } from 'zod'
+import * as z from 'zod'
 import { intText, text, tokenParam } from './params.ts'
 
 /** The store's accounts: the list of staff accounts, adding, changing and deleting one, password, cancellation. */

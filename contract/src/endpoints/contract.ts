@@ -1,4 +1,4 @@
-import { z } from 'zod'
+import * as z from 'zod'
 import { tokenParam } from './params.ts'
 
 /** The platform contract of the store: its pages as pictures, and whether the store has signed. */

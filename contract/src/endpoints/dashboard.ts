@@ -1,4 +1,4 @@
-import { z } from 'zod'
+import * as z from 'zod'
 import { tokenParam } from './params.ts'
 
 /** The management dashboard. Keys in sending order. */

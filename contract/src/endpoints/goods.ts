@@ -1,4 +1,4 @@
-import { z } from 'zod'
+import * as z from 'zod'
 import { intText, text, tokenParam } from './params.ts'
 
 /** A whole number typed in a number field: every blank is dropped before it is read. */

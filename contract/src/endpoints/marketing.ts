@@ -1,4 +1,4 @@
-import { z } from 'zod'
+import * as z from 'zod'
 import { intText, pageParam, text, tokenParam } from './params.ts'
 
 /** A list of ids as the request client sends it (`name[]` repeated); absent is the empty list. */

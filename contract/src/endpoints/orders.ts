@@ -1,4 +1,4 @@
-import { z } from 'zod'
+import * as z from 'zod'
 import { intText, pageParam, tokenParam } from './params.ts'
 import { DATE_RANGE_MESSAGES, dateRangeProblem, isDay } from '../dates.ts'
 

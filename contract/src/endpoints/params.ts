@@ -1,4 +1,4 @@
-import { z } from 'zod'
+import * as z from 'zod'
 
 /** A form text of bounded length; missing values arrive as the empty text. */
 export const text = (max = 2000) => z.string().max(max, { message: `参数过长（最多${max}个字符）` })

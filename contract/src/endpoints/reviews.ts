@@ -1,4 +1,4 @@
-import { z } from 'zod'
+import * as z from 'zod'
 import { intText, pageParam, text, tokenParam } from './params.ts'
 
 /** Customers' reviews of the store, and feedback to the platform operator. Keys in sending order. */

@@ -1,4 +1,4 @@
-import { z } from 'zod'
+import * as z from 'zod'
 import { intText, text, tokenParam } from './params.ts'
 import type { WxPayParams } from './finance.ts'
 

@@ -1,4 +1,4 @@
-import { z } from 'zod'
+import * as z from 'zod'
 import { intText, text, tokenParam } from './params.ts'
 
 /** A whole number sent as a number or its text (blanks dropped); `message` when it is none. */

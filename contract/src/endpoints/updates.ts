@@ -1,4 +1,4 @@
-import { z } from 'zod'
+import * as z from 'zod'
 import { intText } from './params.ts'
 
 /** The app's own releases. The check is posted as JSON, without a session. */

@@ -1,4 +1,4 @@
-import { z } from 'zod'
+import * as z from 'zod'
 import { text } from './params.ts'
 
 // The upload paths and header are in ../uploads.ts, apart from the schemas, so the app carries no schema.

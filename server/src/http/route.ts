@@ -4,15 +4,17 @@
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { endpoints, type EndpointPath } from '@hedou/contract'
-import { z } from 'zod'
+import * as z from 'zod'
+import zhCN from 'zod/v4/locales/zh-CN.js'
 import { authenticate, type Caller } from '../services/accounts/sessions.ts'
 import { Refusal } from '../services/refusal.ts'
 import { withoutControls } from '../services/texts.ts'
 import { ok, refuse } from './envelope.ts'
 import type { Services } from '../services/index.ts'
 
-// Parameter refusals reach merchants as toasts: word them in Chinese.
-z.config(z.locales.zhCN())
+// Parameter refusals reach merchants as toasts: word them in Chinese (the one locale imported alone, so that
+// the compiled server does not hold all the others)
+z.config(zhCN())
 
 type Params<P extends EndpointPath> = z.output<(typeof endpoints)[P]>
 
