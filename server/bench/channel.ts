@@ -56,6 +56,47 @@ interface Broadcast {
   identities: string[]
 }
 
+/** Asks a server for the event-loop delay it measured since the last reset (and resets it). */
+interface LoopQuestion {
+  loop: 'reset' | 'read'
+}
+
+interface LoopAnswer {
+  loopMax: number
+  loopP99: number
+  /** the longest synchronous part of one broadcast's sends (ms) */
+  sendsMax: number
+}
+
+/**
+ * Inside a server under test: how long its event loop was held, from perf_hooks (less noisy on a shared machine
+ * than the probes' round trips), and how long the synchronous part of a broadcast took. `BENCH_PROFILE=dir` ends
+ * the real server with `exit` so that its CPU profile is written there.
+ */
+async function answerQuestions(broadcast: (m: Broadcast) => void) {
+  const { monitorEventLoopDelay } = await import('node:perf_hooks')
+  const delay = monitorEventLoopDelay({ resolution: 5 })
+  delay.enable()
+  let sendsMax = 0
+  process.on('message', (m: Broadcast | LoopQuestion | 'exit') => {
+    if (m === 'exit') process.exit(0)
+    if ('loop' in m) {
+      if (m.loop === 'read')
+        process.send!({
+          loopMax: delay.max / 1e6,
+          loopP99: delay.percentile(99) / 1e6,
+          sendsMax,
+        } satisfies LoopAnswer)
+      delay.reset()
+      sendsMax = 0
+      return
+    }
+    const started = performance.now()
+    broadcast(m)
+    sendsMax = Math.max(sendsMax, performance.now() - started)
+  })
+}
+
 // ---------------------------------------------------------------- servers (child processes)
 
 /** The platform server as `npm start` builds it, on a database holding the sessions; broadcasts on request. */
@@ -80,7 +121,7 @@ async function serveReal(dbFile: string, redisUrl = '') {
     redisUrl,
   }
   const server = await startServer(settings)
-  process.on('message', (m: Broadcast) => {
+  await answerQuestions((m) => {
     for (const identity of m.identities)
       void server.services.channel.sendTo(identity, {
         type: 'orderStatus',
@@ -109,7 +150,7 @@ async function serveBare() {
       socket.once('close', () => set.delete(socket))
     })
   })
-  process.on('message', (m: Broadcast) => {
+  await answerQuestions((m) => {
     for (const identity of m.identities)
       for (const socket of bound.get(identity) ?? [])
         socket.send(JSON.stringify({ type: 'orderStatus', data: { id: m.seq, statusName: '已接单' } }))
@@ -176,9 +217,11 @@ async function runClient(channelPort: number, tokensFile: string) {
 // ---------------------------------------------------------------- the run
 
 /** A child with the descriptor limit raised to the hard limit. */
-function child(args: string[]): ChildProcess {
+function child(args: string[], nodeFlags: string[] = []): ChildProcess {
   const hard = execFileSync('sh', ['-c', 'ulimit -Hn'], { encoding: 'utf8' }).trim()
-  const node = [process.execPath, '--import', 'tsx', here, ...args].map((a) => `'${a}'`).join(' ')
+  const node = [process.execPath, ...nodeFlags, '--import', 'tsx', here, ...args]
+    .map((a) => `'${a}'`)
+    .join(' ')
   const proc = fork(here, args, {
     execPath: 'sh',
     execArgv: ['-c', `ulimit -n ${hard === 'unlimited' ? 65536 : hard} 2>/dev/null; exec ${node}`, 'sh'],
@@ -269,7 +312,16 @@ async function measure(
 ) {
   const windowMs = Number(values.window) * 1000
   const args = mode === 'bare' ? ['--serve', 'bare'] : ['--serve', 'real', '--db', dbFile]
-  const server = child(mode === 'pair' ? [...args, '--redis', redisUrl] : args)
+  const profile = process.env.BENCH_PROFILE
+  const server = child(
+    mode === 'pair' ? [...args, '--redis', redisUrl] : args,
+    profile && mode !== 'bare' ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(profile)}`] : [],
+  )
+  const ask = async (loop: LoopQuestion['loop']) => {
+    const answer = loop === 'read' ? once<LoopAnswer>(server) : null
+    server.send({ loop } satisfies LoopQuestion)
+    return answer
+  }
   const ports = await once<{ http: number; channel: number }>(server)
   // the second process of a pair holds half the connections; frames are all sent from the first
   const second = mode === 'pair' ? child([...args, '--redis', redisUrl]) : null
@@ -294,6 +346,7 @@ async function measure(
     ready.push(once(proc))
   }
   await Promise.all(ready)
+  await ask('reset')
   const stormProbe = probing(ports.http)
   const stormStart = performance.now()
   const opened = clients.map((proc) => {
@@ -306,6 +359,7 @@ async function measure(
   // the binds are on their way: give them a moment before the window opens
   await new Promise((r) => setTimeout(r, 1000))
   const storm = (await stormProbe()).sort((a, b) => a - b)
+  const stormLoop = (await ask('read'))!
 
   const identities = sessions.map((s) => s.identity)
   const sentAt = new Map<number, number>()
@@ -323,6 +377,7 @@ async function measure(
   // the last frames arrive
   await new Promise((r) => setTimeout(r, 1500))
   const latencies = (await windowProbe()).sort((a, b) => a - b)
+  const windowLoop = (await ask('read'))!
 
   const reports = await Promise.all(
     clients.map((proc) => {
@@ -331,7 +386,12 @@ async function measure(
       return reply
     }),
   )
-  server.kill()
+  if (profile && mode !== 'bare') {
+    // a clean exit writes the profile
+    const exited = new Promise((resolve) => server.once('exit', resolve))
+    server.send('exit')
+    await exited
+  } else server.kill()
   second?.kill()
   const delivery = reports
     .flatMap((r) => r.arrivals.map(([id, at]) => at - sentAt.get(id)!))
@@ -347,6 +407,10 @@ async function measure(
     httpWorst: latencies.at(-1) ?? 0,
     httpP99: pct(latencies, 0.99),
     closed: reports.reduce((n, r) => n + r.closed, 0),
+    stormLoopMax: stormLoop.loopMax,
+    loopMax: windowLoop.loopMax,
+    loopP99: windowLoop.loopP99,
+    sendsMax: windowLoop.sendsMax,
   }
 }
 
@@ -370,20 +434,16 @@ async function main() {
           const r = await measure(mode, dbFile, sessions, dir, redis?.url)
           runs[mode].push(r)
           console.log(
-            `  ${n} ${mode.padEnd(4)} set ${set + 1}: ${r.count} opened in ${ms(r.stormMs)} (worst HTTP meanwhile ${ms(r.stormWorst)}); delivery p50 ${ms(r.deliveryP50)} p99 ${ms(r.deliveryP99)} (${(r.delivered * 100).toFixed(1)}% of frames); HTTP worst ${ms(r.httpWorst)} p99 ${ms(r.httpP99)}; ${r.closed} closed`,
+            `  ${n} ${mode.padEnd(4)} set ${set + 1}: ${r.count} opened in ${ms(r.stormMs)} (worst HTTP meanwhile ${ms(r.stormWorst)}); delivery p50 ${ms(r.deliveryP50)} p99 ${ms(r.deliveryP99)} (${(r.delivered * 100).toFixed(1)}% of frames); HTTP worst ${ms(r.httpWorst)} p99 ${ms(r.httpP99)}; ${r.closed} closed; in the server: event loop held at most ${ms(r.stormLoopMax)} while opening, ${ms(r.loopMax)} (p99 ${ms(r.loopP99)}) over the window, a broadcast's sends ${ms(r.sendsMax)} at most`,
           )
         }
-      const mid = (
-        mode: Mode,
-        key: 'deliveryP50' | 'deliveryP99' | 'httpWorst' | 'stormWorst' | 'stormMs',
-      ) => {
+      type Figure =
+        'deliveryP50' | 'deliveryP99' | 'httpWorst' | 'stormWorst' | 'stormMs' | 'loopMax' | 'stormLoopMax'
+      const mid = (mode: Mode, key: Figure) => {
         const sorted = runs[mode].map((r) => r[key]).sort((a, b) => a - b)
         return sorted[Math.floor(sorted.length / 2)]!
       }
-      const line = (
-        label: string,
-        key: 'deliveryP50' | 'deliveryP99' | 'httpWorst' | 'stormWorst' | 'stormMs',
-      ) =>
+      const line = (label: string, key: Figure) =>
         `${String(n).padStart(6)}  ${label.padEnd(30)} ${ms(mid('real', key))} ${ms(mid('bare', key))}   ${(mid('real', key) / Math.max(0.1, mid('bare', key))).toFixed(2)}×${redis ? ` ${ms(mid('pair', key))}` : ''}`
       rows.push(
         line('delivery p50', 'deliveryP50'),
@@ -391,6 +451,8 @@ async function main() {
         line(`worst HTTP over ${values.window} s`, 'httpWorst'),
         line('opening all connections', 'stormMs'),
         line('worst HTTP while opening', 'stormWorst'),
+        line(`event loop held, ${values.window} s window`, 'loopMax'),
+        line('event loop held while opening', 'stormLoopMax'),
       )
     }
   } finally {

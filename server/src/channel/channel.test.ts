@@ -8,6 +8,7 @@ import type { SessionLookup } from './session-watch.ts'
 import { createChannel, type ChannelServer } from './index.ts'
 import { connectPeer, settled, type Peer } from '../test/peers.ts'
 import { readLimits, type Limits } from '../settings.ts'
+import type { OutgoingOptions } from './outgoing.ts'
 
 /** How the simulator's customers and riders connect with dev tools on. */
 const devToken = (identity: string) => `dev:${identity}`
@@ -24,6 +25,7 @@ function makeChannel(
     identify?: SessionLookup
     clock?: Clock
     limits?: Partial<Limits>
+    outgoing?: OutgoingOptions
   } = {},
 ) {
   return createChannel({
@@ -35,6 +37,7 @@ function makeChannel(
     clock: options.clock ?? { now: () => Date.UTC(2026, 0, 1, 19, 4, 5) },
     identify: options.identify ?? sessionLookup(t.handle, t.services.clock),
     limits: { ...readLimits({}), ...options.limits },
+    outgoing: options.outgoing,
   })
 }
 
@@ -227,6 +230,28 @@ describe('chat routing', () => {
     await settled(unbound)
     await settled(user)
     expect(user.frames).toEqual([])
+  })
+})
+
+describe('outgoing frames', () => {
+  it('delivers a burst whole and in order, the chat echo after it, though a connection closes mid-burst', async () => {
+    // one frame per turn of the event loop: the burst is still going out when the chat frame arrives
+    await restartWith({ outgoing: { sliceMs: 0 } })
+    const store = await boundStore()
+    const leaving = await boundStore()
+    await boundUser('user_7')
+    const burst = 2000
+    for (let id = 0; id < burst; id++)
+      for (const { identity } of [store, leaving])
+        expect(channel.sendTo(identity, { type: 'orderStatus', data: { id } })).toBe(1)
+    leaving.peer.socket.terminate()
+    store.peer.send({ data: 'hi', type: 'say', fromid: store.identity, toid: 'user_7' })
+    const received = []
+    for (let i = 0; i <= burst; i++) received.push(await store.peer.next())
+    expect(received.slice(0, burst).map((frame) => frame.data.id)).toEqual([...Array(burst).keys()])
+    expect(received[burst]).toMatchObject({ type: 'save', isread: 1 })
+    expect(channel.sendTo(leaving.identity, { type: 'x' })).toBe(0)
+    expect(channel.sendTo(store.identity, { type: 'x' })).toBe(1)
   })
 })
 

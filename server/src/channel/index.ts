@@ -13,6 +13,7 @@ import { readLimits, type Limits } from '../settings.ts'
 import { chatFrame, IDENTITY, saveFrame, type ChatMessage } from './frames.ts'
 import { createSessionWatch, startRounds, type LiveSession, type SessionLookup } from './session-watch.ts'
 import type { ChannelBus } from '../bus/channel.ts'
+import { createOutgoing, newOutlet, queuedFrame, type Outlet, type OutgoingOptions } from './outgoing.ts'
 
 export type { ChatMessage } from './frames.ts'
 
@@ -38,6 +39,8 @@ export interface ChannelOptions {
   >
   /** with several processes: frames, presence and session endings go through the shared bus */
   bus?: ChannelBus
+  /** how frames are written out: the slice length and the buffer limit of a connection that does not read */
+  outgoing?: OutgoingOptions
 }
 
 export interface ChatRelay {
@@ -55,7 +58,7 @@ export interface ChannelServer extends ChannelHub {
   onChat(listener: (message: ChatMessage, delivered: boolean) => void): void
 }
 
-interface Connection {
+interface Connection extends Outlet {
   socket: WebSocket
   token: string
   bound: string | null
@@ -86,17 +89,19 @@ export function createChannel(options: ChannelOptions): ChannelServer {
   let lastId = 0
 
   const bus = options.bus
+  // every frame to a connection goes through its queue, so that its frames keep their order
+  const outgoing = createOutgoing(options.outgoing)
 
-  const send = (connection: Connection, frame: object | string) => {
-    if (connection.socket.readyState !== WebSocket.OPEN) return false
-    connection.socket.send(typeof frame === 'string' ? frame : JSON.stringify(frame))
-    return true
-  }
+  const send = (connection: Connection, frame: object | string) =>
+    outgoing.enqueue(connection, queuedFrame(frame))
 
   /** sends to this process's connections of `identity`; how many took it */
   function deliver(identity: string, frame: object | string) {
+    const connections = bindings.get(identity)
+    if (!connections) return 0
+    const queued = queuedFrame(frame)
     let count = 0
-    for (const connection of bindings.get(identity) ?? []) if (send(connection, frame)) count++
+    for (const connection of connections) if (outgoing.enqueue(connection, queued)) count++
     return count
   }
 
@@ -263,7 +268,7 @@ export function createChannel(options: ChannelOptions): ChannelServer {
       token = ''
     }
     const connection: Connection = {
-      socket,
+      ...newOutlet(socket),
       token,
       bound: null,
       alive: true,
@@ -289,6 +294,7 @@ export function createChannel(options: ChannelOptions): ChannelServer {
     socket.on('error', () => socket.terminate())
     socket.on('close', () => {
       clearTimeout(deadline)
+      outgoing.drop(connection)
       unbind(connection)
       connections.delete(connection)
       const left = (perAddress.get(address) ?? 1) - 1
@@ -371,6 +377,7 @@ export function createChannel(options: ChannelOptions): ChannelServer {
       server = null
       for (const round of rounds.splice(0)) round.stop()
       sessions.clear()
+      outgoing.stop()
       for (const connection of connections) connection.socket.terminate()
       const web = listener
       listener = null

@@ -21,7 +21,8 @@ import type { Redis } from 'ioredis'
 export interface ChannelHub {
   /**
    * sends `frame` (an object, written as JSON) to every connection bound to `identity`; returns how many
-   * connections (one process) or processes (with the bus) took it, 0 when none
+   * connections (one process) or processes (with the bus) took it, 0 when none. The frame is written out a
+   * moment later, so it is not changed once sent.
    */
   sendTo(identity: string, frame: object): number | Promise<number>
   isOnline(identity: string): boolean | Promise<boolean>
