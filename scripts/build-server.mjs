@@ -28,7 +28,8 @@ const installedPackages = {
 
 fs.rmSync(dist, { recursive: true, force: true })
 await build({
-  entryPoints: [path.join(root, 'server', 'src', 'main.ts')],
+  // the process's entry, which loads main.ts
+  entryPoints: { main: path.join(root, 'server', 'src', 'entry.ts') },
   outdir: dist,
   // what a server loads only when it is used (the PostgreSQL driver, the bus, the contract's drawing, the
   // document decoders) goes into chunks of its own, beside main.js so that their own paths stay true:

@@ -114,7 +114,8 @@ export async function startServer(settings: ServerSettings = readSettings()): Pr
   }
 }
 
-async function main() {
+/** The server process: started with the settings of its environment, stopped by SIGINT or SIGTERM. */
+export async function main() {
   const settings = readSettings()
   if (process.argv.includes('--demo')) settings.demo = true
   let server: RunningServer
