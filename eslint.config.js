@@ -44,6 +44,7 @@ export default tseslint.config(
       '.bench/**',
       '.*.mjs',
       '**/.prof/**',
+      'server/.build-check-*/**',
     ],
   },
   ...tseslint.configs.recommended,

@@ -6,10 +6,15 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { parseArgs } from 'node:util'
 import { build } from 'esbuild'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
-const dist = path.join(root, 'server', 'dist')
+// `--outdir server/<name>`: another folder beside server/src (the build's test builds into one of its own)
+const { values } = parseArgs({ options: { outdir: { type: 'string' } } })
+const dist = values.outdir ? path.resolve(values.outdir) : path.join(root, 'server', 'dist')
+if (path.dirname(dist) !== path.join(root, 'server'))
+  throw new Error(`the server is built into a folder of server/, beside src/ (not ${dist})`)
 
 /**
  * Bundled with our code: our workspace packages (TypeScript), and zod and kysely, whose hundreds of small ES
