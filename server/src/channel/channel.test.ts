@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import net from 'node:net'
 import WebSocket from 'ws'
 import { bindFrame, heartbeatFrame, probeFrame } from '@hedou/contract'
 import { buildTestApp } from '../test/helper.ts'
@@ -9,6 +10,7 @@ import { createChannel, type ChannelServer } from './index.ts'
 import { connectPeer, settled, type Peer } from '../test/peers.ts'
 import { readLimits, type Limits } from '../settings.ts'
 import type { OutgoingOptions } from './outgoing.ts'
+import type { Slices } from './slices.ts'
 
 /** How the simulator's customers and riders connect with dev tools on. */
 const devToken = (identity: string) => `dev:${identity}`
@@ -26,6 +28,7 @@ function makeChannel(
     clock?: Clock
     limits?: Partial<Limits>
     outgoing?: OutgoingOptions
+    admission?: Slices
   } = {},
 ) {
   return createChannel({
@@ -38,6 +41,7 @@ function makeChannel(
     identify: options.identify ?? sessionLookup(t.handle, t.services.clock),
     limits: { ...readLimits({}), ...options.limits },
     outgoing: options.outgoing,
+    admission: options.admission,
   })
 }
 
@@ -252,6 +256,39 @@ describe('outgoing frames', () => {
     expect(received[burst]).toMatchObject({ type: 'save', isread: 1 })
     expect(channel.sendTo(leaving.identity, { type: 'x' })).toBe(0)
     expect(channel.sendTo(store.identity, { type: 'x' })).toBe(1)
+  })
+})
+
+describe('opening handshakes in their turn', () => {
+  it('outlives a socket that resets while its handshake waits for its turn', async () => {
+    const held: Array<() => void> = []
+    const admission: Slices = {
+      add: (job) => void held.push(job),
+      run: (job) => new Promise((resolve) => held.push(() => resolve(job()))),
+      clear: () => void held.splice(0),
+    }
+    await restartWith({ admission })
+    const raw = net.connect(channel.port, '127.0.0.1')
+    raw.on('error', () => {})
+    raw.write(
+      'GET / HTTP/1.1\r\nHost: x\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n' +
+        'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n',
+    )
+    await vi.waitUntil(() => held.length === 1)
+    raw.resetAndDestroy()
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    held.shift()!()
+    // the channel still admits
+    const { token, identity } = await t.loginAs()
+    const opening = connect(token)
+    await vi.waitUntil(() => held.length === 1)
+    held.shift()!()
+    const peer = await opening
+    peer.send(bindFrame(identity))
+    await vi.waitUntil(() => held.length === 1)
+    held.shift()!()
+    await settled(peer)
+    expect(channel.sendTo(identity, { type: 'x' })).toBe(1)
   })
 })
 

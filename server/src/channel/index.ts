@@ -4,6 +4,7 @@
  * frames that services send to their identity and may send chat frames as themselves.
  */
 import http, { type IncomingMessage } from 'node:http'
+import type { Duplex } from 'node:stream'
 import { WebSocketServer, WebSocket, type RawData } from 'ws'
 import { isLoopback } from '../http/addresses.ts'
 import type { ChannelHub, Clock } from '../services/index.ts'
@@ -13,6 +14,7 @@ import { readLimits, type Limits } from '../settings.ts'
 import { chatFrame, IDENTITY, saveFrame, type ChatMessage } from './frames.ts'
 import { createSessionWatch, startRounds, type LiveSession, type SessionLookup } from './session-watch.ts'
 import type { ChannelBus } from '../bus/channel.ts'
+import { createSlices, type Slices } from './slices.ts'
 import { createOutgoing, newOutlet, queuedFrame, type Outlet, type OutgoingOptions } from './outgoing.ts'
 
 export type { ChatMessage } from './frames.ts'
@@ -41,6 +43,8 @@ export interface ChannelOptions {
   bus?: ChannelBus
   /** how frames are written out: the slice length and the buffer limit of a connection that does not read */
   outgoing?: OutgoingOptions
+  /** where opening handshakes and binds wait for their turn (tests hold them there) */
+  admission?: Slices
 }
 
 export interface ChatRelay {
@@ -91,6 +95,25 @@ export function createChannel(options: ChannelOptions): ChannelServer {
   const bus = options.bus
   // every frame to a connection goes through its queue, so that its frames keep their order
   const outgoing = createOutgoing(options.outgoing)
+  // opening handshakes and binds, in slices: a storm of reconnections leaves HTTP room to answer
+  const admission = options.admission ?? createSlices()
+  /** sockets whose handshake waits for its slice */
+  const waiting = new Set<Duplex>()
+
+  function upgradeInTurn(wss: WebSocketServer, request: IncomingMessage, socket: Duplex, head: Buffer) {
+    // until the handshake takes the socket, a reset of it must not go unheard
+    const lost = () => {
+      waiting.delete(socket)
+      socket.destroy()
+    }
+    socket.on('error', lost)
+    waiting.add(socket)
+    admission.add(() => {
+      socket.off('error', lost)
+      if (!waiting.delete(socket) || socket.destroyed) return
+      wss.handleUpgrade(request, socket, head, (ws) => wss.emit('connection', ws, request))
+    })
+  }
 
   const send = (connection: Connection, frame: object | string) =>
     outgoing.enqueue(connection, queuedFrame(frame))
@@ -117,19 +140,44 @@ export function createChannel(options: ChannelOptions): ChannelServer {
     sessions.unwatch(connection.token, connection)
   }
 
-  /** who a token says its connection is: a store's live session, or a simulator identity with the dev tools on */
-  async function identify(
-    token: string,
-    address: string,
-  ): Promise<LiveSession | { identity: string; expiresAt?: undefined } | null> {
+  type Identified = LiveSession | { identity: string; expiresAt?: undefined } | null
+
+  /**
+   * Who a token says its connection is: a store's live session, or a simulator identity with the dev tools on.
+   * At once when the look-up is synchronous (SQLite), so that it runs within its slice.
+   */
+  function identify(token: string, address: string): Identified | Promise<Identified> {
     const dev = DEV_IDENTITY.exec(token)
     if (dev) return options.devTools && isLoopback(address) ? { identity: dev[1] as string } : null
     if (!token || token.length > 200) return null
     try {
-      return await options.identify(token)
+      const found = options.identify(token)
+      return found instanceof Promise ? found.catch(() => null) : found
     } catch {
       return null
     }
+  }
+
+  /** Binds the connection to `fromid` when its token proves that identity, and closes it otherwise. */
+  function bind(connection: Connection, fromid: unknown, session: Identified) {
+    // closed while its session was looked up: binding it now would keep it past its close
+    if (connection.socket.readyState !== WebSocket.OPEN) return
+    const identity = session?.identity
+    if (!identity || fromid !== identity) {
+      // refused: closing makes the app's next probe fail, so it reconnects with its current token
+      connection.socket.close(4001, 'bind refused')
+      return
+    }
+    if (connection.bound === identity) return
+    unbind(connection)
+    connection.bound = identity
+    const set = bindings.get(identity) ?? new Set<Connection>()
+    set.add(connection)
+    if (!bindings.has(identity)) {
+      bindings.set(identity, set)
+      bus?.held(identity)
+    }
+    if (session.expiresAt !== undefined) sessions.watch(connection.token, session, connection)
   }
 
   const sessions = createSessionWatch<Connection>({
@@ -211,26 +259,13 @@ export function createChannel(options: ChannelOptions): ChannelServer {
     if (!frame || typeof frame !== 'object' || Array.isArray(frame)) return
     const { type, fromid } = frame as Record<string, unknown>
     if (type === 'bind') {
-      // looked up at the bind itself, so a session ended since the connection opened binds nothing
-      const session = await identify(connection.token, connection.address)
-      // closed while its session was looked up: binding it now would keep it past its close
-      if (connection.socket.readyState !== WebSocket.OPEN) return
-      const identity = session?.identity
-      if (!identity || fromid !== identity) {
-        // refused: closing makes the app's next probe fail, so it reconnects with its current token
-        connection.socket.close(4001, 'bind refused')
-        return
-      }
-      if (connection.bound === identity) return
-      unbind(connection)
-      connection.bound = identity
-      const set = bindings.get(identity) ?? new Set<Connection>()
-      set.add(connection)
-      if (!bindings.has(identity)) {
-        bindings.set(identity, set)
-        bus?.held(identity)
-      }
-      if (session.expiresAt !== undefined) sessions.watch(connection.token, session, connection)
+      // looked up at the bind itself, so a session ended since the connection opened binds nothing; in its
+      // slice, as a storm of reconnections binds thousands at once
+      await admission.run(() => {
+        const session = identify(connection.token, connection.address)
+        if (session instanceof Promise) return session.then((found) => bind(connection, fromid, found))
+        bind(connection, fromid, session)
+      })
     } else if (type === 'say' || type === 'say_img') {
       await route(connection, frame as Record<string, unknown>)
     } else if (type === 'echo' && connection.bound) {
@@ -340,7 +375,7 @@ export function createChannel(options: ChannelOptions): ChannelServer {
         )
         web.maxConnections = limits.channelMaxConnections + limits.channelPerAddress
         const wss = new WebSocketServer({
-          server: web,
+          noServer: true,
           maxPayload: options.maxFrame ?? 64 * 1024,
           // caps per address and overall, below the process's descriptor limit
           verifyClient: (info, answer) => {
@@ -350,6 +385,9 @@ export function createChannel(options: ChannelOptions): ChannelServer {
             answer(true)
           },
         })
+        web.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) =>
+          upgradeInTurn(wss, request, socket, head),
+        )
         web.once('error', reject)
         // a restart listens where the first start did, also when that port was picked by the system
         web.listen(port, options.host, () => {
@@ -378,6 +416,9 @@ export function createChannel(options: ChannelOptions): ChannelServer {
       for (const round of rounds.splice(0)) round.stop()
       sessions.clear()
       outgoing.stop()
+      admission.clear()
+      for (const socket of waiting) socket.destroy()
+      waiting.clear()
       for (const connection of connections) connection.socket.terminate()
       const web = listener
       listener = null
