@@ -127,6 +127,20 @@ describe.skipIf(!available)('two processes on one bus', () => {
     await expect.poll(() => a.services.push.sent.slice(pushed).map((p) => p.title)).toContain('新消息')
   })
 
+  it('carries a burst of frames from one process to the other whole and in order, each counted', async () => {
+    const store = await storeOn(b)
+    const burst = 2000
+    const counts = await Promise.all(
+      Array.from({ length: burst }, (_, id) =>
+        a.services.channel.sendTo(store.identity, { type: 'orderStatus', data: { id } }),
+      ),
+    )
+    expect(new Set(counts)).toEqual(new Set([1]))
+    const ids = []
+    while (ids.length < burst) ids.push((await frameOf(store.peer, 'orderStatus')).data.id)
+    expect(ids).toEqual([...Array(burst).keys()])
+  })
+
   it('closes at once, on the other process, the connections of sessions revoked on one', async () => {
     const store = await storeOn(b)
     const revoked = await post(a, '/dev/session/revoke', { phone: '13800138000' })

@@ -23,7 +23,10 @@ export interface LocalChannel {
 export interface ChannelBus {
   attach(local: LocalChannel): Promise<void>
   detach(): Promise<void>
-  /** publishes `frame` to `identity`; resolves to the number of processes that hold it (0 on failure) */
+  /**
+   * publishes `frame` to `identity` (a moment later, with the frames sent meanwhile); resolves to the number
+   * of processes that hold it (0 on failure)
+   */
   publish(identity: string, frame: object): Promise<number>
   /** this process now holds a bound connection of `identity` / holds none any more */
   held(identity: string): void
@@ -40,13 +43,23 @@ export interface ChannelBusOptions {
   now?: () => number
 }
 
+/** frames published, and identities taken or let go, per Redis round trip: bursts go in several */
+const BATCH = 500
+
 export function createChannelBus(bus: Bus, options: ChannelBusOptions = {}): ChannelBus {
   const ttl = options.presenceTtl ?? 30_000
   const now = options.now ?? Date.now
   const frames = `${bus.prefix}to:`
   const sessions = `${bus.prefix}sessions`
   const presence = (identity: string) => `${bus.prefix}presence:${identity}`
+  /** identities this process holds a bound connection of, as the channel says */
   const holding = new Set<string>()
+  /** identities whose frames this process listens to; catches up with `holding` a moment later */
+  const listening = new Set<string>()
+  const changed = new Set<string>()
+  let reconciling: NodeJS.Immediate | null = null
+  let outbox: Array<{ identity: string; frame: object; answer: (processes: number) => void }> = []
+  let publishing: NodeJS.Immediate | null = null
   let local: LocalChannel | null = null
   let renewal: NodeJS.Timeout | null = null
 
@@ -63,8 +76,63 @@ export function createChannelBus(bus: Bus, options: ChannelBusOptions = {}): Cha
     quietly(batch.exec())
   }
 
-  function listen(identity: string) {
-    quietly(bus.subscribe(frames + identity, (text) => local?.deliver(identity, text)))
+  const heard = (text: string, channel: string) => local?.deliver(channel.slice(frames.length), text)
+
+  /**
+   * Listens to the identities taken and lets go of those released since the last time, a batch per turn:
+   * ten thousand phones binding at once cost a few Redis commands, not three each.
+   */
+  function reconcile() {
+    reconciling = null
+    const taken: string[] = []
+    const released: string[] = []
+    for (const identity of changed) {
+      changed.delete(identity)
+      if (holding.has(identity) && !listening.has(identity)) {
+        listening.add(identity)
+        taken.push(identity)
+      } else if (!holding.has(identity) && listening.delete(identity)) released.push(identity)
+      if (taken.length + released.length >= BATCH) break
+    }
+    if (taken.length) {
+      quietly(
+        bus.subscribe(
+          taken.map((identity) => frames + identity),
+          heard,
+        ),
+      )
+      claim(taken)
+    }
+    if (released.length) {
+      quietly(bus.unsubscribe(released.map((identity) => frames + identity)))
+      const batch = bus.redis.pipeline()
+      for (const identity of released) batch.zrem(presence(identity), bus.id)
+      quietly(batch.exec())
+    }
+    if (changed.size) reconciling = setImmediate(reconcile)
+  }
+
+  function change(identity: string) {
+    changed.add(identity)
+    reconciling ??= setImmediate(reconcile)
+  }
+
+  /** Publishes the frames waiting, a batch per round trip, so that a fan-out to thousands is a few writes. */
+  function publishWaiting() {
+    publishing = null
+    const batch = outbox.slice(0, BATCH)
+    outbox = outbox.slice(batch.length)
+    if (outbox.length) publishing = setImmediate(publishWaiting)
+    const commands = bus.redis.pipeline()
+    for (const { identity, frame } of batch) commands.publish(frames + identity, JSON.stringify(frame))
+    commands.exec().then(
+      (results) =>
+        batch.forEach(({ answer }, i) => {
+          const [error, processes] = results?.[i] ?? [new Error('no reply')]
+          answer(error ? 0 : Number(processes))
+        }),
+      () => batch.forEach(({ answer }) => answer(0)),
+    )
   }
 
   return {
@@ -79,34 +147,42 @@ export function createChannelBus(bus: Bus, options: ChannelBusOptions = {}): Cha
         }
         local?.recheck(identity || undefined)
       })
-      renewal = setInterval(() => holding.size && claim(holding), Math.max(10, ttl / 3))
+      renewal = setInterval(() => listening.size && claim(listening), Math.max(10, ttl / 3))
       renewal.unref()
     },
     async detach() {
       if (renewal) clearInterval(renewal)
-      renewal = null
+      if (reconciling) clearImmediate(reconciling)
+      if (publishing) clearImmediate(publishing)
+      renewal = reconciling = publishing = null
+      for (const { answer } of outbox.splice(0)) answer(0)
       local = null
-      const identities = [...holding]
+      const identities = [...listening]
       holding.clear()
+      listening.clear()
+      changed.clear()
+      const batch = bus.redis.pipeline()
+      for (const identity of identities) batch.zrem(presence(identity), bus.id)
       await Promise.allSettled([
         bus.unsubscribe(sessions),
-        ...identities.map((identity) => bus.unsubscribe(frames + identity)),
-        ...identities.map((identity) => bus.redis.zrem(presence(identity), bus.id)),
+        bus.unsubscribe(identities.map((identity) => frames + identity)),
+        batch.exec(),
       ])
     },
     publish(identity, frame) {
-      return bus.redis.publish(frames + identity, JSON.stringify(frame)).catch(() => 0)
+      return new Promise((answer) => {
+        outbox.push({ identity, frame, answer })
+        publishing ??= setImmediate(publishWaiting)
+      })
     },
     held(identity) {
       if (holding.has(identity)) return
       holding.add(identity)
-      listen(identity)
-      claim([identity])
+      change(identity)
     },
     released(identity) {
       if (!holding.delete(identity)) return
-      quietly(bus.unsubscribe(frames + identity))
-      quietly(bus.redis.zrem(presence(identity), bus.id))
+      change(identity)
     },
     async online(identity) {
       if (holding.has(identity)) return true

@@ -16,9 +16,9 @@ export interface Bus {
   readonly prefix: string
   /** the command connection */
   readonly redis: Redis
-  /** listens on `channel`; one listener per channel */
-  subscribe(channel: string, listener: (message: string) => void): Promise<void>
-  unsubscribe(channel: string): Promise<void>
+  /** listens on `channel` (or on each of several at once, in one command); one listener per channel */
+  subscribe(channel: string | string[], listener: (message: string, channel: string) => void): Promise<void>
+  unsubscribe(channel: string | string[]): Promise<void>
   close(): Promise<void>
 }
 
@@ -56,10 +56,10 @@ export async function openBus(
     listener.disconnect()
     throw new Error(`无法连接 Redis（${safeAddress(url)}）：${(error as Error).message}`)
   }
-  const listeners = new Map<string, (message: string) => void>()
+  const listeners = new Map<string, (message: string, channel: string) => void>()
   listener.on('message', (channel: string, message: string) => {
     try {
-      listeners.get(channel)?.(message)
+      listeners.get(channel)?.(message, channel)
     } catch {
       // one listener's failure must not stop the others
     }
@@ -69,12 +69,16 @@ export async function openBus(
     prefix,
     redis,
     async subscribe(channel, handle) {
-      listeners.set(channel, handle)
-      await listener.subscribe(channel)
+      const channels = typeof channel === 'string' ? [channel] : channel
+      if (!channels.length) return
+      for (const name of channels) listeners.set(name, handle)
+      await listener.subscribe(...channels)
     },
     async unsubscribe(channel) {
-      listeners.delete(channel)
-      await listener.unsubscribe(channel)
+      const channels = typeof channel === 'string' ? [channel] : channel
+      if (!channels.length) return
+      for (const name of channels) listeners.delete(name)
+      await listener.unsubscribe(...channels)
     },
     async close() {
       listeners.clear()
