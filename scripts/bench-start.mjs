@@ -10,6 +10,8 @@
  *   npm run bench:start                       build when missing, 5 sets
  *   npm run bench:start -- --build --sets 7   rebuild first, 7 sets
  *   npm run bench:start -- --waterfall        also print the requests of the last app start
+ *   npm run bench:start -- --breakdown        also trace 3 more app starts: the main thread's time for the
+ *                                             first page drawn during its hold and for its reveal (medians)
  */
 import { mkdirSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
@@ -25,6 +27,7 @@ import {
   seedStorage,
   startServer,
 } from './bench-kit.mjs'
+import { renderBreakdown } from './bench-render-trace.mjs'
 
 const args = process.argv.slice(2)
 const SETS = Number(option(args, '--sets', 5))
@@ -66,7 +69,8 @@ async function buildBlank() {
 /**
  * Time from navigation to the frame in which `selector` is first shown with the splash gone (a card under
  * the start-up splash is not seen), taken in the page: a mutation observer finds the element, the next
- * animation frame is the one that paints it.
+ * animation frame is the one that paints it (its callback runs before the frame's style, layout and paint;
+ * a message posted from it runs once they are done, the time the frame is rendered).
  */
 async function coldStart(browser, url, selector, storage, keepRequests) {
   const context = await phoneContext(browser)
@@ -75,7 +79,12 @@ async function coldStart(browser, url, selector, storage, keepRequests) {
     const observer = new MutationObserver(() => {
       if (window.__seenAt === undefined && document.querySelector(wanted)) {
         window.__seenAt = performance.now()
-        requestAnimationFrame(() => (window.__paintedAt = performance.now()))
+        requestAnimationFrame(() => {
+          window.__paintedAt = performance.now()
+          const channel = new MessageChannel()
+          channel.port1.onmessage = () => (window.__renderedAt = performance.now())
+          channel.port2.postMessage(null)
+        })
       }
       const splash = document.getElementById('splash')
       if (window.__seenAt !== undefined && (!splash || splash.classList.contains('splash--closing'))) {
@@ -89,9 +98,14 @@ async function coldStart(browser, url, selector, storage, keepRequests) {
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE })
   await page.goto(url)
-  await page.waitForFunction(() => window.__uncoveredAt !== undefined, null, { timeout: 60000 })
-  const { paintedAt, uncoveredAt } = await page.evaluate(() => ({
+  await page.waitForFunction(
+    () => window.__uncoveredAt !== undefined && window.__renderedAt !== undefined,
+    null,
+    { timeout: 60000 },
+  )
+  const { paintedAt, renderedAt, uncoveredAt } = await page.evaluate(() => ({
     paintedAt: window.__paintedAt,
+    renderedAt: window.__renderedAt,
     uncoveredAt: window.__uncoveredAt,
   }))
   const requests = keepRequests
@@ -105,7 +119,7 @@ async function coldStart(browser, url, selector, storage, keepRequests) {
       )
     : []
   await context.close()
-  return { paintedAt, uncoveredAt, requests }
+  return { paintedAt, renderedAt, uncoveredAt, requests }
 }
 
 async function main() {
@@ -117,6 +131,8 @@ async function main() {
   const appTimes = []
   const blankTimes = []
   const uncoveredTimes = []
+  const renderedTimes = []
+  const breakdowns = []
   let last
   try {
     const storage = await demoLogin(app.base)
@@ -126,8 +142,12 @@ async function main() {
       blankTimes.push((await coldStart(browser, blank.base, '.first-paint', null, false)).paintedAt)
       last = await coldStart(browser, app.base, card, storage, set === SETS - 1)
       appTimes.push(last.paintedAt)
+      renderedTimes.push(last.renderedAt)
       uncoveredTimes.push(last.uncoveredAt)
     }
+    if (args.includes('--breakdown'))
+      for (let run = 0; run < 3; run++)
+        breakdowns.push(await renderBreakdown(browser, app.base, storage, RATE))
   } finally {
     await browser.close()
     await app.stop()
@@ -144,11 +164,24 @@ async function main() {
     `  order list, first card painted        ${ms(appMs)}   (sets: ${appTimes.map(Math.round).join(', ')})`,
   )
   console.log(
+    `  … and that frame rendered              ${ms(median(renderedTimes))}   (style, layout and paint of the frame done)`,
+  )
+  console.log(
     `  … and the start-up splash faded off it   ${ms(median(uncoveredTimes))}   (the splash closes 500 ms after the list opens)`,
   )
   console.log(
     `  ratio ${(appMs / blankMs).toFixed(2)}×; target blank + ${HOLD} ms hold + ${SLACK} ms = ${Math.round(target)} ms: ${appMs <= target ? 'met' : 'MISSED'}`,
   )
+  if (breakdowns.length) {
+    const at = (pick) => ms(median(breakdowns.map(pick)))
+    const frame = (which) =>
+      `style ${at((b) => b[which].frame.style)}, layout ${at((b) => b[which].frame.layout)}, paint ${at((b) => b[which].frame.paint)}, whole frame ${at((b) => b[which].frame.task)}`
+    console.log(
+      `\nmain thread around the first page, CPU ${RATE}×, median of ${breakdowns.length} traced starts:`,
+    )
+    console.log(`  drawn during the hold   script ${at((b) => b.draw.script)}   then ${frame('draw')}`)
+    console.log(`  shown when it ends      script ${at((b) => b.reveal.script)}   then ${frame('reveal')}`)
+  }
   if (args.includes('--waterfall')) {
     console.log('\nrequests of the last app start (ms from navigation, bytes on the wire):')
     for (const r of last.requests.sort((a, b) => a.start - b.start))

@@ -4,6 +4,7 @@ import GroupCard from './GroupCard.vue'
 import MemberCard from './MemberCard.vue'
 import OrderCard from './OrderCard.vue'
 import OrderListLayout from './OrderListLayout.vue'
+import OrderListView from '../../pages/index/index.vue'
 import { member, order } from '../../testkit/order-fixtures.ts'
 import { withTotals } from '../../domain/order/groups.ts'
 import type { OrderList, OrderListState } from '../../domain/order/order-list.ts'
@@ -41,7 +42,7 @@ describe('order card', () => {
       box_money: 150,
       rider_money: 350,
     })
-    const card = mount(OrderCard, { order: o, printerSet: true, picture })
+    const card = mount(OrderCard, { order: o, picture })
     expect(card.text()).toMatch(/^#20261223001接单/)
     for (const part of [
       '商家配送',
@@ -70,20 +71,19 @@ describe('order card', () => {
     ['refunded', { status: 10, btn: undefined }, []],
     ['rider delivery', { type: 1 }, ['打印订单']],
   ])('%s: head and print buttons %j', (_n, over, expected) => {
-    const card = mount(OrderCard, { order: order(1, over), printerSet: true, picture })
+    const card = mount(OrderCard, { order: order(1, over), picture })
     expect(card.buttons().filter((b) => !['点击复制', '(在线联系)', '(拨打)'].includes(b))).toEqual(expected)
   })
 
-  it('without a printer the print button is grey; without rider or remark their lines are left out', () => {
-    const card = mount(OrderCard, { order: order(1), printerSet: false, picture })
-    expect(card.root.querySelector('.action')!.classList.contains('off')).toBe(true)
+  it('without rider or remark their lines are left out', () => {
+    const card = mount(OrderCard, { order: order(1), picture })
     expect(card.text()).not.toContain('骑手信息')
     expect(card.text()).not.toContain('备注')
   })
 
   it('follows an in-place change of its record', async () => {
     const o = reactive(order(1))
-    const card = mount(OrderCard, { order: o, printerSet: true, picture })
+    const card = mount(OrderCard, { order: o, picture })
     Object.assign(o, { status: 3, statusName: '已完成', btn: { name: '', status: 0 } })
     await nextTick()
     expect(card.text()).toContain('已完成')
@@ -92,7 +92,7 @@ describe('order card', () => {
   })
 
   it('shows every part of a record that takes the place of the one shown', async () => {
-    const props = reactive({ order: order(1), printerSet: true, picture })
+    const props = reactive({ order: order(1), picture })
     const card = mount(OrderCard, props)
     props.order = order(1, {
       statusName: '商家已接单',
@@ -166,8 +166,8 @@ describe('member card', () => {
 })
 
 describe('order list layout', () => {
-  it('marks the cards busy while a first page is out, and not for a shown or empty list', async () => {
-    const state = reactive<OrderListState<unknown>>({
+  const listState = () =>
+    reactive<OrderListState<OrderRecord>>({
       tab: 1,
       start_date: '',
       end_date: '',
@@ -179,19 +179,72 @@ describe('order list layout', () => {
       printerBound: false,
       filterOpen: false,
     })
+
+  /** The layout alone, or the order list's view (layout and cards) over a screen that is never tapped. */
+  function mountLayout(state: OrderListState<OrderRecord>, view: 'layout' | 'order list' = 'layout') {
     // the layout only calls its handlers on taps, and nothing is tapped here
     const handlers = {} as OrderList<unknown>['handlers']
+    const screen = { state, notice: reactive({ msg: '', show: false }), picture }
     host = document.createElement('div')
     document.body.append(host)
-    createApp({ render: () => h(OrderListLayout, { title: '订单列表', list: { state, handlers } }) })
+    let cardUpdates = 0
+    createApp({
+      render: () =>
+        view === 'layout'
+          ? h(OrderListLayout, { title: '订单列表', list: { state, handlers } })
+          : h(OrderListView, { screen: screen as never }),
+    })
       .component('van-loading', { render: () => null })
+      .component('van-popup', { render: () => null })
+      .mixin({
+        updated(this: { $options: { __name?: string } }) {
+          if (this.$options.__name === 'OrderCard') cardUpdates += 1
+        },
+      })
       .mount(host)
+    return { main: () => host!.querySelector('main')!, cardUpdates: () => cardUpdates }
+  }
+
+  it('marks the cards busy while a first page is out, and not for a shown or empty list', async () => {
+    const state = listState()
+    const layout = mountLayout(state)
     const seen: Array<string | null> = []
     for (const count of [-1, 3, -1, 0]) {
       state.pageCount = count
       await nextTick()
-      seen.push(host.querySelector('main')!.getAttribute('aria-busy'))
+      seen.push(layout.main().getAttribute('aria-busy'))
     }
     expect(seen).toEqual(['true', 'false', 'true', 'false'])
+  })
+
+  it('keeps a first page drawn during its hold unseen and out of the accessibility tree until it is shown', async () => {
+    const state = listState()
+    state.pageCount = -1
+    state.staged = [order(1)]
+    const layout = mountLayout(state, 'order list')
+    await nextTick()
+    const main = layout.main()
+    expect(main.querySelectorAll('article')).toHaveLength(1)
+    expect([main.classList.contains('unseen'), main.getAttribute('aria-hidden')]).toEqual([true, 'true'])
+    state.list = state.staged
+    state.staged = []
+    state.pageCount = 1
+    await nextTick()
+    expect([main.classList.contains('unseen'), main.getAttribute('aria-hidden')]).toEqual([false, null])
+    expect(layout.cardUpdates()).toBe(0)
+  })
+
+  it('greys the print buttons while no printer is bound, without drawing the cards again', async () => {
+    const state = listState()
+    state.list = [order(1), order(2)]
+    state.pageCount = 1
+    const layout = mountLayout(state, 'order list')
+    await nextTick()
+    expect(layout.main().classList.contains('no-printer')).toBe(true)
+    expect(layout.main().querySelectorAll('button.print')).toHaveLength(2)
+    state.printerBound = true
+    await nextTick()
+    expect(layout.main().classList.contains('no-printer')).toBe(false)
+    expect(layout.cardUpdates()).toBe(0)
   })
 })

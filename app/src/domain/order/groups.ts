@@ -1,6 +1,6 @@
 /** Group-buy groups: the totals taken when a page arrives, the fixed steps, the income. */
 import { fenToYuanFixed, ORDER_STATE as S, toFen } from '@hedou/contract'
-import { REFUND_REQUESTED, type OrderRecord } from './records.ts'
+import { REFUND_REQUESTED, contactOf, deliveryName, stateName, type OrderRecord } from './records.ts'
 
 /** One group-buy group with the totals taken when its page arrives (all fen). */
 export interface GroupRecord {
@@ -47,6 +47,18 @@ export const leaderOf = (g: GroupRecord): OrderRecord | undefined => g.group[0]
 export const groupStepOf = (g: GroupRecord) => {
   const first = leaderOf(g)
   return first ? (GROUP_STEPS[Number(first.status)] ?? null) : null
+}
+
+/** The group card's label and value rows, read from the group's first member. */
+export function groupRows(g: GroupRecord): Array<[string, string]> {
+  const first = leaderOf(g)
+  return [
+    ['订单状态', stateName(first?.status)],
+    ['配送方式', deliveryName(first?.type)],
+    ['拼团人数', `${g.group.length}人`],
+    ['收货地址', first ? contactOf(first).address : ''],
+    ['开团时间', first?.p_time ?? ''],
+  ]
 }
 
 export const detailsUrl = (g: GroupRecord) =>
