@@ -9,7 +9,8 @@
  *   dates    a one-year date filter, its first page and any of its pages at random
  * Each figure is the median of the rounds; bare and real take turns in every round. Afterwards, one request at
  * a time, the slowest of a sample of the deepest pages and of one-year filters, each just after a write.
- * Finally the resident memory of the compiled server idle with the demo data, beside bare Fastify.
+ * Finally the resident memory of the compiled server idle with the demo data, beside bare Fastify, each split
+ * into the process's own memory and the files it maps (mostly the node binary).
  * With `--processes 2` each round also loads two platform processes on the same database and one Redis bus
  * (a throw-away redis-server; every request then counts its rate there), the clients split between them,
  * beside the one process. With `--postgres` the store and its orders live in a throw-away PostgreSQL
@@ -566,7 +567,10 @@ async function idleResident(command: string[], env: Record<string, string>, read
   await new Promise((r) => setTimeout(r, 3000))
   const status = fs.readFileSync(`/proc/${child.pid}/status`, 'utf8')
   child.kill()
-  return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024
+  const mb = (field: string) => Number(new RegExp(`${field}:\\s+(\\d+)`).exec(status)?.[1] ?? 0) / 1024
+  // the resident figure, and its breakdown: the process's own memory (heap, stacks) and the mapped files
+  // (mostly the node binary, the same in both)
+  return { resident: mb('VmRSS'), anonymous: mb('RssAnon'), files: mb('RssFile') }
 }
 
 async function memory() {
@@ -586,7 +590,8 @@ await app.listen({ port: 0, host: '127.0.0.1' })
 console.log('listening')\n`,
   )
   try {
-    const sets = { real: [] as number[], bare: [] as number[] }
+    type Resident = Awaited<ReturnType<typeof idleResident>>
+    const sets = { real: [] as Resident[], bare: [] as Resident[] }
     for (let i = 0; i < 3; i++) {
       sets.bare.push(await idleResident([bareFile], {}, /listening/))
       sets.real.push(
@@ -604,11 +609,13 @@ console.log('listening')\n`,
         ),
       )
     }
-    const mid = (list: number[]) => [...list].sort((a, b) => a - b)[1]!
+    const mid = (list: Resident[]) => [...list].sort((a, b) => a.resident - b.resident)[1]!
     const [real, bare] = [mid(sets.real), mid(sets.bare)]
+    const parts = (r: Resident) => `${r.anonymous.toFixed(0)} MB own, ${r.files.toFixed(0)} MB mapped files`
     console.log(
-      `\nresident memory idle (median of 3): compiled server with the demo data ${real.toFixed(0)} MB, bare Fastify ${bare.toFixed(0)} MB: ${(real / bare).toFixed(2)}× (target under 1.5×)`,
+      `\nresident memory idle (median of 3): compiled server with the demo data ${real.resident.toFixed(0)} MB, bare Fastify ${bare.resident.toFixed(0)} MB: ${(real.resident / bare.resident).toFixed(2)}× (target under 1.5×)`,
     )
+    console.log(`  of which: compiled server ${parts(real)}; bare Fastify ${parts(bare)}`)
   } finally {
     fs.rmSync(dir, { recursive: true, force: true })
   }
