@@ -86,6 +86,8 @@ function instrument() {
   }
   // The observer looks only at what each mutation added or removed, never at the whole document, so that
   // its own work stays out of the times it takes; waiters are told from the page instead of being polled.
+  // A first page is drawn unseen during its hold (its list marked `unseen`): its cards count once the mark
+  // goes, as the merchant sees them then.
   const CARD = 'article[aria-label^="订单 #"]'
   const cardsIn = (nodes) => {
     let n = 0
@@ -93,6 +95,10 @@ function instrument() {
       if (node.nodeType === 1) n += node.matches(CARD) ? 1 : node.querySelectorAll(CARD).length
     return n
   }
+  const unseen = (element) => Boolean(element.closest('.unseen'))
+  const markChanged = (r) =>
+    r.type === 'attributes' && /(^|\s)unseen(\s|$)/.test(`${r.oldValue ?? ''} ${r.target.className}`)
+  const shownCards = () => [...document.querySelectorAll(CARD)].filter((card) => !unseen(card)).length
   let cards = 0
   const cardWaiters = []
   bench.whenCards = (n) =>
@@ -102,7 +108,12 @@ function instrument() {
     })
   new MutationObserver((records) => {
     let now = cards
-    for (const r of records) now += cardsIn(r.addedNodes) - cardsIn(r.removedNodes)
+    // the unseen mark set or gone: counted afresh, which a reveal needs once per first page
+    if (records.some(markChanged)) now = shownCards()
+    else
+      for (const r of records)
+        if (r.type === 'childList' && !unseen(r.target))
+          now += cardsIn(r.addedNodes) - cardsIn(r.removedNodes)
     if (now === cards) return
     cards = now
     const domAt = performance.now()
@@ -112,7 +123,13 @@ function instrument() {
         if (now >= w.n) w.resolve()
         else cardWaiters.push(w)
     })
-  }).observe(document, { childList: true, subtree: true })
+  }).observe(document, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+    attributeFilter: ['class'],
+    attributeOldValue: true,
+  })
 }
 
 async function main() {
