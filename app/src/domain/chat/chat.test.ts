@@ -4,9 +4,9 @@ import { defaultSettings } from '../../common/settings.ts'
 import { sanitizeFormatting } from '../../common/sanitize.ts'
 import { emojiPages, emojiTable } from './emoji.ts'
 import { buildMarkup } from './markup.ts'
-import { createMarkupRenderer, createSanitisingRenderer } from './render.ts'
+import { createMarkupRenderer, createSanitisingRenderer, partsHtml, type RenderedMessage } from './render.ts'
 import { chatTime } from './time.ts'
-import { chatPicture, listPicture } from './pictures.ts'
+import { backgroundOf, chatPicture, listPicture } from './pictures.ts'
 
 const wrap = (body: string) => `<div style="display: flex;align-items: center;flex-wrap:wrap">${body}</div>`
 const emoji = (file: string) => `<img src="./static/images/emoji/${file}">`
@@ -65,6 +65,12 @@ describe('picture addresses', () => {
   ])('%s', (address, inList, inChat) => {
     expect([listPicture(settings, address), chatPicture(settings, address)]).toEqual([inList, inChat])
   })
+
+  it('stay one CSS string as a background, whatever quotes, backslashes or breaks they hold', () => {
+    expect(backgroundOf('http://img.test/a"),url("x\\\n.png')).toBe(
+      'url("http://img.test/a\\22 ),url(\\22 x\\5c \\a .png")',
+    )
+  })
 })
 
 describe('rendering markup from others', () => {
@@ -76,9 +82,7 @@ describe('rendering markup from others', () => {
   const render = createMarkupRenderer(settings)
 
   it('keeps the wrapper, text and our own emoji, laid out by our stylesheet', () => {
-    expect(render(buildMarkup('好的[微笑]'))).toEqual({
-      html: '<div class="markup">好的<img src="/static/images/emoji/100.gif" class="emoji" alt=""></div>',
-    })
+    expect(render(buildMarkup('好的[微笑]&<b>'))).toEqual({ parts: ['好的', { emoji: '100.gif' }, '&<b>'] })
     expect(render(wrap('<img src="http://img.test/2026/a.png">'))).toEqual({
       html: '<div class="markup"><img src="http://img.test/2026/a.png" class="picture" alt=""></div>',
     })
@@ -99,6 +103,8 @@ describe('rendering markup from others', () => {
   })
 
   // the usual message is rendered without the sanitiser: it must come out exactly as the sanitiser has it
+  const shown = (rendered: RenderedMessage) =>
+    'parts' in rendered ? { html: partsHtml(rendered.parts) } : rendered
   it.each([
     ['typed text and emoji', buildMarkup('好的[微笑]，<b>&[彩带]\n\t[未知]')],
     ['no text', buildMarkup('')],
@@ -111,7 +117,7 @@ describe('rendering markup from others', () => {
     ['a wrapper in the wrapper', wrap(wrap('a'))],
     ['a half tag', wrap(`<im${emoji('100.gif')}g src=x>`)],
   ])('renders %s as the sanitiser does', (_name, markup) => {
-    expect(render(markup)).toEqual(createSanitisingRenderer(settings)(markup))
+    expect(shown(render(markup))).toEqual(createSanitisingRenderer(settings)(markup))
   })
 
   it('keeps plain formatting only where formatting is allowed', () => {

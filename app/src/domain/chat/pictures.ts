@@ -13,3 +13,7 @@ export function chatPicture(settings: Settings, address: unknown): string {
   if (typeof address !== 'string' || address === '') return ''
   return address.startsWith('http') ? address : settings.apiOrigin + address
 }
+
+/** A picture address as a CSS background image; quotes, backslashes and line breaks cannot end the string. */
+export const backgroundOf = (address: string): string =>
+  `url("${address.replace(/["\\\n\r\f]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `)}")`

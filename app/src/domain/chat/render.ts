@@ -7,7 +7,14 @@ import type { Settings } from '../../common/settings.ts'
 import { EMOJI_FILES, EMOJI_PATH } from './emoji.ts'
 import { WRAPPER_OPEN } from './markup.ts'
 
-export type RenderedMessage = { html: string } | { text: string }
+/** A usual message's content in order: text, and the files of our own emoji between it. */
+export type MarkupPart = string | { emoji: string }
+
+/**
+ * Sanitised html; or, for markup written the way the app writes it, its parts (shown as elements of their own,
+ * which costs far less than parsing html); or, for anything else, the markup shown as its text.
+ */
+export type RenderedMessage = { html: string } | { parts: MarkupPart[] } | { text: string }
 
 /** an attribute that is a style or an event handler, anywhere inside a tag */
 const INLINE_CODE = /<[^>]*[\s/"'](?:on[a-z]+|style)\s*=/i
@@ -40,28 +47,45 @@ const OWN_EMOJI = /<img src="(?:\.\/|\/)?static\/images\/emoji\/([0-9]{3}\.(?:gi
 /** text the parser reads and writes back unchanged: no markup, no other entity, no character it rewrites */
 const OWN_TEXT = /^(?:[^<>&\r\0\u00a0]|&(?:amp|lt|gt);)*$/
 
+const ENTITY = /&(amp|lt|gt);/g
+const CHARACTER: Record<string, string> = { amp: '&', lt: '<', gt: '>' }
+
 /**
- * The html of markup written the way the app writes it (the bare wrapper around text and our own emoji),
- * built without parsing: the sanitiser would give the same, at many times the cost of a message arriving.
+ * The parts of markup written the way the app writes it (the bare wrapper around text and our own emoji),
+ * read without parsing: the sanitiser would keep the same, at many times the cost of a message arriving.
  * Null for anything else, which the sanitiser then decides.
  */
-function ownMarkupHtml(bare: string): string | null {
+function ownMarkupParts(bare: string): MarkupPart[] | null {
   if (!bare.startsWith('<div>') || !bare.endsWith('</div>')) return null
   // text, file, text, file, …, text
-  const parts = bare.slice('<div>'.length, -'</div>'.length).split(OWN_EMOJI)
-  let html = '<div class="markup">'
-  for (let i = 0; i < parts.length; i++) {
-    const part = parts[i]!
+  const pieces = bare.slice('<div>'.length, -'</div>'.length).split(OWN_EMOJI)
+  const parts: MarkupPart[] = []
+  for (let i = 0; i < pieces.length; i++) {
+    const piece = pieces[i]!
     if (i % 2 === 0) {
-      if (!OWN_TEXT.test(part)) return null
-      html += part
+      if (!OWN_TEXT.test(piece)) return null
+      if (piece) parts.push(piece.replace(ENTITY, (_, name: string) => CHARACTER[name]!))
     } else {
-      if (!EMOJI_FILES.has(part)) return null
-      html += `<img src="${EMOJI_PATH}${part}" class="emoji" alt="">`
+      if (!EMOJI_FILES.has(piece)) return null
+      parts.push({ emoji: piece })
     }
   }
-  return html + '</div>'
+  return parts
 }
+
+const escapeHtml = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
+
+/** The html that a message's parts stand for, exactly as the sanitiser writes it. */
+export const partsHtml = (parts: ReadonlyArray<MarkupPart>): string =>
+  '<div class="markup">' +
+  parts
+    .map((part) =>
+      typeof part === 'string'
+        ? escapeHtml(part)
+        : `<img src="${EMOJI_PATH}${part.emoji}" class="emoji" alt="">`,
+    )
+    .join('') +
+  '</div>'
 
 function newRenderer(settings: Settings, quickWay: boolean): Renderer {
   const sanitize: Sanitizer = createSanitizer({
@@ -101,7 +125,9 @@ function newRenderer(settings: Settings, quickWay: boolean): Renderer {
     // any other style or handler makes the message text without being parsed at all: nothing to report
     const bare = unwrapStyle(markup)
     if (INLINE_CODE.test(bare)) return text
-    const html = (quickWay ? ownMarkupHtml(bare) : null) ?? sanitize(bare)
+    const parts = quickWay ? ownMarkupParts(bare) : null
+    if (parts) return { parts }
+    const html = sanitize(bare)
     return html === null ? text : { html }
   }
 }

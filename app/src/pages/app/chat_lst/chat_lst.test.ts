@@ -46,24 +46,8 @@ describe('loading', () => {
     const screen = await open(kit)
     expect(kit.server.lastCall('/store/talk/lst')?.params).toEqual([['token', 'tok']])
     expect(screen.rows().map((r) => [r.kind, r.id, r.name, r.avatar, r.time, r.preview, r.unread])).toEqual([
-      [
-        'rider',
-        3,
-        '王师傅',
-        'http://img.test/r.png',
-        '09:30',
-        { html: '<div class="markup">在吗</div>' },
-        true,
-      ],
-      [
-        'user',
-        15,
-        '小林',
-        'http://api.test/static/images/avatar.png',
-        '09:30',
-        { html: '<div class="markup">在吗</div>' },
-        true,
-      ],
+      ['rider', 3, '王师傅', 'http://img.test/r.png', '09:30', { parts: ['在吗'] }, true],
+      ['user', 15, '小林', 'http://api.test/static/images/avatar.png', '09:30', { parts: ['在吗'] }, true],
       ['user', 16, '阿珍', '', '2026-03-07 23:59:59', { text: '[图片]' }, true],
     ])
   })
@@ -122,7 +106,7 @@ describe('frames', () => {
     const [first, second] = screen.rows()
     expect([first!.key, first!.preview, first!.unread, first!.time]).toEqual([
       'user_15',
-      { html: '<div class="markup">到了</div>' },
+      { parts: ['到了'] },
       true,
       '09:30',
     ])
@@ -134,7 +118,7 @@ describe('frames', () => {
     kit.deliver(frame({ type: 'say_img', fromid: 'rider_3', data: 'http://img.test/p.png' }))
     kit.deliver(frame({ type: 'say_img', fromid: 'rider_15', data: 'http://img.test/p.png' }))
     expect(screen.rows().map((r) => [r.key, r.preview, r.unread])).toEqual([
-      ['user_15', { html: '<div class="markup">在吗</div>' }, false],
+      ['user_15', { parts: ['在吗'] }, false],
       ['rider_3', { text: '[图片]' }, true],
     ])
   })
