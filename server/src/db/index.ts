@@ -33,6 +33,15 @@ export async function connectDatabase(location: DatabaseLocation): Promise<Datab
 /** Whether `db` speaks PostgreSQL: the few queries that must differ between the two ask this. */
 export const isPostgres = (db: Kysely<any>) => db.getExecutor().adapter instanceof PostgresAdapter
 
+const connections = new WeakMap<Kysely<any>, SQLite.Database>()
+
+/**
+ * The SQLite connection behind `db` (undefined on PostgreSQL), for the few reads of a hot path that run as
+ * plain prepared statements. Such a read must not run while the connection is inside a transaction
+ * (`inTransaction`): it would see that transaction's writes before they are committed.
+ */
+export const sqliteOf = (db: Kysely<any>) => connections.get(db)
+
 const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations')
 
 /** Opens (":memory:" for tests) and migrates the database. */
@@ -44,6 +53,7 @@ export function openDatabase(file: string): DatabaseHandle & { sqlite: SQLite.Da
   sqlite.pragma('busy_timeout = 5000')
   migrate(sqlite)
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) })
+  connections.set(db, sqlite)
   return { dialect: 'sqlite', sqlite, db, close: () => db.destroy() }
 }
 

@@ -159,6 +159,8 @@ export interface OrderDayCountsTable {
   day: number
   phase: number
   n: number
+  /** the store's order version at the row's last change */
+  stamp: Generated<number>
 }
 
 export interface OrdersTables {

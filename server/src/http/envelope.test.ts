@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { ok, refuse, serializeReply, writtenOnce } from './envelope.ts'
+import { ok, refuse, serializeReply, writtenListOnce, writtenOnce } from './envelope.ts'
 
 describe('replies with parts written once', () => {
-  const page = [{ id: 1, title: '招牌牛肉面', note: 'a "quoted" \\ text' }, { id: 2 }]
+  const page = [{ id: 1, title: '招牌牛肉面', note: 'a "quoted" \\ text' }, { id: 2, rider_info: undefined }]
 
   it.each([
     ['a page whose list was written before', ok({ data: page, page: 3, print: true })],
@@ -10,8 +10,11 @@ describe('replies with parts written once', () => {
     ['an empty list', ok({ data: [], page: 0, print: false })],
   ])('%s reads as the plain reply would', (_, plain) => {
     const data = plain.data as Record<string, unknown>
-    const written = { ...plain, data: { ...data, data: writtenOnce(data.data as object) } }
-    expect(serializeReply(written)).toBe(JSON.stringify(plain))
+    // the list written whole, and element by element
+    for (const write of [writtenOnce, writtenListOnce]) {
+      const written = { ...plain, data: { ...data, data: write(data.data as object[]) } }
+      expect(serializeReply(written)).toBe(JSON.stringify(plain))
+    }
   })
 
   it('leaves every other reply to plain JSON, refusals and lists included', () => {
@@ -22,5 +25,6 @@ describe('replies with parts written once', () => {
   it('writes a kept value once: the same object gives the same text', () => {
     expect(writtenOnce(page)).toBe(writtenOnce(page))
     expect(writtenOnce([...page])).not.toBe(writtenOnce(page))
+    expect(writtenListOnce(page)).toBe(writtenListOnce(page))
   })
 })

@@ -20,6 +20,20 @@ export function writtenOnce(value: object): WrittenJson {
   return json
 }
 
+/**
+ * A list as JSON, each element written on its first call for that element and the list on its first call for
+ * that list: kept records shared by many pages are written once, whichever page shows them. The same text as
+ * `JSON.stringify(list)` for a list of plain objects; kept elements must not change afterwards.
+ */
+export function writtenListOnce(list: object[]): WrittenJson {
+  let json = written.get(list)
+  if (!json) {
+    const text = `[${list.map((item) => writtenOnce(item).text).join(',')}]`
+    written.set(list, (json = new WrittenJson(text)))
+  }
+  return json
+}
+
 /** The reply's text: plain JSON, with the written fields of `data` put in as they are. */
 export function serializeReply(payload: unknown): string {
   const data = (payload as { data?: unknown } | null)?.data

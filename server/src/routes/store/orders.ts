@@ -1,6 +1,6 @@
 /** The order area (/store/index/…): the order list, the group-buy list, order steps and refund decisions. */
 import type { FastifyInstance } from 'fastify'
-import { writtenOnce } from '../../http/envelope.ts'
+import { writtenListOnce, writtenOnce } from '../../http/envelope.ts'
 import { reply, storeRoute } from '../../http/route.ts'
 import type { Services } from '../../services/index.ts'
 import { listGroups, listOrders } from '../../services/orders/orders.ts'
@@ -8,10 +8,11 @@ import { decideRefund } from '../../services/orders/refunds.ts'
 import { takeStep } from '../../services/orders/steps.ts'
 
 export function registerOrderRoutes(app: FastifyInstance, services: Services) {
-  // a kept page is written out as JSON once, not on every request that shows it
+  // a kept page is written out as JSON once, not on every request that shows it, and a kept order once,
+  // whichever pages show it
   storeRoute(app, services, '/store/index/indexs', async (query, { caller }) => {
     const { data, page, print } = await listOrders(services, caller.storeId, query)
-    return { data: writtenOnce(data), page, print }
+    return { data: writtenListOnce(data), page, print }
   })
   storeRoute(app, services, '/store/index/teams', async (query, { caller }) => {
     const { data, page, print } = await listGroups(services, caller.storeId, query)

@@ -6,9 +6,10 @@
  */
 import { sql } from 'kysely'
 import type { DB } from '../../db/index.ts'
+import { Kept } from './kept.ts'
 
 const LIMIT = 2000
-const caches = new WeakMap<DB, Map<string, { version: number; value: unknown }>>()
+const caches = new WeakMap<DB, Kept<string, { version: number; value: Promise<unknown> }>>()
 
 /** The store's order version and whether it has a bound printer, in one lookup. */
 export async function storeState(db: DB, storeId: number): Promise<{ version: number; print: boolean }> {
@@ -23,17 +24,18 @@ export async function storeState(db: DB, storeId: number): Promise<{ version: nu
 /** The kept value of `key` at `version`, or `load()`'s, kept for next time. */
 export async function cached<T>(db: DB, key: string, version: number, load: () => Promise<T>): Promise<T> {
   let cache = caches.get(db)
-  if (!cache) caches.set(db, (cache = new Map()))
+  if (!cache) caches.set(db, (cache = new Kept(LIMIT)))
   const hit = cache.get(key)
-  if (hit && hit.version === version) {
-    // refresh its place: the oldest-used pages leave first
-    cache.delete(key)
-    cache.set(key, hit)
-    return hit.value as T
-  }
-  const value = await load()
-  cache.delete(key)
-  cache.set(key, { version, value })
-  if (cache.size > LIMIT) cache.delete(cache.keys().next().value!)
+  if (hit && hit.version === version) return hit.value as Promise<T>
+  // a request that read the version before a newer one was kept: it loads for itself, keeping nothing
+  if (hit && hit.version > version) return load()
+  // kept as a promise from the start: requests that miss together wait for one load instead of each loading
+  const value = load()
+  const entry = { version, value }
+  cache.set(key, entry)
+  // a failed load is not kept
+  value.catch(() => {
+    if (cache.get(key) === entry) cache.delete(key)
+  })
   return value
 }

@@ -16,6 +16,9 @@ import { parseJson } from '../../db/json.ts'
 import type { Services } from '../index.ts'
 import { dayRange, dayStartOf, storeDay, storeTime } from '../store-time.ts'
 import { cached, storeState } from './cache.ts'
+import { calendarAt, dayIds, type DaySpan } from './calendar.ts'
+import { readListRows, type ListRow } from './list-rows.ts'
+import { Kept } from './kept.ts'
 
 export type OrderRow = Selectable<OrdersTable>
 
@@ -29,7 +32,11 @@ export interface ListQuery {
   end_date?: string
 }
 
-function baseRecord(row: OrderRow) {
+/**
+ * The record of an order with its address and goods as given. One object literal in the order its JSON
+ * shows: a record without a rider has `rider_info` undefined, which its JSON leaves out.
+ */
+function record<A, G>(row: ListRow, address_json: A, goods_json: G) {
   return {
     id: row.id,
     order_num: row.order_num,
@@ -41,9 +48,7 @@ function baseRecord(row: OrderRow) {
     user_id: row.user_id,
     nick_name: row.nick_name,
     avatar_url: row.avatar_url,
-    ...(row.rider_name !== null
-      ? { rider_info: { name: row.rider_name, phone: row.rider_phone ?? '' } }
-      : {}),
+    rider_info: row.rider_name !== null ? { name: row.rider_name, phone: row.rider_phone ?? '' } : undefined,
     remark: row.remark,
     box_money: row.box_money,
     activity_money: row.activity_money,
@@ -57,21 +62,17 @@ function baseRecord(row: OrderRow) {
     refund_msg: row.refund_msg,
     refund_img: row.refund_img,
     refund_time: storeTime(row.refund_time),
+    address_json,
+    goods_json,
   }
 }
 
-function orderRecord(row: OrderRow): OrderRecord {
-  const { address_json, goods_json } = row
-  return {
-    ...baseRecord(row),
-    address_json: parseJson(address_json, { username: '', phone: '', address: '' }),
-    goods_json: parseJson(goods_json, []),
-  }
-}
+const NO_ADDRESS = { username: '', phone: '', address: '' }
 
-function memberRecord(row: OrderRow): GroupMemberRecord {
-  return { ...baseRecord(row), address_json: row.address_json, goods_json: row.goods_json }
-}
+const orderRecord = (row: ListRow): OrderRecord =>
+  record(row, parseJson(row.address_json, NO_ADDRESS), parseJson(row.goods_json, []))
+
+const memberRecord = (row: ListRow): GroupMemberRecord => record(row, row.address_json, row.goods_json)
 
 const pagesOf = (total: number) => Math.ceil(total / PAGE_SIZE)
 
@@ -81,122 +82,103 @@ function phaseCondition(tab: OrderTab) {
   return tab === 0 ? sql`status <> 1` : sql`phase = ${tab}`
 }
 
-/** The tab's condition on the phase column of the count tables. */
-const countedPhase = (tab: OrderTab) => (tab === 0 ? sql`phase >= 0` : sql`phase = ${tab}`)
+/** The store days [from, to) a date range covers (its bounds are store midnights); every day without one. */
+const daysOf = (range: { from: number; to: number } | null): DaySpan =>
+  range
+    ? {
+        from: storeDay(range.from),
+        to: range.to >= Number.MAX_SAFE_INTEGER ? Number.MAX_SAFE_INTEGER : storeDay(range.to),
+      }
+    : { from: Number.MIN_SAFE_INTEGER, to: Number.MAX_SAFE_INTEGER }
 
-/** The store days [from, to) a date range covers (its bounds are store midnights). */
-const daysOf = (range: { from: number; to: number }) => ({
-  from: storeDay(range.from),
-  to: range.to >= Number.MAX_SAFE_INTEGER ? Number.MAX_SAFE_INTEGER : storeDay(range.to),
-})
-
-async function countOrders(db: DB, storeId: number, q: ListQuery): Promise<number> {
-  const range = dayRange(q.start_date, q.end_date)
-  if (range) {
-    // adds up a row per day and tab, whatever the number of orders in the range
-    const days = daysOf(range)
-    const { rows } = await sql<{ n: number }>`
-      SELECT coalesce(sum(n), 0) AS n FROM order_day_counts
-      WHERE store_id = ${storeId} AND day >= ${days.from} AND day < ${days.to} AND ${countedPhase(q.type)}`.execute(
-      db,
-    )
-    return Number(rows[0]?.n ?? 0)
-  }
-  const { rows } = await sql<{ n: number }>`
-    SELECT coalesce(sum(n), 0) AS n FROM order_phase_counts
-    WHERE store_id = ${storeId} AND ${countedPhase(q.type)}`.execute(db)
-  return Number(rows[0]?.n ?? 0)
-}
-
-/** Pages up to this many rows deep are read by skipping index entries; deeper ones start from their day. */
+/** Pages up to this many rows deep are read by skipping index entries; deeper ones from the kept day lists. */
 export const SHALLOW_ROWS = 1000
 
-/**
- * Where a page starts: skipping `offset` rows from the newest costs a step per row skipped, so a deep page
- * first finds, from the per-day counts, the day its first row falls in, and skips only within that day.
- */
-async function pageStart(
-  db: DB,
-  storeId: number,
-  tab: OrderTab,
-  range: { from: number; to: number } | null,
-  offset: number,
-  shallowRows: number,
-  version: number | undefined,
-): Promise<{ before: number; skip: number }> {
-  const before = range?.to ?? Number.MAX_SAFE_INTEGER
-  if (offset <= shallowRows) return { before, skip: offset }
-  const days = range ? daysOf(range) : { from: Number.MIN_SAFE_INTEGER, to: Number.MAX_SAFE_INTEGER }
-  const readDays = async () => {
-    const { rows } = await sql<{ day: number; n: number }>`
-      SELECT day, sum(n) AS n FROM order_day_counts
-      WHERE store_id = ${storeId} AND day >= ${days.from} AND day < ${days.to} AND ${countedPhase(tab)}
-      GROUP BY day ORDER BY day DESC`.execute(db)
-    // newest day first, with the number of orders in the days before it (newer ones)
-    const newer: number[] = []
-    let total = 0
-    for (const row of rows) {
-      newer.push(total)
-      total += Number(row.n)
-    }
-    return { days: rows.map((r) => r.day), newer, total }
-  }
-  // the day totals are kept under the store's order version, like the pages: deep pages share them
-  const walk =
-    version === undefined
-      ? await readDays()
-      : await cached(db, `days|${storeId}|${tab}|${days.from}-${days.to}`, version, readDays)
-  if (offset >= walk.total) return { before: Number.MIN_SAFE_INTEGER, skip: 0 }
-  // the last day whose newer orders number at most `offset`
-  let low = 0
-  let high = walk.newer.length - 1
-  while (low < high) {
-    const middle = (low + high + 1) >> 1
-    if (walk.newer[middle]! <= offset) low = middle
-    else high = middle - 1
-  }
-  return { before: Math.min(before, dayStartOf(walk.days[low]! + 1)), skip: offset - walk.newer[low]! }
-}
+/** A page's orders: their ids, and their revisions where the index gave them. */
+type PageRows = Array<{ id: number; rev?: number }>
 
-/** The page `q.pagesize` of the single orders, newest first: their ids and revisions. */
+/**
+ * The page `q.pagesize` of the single orders, newest first. A shallow page skips index entries from the
+ * newest; a deeper one finds, from the store's calendar, the day its first order falls in and takes its ids
+ * from that day's kept list (and the next days' where the page goes on), so its cost does not grow with its
+ * depth. `version` is the store's order version the request read (read here when not given).
+ */
 export async function readOrderPage(
   db: DB,
   storeId: number,
   q: ListQuery,
   shallowRows = SHALLOW_ROWS,
   version?: number,
-): Promise<Array<{ id: number; rev: number }>> {
+): Promise<PageRows> {
   const range = dayRange(q.start_date, q.end_date)
   const offset = Math.max(0, (q.pagesize - 1) * PAGE_SIZE)
-  const start = await pageStart(db, storeId, q.type, range, offset, shallowRows, version)
+  if (offset <= shallowRows) return readBySkipping(db, storeId, q.type, range, range?.to, offset)
+  const calendar = await calendarAt(db, storeId, version ?? (await storeState(db, storeId)).version)
+  const days = calendar.daysFrom(q.type, daysOf(range), offset, PAGE_SIZE)
+  const ids: number[] = []
+  for (const { day, skip, n } of days) {
+    const list = await dayIds(db, storeId, q.type, day, calendar.stampOf(day), () =>
+      readDay(db, storeId, q.type, day),
+    )
+    // a list read after a change the calendar does not show yet: the index as it is now decides
+    if (list.length !== n) {
+      const first = days[0]!
+      return readBySkipping(db, storeId, q.type, range, dayStartOf(first.day + 1), first.skip)
+    }
+    ids.push(...list.slice(skip, skip + PAGE_SIZE - ids.length))
+  }
+  return ids.map((id) => ({ id }))
+}
+
+/** `PAGE_SIZE` ids and revisions from the index, from the newest before `before`, passing over `skip`. */
+async function readBySkipping(
+  db: DB,
+  storeId: number,
+  tab: OrderTab,
+  range: { from: number; to: number } | null,
+  before: number | undefined,
+  skip: number,
+) {
   // bounds only where there are some: an open condition still costs SQLite a range search
   const from = range ? sql`AND created_at >= ${range.from}` : sql``
-  const before = start.before < Number.MAX_SAFE_INTEGER ? sql`AND created_at < ${start.before}` : sql``
-  // from the index alone
+  const until =
+    before !== undefined && before < Number.MAX_SAFE_INTEGER ? sql`AND created_at < ${before}` : sql``
   const { rows } = await sql<{ id: number; rev: number }>`
     SELECT id, rev FROM orders
-    WHERE store_id = ${storeId} AND group_id IS NULL AND ${phaseCondition(q.type)} ${from} ${before}
+    WHERE store_id = ${storeId} AND group_id IS NULL AND ${phaseCondition(tab)} ${from} ${until}
     ORDER BY created_at DESC, id DESC
-    LIMIT ${PAGE_SIZE} OFFSET ${start.skip}`.execute(db)
+    LIMIT ${PAGE_SIZE} OFFSET ${skip}`.execute(db)
   return rows
+}
+
+/** The ids of the tab's single orders of one store day, newest first, from the index alone. */
+async function readDay(db: DB, storeId: number, tab: OrderTab, day: number): Promise<number[]> {
+  const { rows } = await sql<{ id: number }>`
+    SELECT id FROM orders
+    WHERE store_id = ${storeId} AND group_id IS NULL AND ${phaseCondition(tab)}
+      AND created_at >= ${dayStartOf(day)} AND created_at < ${dayStartOf(day + 1)}
+    ORDER BY created_at DESC, id DESC`.execute(db)
+  return rows.map((row) => row.id)
 }
 
 /** Records built from rows, by order id with the revision they were built at; the oldest-used leave first. */
 const RECORDS_KEPT = 20_000
-const recordCaches = new WeakMap<DB, Map<number, { rev: number; record: OrderRecord }>>()
+const recordCaches = new WeakMap<DB, Kept<number, { rev: number; record: OrderRecord }>>()
 
-/** The records of `page` in its order: kept ones whose revision still holds, the others read and built. */
-async function orderRecords(db: DB, page: Array<{ id: number; rev: number }>): Promise<OrderRecord[]> {
+/**
+ * The records of `page` in its order: kept ones whose revision still holds, the others read and built. Rows
+ * of unknown revision are read, and built again only when their revision moved.
+ */
+async function orderRecords(db: DB, page: PageRows): Promise<OrderRecord[]> {
   let kept = recordCaches.get(db)
-  if (!kept) recordCaches.set(db, (kept = new Map()))
-  const stale = page.filter(({ id, rev }) => kept.get(id)?.rev !== rev).map(({ id }) => id)
+  if (!kept) recordCaches.set(db, (kept = new Kept(RECORDS_KEPT)))
+  const stale = page
+    .filter(({ id, rev }) => rev === undefined || kept.get(id)?.rev !== rev)
+    .map(({ id }) => id)
   if (stale.length) {
-    const rows = await db.selectFrom('orders').selectAll().where('id', 'in', stale).execute()
-    for (const row of rows) {
-      kept.delete(row.id)
-      kept.set(row.id, { rev: row.rev, record: orderRecord(row) })
-    }
-    while (kept.size > RECORDS_KEPT) kept.delete(kept.keys().next().value!)
+    const rows = await readListRows(db, stale)
+    for (const row of rows)
+      if (kept.get(row.id)?.rev !== row.rev) kept.set(row.id, { rev: row.rev, record: orderRecord(row) })
   }
   // an order changed between the two reads is shown as read; the version moved, so the next read builds it again
   return page.flatMap(({ id }) => {
@@ -241,7 +223,8 @@ async function loadOrders(
   q: ListQuery,
   version: number,
 ): Promise<{ data: OrderRecord[]; page: number }> {
-  const page = pagesOf(await countOrders(db, storeId, q))
+  const calendar = await calendarAt(db, storeId, version)
+  const page = pagesOf(calendar.count(q.type, daysOf(dayRange(q.start_date, q.end_date))))
   if (q.pagesize > page) return { data: [], page }
   return { data: await orderRecords(db, await readOrderPage(db, storeId, q, SHALLOW_ROWS, version)), page }
 }
