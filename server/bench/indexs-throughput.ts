@@ -11,6 +11,10 @@
  * a time, the slowest of a sample of the deepest pages and of one-year filters, each just after a write.
  * Finally the resident memory of the compiled server idle with the demo data, beside bare Fastify, each split
  * into the process's own memory and the files it maps (mostly the node binary).
+ * Beside each rate, the server's CPU time per request over the measured window (from /proc: all its threads,
+ * and its main thread alone), a figure that other work on the machine disturbs far less than the rate.
+ * BENCH_PROFILE=dir writes a CPU profile of the real server there; BENCH_STATEMENTS=1 prints the real
+ * server's time in SQLite by statement when it stops.
  * With `--processes 2` each round also loads two platform processes on the same database and one Redis bus
  * (a throw-away redis-server; every request then counts its rate there), the clients split between them,
  * beside the one process. With `--postgres` the store and its orders live in a throw-away PostgreSQL
@@ -108,6 +112,7 @@ async function serve(mode: 'real' | 'bare', dbFile: string, redisUrl?: string) {
     ...(redisUrl ? { shared: await sharedBus(redisUrl) } : {}),
   }
   const real = await buildApp(services)
+  if (mode === 'real' && process.env.BENCH_STATEMENTS && handle.sqlite) timeStatements(handle.sqlite)
   let app = real
   if (mode === 'bare') {
     // the same reply the real route gives for page 1, held in memory
@@ -131,6 +136,36 @@ async function serve(mode: 'real' | 'bare', dbFile: string, redisUrl?: string) {
   process.once('SIGTERM', () => process.exit(0))
   const address = app.server.address()
   process.send!({ port: typeof address === 'object' && address ? address.port : 0 })
+}
+
+/**
+ * BENCH_STATEMENTS=1: the real server's time in SQLite per statement text (better-sqlite3's calls, the
+ * statement's own work), printed to the bench's output when the server stops.
+ */
+function timeStatements(sqlite: import('better-sqlite3').Database) {
+  const proto = Object.getPrototypeOf(sqlite.prepare('SELECT 1'))
+  const stats = new Map<string, { calls: number; ms: number }>()
+  for (const method of ['all', 'get', 'run']) {
+    const original = proto[method]
+    proto[method] = function (this: { source: string }, ...args: unknown[]) {
+      const t = performance.now()
+      const result = original.apply(this, args)
+      const key = this.source.replace(/\s+/g, ' ').trim().slice(0, 110)
+      const entry = stats.get(key) ?? { calls: 0, ms: 0 }
+      entry.calls++
+      entry.ms += performance.now() - t
+      stats.set(key, entry)
+      return result
+    }
+  }
+  process.once('exit', () => {
+    const lines = [...stats].sort((a, b) => b[1].ms - a[1].ms).slice(0, 15)
+    console.log("  time in SQLite by statement (all of the real server's life):")
+    for (const [text, { calls, ms }] of lines)
+      console.log(
+        `  ${ms.toFixed(0).padStart(7)} ms ${String(calls).padStart(8)}× ${((ms / calls) * 1000).toFixed(1).padStart(7)} µs  ${text}`,
+      )
+  })
 }
 
 /** What a process shares with the others on the bus at `url`. */
@@ -451,12 +486,25 @@ async function client(port: number, token: string, load: Load, pages: { all: num
 }
 
 /** A load from client processes; with several ports (processes) the clients take them in turn. */
-async function run(port: number | number[], token: string, load: Load, pages: { all: number; year: number }) {
+async function run(
+  port: number | number[],
+  token: string,
+  load: Load,
+  pages: { all: number; year: number },
+  servers: ChildProcess[] = [],
+) {
   const ports = Array.isArray(port) ? port : [port]
   const seconds = Number(values.seconds)
   const clients = ports.length * Math.ceil(Number(values.clients) / ports.length)
   // the clients start together, a few seconds on: their processes take a while to start on a busy machine
   const at = Date.now() + 3000
+  // the servers' CPU time over the measured window: the cost of a request, whatever else the machine runs
+  const cpu = { start: 0, end: 0, mainStart: 0, mainEnd: 0 }
+  const sample = (thread = false) => servers.reduce((sum, server) => sum + cpuSeconds(server.pid, thread), 0)
+  const timers = [
+    setTimeout(() => ((cpu.start = sample()), (cpu.mainStart = sample(true))), at - Date.now()),
+    setTimeout(() => ((cpu.end = sample()), (cpu.mainEnd = sample(true))), at + seconds * 1000 - Date.now()),
+  ]
   const per = Math.max(1, Math.round(Number(values.connections) / clients))
   const results = await Promise.all(
     Array.from(
@@ -475,15 +523,35 @@ async function run(port: number | number[], token: string, load: Load, pages: { 
   const done = results.reduce((n, r) => n + r.done, 0)
   const refused = results.reduce((n, r) => n + r.refused, 0)
   if (refused) throw new Error(`${refused} requests were refused`)
+  for (const timer of timers) clearTimeout(timer)
   const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b)
   const pct = (p: number) => latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * p))] ?? 0
   return {
     rps: done / seconds,
+    cpuPerRequest: cpu.end > cpu.start && done ? ((cpu.end - cpu.start) / done) * 1e6 : 0,
+    mainPerRequest: cpu.mainEnd > cpu.mainStart && done ? ((cpu.mainEnd - cpu.mainStart) / done) * 1e6 : 0,
     bytes: results.reduce((n, r) => n + r.bytes, 0) / Math.max(1, done),
     p50: pct(0.5),
     p99: pct(0.99),
   }
 }
+
+/**
+ * The CPU time (user and system) a process has used, in seconds, all its threads or (`thread`) its main one
+ * alone; 0 where /proc is missing.
+ */
+function cpuSeconds(pid: number | undefined, thread = false) {
+  try {
+    const file = thread ? `/proc/${pid}/task/${pid}/stat` : `/proc/${pid}/stat`
+    const fields = fs.readFileSync(file, 'utf8').split(') ')[1]!.split(' ')
+    // utime and stime, the 14th and 15th fields of the whole line
+    return (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS
+  } catch {
+    return 0
+  }
+}
+/** clock ticks per second of /proc's times (USER_HZ, 100 on Linux) */
+const CLOCK_TICKS = 100
 
 type Figures = Awaited<ReturnType<typeof run>>
 const median = (list: Figures[]) => [...list].sort((a, b) => a.rps - b.rps)[Math.floor(list.length / 2)]!
@@ -632,7 +700,7 @@ async function main() {
   const { startRedis } = await import('../src/dev/redis-server.ts')
   const redis = Number(values.processes) > 1 ? await startRedis() : null
   const fmt = (r: Figures) =>
-    `${r.rps.toFixed(0).padStart(6)}/s  p50 ${r.p50.toFixed(2).padStart(6)} ms  p99 ${r.p99.toFixed(2).padStart(6)} ms`
+    `${r.rps.toFixed(0).padStart(6)}/s  p50 ${r.p50.toFixed(2).padStart(6)} ms  p99 ${r.p99.toFixed(2).padStart(6)} ms  server CPU ${r.cpuPerRequest.toFixed(0).padStart(4)} µs/request (main thread ${r.mainPerRequest.toFixed(0).padStart(4)})`
   try {
     for (const size of sizes) {
       console.log(`\n${size} orders`)
@@ -655,10 +723,11 @@ async function main() {
       const runs: Record<'bare' | Load, Figures[]> = { bare: [], shallow: [], deep: [], dates: [] }
       const pairRuns: Record<Load, Figures[]> = { shallow: [], deep: [], dates: [] }
       for (let round = 0; round < rounds; round++) {
-        runs.bare.push(await run(servers.bare.port, token, 'shallow', pages))
+        runs.bare.push(await run(servers.bare.port, token, 'shallow', pages, [servers.bare.child]))
         writer.run()
         const before = writer.written
-        for (const load of LOADS) runs[load].push(await run(servers.real.port, token, load, pages))
+        for (const load of LOADS)
+          runs[load].push(await run(servers.real.port, token, load, pages, [servers.real.child]))
         for (const load of pair.length ? LOADS : [])
           pairRuns[load].push(
             await run(
@@ -666,6 +735,7 @@ async function main() {
               token,
               load,
               pages,
+              pair.map((server) => server.child),
             ),
           )
         writer.pause()

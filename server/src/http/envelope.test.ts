@@ -2,7 +2,10 @@ import { describe, expect, it } from 'vitest'
 import { ok, refuse, serializeReply, writtenListOnce, writtenOnce } from './envelope.ts'
 
 describe('replies with parts written once', () => {
-  const page = [{ id: 1, title: '招牌牛肉面', note: 'a "quoted" \\ text' }, { id: 2, rider_info: undefined }]
+  const page = [
+    { id: 1, title: '招牌牛肉面', note: 'a "quoted" \\ text' },
+    { id: 2, rider_info: undefined },
+  ]
 
   it.each([
     ['a page whose list was written before', ok({ data: page, page: 3, print: true })],

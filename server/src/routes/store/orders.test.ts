@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { ORDER_STATE as S } from '@hedou/contract'
+import { DELIVERY_TYPE, ORDER_STATE as S } from '@hedou/contract'
 import { addGroup, addOrder, bindPrinter, orderTestKit } from '../../test/orders.ts'
-import { PAGE_SIZE } from '../../services/orders/orders.ts'
+import { PAGE_SIZE, SHALLOW_ROWS } from '../../services/orders/orders.ts'
+import { makeOrder, seededRandom } from '../../dev/simulator/customers.ts'
 
 const t = orderTestKit()
 
@@ -217,5 +218,111 @@ describe('one store never reads or changes another store’s orders', () => {
     expect(await t.kit.db.selectFrom('order_ledger').selectAll().execute()).toEqual([])
     expect(await t.kit.db.selectFrom('printed_receipts').selectAll().execute()).toEqual([])
     expect(t.kit.channel.frames).toEqual([])
+  })
+})
+
+describe('the order list after a write, on its first pages and its deepest', () => {
+  const MENU = [{ title: '牛肉面', pic: 'http://goods.test/n.jpg', r_price: 2000, box_money: 100 }]
+
+  /** More orders than the pages read by skipping index entries: the last pages come from the kept day lists. */
+  async function manyOrders(count: number) {
+    const random = seededRandom(5)
+    const rows = Array.from({ length: count }, (_, i) =>
+      makeOrder(random, MENU, {
+        storeId: t.store.storeId,
+        createdAt: MARCH_10 + i * 7 * 60_000,
+        serial: `m${String(i).padStart(6, '0')}`,
+        status: [S.completed, S.waitingStore, S.refundRequested][i % 3]!,
+        type: DELIVERY_TYPE.store,
+      }),
+    )
+    for (let i = 0; i < rows.length; i += 200)
+      await t.kit.db
+        .insertInto('orders')
+        .values(rows.slice(i, i + 200))
+        .execute()
+  }
+
+  /** Every page's ids and statuses as they stand, by brute force, and the page count. */
+  async function expected(type: number) {
+    const rows = await t.kit.db
+      .selectFrom('orders')
+      .select(['id', 'status', 'created_at', 'phase' as never])
+      .where('store_id', '=', t.store.storeId)
+      .where('group_id', 'is', null)
+      .execute()
+    const shown = (rows as Array<{ id: number; status: number; created_at: number; phase: number }>)
+      .filter((r) => (type === 0 ? r.phase >= 0 : r.phase === type))
+      .sort((a, b) => b.created_at - a.created_at || b.id - a.id)
+    return { shown, pages: Math.ceil(shown.length / PAGE_SIZE) }
+  }
+
+  /** The first, a middle and the last page of every tab answer what the orders are now. */
+  async function checkPages() {
+    for (const type of [0, 1, 2, 3]) {
+      const { shown, pages } = await expected(type)
+      for (const pagesize of [...new Set([1, Math.ceil(pages / 2), pages])].filter((p) => p > 0)) {
+        const reply = await list({ type, pagesize })
+        const want = shown.slice((pagesize - 1) * PAGE_SIZE, pagesize * PAGE_SIZE)
+        expect(reply.data.page, `tab ${type}`).toBe(pages)
+        expect(
+          reply.data.data.map((o: any) => [o.id, o.status]),
+          `tab ${type} page ${pagesize}`,
+        ).toEqual(want.map((r) => [r.id, r.status]))
+      }
+    }
+  }
+
+  const oldest = async (status: number) =>
+    (await t.kit.db
+      .selectFrom('orders')
+      .select('id')
+      .where('store_id', '=', t.store.storeId)
+      .where('status', '=', status)
+      .orderBy('created_at')
+      .executeTakeFirstOrThrow())!.id
+
+  it('shows each kind of change at once: a new order, a step, a refund decision, a printer bound', async () => {
+    await manyOrders(SHALLOW_ROWS + 5 * PAGE_SIZE)
+    await checkPages()
+    const writes: Array<[string, () => Promise<unknown>]> = [
+      ['a new order', () => addOrder(t.kit.db, t.store.storeId, { status: S.waitingStore })],
+      [
+        'an order older than all others',
+        () => addOrder(t.kit.db, t.store.storeId, { status: S.completed, createdAt: MARCH_10 - HOUR }),
+      ],
+      [
+        'a step of the oldest waiting order',
+        async () =>
+          expect(
+            await t.kit.post('/store/index/status', {
+              token: t.store.token,
+              order_id: await oldest(S.waitingStore),
+              status: S.accepted,
+            }),
+          ).toMatchObject({ code: 200 }),
+      ],
+      [
+        'a refund refused on the oldest request',
+        async () =>
+          expect(
+            await t.kit.post('/store/index/refund_order', {
+              token: t.store.token,
+              id: await oldest(S.refundRequested),
+              type: 1,
+            }),
+          ).toMatchObject({ code: 200 }),
+      ],
+    ]
+    for (const [what, write] of writes) {
+      await write()
+      await checkPages().catch((error) => {
+        throw new Error(`after ${what}: ${error.message}`)
+      })
+    }
+    expect((await list({ pagesize: 1 })).data.print).toBe(false)
+    await bindPrinter(t.kit.db, t.store.storeId)
+    const { pages } = await expected(0)
+    for (const pagesize of [1, pages]) expect((await list({ pagesize })).data.print).toBe(true)
   })
 })

@@ -5,6 +5,7 @@
 import crypto from 'node:crypto'
 import { sql } from 'kysely'
 import type { DatabaseHandle } from '../../db/index.ts'
+import { plainStatement } from '../../db/plain.ts'
 import type { SessionLookup } from '../../channel/session-watch.ts'
 import { storeIdentity, type LoginReply } from '@hedou/contract'
 import type { Services } from '../index.ts'
@@ -76,18 +77,27 @@ export async function openSession(
   return { token, store: storeIdentity(account.store_id) }
 }
 
+const sessionCheck = plainStatement(
+  'SELECT store_id, account_id, expires_at, revoked FROM sessions WHERE token_hash = ?',
+)
+
 /** The caller of a valid, unexpired, unrevoked token; null otherwise. */
 export async function authenticate(
   { db, clock }: Pick<Services, 'db' | 'clock'>,
   token: unknown,
 ): Promise<Caller | null> {
   if (typeof token !== 'string' || token.length < 16 || token.length > 200) return null
-  // Every store call runs this: a plain statement skips building the query anew each time.
-  const { rows } = await sql<SessionCheck>`
-    SELECT store_id, account_id, expires_at, revoked FROM sessions WHERE token_hash = ${hashToken(token)}`.execute(
-    db,
-  )
-  const row = rows[0]
+  // Every store call runs this: on SQLite one prepared statement, with no query to build or wait for
+  const hash = hashToken(token)
+  const statement = sessionCheck(db)
+  const row = statement
+    ? (statement.get(hash) as SessionCheck | undefined)
+    : (
+        await sql<SessionCheck>`
+          SELECT store_id, account_id, expires_at, revoked FROM sessions WHERE token_hash = ${hash}`.execute(
+          db,
+        )
+      ).rows[0]
   if (!row || row.revoked || row.expires_at <= clock.now()) return null
   return { storeId: row.store_id, accountId: row.account_id, identity: storeIdentity(row.store_id) }
 }

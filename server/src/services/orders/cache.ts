@@ -7,18 +7,28 @@
 import { sql } from 'kysely'
 import type { DB } from '../../db/index.ts'
 import { Kept } from './kept.ts'
+import { plainStatement } from '../../db/plain.ts'
 
 const LIMIT = 2000
 const caches = new WeakMap<DB, Kept<string, { version: number; value: Promise<unknown> }>>()
 
+const STATE = `SELECT coalesce((SELECT v FROM order_versions WHERE store_id = ?), 0) AS v,
+  CASE WHEN EXISTS (SELECT 1 FROM printers WHERE store_id = ?) THEN 1 ELSE 0 END AS print`
+const plainState = plainStatement(STATE)
+
 /** The store's order version and whether it has a bound printer, in one lookup. */
 export async function storeState(db: DB, storeId: number): Promise<{ version: number; print: boolean }> {
-  const { rows } = await sql<{ v: number; print: number }>`
-    SELECT coalesce((SELECT v FROM order_versions WHERE store_id = ${storeId}), 0) AS v,
-           CASE WHEN EXISTS (SELECT 1 FROM printers WHERE store_id = ${storeId}) THEN 1 ELSE 0 END AS print`.execute(
-    db,
-  )
-  return { version: rows[0]!.v, print: rows[0]!.print === 1 }
+  const statement = plainState(db)
+  const row = statement
+    ? (statement.get(storeId, storeId) as { v: number; print: number })
+    : (
+        await sql<{ v: number; print: number }>`
+          SELECT coalesce((SELECT v FROM order_versions WHERE store_id = ${storeId}), 0) AS v,
+            CASE WHEN EXISTS (SELECT 1 FROM printers WHERE store_id = ${storeId}) THEN 1 ELSE 0 END AS print`.execute(
+          db,
+        )
+      ).rows[0]!
+  return { version: Number(row.v), print: Number(row.print) === 1 }
 }
 
 /** The kept value of `key` at `version`, or `load()`'s, kept for next time. */

@@ -3,8 +3,8 @@
  * statements in array form, one per number of ids: a page that missed every kept record is read without
  * building a query or an object per column twice.
  */
-import type SQLite from 'better-sqlite3'
-import { sqliteOf, type DB } from '../../db/index.ts'
+import type { DB } from '../../db/index.ts'
+import { plainStatement } from '../../db/plain.ts'
 import type { OrderRow } from './orders.ts'
 
 /** The columns a list record shows. */
@@ -39,31 +39,27 @@ export const LIST_COLUMNS = [
 
 export type ListRow = Pick<OrderRow, (typeof LIST_COLUMNS)[number]>
 
-const statements = new WeakMap<SQLite.Database, Map<number, SQLite.Statement<number[], unknown[]>>>()
+/** per number of ids, the statement reading their rows as arrays */
+const byCount = new Map<number, ReturnType<typeof plainStatement>>()
 
-function statementFor(sqlite: SQLite.Database, count: number) {
-  let kept = statements.get(sqlite)
-  if (!kept) statements.set(sqlite, (kept = new Map()))
-  let statement = kept.get(count)
+function statementFor(db: DB, count: number) {
+  let statement = byCount.get(count)
   if (!statement) {
-    statement = sqlite
-      .prepare<number[], unknown[]>(
-        `SELECT ${LIST_COLUMNS.join(', ')} FROM orders WHERE id IN (${Array(count).fill('?').join(', ')})`,
-      )
-      .raw(true)
-    kept.set(count, statement)
+    const marks = Array(count).fill('?').join(', ')
+    statement = plainStatement(`SELECT ${LIST_COLUMNS.join(', ')} FROM orders WHERE id IN (${marks})`, (s) =>
+      s.raw(true),
+    )
+    byCount.set(count, statement)
   }
-  return statement
+  return statement(db)
 }
 
 /** The list rows of the orders `ids`, in no particular order. */
 export async function readListRows(db: DB, ids: number[]): Promise<ListRow[]> {
   if (ids.length === 0) return []
-  const sqlite = sqliteOf(db)
-  // inside a transaction of the connection, the builder's queue decides when the read may run
-  if (!sqlite || sqlite.inTransaction)
-    return db.selectFrom('orders').select(LIST_COLUMNS).where('id', 'in', ids).execute()
-  return statementFor(sqlite, ids.length).all(...ids).map(fromValues)
+  const statement = statementFor(db, ids.length)
+  if (!statement) return db.selectFrom('orders').select(LIST_COLUMNS).where('id', 'in', ids).execute()
+  return (statement.all(...ids) as unknown[][]).map(fromValues)
 }
 
 /** A row from its values in the order of `LIST_COLUMNS`, as one object literal. */

@@ -19,6 +19,7 @@ import { cached, storeState } from './cache.ts'
 import { calendarAt, dayIds, type DaySpan } from './calendar.ts'
 import { readListRows, type ListRow } from './list-rows.ts'
 import { Kept } from './kept.ts'
+import { plainStatement } from '../../db/plain.ts'
 
 export type OrderRow = Selectable<OrdersTable>
 
@@ -76,11 +77,19 @@ const memberRecord = (row: ListRow): GroupMemberRecord => record(row, row.addres
 
 const pagesOf = (total: number) => Math.ceil(total / PAGE_SIZE)
 
-/** The tab's condition on a single order's phase (see the migration's `phase`). */
-function phaseCondition(tab: OrderTab) {
-  // "all" leaves unpaid orders out, read from the newest-first index that carries the status
-  return tab === 0 ? sql`status <> 1` : sql`phase = ${tab}`
+/**
+ * Per tab, its condition on a single order's phase (see the migration's `phase`): "all" leaves unpaid orders
+ * out, read from the newest-first index that carries the status.
+ */
+const PHASE_CONDITIONS = ['status <> 1', 'phase = 1', 'phase = 2', 'phase = 3'] as const
+
+function phaseText(tab: OrderTab): string {
+  const condition = PHASE_CONDITIONS[tab]
+  if (condition === undefined) throw new Error(`no order tab ${tab}`)
+  return condition
 }
+
+const phaseCondition = (tab: OrderTab) => sql.raw(phaseText(tab))
 
 /** The store days [from, to) a date range covers (its bounds are store midnights); every day without one. */
 const daysOf = (range: { from: number; to: number } | null): DaySpan =>
@@ -138,11 +147,16 @@ async function readBySkipping(
   range: { from: number; to: number } | null,
   before: number | undefined,
   skip: number,
-) {
+): Promise<Array<{ id: number; rev: number }>> {
   // bounds only where there are some: an open condition still costs SQLite a range search
+  const upTo = before !== undefined && before < Number.MAX_SAFE_INTEGER ? before : null
+  const statement = skippingStatement(tab, range !== null, upTo !== null)(db)
+  if (statement) {
+    const params = [storeId, ...(range ? [range.from] : []), ...(upTo !== null ? [upTo] : []), skip]
+    return statement.all(...params) as Array<{ id: number; rev: number }>
+  }
   const from = range ? sql`AND created_at >= ${range.from}` : sql``
-  const until =
-    before !== undefined && before < Number.MAX_SAFE_INTEGER ? sql`AND created_at < ${before}` : sql``
+  const until = upTo !== null ? sql`AND created_at < ${upTo}` : sql``
   const { rows } = await sql<{ id: number; rev: number }>`
     SELECT id, rev FROM orders
     WHERE store_id = ${storeId} AND group_id IS NULL AND ${phaseCondition(tab)} ${from} ${until}
@@ -151,8 +165,37 @@ async function readBySkipping(
   return rows
 }
 
+/** The plain statement of a page read by skipping, per tab and the bounds it has (the same query as above). */
+const skippingStatements = new Map<string, ReturnType<typeof plainStatement>>()
+function skippingStatement(tab: OrderTab, from: boolean, until: boolean) {
+  const key = `${tab}|${from}|${until}`
+  let statement = skippingStatements.get(key)
+  if (!statement) {
+    statement = plainStatement(`SELECT id, rev FROM orders
+      WHERE store_id = ? AND group_id IS NULL AND ${phaseText(tab)}
+        ${from ? 'AND created_at >= ?' : ''} ${until ? 'AND created_at < ?' : ''}
+      ORDER BY created_at DESC, id DESC
+      LIMIT ${PAGE_SIZE} OFFSET ?`)
+    skippingStatements.set(key, statement)
+  }
+  return statement
+}
+
+/** per tab, the ids of one day's orders as plain values */
+const dayStatements = ([0, 1, 2, 3] as OrderTab[]).map((tab) =>
+  plainStatement(
+    `SELECT id FROM orders
+     WHERE store_id = ? AND group_id IS NULL AND ${phaseText(tab)}
+       AND created_at >= ? AND created_at < ?
+     ORDER BY created_at DESC, id DESC`,
+    (statement) => statement.pluck(),
+  ),
+)
+
 /** The ids of the tab's single orders of one store day, newest first, from the index alone. */
 async function readDay(db: DB, storeId: number, tab: OrderTab, day: number): Promise<number[]> {
+  const statement = dayStatements[tab]!(db)
+  if (statement) return statement.all(storeId, dayStartOf(day), dayStartOf(day + 1)) as number[]
   const { rows } = await sql<{ id: number }>`
     SELECT id FROM orders
     WHERE store_id = ${storeId} AND group_id IS NULL AND ${phaseCondition(tab)}

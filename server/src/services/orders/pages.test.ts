@@ -4,6 +4,7 @@ import { addGroup, addOrder, orderTestKit } from '../../test/orders.ts'
 import { dayRange } from '../store-time.ts'
 import { listOrders, readOrderPage, type ListQuery } from './orders.ts'
 import { storeState } from './cache.ts'
+import { LIST_COLUMNS, readListRows, type ListRow } from './list-rows.ts'
 
 const t = orderTestKit()
 const HOUR = 3600_000
@@ -103,5 +104,40 @@ describe('order pages and date filters over the per-day counts', () => {
     await db.deleteFrom('orders').where('id', 'in', ids.slice(30, 33)).execute()
     await addOrder(db, storeId, { status: S.accepted, createdAt: DAY_ONE + 60 * HOUR })
     await checkEveryPage(storeId)
+  })
+})
+
+describe('list rows read as plain statements', () => {
+  it('hold every column as the query builder reads it, with and without a transaction open', async () => {
+    const storeId = await history()
+    const { db } = t.kit
+    await db.updateTable('orders').set({ rider_name: '李师傅', rider_phone: '13500000000' }).execute()
+    const ids = (await db.selectFrom('orders').select('id').limit(10).execute()).map((r) => r.id)
+    const want = await db
+      .selectFrom('orders')
+      .select(LIST_COLUMNS)
+      .where('id', 'in', ids)
+      .orderBy('id')
+      .execute()
+    const byId = (rows: ListRow[]) => [...rows].sort((a, b) => a.id - b.id)
+    expect(byId(await readListRows(db, ids))).toEqual(want)
+    // a read while a transaction is open waits for it: it never shows a write that is then rolled back
+    let written!: () => void
+    const inside = new Promise<void>((resolve) => (written = resolve))
+    let rollBack!: () => void
+    const transaction = db
+      .transaction()
+      .execute(async (trx) => {
+        await trx.updateTable('orders').set({ remark: '少辣' }).where('store_id', '=', storeId).execute()
+        written()
+        await new Promise<void>((resolve) => (rollBack = resolve))
+        throw new Error('rolled back')
+      })
+      .catch(() => {})
+    await inside
+    const read = readListRows(db, ids)
+    rollBack()
+    await transaction
+    expect(byId(await read)).toEqual(want)
   })
 })
