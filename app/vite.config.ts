@@ -6,6 +6,7 @@ import { precompress } from './vite-precompress.ts'
 import { parameterOrders } from '../contract/src/endpoints/index.ts'
 import { serviceWorker } from './vite-service-worker.ts'
 import { buildInfo } from './build-info.ts'
+import { startHints } from './vite-start-hints.ts'
 
 /**
  * Vant's icon font names a copy on a CDN beside the one embedded in its style sheet: the app uses the embedded
@@ -28,6 +29,8 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     withoutCdnFonts(),
     serviceWorker('src/platform/web/offline/sw.ts'),
+    // the entry screen's view, and the order list where a start with a session ends
+    startHints(['src/pages/init/init.vue', 'src/pages/index/index.vue', 'src/pages/index/index.ts']),
     precompress(),
   ],
   // the request client sends parameters in the contract's order without carrying its schemas

@@ -12,6 +12,8 @@
  *   npm run bench:start -- --waterfall        also print the requests of the last app start
  *   npm run bench:start -- --breakdown        also trace 3 more app starts: the main thread's time for the
  *                                             first page drawn during its hold and for its reveal (medians)
+ *   npm run bench:start -- --trace start.json also write a Chromium trace of the last app start (open it in
+ *                                             the DevTools performance panel)
  */
 import { mkdirSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
@@ -34,6 +36,7 @@ const SETS = Number(option(args, '--sets', 5))
 const RATE = Number(option(args, '--rate', 4))
 const HOLD = 300
 const SLACK = 300
+const traceFile = option(args, '--trace', undefined)
 
 /** The blank page: one Vant cell mounted by Vue, compiled and compressed like the app. */
 async function buildBlank() {
@@ -72,24 +75,35 @@ async function buildBlank() {
  * animation frame is the one that paints it (its callback runs before the frame's style, layout and paint;
  * a message posted from it runs once they are done, the time the frame is rendered).
  */
-async function coldStart(browser, url, selector, storage, keepRequests) {
+async function coldStart(browser, url, selector, storage, keepRequests, traceFile) {
   const context = await phoneContext(browser)
   if (storage) await seedStorage(context, storage)
   await context.addInitScript((wanted) => {
+    // told through the console: a wait evaluated in the page would inject the test tool's script, whose
+    // compiling takes the main thread in the middle of the start it measures
+    const done = () => {
+      if (window.__uncoveredAt !== undefined && window.__renderedAt !== undefined) console.debug('bench:done')
+    }
     const observer = new MutationObserver(() => {
       if (window.__seenAt === undefined && document.querySelector(wanted)) {
         window.__seenAt = performance.now()
         requestAnimationFrame(() => {
           window.__paintedAt = performance.now()
           const channel = new MessageChannel()
-          channel.port1.onmessage = () => (window.__renderedAt = performance.now())
+          channel.port1.onmessage = () => {
+            window.__renderedAt = performance.now()
+            done()
+          }
           channel.port2.postMessage(null)
         })
       }
       const splash = document.getElementById('splash')
       if (window.__seenAt !== undefined && (!splash || splash.classList.contains('splash--closing'))) {
         observer.disconnect()
-        requestAnimationFrame(() => (window.__uncoveredAt = performance.now()))
+        requestAnimationFrame(() => {
+          window.__uncoveredAt = performance.now()
+          done()
+        })
       }
     })
     observer.observe(document, { childList: true, subtree: true, attributes: true })
@@ -97,12 +111,27 @@ async function coldStart(browser, url, selector, storage, keepRequests) {
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE })
+  if (traceFile)
+    await browser.startTracing(page, {
+      path: traceFile,
+      screenshots: true,
+      categories: [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'disabled-by-default-devtools.timeline.frame',
+        'blink.user_timing',
+        'loading',
+        'v8.execute',
+        'disabled-by-default-v8.cpu_profiler',
+      ],
+    })
+  const done = page.waitForEvent('console', {
+    predicate: (message) => message.text() === 'bench:done',
+    timeout: 60000,
+  })
   await page.goto(url)
-  await page.waitForFunction(
-    () => window.__uncoveredAt !== undefined && window.__renderedAt !== undefined,
-    null,
-    { timeout: 60000 },
-  )
+  await done
+  if (traceFile) await browser.stopTracing()
   const { paintedAt, renderedAt, uncoveredAt } = await page.evaluate(() => ({
     paintedAt: window.__paintedAt,
     renderedAt: window.__renderedAt,
@@ -140,7 +169,8 @@ async function main() {
     const card = '[data-route="pages/index/index"] main.cards:not(.unseen) article.card'
     for (let set = 0; set < SETS; set++) {
       blankTimes.push((await coldStart(browser, blank.base, '.first-paint', null, false)).paintedAt)
-      last = await coldStart(browser, app.base, card, storage, set === SETS - 1)
+      const lastSet = set === SETS - 1
+      last = await coldStart(browser, app.base, card, storage, lastSet, lastSet ? traceFile : undefined)
       appTimes.push(last.paintedAt)
       renderedTimes.push(last.renderedAt)
       uncoveredTimes.push(last.uncoveredAt)

@@ -18,6 +18,7 @@ import ShellRoot from './runtime/shell/ShellRoot.vue'
 import { createOrderAlert, ORDER_LIST_SETTLED, SOUND_KEY, watchConnection } from './runtime/alerts.ts'
 import { createChime } from './platform/web/chime.ts'
 import { registerPromptContent } from './platform/web/prompt-contents.ts'
+import { requestAheadAtStart } from './pages/init/init.ts'
 
 /** asked once, the first time the order list shows after a login */
 const NOTIFY_ASKED_KEY = 'notifyAsked'
@@ -50,8 +51,6 @@ async function boot() {
   const settings = await readSettings()
   const platform = createWebPlatform()
   const { storage, dialogs, http, device, events, clock } = platform
-  // a start with a session most often ends on the order list: its code loads beside the entry screen's
-  if (storage.get('token')) void loadScreen(tabBar.list[0]!.path).catch(() => {})
   // eslint-disable-next-line prefer-const
   let nav: StackNavigator
   const g = createGlobal({
@@ -59,9 +58,13 @@ async function boot() {
     http,
     dialogs,
     storage,
+    clock,
     openOverlay: (url) => nav.navigateTo(url),
     queryRect: (selector) => rectOf(nav, selector),
   })
+  requestAheadAtStart(g, storage)
+  // a start with a session most often ends on the order list: its code loads beside the entry screen's
+  if (storage.get('token')) void loadScreen(tabBar.list[0]!.path).catch(() => {})
   const throttle = createActionThrottle(clock)
   const chime = createChime()
   const alerts = {

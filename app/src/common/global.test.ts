@@ -192,3 +192,162 @@ describe('input patterns', () => {
     expect(regExps[name].test(text)).toBe(ok)
   })
 })
+
+describe('requests sent ahead', () => {
+  const LIST = '/store/index/indexs'
+  const CHECK = '/store/login/checkToken'
+  const first = { pagesize: 1, type: 1 } as const
+  const ok = (tag: string) => ({ code: 200, msg: tag, data: null })
+  type Reply = Record<string, unknown> | 'network'
+
+  it.each<{
+    name: string
+    check?: Reply
+    early: Reply
+    later?: Record<string, unknown>
+    asked?: { pagesize: number; type: 0 | 1 }
+    calls: number
+    got: unknown
+    overlays: number
+    toasts: string[]
+  }>([
+    {
+      name: 'the same body takes the early reply over',
+      early: ok('early'),
+      calls: 1,
+      got: 'early',
+      overlays: 0,
+      toasts: [],
+    },
+    {
+      name: 'another body drops it and asks again',
+      early: ok('early'),
+      asked: { pagesize: 1, type: 0 },
+      calls: 2,
+      got: 'fresh',
+      overlays: 0,
+      toasts: [],
+    },
+    {
+      name: 'a dropped code 10 has no reaction',
+      early: { code: 10, msg: '', data: null },
+      asked: { pagesize: 1, type: 0 },
+      calls: 2,
+      got: 'fresh',
+      overlays: 0,
+      toasts: [],
+    },
+    {
+      name: 'a taken-over code 10 opens the overlay once',
+      early: { code: 10, msg: '', data: null },
+      calls: 1,
+      got: 'never',
+      overlays: 1,
+      toasts: [],
+    },
+    {
+      name: 'a taken-over maintenance reply shows its toast once',
+      early: { code: 100000, msg: '', data: null },
+      calls: 1,
+      got: 'never',
+      overlays: 0,
+      toasts: ['休息一下，系统维护中'],
+    },
+    {
+      name: 'a taken-over failure shows the network message once',
+      early: 'network',
+      calls: 1,
+      got: '请检查网络后重试！',
+      overlays: 0,
+      toasts: ['请检查网络后重试！'],
+    },
+    {
+      name: 'a token check with code 200 keeps it',
+      check: ok('valid'),
+      early: ok('early'),
+      calls: 1,
+      got: 'early',
+      overlays: 0,
+      toasts: [],
+    },
+    {
+      name: 'a refused token check drops it',
+      check: { code: 500, msg: '', data: null },
+      early: ok('early'),
+      calls: 2,
+      got: 'fresh',
+      overlays: 0,
+      toasts: [],
+    },
+    {
+      name: 'an expired token check drops it',
+      check: { code: 10, msg: '', data: null },
+      early: ok('early'),
+      calls: 2,
+      got: 'fresh',
+      overlays: 0,
+      toasts: [],
+    },
+    {
+      name: 'a token check without reply drops it',
+      check: 'network',
+      early: ok('early'),
+      calls: 2,
+      got: 'fresh',
+      overlays: 0,
+      toasts: [],
+    },
+  ])('$name', async ({ check, early, asked, calls, got, overlays, toasts }) => {
+    const { kit, g, order } = setup()
+    kit.server.reply(CHECK, check ?? ok('valid'))
+    kit.server.reply(LIST, [early, ok('fresh')])
+    const valid = check ? g.requestAhead(CHECK) : undefined
+    void g.requestAhead(LIST, first, { valid })
+    await flush()
+    // nothing reacts to what came back before someone asks for it
+    expect([order, kit.toasts, kit.storage.get('token')]).toEqual([[], [], 'tok'])
+    let reply: unknown = 'never'
+    void g.request(LIST, asked ?? first).then((r) => (reply = r.msg))
+    await flush()
+    expect(kit.server.callsTo(LIST)).toHaveLength(calls)
+    expect(reply).toBe(got)
+    expect(order.filter((o) => o.startsWith('open'))).toHaveLength(overlays)
+    expect(kit.toasts.map((t) => t.title)).toEqual(toasts)
+  })
+
+  it('is taken over once, also while still under way, and answers whether the code was 200', async () => {
+    const { kit, g } = setup()
+    const replies = kit.server.deferred(LIST)
+    const answered = g.requestAhead(LIST, first)
+    const taken = g.request(LIST, first)
+    void g.request(LIST, first)
+    await flush()
+    expect(kit.server.callsTo(LIST)).toHaveLength(2)
+    replies.release(ok('early'))
+    expect([(await taken).msg, await answered]).toEqual(['early', true])
+  })
+
+  it('waits for a token check still under way, and asks again when it is refused', async () => {
+    const { kit, g } = setup()
+    const checks = kit.server.deferred(CHECK)
+    kit.server.reply(LIST, [ok('early'), ok('fresh')])
+    void g.requestAhead(LIST, first, { valid: g.requestAhead(CHECK) })
+    const reply = g.request(LIST, first)
+    await flush()
+    expect(kit.server.callsTo(LIST)).toHaveLength(1)
+    checks.release({ code: 500, msg: '', data: null })
+    expect((await reply).msg).toBe('fresh')
+  })
+
+  it('a token that changed meanwhile makes another body', async () => {
+    const { kit, g } = setup()
+    kit.server.reply(LIST, [ok('early'), ok('fresh')])
+    void g.requestAhead(LIST, first)
+    kit.storage.set('token', 'other')
+    expect((await g.request(LIST, first)).msg).toBe('fresh')
+    expect(kit.server.callsTo(LIST).map((c) => c.params[0])).toEqual([
+      ['token', 'tok'],
+      ['token', 'other'],
+    ])
+  })
+})

@@ -8,8 +8,10 @@ import {
 } from '@hedou/contract'
 import {
   REQUEST_TIMEOUT,
+  type Clock,
   type Dialogs,
   type Http,
+  type HttpReply,
   type KeyValueStorage,
   type ToastIcon,
 } from '../platform/types.ts'
@@ -76,6 +78,21 @@ export interface IGlobal {
    * geocoder), with the same reactions as `request`; resolves with the reply body as it came.
    */
   requestAt(address: string, params: Record<string, string | number>): Promise<unknown>
+  /**
+   * Posts a request before anyone asks for it (at start, while the screens are still loading). The next
+   * `request` of the same path takes it over when it would send exactly the same body: it resolves with this
+   * exchange's reply, and the client's reactions to it (expired session, maintenance, no network) run then,
+   * once; with another body the early exchange is dropped unseen and the request goes out as usual. With
+   * `valid`, the exchange is dropped unseen too unless that other early exchange is answered with code 200.
+   * Resolves with whether the reply's code is 200.
+   */
+  requestAhead<P extends EndpointPath>(
+    path: P,
+    params?: RequestParams<P>,
+    options?: { valid?: Promise<boolean> },
+  ): Promise<boolean>
+  /** When a reply `request` resolved with arrived (clock time): earlier than now for an early exchange. */
+  arrivedAt(reply: unknown): number | undefined
   showToast(title?: string, icon?: ToastIcon, duration?: number): void
   showLoading(title?: string): void
   regExps: typeof regExps
@@ -92,7 +109,27 @@ export interface GlobalDeps {
   openOverlay(url: string): void
   /** looks an element up on the current screen */
   queryRect?(selector: string): Promise<Rect | null>
+  /** when replies arrive; Date.now when not given */
+  clock?: Pick<Clock, 'now'>
 }
+
+/** What came of one form post: the reply, or none (no network, time-out), and when. */
+type Outcome = { reply: HttpReply | null; at: number }
+
+/** An exchange sent ahead of its caller, waiting to be taken over. */
+interface EarlyExchange {
+  body: Record<string, unknown>
+  outcome: Promise<Outcome>
+  /** false when its condition failed: it is not taken over */
+  valid: Promise<boolean>
+}
+
+/** Two bodies send the same form: the same keys in the same order with the same values. */
+const sameForm = (a: Record<string, unknown>, b: Record<string, unknown>) =>
+  JSON.stringify(Object.entries(a)) === JSON.stringify(Object.entries(b))
+
+const codeOf = (body: unknown) =>
+  body && typeof body === 'object' ? (body as Partial<Envelope>).code : undefined
 
 export function resolveUrl(settings: Settings, url: string): string {
   if (url.includes('http:') || url.includes('https:')) return url
@@ -111,6 +148,9 @@ export function createGlobal(deps: GlobalDeps): IGlobal {
   }
 
   const never = <T>() => new Promise<T>(() => {})
+  const clock = deps.clock ?? { now: () => Date.now() }
+  const early = new Map<EndpointPath, EarlyExchange>()
+  const arrivals = new WeakMap<object, number>()
 
   /** The body in the endpoint's order; the stored token fills the `token` slot (empty without a session, left out where optional). */
   function bodyOf(
@@ -136,7 +176,44 @@ export function createGlobal(deps: GlobalDeps): IGlobal {
   ): Promise<Reply<DataOf<P>>> {
     const body = bodyOf(path, (params[0] ?? {}) as Record<string, unknown>, params[1]?.order)
     const url = `${deps.settings.apiOrigin}${path}`
-    return (await exchange(url, body, params[1]?.headers)) as Reply<DataOf<P>>
+    const headers = params[1]?.headers
+    // an early exchange serves only the first request of its path, and only one that asks for the same
+    const waiting = early.get(path)
+    early.delete(path)
+    const taken = waiting && !headers && sameForm(waiting.body, body) && (await waiting.valid)
+    const outcome = taken ? await waiting.outcome : await post(url, body, headers)
+    return (await react(outcome)) as Reply<DataOf<P>>
+  }
+
+  function requestAhead<P extends EndpointPath>(
+    path: P,
+    params: RequestParams<P> = {} as RequestParams<P>,
+    options: { valid?: Promise<boolean> } = {},
+  ): Promise<boolean> {
+    const body = bodyOf(path, params as Record<string, unknown>, undefined)
+    const outcome = post(`${deps.settings.apiOrigin}${path}`, body)
+    const valid = options.valid ?? Promise.resolve(true)
+    const exchange: EarlyExchange = { body, outcome, valid }
+    early.set(path, exchange)
+    // a failed condition drops it at once, so that no later request can take it over
+    void valid.then((ok) => {
+      if (!ok && early.get(path) === exchange) early.delete(path)
+    })
+    return outcome.then(({ reply }) => codeOf(reply?.body) === Code.ok)
+  }
+
+  /** One form post, without any reaction yet: it never rejects. */
+  async function post(
+    url: string,
+    form: Record<string, unknown>,
+    headers?: Record<string, string>,
+  ): Promise<Outcome> {
+    try {
+      const reply = await deps.http.postForm(url, form, REQUEST_TIMEOUT, headers)
+      return { reply, at: clock.now() }
+    } catch {
+      return { reply: null, at: clock.now() }
+    }
   }
 
   /** One form post with the client's reactions to its reply: what `request` and `requestAt` share. */
@@ -145,17 +222,20 @@ export function createGlobal(deps: GlobalDeps): IGlobal {
     form: Record<string, unknown>,
     headers?: Record<string, string>,
   ): Promise<unknown> {
-    let reply
-    try {
-      reply = await deps.http.postForm(url, form, REQUEST_TIMEOUT, headers)
-    } catch {
+    return react(await post(url, form, headers))
+  }
+
+  /** The client's reactions to what came of an exchange, and what the caller gets. */
+  async function react({ reply, at }: Outcome): Promise<unknown> {
+    if (!reply) {
       dialogs.hideLoading()
       showToast(NETWORK_MESSAGE)
       return { ...networkFailure }
     }
     dialogs.hideLoading()
-    const body = reply.body as Partial<Envelope> | null
-    const code = body && typeof body === 'object' ? body.code : undefined
+    const body = reply.body
+    if (body && typeof body === 'object') arrivals.set(body, at)
+    const code = codeOf(body)
     if (code === Code.sessionExpired) {
       await storage.removeAsync('token')
       await storage.removeAsync('store')
@@ -182,5 +262,17 @@ export function createGlobal(deps: GlobalDeps): IGlobal {
     return deps.queryRect ? deps.queryRect(selector) : Promise.resolve(null)
   }
 
-  return { request, requestAt, showToast, showLoading, regExps, getData, getRect }
+  const arrivedAt = (reply: unknown) => (reply && typeof reply === 'object' ? arrivals.get(reply) : undefined)
+
+  return {
+    request,
+    requestAt,
+    requestAhead,
+    arrivedAt,
+    showToast,
+    showLoading,
+    regExps,
+    getData,
+    getRect,
+  }
 }

@@ -1,6 +1,10 @@
 import * as z from 'zod'
 import { intText, pageParam, tokenParam } from './params.ts'
 import { DATE_RANGE_MESSAGES, dateRangeProblem, isDay } from '../dates.ts'
+import type { OrderTab } from './order-codes.ts'
+
+// apart from the schemas, so that a screen that needs only the codes loads no schema library
+export { ORDER_TAB, ORDER_STATE, DELIVERY_TYPE, type OrderTab } from './order-codes.ts'
 
 /**
  * Orders, group-buy groups, order steps, printing, refunds and the announcement.
@@ -10,10 +14,6 @@ import { DATE_RANGE_MESSAGES, dateRangeProblem, isDay } from '../dates.ts'
  * card shows the delivery fee as yuan (fen / 100), the same amount the refund dialog names, and a
  * group's members add their fees up in fen.
  */
-
-/** Status tabs, sent as `type`: 0 all, 1 in progress, 2 completed, 3 refunding. */
-export const ORDER_TAB = { all: 0, inProgress: 1, completed: 2, refunding: 3 } as const
-export type OrderTab = (typeof ORDER_TAB)[keyof typeof ORDER_TAB]
 
 const tabParam = intText.refine((n) => n >= 0 && n <= 3, { message: '订单类型只能是0到3' }) as z.ZodType<
   OrderTab,
@@ -68,30 +68,6 @@ export const ordersEndpoints = {
     >,
   }),
 } as const
-
-/** Order states. */
-export const ORDER_STATE = {
-  unpaid: 1,
-  cancelled: 2,
-  completed: 3,
-  reviewed: 4,
-  accepted: 5,
-  waitingRider: 6,
-  riderAtStore: 7,
-  delivering: 8,
-  refundRequested: 9,
-  refunded: 10,
-  refundRefused: 11,
-  riderTook: 12,
-  waitingRiderTake: 13,
-  waitingStore: 14,
-  paidAwaitingGroup: 15,
-  storeDelivering: 20,
-  awaitingPickup: 21,
-} as const
-
-/** Delivery types: 1 rider delivery, 2 pick-up at the store, 3 delivery by the store itself. */
-export const DELIVERY_TYPE = { rider: 1, pickup: 2, store: 3 } as const
 
 /** One line of what was ordered. Amounts in fen. */
 export interface OrderGoodsLine {

@@ -1,6 +1,7 @@
 import { reactive, toRaw } from 'vue'
 import { Code, dateRangeProblem, ORDER_TAB, type OrderTab, type RequestParams } from '@hedou/contract'
 import type { ScreenContext } from '../../runtime/screen.ts'
+import type { IGlobal } from '../../common/global.ts'
 
 /** Status tabs of both order screens; the index is the `type` sent. */
 export const ORDER_TABS = ['全部', '进行中', '已完成', '退款中']
@@ -17,6 +18,8 @@ export const cardsUnseen = (state: Pick<OrderListState<unknown>, 'list' | 'stage
 
 /** The two order lists: single orders and group-buy groups, paged the same way. */
 export type OrderListPath = '/store/index/indexs' | '/store/index/teams'
+/** the single orders' list, the first tab */
+export const ORDERS = '/store/index/indexs' satisfies OrderListPath
 
 export interface OrderListState<T> {
   /** the status tab's index, sent as `type` */
@@ -49,6 +52,29 @@ export interface OrderListOptions<T> {
   reloadOn?: string[]
 }
 
+/** The selection a list shows before the merchant changes it: the "进行中" tab, no dates. */
+export const initialSelection = () => ({ tab: ORDER_TAB.inProgress as number, start_date: '', end_date: '' })
+
+/** What a list sends for `page` of a selection, in sending order. */
+export function pageParams(
+  selection: Pick<OrderListState<unknown>, 'tab' | 'start_date' | 'end_date'>,
+  page: number,
+): RequestParams<OrderListPath> {
+  const p: RequestParams<OrderListPath> = { pagesize: page, type: selection.tab as OrderTab }
+  if (selection.start_date) {
+    p.start_date = selection.start_date
+    if (selection.end_date) p.end_date = selection.end_date
+  }
+  return p
+}
+
+/** Sends a list's first page ahead at start, for the list's own first load to take over (see `requestAhead`). */
+export const requestFirstPageAhead = (
+  g: IGlobal,
+  path: OrderListPath,
+  options?: { valid?: Promise<boolean> },
+) => g.requestAhead(path, pageParams(initialSelection(), 1), options)
+
 /**
  * Paging, tabs, date filter and pull-down refresh of the order screens.
  * Page count -1 means a first page is under way, 0 that nothing matches.
@@ -56,9 +82,7 @@ export interface OrderListOptions<T> {
 export function useOrderList<T>(ctx: ScreenContext, options: OrderListOptions<T>) {
   // the records hold no refs, so the unwrapped type is the record type itself
   const state = reactive({
-    tab: ORDER_TAB.inProgress as number,
-    start_date: '',
-    end_date: '',
+    ...initialSelection(),
     list: [] as T[],
     staged: [] as T[],
     pageCount: 0,
@@ -75,14 +99,7 @@ export function useOrderList<T>(ctx: ScreenContext, options: OrderListOptions<T>
   const prepare = (items: unknown): T[] =>
     Array.isArray(items) ? items.map((item) => (options.prepare ? options.prepare(item) : (item as T))) : []
 
-  function params(page: number) {
-    const p: RequestParams<OrderListPath> = { pagesize: page, type: state.tab as OrderTab }
-    if (state.start_date) {
-      p.start_date = state.start_date
-      if (state.end_date) p.end_date = state.end_date
-    }
-    return p
-  }
+  const params = (page: number) => pageParams(state, page)
 
   async function getData() {
     state.pageRequested = 1
@@ -93,8 +110,7 @@ export function useOrderList<T>(ctx: ScreenContext, options: OrderListOptions<T>
     if (res.code !== Code.ok) return
     const data = res.data ?? {}
     const items = prepare(data.data)
-    if (load === started && state.list.length === 0) state.staged = items
-    ctx.clock.setTimeout(() => {
+    const apply = () => {
       if (toRaw(state.staged) === items) state.staged = []
       if (load < applied) return
       applied = load
@@ -105,7 +121,13 @@ export function useOrderList<T>(ctx: ScreenContext, options: OrderListOptions<T>
       state.pageCount = Number(data.page) || 0
       if (state.pageRequested === state.pageCount) state.allLoaded = true
       else if (state.pageRequested < state.pageCount) state.allLoaded = false
-    }, FIRST_PAGE_DELAY)
+    }
+    // the hold counts from the reply's arrival: a reply sent ahead at start may have waited out part of it
+    const now = ctx.clock.now()
+    const hold = FIRST_PAGE_DELAY - (now - (ctx.g.arrivedAt(res) ?? now))
+    if (hold <= 0) return apply()
+    if (load === started && state.list.length === 0) state.staged = items
+    ctx.clock.setTimeout(apply, hold)
   }
 
   async function onReachBottom() {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestKit, flush, openScreen, type TestKit } from '../../testkit/index.ts'
 import { openList, order, page } from '../../testkit/order-fixtures.ts'
-import { cardsOf, cardsUnseen } from '../../domain/order/order-list.ts'
+import { cardsOf, cardsUnseen, ORDERS, requestFirstPageAhead } from '../../domain/order/order-list.ts'
 import { stepOf } from '../../domain/order/records.ts'
 import { ORDER_LIST_SETTLED } from '../../runtime/alerts.ts'
 import screenFactory, { refundText } from './index.ts'
@@ -45,6 +45,25 @@ describe('first page', () => {
     expect(screen.state).toMatchObject({ pageCount: 3, allLoaded: false, printerBound: false, staged: [] })
     expect(screen.state.list.map((o) => o.id)).toEqual([1])
     expect(cardsUnseen(screen.state)).toBe(false)
+  })
+
+  it.each([
+    ['200 ms before the list asks: shown 100 ms after it asked', 200, 100],
+    ['300 ms or more before: shown at once, never drawn unseen', 450, 0],
+  ])('a first page sent ahead at start and answered %s', async (_name, waited, rest) => {
+    const kit = setup({ list: page([order(1)], 1) })
+    void requestFirstPageAhead(kit.ctx.g, ORDERS)
+    await flush()
+    vi.advanceTimersByTime(waited)
+    const screen = await openScreen(screenFactory, kit)
+    expect(kit.server.callsTo(LIST)).toHaveLength(1)
+    if (rest) {
+      vi.advanceTimersByTime(rest - 1)
+      expect([screen.state.list, cardsUnseen(screen.state)]).toEqual([[], true])
+      vi.advanceTimersByTime(1)
+    }
+    expect(screen.state).toMatchObject({ pageCount: 1, allLoaded: true, staged: [] })
+    expect(screen.state.list.map((o) => o.id)).toEqual([1])
   })
 
   it.each([

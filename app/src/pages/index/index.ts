@@ -9,7 +9,7 @@ import {
 } from '../../runtime/alerts.ts'
 import type { Frame } from '../../common/frames.ts'
 import { pictureUrl } from '../../common/settings.ts'
-import { useOrderList } from '../../domain/order/order-list.ts'
+import { ORDERS, useOrderList } from '../../domain/order/order-list.ts'
 import { chatUrl } from '../../domain/chat/links.ts'
 import {
   REFUND_REQUESTED,
@@ -43,7 +43,7 @@ export default defineScreen((ctx) => {
   // an order changes in place only at its top level (status, name, step), so its nested values stay plain:
   // rendering a page of cards then tracks a few fields per card instead of every goods line
   const list = useOrderList<OrderRecord>(ctx, {
-    path: '/store/index/indexs',
+    path: ORDERS,
     prepare: (o) => shallowReactive(o),
     reloadOn: [CHANNEL_REBOUND, NEW_ORDERS_SEEN],
   })

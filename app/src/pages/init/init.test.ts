@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestKit, flush, openScreen, type ScriptedReply } from '../../testkit/index.ts'
-import init from './init.ts'
+import init, { requestAheadAtStart } from './init.ts'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -68,6 +68,38 @@ describe('entry screen routing', () => {
     const fresh = createTestKit({ storage: { token: 'abc' } })
     await openScreen(init, fresh)
     expect(fresh.server.calls).toEqual([])
+  })
+
+  it.each([
+    [
+      'flag and token: the check and the first page go out, and are taken over',
+      { launchFlag: true, token: 't1' },
+      1,
+    ],
+    ['no flag: nothing goes out ahead', { token: 't1' }, 0],
+    ['no token: nothing goes out ahead', { launchFlag: true }, 0],
+  ])('at start, %s', async (_name, stored, ahead) => {
+    const kit = createTestKit({ storage: stored, route: 'pages/init/init' })
+    kit.server.reply('/store/login/checkToken', { code: 200, msg: '', data: null })
+    requestAheadAtStart(kit.ctx.g, kit.storage)
+    await flush()
+    expect(kit.server.calls.map((c) => [c.path, c.params])).toEqual(
+      ahead
+        ? [
+            ['/store/login/checkToken', [['token', 't1']]],
+            [
+              '/store/index/indexs',
+              [
+                ['token', 't1'],
+                ['pagesize', 1],
+                ['type', 1],
+              ],
+            ],
+          ]
+        : [],
+    )
+    await openScreen(init, kit)
+    expect(kit.server.callsTo('/store/login/checkToken')).toHaveLength(ahead)
   })
 
   it('a failing storage read counts as a first start', async () => {
