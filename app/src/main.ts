@@ -18,7 +18,7 @@ import ShellRoot from './runtime/shell/ShellRoot.vue'
 import { createOrderAlert, ORDER_LIST_SETTLED, SOUND_KEY, watchConnection } from './runtime/alerts.ts'
 import { createChime } from './platform/web/chime.ts'
 import { registerPromptContent } from './platform/web/prompt-contents.ts'
-import { requestAheadAtStart } from './pages/init/init.ts'
+import { requestAheadAtStart } from './domain/session/start-requests.ts'
 
 /** asked once, the first time the order list shows after a login */
 const NOTIFY_ASKED_KEY = 'notifyAsked'

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestKit, flush, openScreen, type ScriptedReply } from '../../testkit/index.ts'
-import init, { requestAheadAtStart } from './init.ts'
+import init from './init.ts'
+import { requestAheadAtStart } from '../../domain/session/start-requests.ts'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

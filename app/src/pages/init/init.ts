@@ -1,24 +1,11 @@
 import { Code } from '@hedou/contract'
 import { defineScreen } from '../../runtime/screen.ts'
-import { NETWORK_FAILURE_CODE, type IGlobal } from '../../common/global.ts'
-import { ORDERS, requestFirstPageAhead } from '../../domain/order/order-list.ts'
-import type { KeyValueStorage } from '../../platform/types.ts'
+import { NETWORK_FAILURE_CODE } from '../../common/global.ts'
+import { CHECK_TOKEN } from '../../domain/session/start-requests.ts'
 
 export const GUIDE = '/pages/init/guide'
 export const LOGIN = '/pages/login/login'
 export const ORDER_LIST = '/pages/index/index'
-export const CHECK_TOKEN = '/store/login/checkToken'
-
-/**
- * A start with a session most often ends on the order list: its token check and the list's first page go
- * out at once, while the app is still loading, for the entry screen and the list to take over when they
- * ask for the same. The first page is dropped unless the token check answers code 200.
- */
-export function requestAheadAtStart(g: IGlobal, storage: KeyValueStorage) {
-  if (storage.get('launchFlag') !== true || !storage.get<string>('token')) return
-  const valid = g.requestAhead(CHECK_TOKEN)
-  void requestFirstPageAhead(g, ORDERS, { valid })
-}
 
 /** The entry screen: no content, it routes by the first-run flag, the stored token and the server's word on it. */
 export default defineScreen((ctx) => {
