@@ -79,7 +79,7 @@ export default tseslint.config(
   },
 
   // The app's layers import one way: pages → components → domain → common → runtime → platform.
-  // Tests and the test kit may reach any layer; App.ts and main.ts put the layers together.
+  // Tests and the test kit may reach any layer; App.ts, main.ts and boot.ts put the layers together.
   ...layerRules([
     ['app/src/platform/**', ['runtime', 'common', 'domain', 'components', 'pages']],
     ['app/src/runtime/**', ['common', 'domain', 'components', 'pages']],

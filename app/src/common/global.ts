@@ -11,11 +11,18 @@ import {
   type Clock,
   type Dialogs,
   type Http,
-  type HttpReply,
   type KeyValueStorage,
   type ToastIcon,
 } from '../platform/types.ts'
 import type { Settings } from './settings.ts'
+import {
+  codeOf,
+  createEarlyRequests,
+  formBody,
+  postOnce,
+  type EarlyRequests,
+  type Outcome,
+} from './early-requests.ts'
 import { NETWORK_MESSAGE } from '../runtime/messages.ts'
 
 export { NETWORK_MESSAGE }
@@ -111,25 +118,9 @@ export interface GlobalDeps {
   queryRect?(selector: string): Promise<Rect | null>
   /** when replies arrive; Date.now when not given */
   clock?: Pick<Clock, 'now'>
+  /** the requests the start sent ahead, for `request` to take over */
+  early?: EarlyRequests
 }
-
-/** What came of one form post: the reply, or none (no network, time-out), and when. */
-type Outcome = { reply: HttpReply | null; at: number }
-
-/** An exchange sent ahead of its caller, waiting to be taken over. */
-interface EarlyExchange {
-  body: Record<string, unknown>
-  outcome: Promise<Outcome>
-  /** false when its condition failed: it is not taken over */
-  valid: Promise<boolean>
-}
-
-/** Two bodies send the same form: the same keys in the same order with the same values. */
-const sameForm = (a: Record<string, unknown>, b: Record<string, unknown>) =>
-  JSON.stringify(Object.entries(a)) === JSON.stringify(Object.entries(b))
-
-const codeOf = (body: unknown) =>
-  body && typeof body === 'object' ? (body as Partial<Envelope>).code : undefined
 
 export function resolveUrl(settings: Settings, url: string): string {
   if (url.includes('http:') || url.includes('https:')) return url
@@ -149,26 +140,12 @@ export function createGlobal(deps: GlobalDeps): IGlobal {
 
   const never = <T>() => new Promise<T>(() => {})
   const clock = deps.clock ?? { now: () => Date.now() }
-  const early = new Map<EndpointPath, EarlyExchange>()
+  const early =
+    deps.early ?? createEarlyRequests({ http: deps.http, storage, settings: deps.settings, clock })
   const arrivals = new WeakMap<object, number>()
 
-  /** The body in the endpoint's order; the stored token fills the `token` slot (empty without a session, left out where optional). */
-  function bodyOf(
-    path: EndpointPath,
-    params: Record<string, unknown>,
-    keys: readonly string[] | undefined,
-  ): Record<string, unknown> {
-    const order = __PARAMETER_ORDERS__[path]
-    if (!order) return params
-    const token = storage.get<string>('token')
-    const sent: Record<string, unknown> = {}
-    for (const key of keys ?? order.keys) {
-      if (key === 'token') {
-        if (token || !order.tokenOptional) sent.token = token ?? ''
-      } else if (key in params) sent[key] = params[key]
-    }
-    return sent
-  }
+  const bodyOf = (path: EndpointPath, params: Record<string, unknown>, keys?: readonly string[]) =>
+    formBody(path, params, keys, storage.get<string>('token'))
 
   async function request<P extends EndpointPath>(
     path: P,
@@ -177,44 +154,14 @@ export function createGlobal(deps: GlobalDeps): IGlobal {
     const body = bodyOf(path, (params[0] ?? {}) as Record<string, unknown>, params[1]?.order)
     const url = `${deps.settings.apiOrigin}${path}`
     const headers = params[1]?.headers
-    // an early exchange serves only the first request of its path, and only one that asks for the same
-    const waiting = early.get(path)
-    early.delete(path)
-    const taken = waiting && !headers && sameForm(waiting.body, body) && (await waiting.valid)
-    const outcome = taken ? await waiting.outcome : await post(url, body, headers)
+    // what the start sent ahead serves the first request of its path, if it asks for the same
+    const taken = headers ? null : early.take(path, body)
+    const outcome = (taken && (await taken)) ?? (await post(url, body, headers))
     return (await react(outcome)) as Reply<DataOf<P>>
   }
 
-  function requestAhead<P extends EndpointPath>(
-    path: P,
-    params: RequestParams<P> = {} as RequestParams<P>,
-    options: { valid?: Promise<boolean> } = {},
-  ): Promise<boolean> {
-    const body = bodyOf(path, params as Record<string, unknown>, undefined)
-    const outcome = post(`${deps.settings.apiOrigin}${path}`, body)
-    const valid = options.valid ?? Promise.resolve(true)
-    const exchange: EarlyExchange = { body, outcome, valid }
-    early.set(path, exchange)
-    // a failed condition drops it at once, so that no later request can take it over
-    void valid.then((ok) => {
-      if (!ok && early.get(path) === exchange) early.delete(path)
-    })
-    return outcome.then(({ reply }) => codeOf(reply?.body) === Code.ok)
-  }
-
-  /** One form post, without any reaction yet: it never rejects. */
-  async function post(
-    url: string,
-    form: Record<string, unknown>,
-    headers?: Record<string, string>,
-  ): Promise<Outcome> {
-    try {
-      const reply = await deps.http.postForm(url, form, REQUEST_TIMEOUT, headers)
-      return { reply, at: clock.now() }
-    } catch {
-      return { reply: null, at: clock.now() }
-    }
-  }
+  const post = (url: string, form: Record<string, unknown>, headers?: Record<string, string>) =>
+    postOnce(deps.http, clock, url, form, headers)
 
   /** One form post with the client's reactions to its reply: what `request` and `requestAt` share. */
   async function exchange(
@@ -267,7 +214,7 @@ export function createGlobal(deps: GlobalDeps): IGlobal {
   return {
     request,
     requestAt,
-    requestAhead,
+    requestAhead: early.requestAhead,
     arrivedAt,
     showToast,
     showLoading,

@@ -1,7 +1,15 @@
 import { reactive, toRaw } from 'vue'
-import { Code, dateRangeProblem, ORDER_TAB, type OrderTab, type RequestParams } from '@hedou/contract'
+import { Code, dateRangeProblem } from '@hedou/contract'
 import type { ScreenContext } from '../../runtime/screen.ts'
-import type { IGlobal } from '../../common/global.ts'
+import { initialSelection, pageParams, type OrderListPath, type Selection } from './list-params.ts'
+
+export {
+  initialSelection,
+  ORDERS,
+  pageParams,
+  requestFirstPageAhead,
+  type OrderListPath,
+} from './list-params.ts'
 
 /** Status tabs of both order screens; the index is the `type` sent. */
 export const ORDER_TABS = ['全部', '进行中', '已完成', '退款中']
@@ -16,16 +24,7 @@ export const cardsOf = <T>(state: Pick<OrderListState<T>, 'list' | 'staged'>): T
 export const cardsUnseen = (state: Pick<OrderListState<unknown>, 'list' | 'staged'>) =>
   state.list.length === 0 && state.staged.length > 0
 
-/** The two order lists: single orders and group-buy groups, paged the same way. */
-export type OrderListPath = '/store/index/indexs' | '/store/index/teams'
-/** the single orders' list, the first tab */
-export const ORDERS = '/store/index/indexs' satisfies OrderListPath
-
-export interface OrderListState<T> {
-  /** the status tab's index, sent as `type` */
-  tab: number
-  start_date: string
-  end_date: string
+export interface OrderListState<T> extends Selection {
   list: T[]
   /**
    * A first page that arrived for an empty list and waits out its hold: the view draws it unseen, so that
@@ -51,29 +50,6 @@ export interface OrderListOptions<T> {
   /** app events after which the first page loads again (a channel bound again, new orders seen) */
   reloadOn?: string[]
 }
-
-/** The selection a list shows before the merchant changes it: the "进行中" tab, no dates. */
-export const initialSelection = () => ({ tab: ORDER_TAB.inProgress as number, start_date: '', end_date: '' })
-
-/** What a list sends for `page` of a selection, in sending order. */
-export function pageParams(
-  selection: Pick<OrderListState<unknown>, 'tab' | 'start_date' | 'end_date'>,
-  page: number,
-): RequestParams<OrderListPath> {
-  const p: RequestParams<OrderListPath> = { pagesize: page, type: selection.tab as OrderTab }
-  if (selection.start_date) {
-    p.start_date = selection.start_date
-    if (selection.end_date) p.end_date = selection.end_date
-  }
-  return p
-}
-
-/** Sends a list's first page ahead at start, for the list's own first load to take over (see `requestAhead`). */
-export const requestFirstPageAhead = (
-  g: IGlobal,
-  path: OrderListPath,
-  options?: { valid?: Promise<boolean> },
-) => g.requestAhead(path, pageParams(initialSelection(), 1), options)
 
 /**
  * Paging, tabs, date filter and pull-down refresh of the order screens.

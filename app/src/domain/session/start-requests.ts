@@ -1,7 +1,7 @@
 /** What a start sends before its screens have loaded. */
 import type { IGlobal } from '../../common/global.ts'
 import type { KeyValueStorage } from '../../platform/types.ts'
-import { ORDERS, requestFirstPageAhead } from '../order/order-list.ts'
+import { ORDERS, requestFirstPageAhead } from '../order/list-params.ts'
 
 /** the entry screen's question whether the stored session is still valid */
 export const CHECK_TOKEN = '/store/login/checkToken'
@@ -11,7 +11,7 @@ export const CHECK_TOKEN = '/store/login/checkToken'
  * out at once, while the app is still loading, for the entry screen and the list to take over when they
  * ask for the same. The first page is dropped unless the token check answers code 200.
  */
-export function requestAheadAtStart(g: IGlobal, storage: KeyValueStorage) {
+export function requestAheadAtStart(g: Pick<IGlobal, 'requestAhead'>, storage: KeyValueStorage) {
   if (storage.get('launchFlag') !== true || !storage.get<string>('token')) return
   const valid = g.requestAhead(CHECK_TOKEN)
   void requestFirstPageAhead(g, ORDERS, { valid })

@@ -1,0 +1,156 @@
+/** Boot: the phone, the app root, the shell; then the entry screen routes. */
+import { createApp } from 'vue'
+import type { Settings } from './common/settings.ts'
+import type { EarlyRequests } from './common/early-requests.ts'
+import { createGlobal, type Rect } from './common/global.ts'
+import { createActionThrottle } from './common/throttle.ts'
+import { createWebPlatform } from './platform/web/index.ts'
+import { createWebMedia } from './platform/web/media.ts'
+import { createWebLocation } from './platform/web/location.ts'
+import { createWebScanner } from './platform/web/scanner.ts'
+import { createWebPayment } from './platform/web/payment.ts'
+import { createWebPoster } from './platform/web/poster.ts'
+import { createNavigator, type StackNavigator } from './runtime/navigator/navigator.ts'
+import { attachHistory } from './runtime/navigator/history.ts'
+import { ENTRY_PAGE, loadScreen, tabBar } from './runtime/pages.ts'
+import { createAppRoot } from './App.ts'
+import { installTheme } from './theme/theme.ts'
+import ShellRoot from './runtime/shell/ShellRoot.vue'
+import { createOrderAlert, ORDER_LIST_SETTLED, SOUND_KEY, watchConnection } from './runtime/alerts.ts'
+import { createChime } from './platform/web/chime.ts'
+import { registerPromptContent } from './platform/web/prompt-contents.ts'
+
+/** asked once, the first time the order list shows after a login */
+const NOTIFY_ASKED_KEY = 'notifyAsked'
+const NOTIFY_REASON =
+  '开启通知后，禾豆不在前台时，新订单、退款申请和顾客消息也会以系统通知提醒您，避免漏单。是否开启？'
+
+function rectOf(nav: StackNavigator, selector: string): Promise<Rect | null> {
+  const top = nav.top()
+  const element = top && document.querySelector(`[data-screen-id="${top.id}"] ${selector}`)
+  if (!element) return Promise.resolve(null)
+  const { width, height, top: y, left, right, bottom } = element.getBoundingClientRect()
+  return Promise.resolve({ width, height, top: y, left, right, bottom })
+}
+
+/** What the start read and sent before the app had loaded (main.ts). */
+export interface Start {
+  settings: Promise<Settings>
+  early: Promise<EarlyRequests>
+}
+
+export async function boot(start: Start) {
+  // the entry screen's code loads while the settings are read
+  void loadScreen(ENTRY_PAGE).catch(() => {})
+  const [settings, early] = await Promise.all([start.settings, start.early])
+  const platform = createWebPlatform()
+  const { storage, dialogs, http, device, events, clock } = platform
+  // eslint-disable-next-line prefer-const
+  let nav: StackNavigator
+  const g = createGlobal({
+    settings,
+    http,
+    dialogs,
+    storage,
+    clock,
+    early,
+    openOverlay: (url) => nav.navigateTo(url),
+    queryRect: (selector) => rectOf(nav, selector),
+  })
+  // a start with a session most often ends on the order list: its code loads beside the entry screen's
+  if (storage.get('token')) void loadScreen(tabBar.list[0]!.path).catch(() => {})
+  const throttle = createActionThrottle(clock)
+  const chime = createChime()
+  const alerts = {
+    connection: watchConnection({ clock, events }),
+    orders: createOrderAlert({
+      clock,
+      events,
+      chime: () => chime.play(),
+      vibrate: () => void navigator.vibrate?.([200, 100, 200]),
+      soundOn: () => storage.get(SOUND_KEY) !== false,
+    }),
+  }
+  chime.onUnlock(() => alerts.orders.unlocked())
+  events.on(ORDER_LIST_SETTLED, () => {
+    const push = platform.push
+    if (!storage.get('token') || storage.get(NOTIFY_ASKED_KEY) || push.permission?.() !== 'default') return
+    storage.set(NOTIFY_ASKED_KEY, true)
+    void dialogs
+      .modal({ title: '开启通知', content: NOTIFY_REASON, showCancel: true, confirmText: '开启' })
+      .then(({ confirm }) => (confirm ? push.requestPermission?.() : undefined))
+  })
+  const app = createAppRoot({
+    settings,
+    storage,
+    device,
+    push: platform.push,
+    http,
+    transport: platform.transport,
+    clock,
+    g,
+    throttle,
+    nav: () => nav,
+    // the release check loads beside the first screen: nothing waits for it
+    checkUpdate: (current) =>
+      void import('./common/update.ts')
+        .then(({ createUpdater }) =>
+          createUpdater({ http, settings, storage, device, clock, nav: () => nav }).checkUpdater(current),
+        )
+        .catch(() => {}),
+    alerts,
+    note: (event) => console.debug(`channel: ${event}`),
+  })
+  nav = createNavigator({
+    load: loadScreen,
+    services: () => ({
+      app,
+      g,
+      throttle,
+      storage,
+      dialogs,
+      media,
+      location,
+      scanner,
+      payment,
+      wechat,
+      poster,
+      device,
+      clock,
+      events,
+      http,
+      settings,
+    }),
+  })
+  const media = createWebMedia({ nav, events })
+  const location = createWebLocation({ nav, events })
+  const scanner = createWebScanner({ nav, events })
+  const { payment, wechat } = createWebPayment({ http, standinOrigin: () => settings.apiOrigin })
+  const poster = createWebPoster()
+
+  // a handle for poking at the stack from the console while developing
+  if (import.meta.env.DEV) Object.assign(window, { hedouNav: nav, hedouDialogs: dialogs, hedouApp: app })
+
+  app.checks = {
+    notifications: () => platform.push.permission?.() ?? 'unsupported',
+    askNotifications: async () => (await platform.push.requestPermission?.()) ?? 'unsupported',
+    soundOn: () => storage.get(SOUND_KEY) !== false,
+    setSound: (on) => storage.set(SOUND_KEY, on),
+    testSound: () => chime.play(),
+    roundTrip: (timeoutMs) => app.channel.roundTrip(timeoutMs),
+  }
+
+  registerPromptContent('updateApp', () => import('./components/update/update-prompt.ts'))
+
+  app.launch()
+  createApp(ShellRoot, { nav, alerts }).mount('#app')
+  attachHistory(nav)
+  // whatever the address showed, a start begins at the entry screen
+  nav.reLaunch(ENTRY_PAGE)
+}
+
+// the look is in place before anything is drawn
+installTheme()
+// the service worker and the clean-up of former packages: the built app only (the dev server has none)
+if (import.meta.env.PROD)
+  void import('./platform/web/offline/offline.ts').then(({ startOffline }) => startOffline()).catch(() => {})
