@@ -38,15 +38,21 @@ export function writtenListOnce(list: object[]): WrittenJson {
 export function serializeReply(payload: unknown): string {
   const data = (payload as { data?: unknown } | null)?.data
   if (!isWrittenIn(data)) return JSON.stringify(payload)
-  const fields = (object: object, inner: (key: string, value: unknown) => string) =>
-    `{${Object.entries(object)
-      .filter(([, value]) => value !== undefined)
-      .map(([key, value]) => `${JSON.stringify(key)}:${inner(key, value)}`)
-      .join(',')}}`
   const dataText = fields(data, (_, value) =>
     value instanceof WrittenJson ? value.text : (JSON.stringify(value) ?? 'null'),
   )
   return fields(payload as object, (key, value) => (key === 'data' ? dataText : JSON.stringify(value)))
+}
+
+/** An object's JSON from its fields' texts, leaving undefined fields out as JSON.stringify does. */
+function fields(object: object, inner: (key: string, value: unknown) => string) {
+  let text = ''
+  for (const key of Object.keys(object)) {
+    const value = (object as Record<string, unknown>)[key]
+    if (value === undefined) continue
+    text += `${text ? ',' : ''}${JSON.stringify(key)}:${inner(key, value)}`
+  }
+  return `{${text}}`
 }
 
 const isWrittenIn = (data: unknown): data is object =>

@@ -210,7 +210,9 @@ const recordCaches = new WeakMap<DB, Kept<number, { rev: number; record: OrderRe
 
 /**
  * The records of `page` in its order: kept ones whose revision still holds, the others read and built. Rows
- * of unknown revision are read, and built again only when their revision moved.
+ * of unknown revision (a deep page's) are read, and built again only when their revision moved; records built
+ * for them are kept only in place of an older one: a deep page is rarely read twice, and keeping what it
+ * shows would only push out the records of the pages that are.
  */
 async function orderRecords(db: DB, page: PageRows): Promise<OrderRecord[]> {
   let kept = recordCaches.get(db)
@@ -218,15 +220,21 @@ async function orderRecords(db: DB, page: PageRows): Promise<OrderRecord[]> {
   const stale = page
     .filter(({ id, rev }) => rev === undefined || kept.get(id)?.rev !== rev)
     .map(({ id }) => id)
+  const built = new Map<number, OrderRecord>()
   if (stale.length) {
-    const rows = await readListRows(db, stale)
-    for (const row of rows)
-      if (kept.get(row.id)?.rev !== row.rev) kept.set(row.id, { rev: row.rev, record: orderRecord(row) })
+    const known = new Map(page.map(({ id, rev }) => [id, rev]))
+    for (const row of await readListRows(db, stale)) {
+      const entry = kept.get(row.id)
+      if (entry?.rev === row.rev) continue
+      const record = orderRecord(row)
+      if (known.get(row.id) !== undefined || entry) kept.set(row.id, { rev: row.rev, record })
+      else built.set(row.id, record)
+    }
   }
   // an order changed between the two reads is shown as read; the version moved, so the next read builds it again
   return page.flatMap(({ id }) => {
-    const entry = kept.get(id)
-    return entry ? [entry.record] : []
+    const record = built.get(id) ?? kept.get(id)?.record
+    return record ? [record] : []
   })
 }
 
@@ -237,9 +245,22 @@ type Loader<T> = (
   version: number,
 ) => Promise<{ data: T[]; page: number }>
 
-/** A page kept per store, tab, dates and page number; the printer flag is always read afresh. */
-async function keptPage<T>(list: string, load: Loader<T>, db: DB, storeId: number, q: ListQuery) {
+/**
+ * A page kept per store, tab, dates and page number; the printer flag is always read afresh. Pages deeper
+ * than those read by skipping are kept only where `keepDeep`: the order list's are rarely read twice, and
+ * keeping them would push out the pages that are.
+ */
+async function keptPage<T>(
+  list: string,
+  load: Loader<T>,
+  db: DB,
+  storeId: number,
+  q: ListQuery,
+  keepDeep = true,
+) {
   const { version, print } = await storeState(db, storeId)
+  if (!keepDeep && (q.pagesize - 1) * PAGE_SIZE > SHALLOW_ROWS)
+    return { ...(await load(db, storeId, q, version)), print }
   const range = dayRange(q.start_date, q.end_date)
   const key = `${list}|${storeId}|${q.type}|${range ? `${range.from}-${range.to}` : ''}|${q.pagesize}`
   const { data, page } = await cached(db, key, version, () => load(db, storeId, q, version))
@@ -251,7 +272,7 @@ export const listOrders = (
   { db }: Pick<Services, 'db'>,
   storeId: number,
   q: ListQuery,
-): Promise<OrderPage<OrderRecord>> => keptPage('indexs', loadOrders, db, storeId, q)
+): Promise<OrderPage<OrderRecord>> => keptPage('indexs', loadOrders, db, storeId, q, false)
 
 /** `/store/index/teams`: a page of the store's group-buy groups, newest first, each with its members. */
 export const listGroups = (
