@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createApp, h, nextTick, shallowReactive } from 'vue'
 import ChatLog from './ChatLog.vue'
 import MessageMarkup from './MessageMarkup.vue'
@@ -109,6 +109,25 @@ describe('message log', () => {
     list.splice(0, list.length, ...numbered(101, 140))
     await nextTick()
     expect(texts()).toEqual(numbered(117, 140).map((m) => `第${m.id}条`))
+  })
+
+  it('lets the oldest rows go a moment after the newest, while the end is in sight', () => {
+    vi.useFakeTimers()
+    try {
+      const { list, log, texts } = mount(numbered(1, 24))
+      for (let id = 25; id <= 32; id++) list.push({ id })
+      vi.advanceTimersByTime(1000)
+      expect(texts()).toHaveLength(32)
+      list.push({ id: 33 })
+      expect(texts()).toHaveLength(33)
+      vi.advanceTimersByTime(1000)
+      expect(texts()).toEqual(numbered(10, 33).map((m) => `第${m.id}条`))
+      // and join again above as the merchant scrolls up to them
+      log.dispatchEvent(new Event('scroll'))
+      expect(texts()).toEqual(numbered(1, 33).map((m) => `第${m.id}条`))
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('lets older messages join above in batches as the top comes near', async () => {
