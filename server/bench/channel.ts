@@ -71,7 +71,7 @@ interface LoopAnswer {
 /**
  * Inside a server under test: how long its event loop was held, from perf_hooks (less noisy on a shared machine
  * than the probes' round trips), and how long the synchronous part of a broadcast took. `BENCH_PROFILE=dir` ends
- * the real server with `exit` so that its CPU profile is written there.
+ * each server under test with `exit` so that its CPU profile is written there, a folder per mode.
  */
 async function answerQuestions(broadcast: (m: Broadcast) => void) {
   const { monitorEventLoopDelay } = await import('node:perf_hooks')
@@ -315,7 +315,7 @@ async function measure(
   const profile = process.env.BENCH_PROFILE
   const server = child(
     mode === 'pair' ? [...args, '--redis', redisUrl] : args,
-    profile && mode !== 'bare' ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(profile)}`] : [],
+    profile ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(profile, mode)}`] : [],
   )
   const ask = async (loop: LoopQuestion['loop']) => {
     const answer = loop === 'read' ? once<LoopAnswer>(server) : null
@@ -386,7 +386,7 @@ async function measure(
       return reply
     }),
   )
-  if (profile && mode !== 'bare') {
+  if (profile) {
     // a clean exit writes the profile
     const exited = new Promise((resolve) => server.once('exit', resolve))
     server.send('exit')

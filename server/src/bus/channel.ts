@@ -124,14 +124,26 @@ export function createChannelBus(bus: Bus, options: ChannelBusOptions = {}): Cha
     outbox = outbox.slice(batch.length)
     if (outbox.length) publishing = setImmediate(publishWaiting)
     const commands = bus.redis.pipeline()
-    for (const { identity, frame } of batch) commands.publish(frames + identity, JSON.stringify(frame))
+    const sent: typeof batch = []
+    for (const item of batch) {
+      let text: string
+      try {
+        text = JSON.stringify(item.frame)
+      } catch {
+        // a frame that cannot be written (it holds a cycle) reaches nobody
+        item.answer(0)
+        continue
+      }
+      commands.publish(frames + item.identity, text)
+      sent.push(item)
+    }
     commands.exec().then(
       (results) =>
-        batch.forEach(({ answer }, i) => {
+        sent.forEach(({ answer }, i) => {
           const [error, processes] = results?.[i] ?? [new Error('no reply')]
           answer(error ? 0 : Number(processes))
         }),
-      () => batch.forEach(({ answer }) => answer(0)),
+      () => sent.forEach(({ answer }) => answer(0)),
     )
   }
 

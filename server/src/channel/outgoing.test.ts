@@ -39,6 +39,17 @@ describe('outgoing queue', () => {
     for (const outlet of outlets) expect(outlet.socket.written).toEqual(frames(outlet.label, 20))
   })
 
+  it('leaves out a frame whose text cannot be built and writes the next', async () => {
+    outgoing = createOutgoing()
+    const outlet = newOutlet(fakeSocket())
+    const cyclic: Record<string, unknown> = { type: 'x' }
+    cyclic.self = cyclic
+    outgoing.enqueue(outlet, queuedFrame(cyclic))
+    outgoing.enqueue(outlet, queuedFrame({ type: 'after' }))
+    await after(20)
+    expect(outlet.socket.written).toEqual(['{"type":"after"}'])
+  })
+
   it('drops the frames of a connection that closes mid-queue, and serves the others', async () => {
     outgoing = createOutgoing({ sliceMs: 0 })
     const closing = newOutlet(fakeSocket())
@@ -59,7 +70,8 @@ describe('outgoing queue', () => {
   })
 
   it('stops writing to a connection whose buffer is full, keeps its frames in order and resumes once it drains', async () => {
-    outgoing = createOutgoing({ bufferLimit: 10, drainCheckMs: 5 })
+    // one frame per turn, so that a drained connection's frames go out over several turns
+    outgoing = createOutgoing({ sliceMs: 0, bufferLimit: 10, drainCheckMs: 5 })
     const stalled = newOutlet(fakeSocket({ reads: false }))
     const reading = newOutlet(fakeSocket())
     for (const frame of frames('frame', 6)) {
@@ -75,13 +87,15 @@ describe('outgoing queue', () => {
     expect(stalled.socket.written).toHaveLength(2)
 
     stalled.socket.bufferedAmount = 0
+    // sent while it drains: after the frames that waited
+    outgoing.enqueue(stalled, queuedFrame('frame7'))
     await after(30)
     expect(stalled.socket.written).toEqual(['frame0', 'frame1', 'frame2', 'frame3'])
     stalled.socket.bufferedAmount = 0
     await after(30)
     stalled.socket.bufferedAmount = 0
     await after(30)
-    expect(stalled.socket.written).toEqual(frames('frame', 7))
+    expect(stalled.socket.written).toEqual(frames('frame', 8))
   })
 
   it('forgets the frames of a full connection that closes while it waits', async () => {
@@ -92,7 +106,7 @@ describe('outgoing queue', () => {
     expect(stalled.socket.written).toEqual(['f0'])
     stalled.socket.readyState = WebSocket.CLOSED
     await after(20)
-    expect(stalled.pending).toEqual([])
+    expect(stalled.waiting).toEqual([])
     expect(stalled.held).toBe(false)
   })
 })

@@ -1,12 +1,12 @@
 /**
- * The channel's outgoing side. A frame sent to a connection waits on that connection's queue; a flusher writes
- * the queues in slices of a few milliseconds with the event loop free between slices, so that a burst of
- * frames, however large (an order frame to ten thousand stores), never holds HTTP for the whole burst. Each
- * connection's frames leave in the order they were sent.
+ * The channel's outgoing side. Frames wait in one queue, in the order they were sent, and a flusher writes them
+ * in slices of a few milliseconds with the event loop free between slices, so that a burst of frames, however
+ * large (an order frame to ten thousand stores), never holds HTTP for the whole burst. Queueing a frame costs
+ * little: its text is built when it is written. Each connection's frames leave in the order they were sent.
  *
  * A connection that does not read (its socket already holds more than the buffer limit) takes no more frames
- * until its socket has drained: its frames wait on its queue, in order, while the others are served, and the
- * liveness round drops it if it stays silent. Frames still queued for a connection that closes are dropped.
+ * until its socket has drained: its frames wait apart, in order, while the others are served, and the liveness
+ * round drops it if it stays silent. Frames still waiting for a connection that closes are dropped.
  */
 import { WebSocket } from 'ws'
 
@@ -18,24 +18,19 @@ export interface OutgoingSocket {
   send(data: Buffer, options: { binary: false }): void
 }
 
-/**
- * A frame on its way, shared by every connection it goes to: its text is built once, when the first of them is
- * written to, so that queueing a frame for thousands of identities in one loop costs little.
- */
+/** A frame on its way, shared by every connection it goes to: its text is built once, for the first of them. */
 export interface QueuedFrame {
   /** the frame as sent; not changed once sent */
   source: object | string
   bytes: Buffer | null
 }
 
-/** A connection as the flusher sees it: its socket and the frames waiting for it. */
+/** A connection as the flusher sees it. */
 export interface Outlet {
   socket: OutgoingSocket
-  /** frames not yet written, oldest first (empty when none) */
-  pending: QueuedFrame[]
-  /** whether it is on the flusher's list of queues to write */
-  listed: boolean
-  /** whether its socket is full and it waits for it to drain */
+  /** while its socket is full: its frames taken off the queue, oldest first, older than any still on it */
+  waiting: QueuedFrame[]
+  /** whether its frames wait apart (its socket is full, or it drained and they are being written) */
   held: boolean
 }
 
@@ -61,123 +56,146 @@ export const DEFAULT_OUTGOING = { sliceMs: 4, bufferLimit: 1024 * 1024, drainChe
 
 export const queuedFrame = (source: object | string): QueuedFrame => ({ source, bytes: null })
 
-const bytesOf = (frame: QueuedFrame) =>
-  (frame.bytes ??= Buffer.from(
-    typeof frame.source === 'string' ? frame.source : JSON.stringify(frame.source),
-  ))
+/** A frame whose text cannot be built (it holds a cycle) is left out, as it could not have been sent either. */
+function bytesOf(frame: QueuedFrame): Buffer | null {
+  if (frame.bytes) return frame.bytes
+  try {
+    const text = typeof frame.source === 'string' ? frame.source : JSON.stringify(frame.source)
+    return (frame.bytes = Buffer.from(text))
+  } catch {
+    return null
+  }
+}
+
+function write(socket: OutgoingSocket, frame: QueuedFrame) {
+  const bytes = bytesOf(frame)
+  if (bytes) socket.send(bytes, { binary: false })
+}
 
 export const newOutlet = <S extends OutgoingSocket>(socket: S) => ({
   socket,
-  pending: [] as QueuedFrame[],
-  listed: false,
+  waiting: [] as QueuedFrame[],
   held: false,
 })
 
 export function createOutgoing(options: OutgoingOptions = {}): Outgoing {
   const { sliceMs, bufferLimit, drainCheckMs } = { ...DEFAULT_OUTGOING, ...options }
-  /** queues to write, in the order they got their first waiting frame; `next` is the first not yet written */
-  let listed: Outlet[] = []
+  /** connection and frame, connection and frame…, in the order sent; `next` is the first pair not yet written */
+  let queue: Array<Outlet | QueuedFrame> = []
   let next = 0
-  const held = new Set<Outlet>()
+  /** held connections whose socket is full */
+  const full = new Set<Outlet>()
+  /** held connections whose socket drained: their waiting frames go before any other of theirs */
+  let resuming: Outlet[] = []
   let flushing: NodeJS.Immediate | null = null
   let drainCheck: NodeJS.Timeout | null = null
 
   const open = (outlet: Outlet) => outlet.socket.readyState === WebSocket.OPEN
-  const full = (outlet: Outlet) => outlet.socket.bufferedAmount > bufferLimit
+  const overLimit = (outlet: Outlet) => outlet.socket.bufferedAmount > bufferLimit
 
-  function list(outlet: Outlet) {
-    if (outlet.listed || outlet.held) return
-    outlet.listed = true
-    listed.push(outlet)
-    flushing ??= setImmediate(flush)
+  const flushSoon = () => (flushing ??= setImmediate(flush))
+
+  function release(outlet: Outlet) {
+    outlet.waiting = []
+    outlet.held = false
+    full.delete(outlet)
   }
 
   function hold(outlet: Outlet) {
     outlet.held = true
-    held.add(outlet)
+    full.add(outlet)
     drainCheck ??= setTimeout(checkDrained, drainCheckMs).unref()
   }
 
-  /** Writes the outlet's frames until it is written out, full or the slice is over; whether it is done. */
-  function write(outlet: Outlet, until: number): boolean {
+  /** Writes a drained connection's waiting frames; false when the slice ended first. */
+  function resume(outlet: Outlet, until: number): boolean {
     if (!open(outlet)) {
-      outlet.pending = []
+      release(outlet)
       return true
     }
-    const frames = outlet.pending
+    const frames = outlet.waiting
     let written = 0
     while (written < frames.length) {
-      if (full(outlet)) break
-      outlet.socket.send(bytesOf(frames[written++] as QueuedFrame), { binary: false })
-      if (performance.now() >= until && written < frames.length) {
+      if (overLimit(outlet)) {
+        frames.splice(0, written)
+        hold(outlet)
+        return true
+      }
+      write(outlet.socket, frames[written++] as QueuedFrame)
+      if (written < frames.length && performance.now() >= until) {
         frames.splice(0, written)
         return false
       }
     }
-    if (written < frames.length) {
-      frames.splice(0, written)
-      hold(outlet)
-    } else outlet.pending = []
+    release(outlet)
     return true
   }
 
   function flush() {
     flushing = null
     const until = performance.now() + sliceMs
-    while (next < listed.length) {
-      const outlet = listed[next] as Outlet
-      if (!write(outlet, until)) break
-      outlet.listed = false
-      next++
-      if (performance.now() >= until) break
+    // each turn writes something, however short its slice
+    let timeLeft = true
+    while (resuming.length && timeLeft) {
+      if (!resume(resuming[0] as Outlet, until)) {
+        timeLeft = false
+        break
+      }
+      resuming.shift()
+      timeLeft = performance.now() < until
     }
-    if (next >= listed.length) {
-      listed = []
+    while (next < queue.length && timeLeft) {
+      const outlet = queue[next] as Outlet
+      const frame = queue[next + 1] as QueuedFrame
+      next += 2
+      if (!open(outlet)) continue
+      if (!outlet.held && !overLimit(outlet)) write(outlet.socket, frame)
+      else {
+        outlet.waiting.push(frame)
+        if (!outlet.held) hold(outlet)
+      }
+      timeLeft = performance.now() < until
+    }
+    if (next >= queue.length) {
+      queue = []
       next = 0
-      return
-    }
-    // frames keep coming while earlier ones are written: the written part of the list goes now and then
-    if (next > 1024 && next * 2 > listed.length) {
-      listed = listed.slice(next)
+    } else if (next > 2048 && next * 2 > queue.length) {
+      // frames keep coming while earlier ones are written: the written part goes now and then
+      queue = queue.slice(next)
       next = 0
     }
-    flushing = setImmediate(flush)
+    if (next < queue.length || resuming.length) flushSoon()
   }
 
   function checkDrained() {
     drainCheck = null
-    for (const outlet of held) {
-      if (open(outlet) && full(outlet)) continue
-      held.delete(outlet)
-      outlet.held = false
-      if (!open(outlet)) outlet.pending = []
-      else list(outlet)
+    for (const outlet of full) {
+      if (!open(outlet)) release(outlet)
+      else if (!overLimit(outlet)) {
+        full.delete(outlet)
+        resuming.push(outlet)
+        flushSoon()
+      }
     }
-    if (held.size) drainCheck = setTimeout(checkDrained, drainCheckMs).unref()
+    if (full.size) drainCheck = setTimeout(checkDrained, drainCheckMs).unref()
   }
 
   return {
     enqueue(outlet, frame) {
       if (!open(outlet)) return false
-      outlet.pending.push(frame)
-      list(outlet)
+      queue.push(outlet, frame)
+      flushSoon()
       return true
     },
-    drop(outlet) {
-      outlet.pending = []
-      if (held.delete(outlet)) outlet.held = false
-    },
+    drop: release,
     stop() {
       if (flushing) clearImmediate(flushing)
       if (drainCheck) clearTimeout(drainCheck)
       flushing = drainCheck = null
-      for (const outlet of [...listed, ...held]) {
-        outlet.pending = []
-        outlet.listed = outlet.held = false
-      }
-      listed = []
+      for (const outlet of [...full, ...resuming]) release(outlet)
+      queue = []
       next = 0
-      held.clear()
+      resuming = []
     },
   }
 }
