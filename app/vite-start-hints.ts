@@ -1,7 +1,9 @@
 /**
  * Links the chunks and style sheets of the first screens of a start (the entry screen and the order list)
  * from index.html: the browser fetches them while the main script loads instead of one after another, and
- * the lazy loader finds them in place, so it neither adds links nor waits for style sheets at start.
+ * the lazy loader finds them in place, so it neither adds links nor waits for style sheets at start. The
+ * start script itself runs as soon as it has arrived (async): it waits neither for the page to be parsed
+ * nor for those style sheets, so that its requests go out first.
  */
 import path from 'node:path'
 import type { Plugin } from 'vite'
@@ -28,7 +30,7 @@ export function startHints(modules: string[]): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, { bundle }) {
+      handler(html, { bundle }) {
         if (!bundle) return
         const chunks = Object.values(bundle).filter((output) => output.type === 'chunk') as Chunk[]
         const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
@@ -52,7 +54,9 @@ export function startHints(modules: string[]): Plugin {
           visit(chunk, true)
         }
         const href = (file: string) => `${base}${file}`
-        return [
+        const entry = '<script type="module" crossorigin'
+        if (!html.includes(entry)) throw new Error('start hints: no module script in index.html')
+        const tags = [
           ...styles.map((file) => ({
             tag: 'link',
             attrs: { rel: 'stylesheet', crossorigin: '', href: href(file) },
@@ -64,6 +68,7 @@ export function startHints(modules: string[]): Plugin {
             injectTo: 'head' as const,
           })),
         ]
+        return { html: html.replace(entry, '<script type="module" async crossorigin'), tags }
       },
     },
   }

@@ -33,6 +33,14 @@ function rectOf(nav: StackNavigator, selector: string): Promise<Rect | null> {
   return Promise.resolve({ width, height, top: y, left, right, bottom })
 }
 
+/** The start script runs as soon as it has loaded, maybe before the page is parsed: the shell waits for it. */
+const documentParsed = () =>
+  document.readyState === 'loading'
+    ? new Promise<void>((resolve) =>
+        document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }),
+      )
+    : Promise.resolve()
+
 /** What the start read and sent before the app had loaded (main.ts). */
 export interface Start {
   settings: Promise<Settings>
@@ -42,7 +50,7 @@ export interface Start {
 export async function boot(start: Start) {
   // the entry screen's code loads while the settings are read
   void loadScreen(ENTRY_PAGE).catch(() => {})
-  const [settings, early] = await Promise.all([start.settings, start.early])
+  const [settings, early] = await Promise.all([start.settings, start.early, documentParsed()])
   const platform = createWebPlatform()
   const { storage, dialogs, http, device, events, clock } = platform
   // eslint-disable-next-line prefer-const
