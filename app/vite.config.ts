@@ -34,6 +34,7 @@ export default defineConfig({
     startHints([
       'src/boot.ts',
       'src/pages/init/init.vue',
+      'src/pages/init/init.ts',
       'src/pages/index/index.vue',
       'src/pages/index/index.ts',
     ]),
