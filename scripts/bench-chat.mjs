@@ -10,6 +10,8 @@
  *   npm run bench:chat              build app/dist when missing, then measure
  *   npm run bench:chat -- --build   rebuild app/dist first
  *   npm run bench:chat -- --rate 1  another throttling rate
+ *   npm run bench:chat -- --breakdown  also trace as many frames more: where the main thread's time goes
+ *                                      between a frame's arrival and its bubble painted
  */
 import { readFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
@@ -23,6 +25,7 @@ const FRAMES = 30
 const TARGET_HISTORY_MS = 150
 const TARGET_FRAME_MS = 16
 const TARGET_CHUNK_KB = 40
+const BREAKDOWN = process.argv.includes('--breakdown')
 
 const WRAP = '<div style="display: flex;align-items: center;flex-wrap:wrap">'
 const emoji = (file) => `<img src="./static/images/emoji/${file}.gif">`
@@ -117,9 +120,26 @@ function api(pathname) {
   return { code: 200, msg: '操作成功', data: null }
 }
 
-/** Runs in the page before the app: notes when history replies arrive. */
+/**
+ * Runs in the page before the app: notes when history replies arrive; once `bench.marking` is set, marks a
+ * frame's arrival and its bubble painted for the trace as well.
+ */
 function instrument() {
-  const bench = Object.assign(window.__bench, { replyAt: 0 })
+  const bench = Object.assign(window.__bench, { replyAt: 0, marking: false })
+  let frameAt = 0
+  Object.defineProperty(bench, 'frameAt', {
+    get: () => frameAt,
+    set: (at) => {
+      frameAt = at
+      if (bench.marking) performance.mark('frame-arrived')
+    },
+  })
+  const afterPaint = bench.afterPaint
+  bench.afterPaint = (fn) =>
+    afterPaint(() => {
+      if (bench.marking) performance.mark('bubble-painted')
+      fn()
+    })
   const fetch = window.fetch.bind(window)
   window.fetch = async (input, init) => {
     const response = await fetch(input, init)
@@ -135,10 +155,56 @@ function instrument() {
   }
 }
 
+const STYLE = ['UpdateLayoutTree']
+const LAYOUT = ['Layout']
+const PAINT = ['PrePaint', 'Paint', 'Layerize', 'Commit']
+
+/**
+ * From a trace of frames sent while `bench.marking`: for each, the ms from its arrival to the end of the task
+ * that handles it, the task that renders the frame after it (its style, layout and paint among it), and from
+ * there to the bubble's being painted (what else ran first).
+ */
+function frameBreakdown(events) {
+  const marks = events.filter((e) => e.cat.includes('user_timing')).sort((a, b) => a.ts - b.ts)
+  const first = marks[0]
+  if (!first) throw new Error('the trace holds no marks')
+  const mainThread = events.find(
+    (e) => e.pid === first.pid && e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
+  )?.tid
+  const slices = events
+    .filter((e) => e.pid === first.pid && e.tid === mainThread && e.ph === 'X')
+    .sort((a, b) => a.ts - b.ts)
+  const tasks = slices.filter((e) => e.name === 'RunTask')
+  const within = (task, names) =>
+    slices
+      .filter((e) => e.ts >= task.ts && e.ts < task.ts + task.dur && names.includes(e.name))
+      .reduce((sum, e) => sum + e.dur, 0) / 1000
+  const frames = []
+  marks.forEach((arrived, i) => {
+    const painted = marks[i + 1]
+    if (arrived.name !== 'frame-arrived' || painted?.name !== 'bubble-painted') return
+    const handler = tasks.find((t) => t.ts <= arrived.ts && arrived.ts <= t.ts + t.dur)
+    const handled = handler ? handler.ts + handler.dur : arrived.ts
+    const render = tasks.find((t) => t.ts >= handled && t.ts < painted.ts && within(t, PAINT) > 0)
+    if (!render) return
+    frames.push({
+      handler: (handled - arrived.ts) / 1000,
+      render: render.dur / 1000,
+      style: within(render, STYLE),
+      layout: within(render, LAYOUT),
+      paint: within(render, PAINT),
+      before: (render.ts - handled) / 1000,
+      after: (painted.ts - render.ts - render.dur) / 1000,
+    })
+  })
+  return frames
+}
+
 async function main() {
   const {
     browser,
     page,
+    cdp,
     channel: channelOf,
   } = await openScriptedApp({
     dist,
@@ -211,7 +277,28 @@ async function main() {
     if (!channel) throw new Error('the app opened no channel')
     await page.waitForTimeout(500)
     const frames = []
-    for (let i = 0; i < FRAMES; i++) {
+    for (let i = 0; i < FRAMES; i++) frames.push(await frameToPaint(i))
+    // the figures above come from frames sent without a trace; those traced follow them
+    let traced = []
+    if (BREAKDOWN) {
+      const events = []
+      cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value))
+      const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve))
+      await cdp.send('Tracing.start', {
+        transferMode: 'ReportEvents',
+        categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'].join(
+          ',',
+        ),
+      })
+      await page.evaluate(() => (window.__bench.marking = true))
+      for (let i = FRAMES; i < 2 * FRAMES; i++) await frameToPaint(i)
+      await cdp.send('Tracing.end')
+      await complete
+      traced = frameBreakdown(events)
+    }
+
+    /** One incoming chat frame, measured on its own: from its arrival to its bubble painted. */
+    async function frameToPaint(i) {
       const text = `新消息${i}`
       await page.evaluate((text) => {
         window.__done = window.__bench.textPainted(text)
@@ -227,9 +314,10 @@ async function main() {
           time: '2026-12-23 12:00:00',
         }),
       )
-      frames.push(await page.evaluate(() => window.__done))
+      const measured = await page.evaluate(() => window.__done)
       // messages of a conversation come seconds apart: each is measured on its own, its read mark sent
       await page.waitForTimeout(250)
+      return measured
     }
 
     // the first open loads the screen's code as well; the figure is the opens after it
@@ -248,6 +336,12 @@ async function main() {
     console.log(
       `  incoming frame → bubble in the DOM: median ${fmt(median(frames.map((f) => f.dom)))}; → painted: median ${fmt(median(paintedFrames))}, worst ${fmt(Math.max(...paintedFrames))} (${FRAMES} frames, target < ${TARGET_FRAME_MS} ms)`,
     )
+    if (traced.length) {
+      const at = (pick) => fmt(median(traced.map(pick)))
+      console.log(
+        `  traced, median of ${traced.length} frames more: the frame's task ${at((f) => f.handler)} from its arrival, ${at((f) => f.before)} to the next rendering, which takes ${at((f) => f.render)} (style ${at((f) => f.style)}, layout ${at((f) => f.layout)}, paint and commit ${at((f) => f.paint)}), then ${at((f) => f.after)} to the bubble painted`,
+      )
+    }
     const name = (f) => path.basename(new URL(f.url).pathname)
     for (const [screen, files] of [
       ['conversation list', listCode],
