@@ -181,10 +181,14 @@ describe('order list layout', () => {
     })
 
   /** The layout alone, or the order list's view (layout and cards) over a screen that is never tapped. */
-  function mountLayout(state: OrderListState<OrderRecord>, view: 'layout' | 'order list' = 'layout') {
+  function mountLayout(
+    state: OrderListState<OrderRecord>,
+    view: 'layout' | 'order list' = 'layout',
+    notice = reactive({ msg: '', show: false }),
+  ) {
     // the layout only calls its handlers on taps, and nothing is tapped here
     const handlers = {} as OrderList<unknown>['handlers']
-    const screen = { state, notice: reactive({ msg: '', show: false }), picture }
+    const screen = { state, notice, picture }
     host = document.createElement('div')
     document.body.append(host)
     let cardUpdates = 0
@@ -195,14 +199,27 @@ describe('order list layout', () => {
           : h(OrderListView, { screen: screen as never }),
     })
       .component('van-loading', { render: () => null })
-      .component('van-popup', { render: () => null })
+      // the announcement's popup as what it was given: open or closed, animated on its first render or not
+      .component('van-popup', {
+        props: { show: Boolean, transitionAppear: Boolean },
+        render(this: { show: boolean; transitionAppear: boolean }) {
+          return h('div', {
+            'data-popup': this.show ? 'open' : 'closed',
+            'data-appear': this.transitionAppear,
+          })
+        },
+      })
       .mixin({
         updated(this: { $options: { __name?: string } }) {
           if (this.$options.__name === 'OrderCard') cardUpdates += 1
         },
       })
       .mount(host)
-    return { main: () => host!.querySelector('main')!, cardUpdates: () => cardUpdates }
+    const popup = () => {
+      const el = host!.querySelector<HTMLElement>('[data-popup]')
+      return el && { state: el.dataset.popup, animatedOnFirstRender: el.dataset.appear === 'true' }
+    }
+    return { main: () => host!.querySelector('main')!, cardUpdates: () => cardUpdates, popup }
   }
 
   it('marks the cards busy while a first page is out, and not for a shown or empty list', async () => {
@@ -246,5 +263,18 @@ describe('order list layout', () => {
     await nextTick()
     expect(layout.main().classList.contains('no-printer')).toBe(false)
     expect(layout.cardUpdates()).toBe(0)
+  })
+
+  it('sets the announcement popup up only once there is one to show, animated, and keeps it for its closing', async () => {
+    const notice = reactive({ msg: '', show: false })
+    const layout = mountLayout(listState(), 'order list', notice)
+    await nextTick()
+    expect(layout.popup()).toBeNull()
+    Object.assign(notice, { msg: '欢迎使用', show: true })
+    await nextTick()
+    expect(layout.popup()).toEqual({ state: 'open', animatedOnFirstRender: true })
+    notice.show = false
+    await nextTick()
+    expect(layout.popup()).toEqual({ state: 'closed', animatedOnFirstRender: true })
   })
 })
