@@ -8,10 +8,10 @@ function fakeSocket({ reads = true } = {}) {
     readyState: WebSocket.OPEN as number,
     bufferedAmount: 0,
     written: [] as string[],
-    send(data: Buffer) {
+    send(text: string) {
       if (socket.readyState !== WebSocket.OPEN) throw new Error('written after close')
-      socket.written.push(data.toString())
-      if (!reads) socket.bufferedAmount += data.length
+      socket.written.push(text)
+      if (!reads) socket.bufferedAmount += Buffer.byteLength(text)
     },
   }
   return socket satisfies OutgoingSocket

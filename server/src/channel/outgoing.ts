@@ -15,14 +15,14 @@ export interface OutgoingSocket {
   readonly readyState: number
   /** bytes handed to the socket and not yet written out */
   readonly bufferedAmount: number
-  send(data: Buffer, options: { binary: false }): void
+  send(text: string): void
 }
 
 /** A frame on its way, shared by every connection it goes to: its text is built once, for the first of them. */
 export interface QueuedFrame {
   /** the frame as sent; not changed once sent */
   source: object | string
-  bytes: Buffer | null
+  text: string | null
 }
 
 /** A connection as the flusher sees it. */
@@ -54,22 +54,24 @@ export interface Outgoing {
 
 export const DEFAULT_OUTGOING = { sliceMs: 4, bufferLimit: 1024 * 1024, drainCheckMs: 25 }
 
-export const queuedFrame = (source: object | string): QueuedFrame => ({ source, bytes: null })
+export const queuedFrame = (source: object | string): QueuedFrame => ({ source, text: null })
+
+const OPEN = WebSocket.OPEN
 
 /** A frame whose text cannot be built (it holds a cycle) is left out, as it could not have been sent either. */
-function bytesOf(frame: QueuedFrame): Buffer | null {
-  if (frame.bytes) return frame.bytes
+function textOf(frame: QueuedFrame): string | null {
+  if (frame.text !== null) return frame.text
+  if (typeof frame.source === 'string') return (frame.text = frame.source)
   try {
-    const text = typeof frame.source === 'string' ? frame.source : JSON.stringify(frame.source)
-    return (frame.bytes = Buffer.from(text))
+    return (frame.text = JSON.stringify(frame.source))
   } catch {
     return null
   }
 }
 
 function write(socket: OutgoingSocket, frame: QueuedFrame) {
-  const bytes = bytesOf(frame)
-  if (bytes) socket.send(bytes, { binary: false })
+  const text = textOf(frame)
+  if (text !== null) socket.send(text)
 }
 
 export const newOutlet = <S extends OutgoingSocket>(socket: S) => ({
@@ -90,7 +92,7 @@ export function createOutgoing(options: OutgoingOptions = {}): Outgoing {
   let flushing: NodeJS.Immediate | null = null
   let drainCheck: NodeJS.Timeout | null = null
 
-  const open = (outlet: Outlet) => outlet.socket.readyState === WebSocket.OPEN
+  const open = (outlet: Outlet) => outlet.socket.readyState === OPEN
   const overLimit = (outlet: Outlet) => outlet.socket.bufferedAmount > bufferLimit
 
   const flushSoon = () => (flushing ??= setImmediate(flush))
@@ -148,8 +150,9 @@ export function createOutgoing(options: OutgoingOptions = {}): Outgoing {
       const outlet = queue[next] as Outlet
       const frame = queue[next + 1] as QueuedFrame
       next += 2
-      if (!open(outlet)) continue
-      if (!outlet.held && !overLimit(outlet)) write(outlet.socket, frame)
+      const socket = outlet.socket
+      if (socket.readyState !== OPEN) continue
+      if (!outlet.held && socket.bufferedAmount <= bufferLimit) write(socket, frame)
       else {
         outlet.waiting.push(frame)
         if (!outlet.held) hold(outlet)
