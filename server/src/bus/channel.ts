@@ -65,7 +65,8 @@ export function createChannelBus(bus: Bus, options: ChannelBusOptions = {}): Cha
 
   const quietly = (work: Promise<unknown>) => void work.catch(() => {})
 
-  function claim(identities: Iterable<string>) {
+  function claim(identities: string[]) {
+    if (!identities.length) return
     const until = now() + ttl
     const batch = bus.redis.pipeline()
     for (const identity of identities) {
@@ -74,6 +75,17 @@ export function createChannelBus(bus: Bus, options: ChannelBusOptions = {}): Cha
       batch.pexpire(presence(identity), ttl)
     }
     quietly(batch.exec())
+  }
+
+  /** Renews this process's claims, a batch per turn: one pipeline of them all would hold the process. */
+  function renew() {
+    const identities = [...listening]
+    const step = (from: number) => {
+      // those let go meanwhile are not claimed again
+      claim(identities.slice(from, from + BATCH).filter((identity) => listening.has(identity)))
+      if (from + BATCH < identities.length) setImmediate(step, from + BATCH)
+    }
+    if (identities.length) step(0)
   }
 
   const heard = (text: string, channel: string) => local?.deliver(channel.slice(frames.length), text)
@@ -159,7 +171,7 @@ export function createChannelBus(bus: Bus, options: ChannelBusOptions = {}): Cha
         }
         local?.recheck(identity || undefined)
       })
-      renewal = setInterval(() => listening.size && claim(listening), Math.max(10, ttl / 3))
+      renewal = setInterval(renew, Math.max(10, ttl / 3))
       renewal.unref()
     },
     async detach() {
