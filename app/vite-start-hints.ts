@@ -17,7 +17,7 @@ interface Chunk {
   viteMetadata?: { importedCss: Set<string> }
 }
 
-/** `modules`: source files of the app's root (e.g. "src/pages/init/init.vue"), loaded lazily at start. */
+/** `modules`: source files of the app's root (e.g. "src/pages/index/index.vue"), loaded lazily at start. */
 export function startHints(modules: string[]): Plugin {
   let root = ''
   let base = '/'

@@ -29,15 +29,8 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     withoutCdnFonts(),
     serviceWorker('src/platform/web/offline/sw.ts'),
-    // the app behind the small start script, the entry screen's view, and the order list where a start
-    // with a session ends
-    startHints([
-      'src/boot.ts',
-      'src/pages/init/init.vue',
-      'src/pages/init/init.ts',
-      'src/pages/index/index.vue',
-      'src/pages/index/index.ts',
-    ]),
+    // the app behind the small start script, and the order list where a start with a session ends
+    startHints(['src/boot.ts', 'src/pages/index/index.vue', 'src/pages/index/index.ts']),
     precompress(),
   ],
   // the request client sends parameters in the contract's order without carrying its schemas

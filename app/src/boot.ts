@@ -12,7 +12,9 @@ import { createWebPayment } from './platform/web/payment.ts'
 import { createWebPoster } from './platform/web/poster.ts'
 import { createNavigator, type StackNavigator } from './runtime/navigator/navigator.ts'
 import { attachHistory } from './runtime/navigator/history.ts'
-import { ENTRY_PAGE, loadScreen, tabBar } from './runtime/pages.ts'
+import { bundleScreen, ENTRY_PAGE, loadScreen, tabBar } from './runtime/pages.ts'
+import EntryView from './pages/init/init.vue'
+import entryLogic from './pages/init/init.ts'
 import { createAppRoot } from './App.ts'
 import { installTheme } from './theme/theme.ts'
 import ShellRoot from './runtime/shell/ShellRoot.vue'
@@ -45,14 +47,20 @@ const documentParsed = () =>
 export interface Start {
   settings: Promise<Settings>
   early: Promise<EarlyRequests>
+  /** the token check sent ahead answered code 200 (false when none was sent) */
+  sessionHolds: Promise<boolean>
 }
 
 export async function boot(start: Start) {
-  // the entry screen's code loads while the settings are read
-  void loadScreen(ENTRY_PAGE).catch(() => {})
-  const [settings, early] = await Promise.all([start.settings, start.early, documentParsed()])
+  // a start with a session most often ends on the order list: its code loads at once, and while the session
+  // may hold the shell waits for it, so that the list mounts right after the entry screen instead of after
+  // the loading of its modules, which a mounting shell would hold up
   const platform = createWebPlatform()
   const { storage, dialogs, http, device, events, clock } = platform
+  const orderList = storage.get('token') ? loadScreen(tabBar.list[0]!.path).catch(() => undefined) : undefined
+  const [settings, early] = await Promise.all([start.settings, start.early, documentParsed()])
+  if (orderList)
+    await Promise.race([orderList, start.sessionHolds.then((ok) => (ok ? orderList : undefined))])
   // eslint-disable-next-line prefer-const
   let nav: StackNavigator
   const g = createGlobal({
@@ -65,8 +73,6 @@ export async function boot(start: Start) {
     openOverlay: (url) => nav.navigateTo(url),
     queryRect: (selector) => rectOf(nav, selector),
   })
-  // a start with a session most often ends on the order list: its code loads beside the entry screen's
-  if (storage.get('token')) void loadScreen(tabBar.list[0]!.path).catch(() => {})
   const throttle = createActionThrottle(clock)
   const chime = createChime()
   const alerts = {
@@ -157,6 +163,8 @@ export async function boot(start: Start) {
   nav.reLaunch(ENTRY_PAGE)
 }
 
+// the entry screen shows first on every start: it comes with the app, so that it mounts with the shell
+bundleScreen(ENTRY_PAGE, { view: EntryView, factory: entryLogic })
 // the look is in place before anything is drawn
 installTheme()
 // the service worker and the clean-up of former packages: the built app only (the dev server has none)

@@ -23,15 +23,20 @@ async function readSettings(): Promise<Settings> {
 }
 
 const settings = readSettings()
-const early = settings.then((read) => {
+const sent = settings.then((read) => {
   const storage = createWebStorage()
-  const requests = createEarlyRequests({
+  const early = createEarlyRequests({
     http: createWebHttp(),
     storage,
     settings: read,
     clock: browserClock,
   })
-  requestAheadAtStart(requests, storage)
-  return requests
+  return { early, sessionHolds: requestAheadAtStart(early, storage) }
 })
-void import('./boot.ts').then(({ boot }) => boot({ settings, early }))
+void import('./boot.ts').then(({ boot }) =>
+  boot({
+    settings,
+    early: sent.then(({ early }) => early),
+    sessionHolds: sent.then(({ sessionHolds }) => sessionHolds ?? Promise.resolve(false)),
+  }),
+)

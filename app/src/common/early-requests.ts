@@ -90,7 +90,10 @@ export function createEarlyRequests(deps: {
   return {
     requestAhead(path, params = {} as never, options = {}) {
       const body = formBody(path, params, undefined, deps.storage.get<string>('token'))
-      const outcome = postOnce(deps.http, deps.clock, `${deps.settings.apiOrigin}${path}`, body)
+      // its reply may wait unseen while the app loads: its arrival is when the browser received it
+      const outcome = postOnce(deps.http, deps.clock, `${deps.settings.apiOrigin}${path}`, body).then(
+        ({ reply, at }) => ({ reply, at: Math.min(at, reply?.receivedAt ?? at) }),
+      )
       const valid = options.valid ?? Promise.resolve(true)
       const exchange = { body, outcome, valid }
       waiting.set(path, exchange)

@@ -339,6 +339,25 @@ describe('requests sent ahead', () => {
     expect((await reply).msg).toBe('fresh')
   })
 
+  it('dates a reply sent ahead from when the browser received it, an ordinary one from when it is handed over', async () => {
+    const { kit } = setup()
+    const received = Date.now() - 250
+    const g = createGlobal({
+      settings: kit.settings,
+      dialogs: kit.ctx.dialogs,
+      storage: kit.storage,
+      openOverlay: () => {},
+      http: {
+        ...kit.ctx.http,
+        postForm: async () => ({ status: 200, body: ok('reply'), text: '', receivedAt: received }),
+      },
+    })
+    void g.requestAhead(LIST, first)
+    expect(g.arrivedAt(await g.request(LIST, first))).toBe(received)
+    const asked = Date.now()
+    expect(g.arrivedAt(await g.request(LIST, first))).toBeGreaterThanOrEqual(asked)
+  })
+
   it('a token that changed meanwhile makes another body', async () => {
     const { kit, g } = setup()
     kit.server.reply(LIST, [ok('early'), ok('fresh')])

@@ -56,6 +56,11 @@ export interface HttpReply {
   text: string
   /** response headers by lower-case name, where the transport exposes them */
   headers?: Record<string, string>
+  /**
+   * When the reply's last byte arrived (epoch ms), where the transport can tell: earlier than the moment
+   * the reply is handed over when the page was busy meanwhile
+   */
+  receivedAt?: number
 }
 /** A picked or cropped picture on the phone: `path` is usable as an <img> src. */
 export interface LocalFile {

@@ -120,12 +120,14 @@ export function normalisePath(url: string): string {
 }
 
 // A screen is the view `<path>.vue` and, when it has behaviour, its logic `<path>.ts` (default export).
-const views = import.meta.glob(['../pages/**/*.vue', '../platform/screens/*.vue'])
+// The entry screen, the first of every start, comes with the app instead (boot.ts hands it to `bundleScreen`).
+const views = import.meta.glob(['../pages/**/*.vue', '../platform/screens/*.vue', '!../pages/init/init.vue'])
 const logics = import.meta.glob([
   '../pages/**/*.ts',
   '../platform/screens/*.ts',
   '!../pages/**/*.test.ts',
   '!../platform/screens/*.test.ts',
+  '!../pages/init/init.ts',
 ])
 
 const fileFor = (path: string) =>
@@ -136,9 +138,36 @@ export interface LoadedScreen {
   factory: ScreenFactory | null
 }
 
+const bundled = new Map<string, LoadedScreen>()
+
+/** A screen whose code is part of the app's own: loading it takes no fetch and no wait. */
+export function bundleScreen(path: string, screen: LoadedScreen) {
+  bundled.set(normalisePath(path), screen)
+}
+
+/**
+ * Screens loaded so far: asked again, a screen comes from here at once, where a new import would resolve
+ * only after a few turns of the page's task queue (a screen whose code loaded ahead mounts without a wait).
+ */
+const loaded = new Map<string, Promise<LoadedScreen>>()
+
 /** Loads the view and logic of a screen; a path without files loads as null (the shell shows a placeholder). */
-export async function loadScreen(path: string): Promise<LoadedScreen> {
-  const base = fileFor(normalisePath(path))
+export function loadScreen(path: string): Promise<LoadedScreen> {
+  const route = normalisePath(path)
+  const inApp = bundled.get(route)
+  if (inApp) return Promise.resolve(inApp)
+  let screen = loaded.get(route)
+  if (!screen) {
+    screen = importScreen(route)
+    loaded.set(route, screen)
+    // a screen that failed to load (a bad network) is fetched again the next time
+    screen.catch(() => loaded.delete(route))
+  }
+  return screen
+}
+
+async function importScreen(route: string): Promise<LoadedScreen> {
+  const base = fileFor(route)
   const view = views[`${base}.vue`]
   const logic = logics[`${base}.ts`]
   const [viewModule, logicModule] = await Promise.all([view?.(), logic?.()])

@@ -9,10 +9,15 @@ export const CHECK_TOKEN = '/store/login/checkToken'
 /**
  * A start with a session most often ends on the order list: its token check and the list's first page go
  * out at once, while the app is still loading, for the entry screen and the list to take over when they
- * ask for the same. The first page is dropped unless the token check answers code 200.
+ * ask for the same. The first page is dropped unless the token check answers code 200. Resolves with
+ * whether it did (nothing is sent, and undefined returned, for a start that will not check a session).
  */
-export function requestAheadAtStart(g: Pick<IGlobal, 'requestAhead'>, storage: KeyValueStorage) {
-  if (storage.get('launchFlag') !== true || !storage.get<string>('token')) return
+export function requestAheadAtStart(
+  g: Pick<IGlobal, 'requestAhead'>,
+  storage: KeyValueStorage,
+): Promise<boolean> | undefined {
+  if (storage.get('launchFlag') !== true || !storage.get<string>('token')) return undefined
   const valid = g.requestAhead(CHECK_TOKEN)
   void requestFirstPageAhead(g, ORDERS, { valid })
+  return valid
 }

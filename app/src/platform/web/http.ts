@@ -24,15 +24,35 @@ function parseBody(text: string): unknown {
   }
 }
 
+/**
+ * When the browser received the last byte of the response to `url` sent at `sentAt` (performance time), as
+ * its resource timing records it; undefined when it kept none (a full buffer, another origin's reply).
+ */
+function receivedAt(url: string, sentAt: number): number | undefined {
+  const href = new URL(url, location.href).href
+  const entry = performance
+    .getEntriesByName(href, 'resource')
+    .find((e) => e.startTime >= sentAt && (e as PerformanceResourceTiming).responseEnd > 0) as
+    PerformanceResourceTiming | undefined
+  return entry ? performance.timeOrigin + entry.responseEnd : undefined
+}
+
 async function exchange(url: string, init: RequestInit, timeoutMs: number): Promise<HttpReply> {
   const abort = new AbortController()
   const timer = setTimeout(() => abort.abort(), timeoutMs)
   try {
+    const sentAt = performance.now()
     const response = await fetch(url, { ...init, signal: abort.signal })
     const text = await response.text()
     const headers: Record<string, string> = {}
     response.headers.forEach((value, name) => (headers[name.toLowerCase()] = value))
-    return { status: response.status, body: parseBody(text), text, headers }
+    return {
+      status: response.status,
+      body: parseBody(text),
+      text,
+      headers,
+      receivedAt: receivedAt(url, sentAt),
+    }
   } finally {
     clearTimeout(timer)
   }
