@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { WebSocket } from 'ws'
 import { createOutgoing, queuedFrame, newOutlet, type Outgoing, type OutgoingSocket } from './outgoing.ts'
 
@@ -19,6 +19,8 @@ function fakeSocket({ reads = true } = {}) {
 
 const turn = () => new Promise((resolve) => setImmediate(resolve))
 const after = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+/** waits until what is expected holds: a loaded machine may take longer than a fixed pause to write it */
+const settled = (expectation: () => void) => vi.waitFor(expectation, { timeout: 3000, interval: 5 })
 const frames = (label: string, n: number) => Array.from({ length: n }, (_, i) => `${label}${i}`)
 
 let outgoing: Outgoing
@@ -35,8 +37,9 @@ describe('outgoing queue', () => {
     // another callback gets its turn long before the burst is out
     await turn()
     expect(outlets[0]!.socket.written.length).toBeLessThan(20)
-    await after(50)
-    for (const outlet of outlets) expect(outlet.socket.written).toEqual(frames(outlet.label, 20))
+    await settled(() => {
+      for (const outlet of outlets) expect(outlet.socket.written).toEqual(frames(outlet.label, 20))
+    })
   })
 
   it('leaves out a frame whose text cannot be built and writes the next', async () => {
@@ -46,8 +49,7 @@ describe('outgoing queue', () => {
     cyclic.self = cyclic
     outgoing.enqueue(outlet, queuedFrame(cyclic))
     outgoing.enqueue(outlet, queuedFrame({ type: 'after' }))
-    await after(20)
-    expect(outlet.socket.written).toEqual(['{"type":"after"}'])
+    await settled(() => expect(outlet.socket.written).toEqual(['{"type":"after"}']))
   })
 
   it('drops the frames of a connection that closes mid-queue, and serves the others', async () => {
@@ -64,9 +66,8 @@ describe('outgoing queue', () => {
     closing.socket.readyState = WebSocket.CLOSED
     outgoing.drop(closing)
     expect(outgoing.enqueue(closing, queuedFrame('late'))).toBe(false)
-    await after(50)
+    await settled(() => expect(staying.socket.written).toEqual(frames('f', 10)))
     expect(closing.socket.written).toHaveLength(before)
-    expect(staying.socket.written).toEqual(frames('f', 10))
   })
 
   it('stops writing to a connection whose buffer is full, keeps its frames in order and resumes once it drains', async () => {
@@ -78,10 +79,9 @@ describe('outgoing queue', () => {
       outgoing.enqueue(stalled, queuedFrame(frame))
       outgoing.enqueue(reading, queuedFrame(frame))
     }
-    await after(30)
     // "frame0" and "frame1" fill it past 10 bytes: nothing more goes to it, the other connection is served
+    await settled(() => expect(reading.socket.written).toEqual(frames('frame', 6)))
     expect(stalled.socket.written).toEqual(['frame0', 'frame1'])
-    expect(reading.socket.written).toEqual(frames('frame', 6))
     outgoing.enqueue(stalled, queuedFrame('frame6'))
     await after(30)
     expect(stalled.socket.written).toHaveLength(2)
@@ -89,24 +89,22 @@ describe('outgoing queue', () => {
     stalled.socket.bufferedAmount = 0
     // sent while it drains: after the frames that waited
     outgoing.enqueue(stalled, queuedFrame('frame7'))
-    await after(30)
-    expect(stalled.socket.written).toEqual(['frame0', 'frame1', 'frame2', 'frame3'])
+    await settled(() => expect(stalled.socket.written).toEqual(['frame0', 'frame1', 'frame2', 'frame3']))
     stalled.socket.bufferedAmount = 0
-    await after(30)
+    await settled(() => expect(stalled.socket.written).toHaveLength(6))
     stalled.socket.bufferedAmount = 0
-    await after(30)
-    expect(stalled.socket.written).toEqual(frames('frame', 8))
+    await settled(() => expect(stalled.socket.written).toEqual(frames('frame', 8)))
   })
 
   it('forgets the frames of a full connection that closes while it waits', async () => {
     outgoing = createOutgoing({ bufferLimit: 0, drainCheckMs: 5 })
     const stalled = newOutlet(fakeSocket({ reads: false }))
     for (const frame of frames('f', 3)) outgoing.enqueue(stalled, queuedFrame(frame))
-    await after(20)
-    expect(stalled.socket.written).toEqual(['f0'])
+    await settled(() => expect(stalled.socket.written).toEqual(['f0']))
     stalled.socket.readyState = WebSocket.CLOSED
-    await after(20)
-    expect(stalled.waiting).toEqual([])
-    expect(stalled.held).toBe(false)
+    await settled(() => {
+      expect(stalled.waiting).toEqual([])
+      expect(stalled.held).toBe(false)
+    })
   })
 })
