@@ -193,6 +193,7 @@ function frameBreakdown(events) {
       style: within(render, STYLE),
       layout: within(render, LAYOUT),
       paint: within(render, PAINT),
+      paintParts: Object.fromEntries(PAINT.map((name) => [name, within(render, [name])])),
       before: (render.ts - handled) / 1000,
       after: (painted.ts - render.ts - render.dur) / 1000,
     })
@@ -339,7 +340,7 @@ async function main() {
     if (traced.length) {
       const at = (pick) => fmt(median(traced.map(pick)))
       console.log(
-        `  traced, median of ${traced.length} frames more: the frame's task ${at((f) => f.handler)} from its arrival, ${at((f) => f.before)} to the next rendering, which takes ${at((f) => f.render)} (style ${at((f) => f.style)}, layout ${at((f) => f.layout)}, paint and commit ${at((f) => f.paint)}), then ${at((f) => f.after)} to the bubble painted`,
+        `  traced, median of ${traced.length} frames more: the frame's task ${at((f) => f.handler)} from its arrival, ${at((f) => f.before)} to the next rendering, which takes ${at((f) => f.render)} (style ${at((f) => f.style)}, layout ${at((f) => f.layout)}, paint and commit ${at((f) => f.paint)}: ${PAINT.map((name) => `${name} ${at((f) => f.paintParts[name])}`).join(', ')}), then ${at((f) => f.after)} to the bubble painted`,
       )
     }
     const name = (f) => path.basename(new URL(f.url).pathname)
