@@ -6,6 +6,7 @@ import {
   expectFront,
   frontScreen,
   openNotification,
+  scrollOrderListToEnd,
   sessionPost,
   tabBar,
   test,
@@ -45,6 +46,10 @@ test('a new order while the order list is in front raises the banner and the bad
   await expect(badge(page)).toHaveText('1', { timeout: Math.max(100, 1000 - (Date.now() - placed)) })
   await devPost('/dev/sim/order', { type: 1 })
   await expect(alertBanner(page)).toContainText('您有2条')
+  // the list ends with room for the banner: scrolled to its end, its end line is clear of it
+  const endLine = await scrollOrderListToEnd(frontScreen(page, ORDER_LIST))
+  const lineBox = (await endLine.boundingBox())!
+  expect(lineBox.y + lineBox.height).toBeLessThanOrEqual((await alertBanner(page).boundingBox())!.y)
 
   // another tab does not end it; opening the order list does, and shows the new orders
   await tabBar(page).getByRole('button', { name: '管理', exact: true }).click()

@@ -299,6 +299,27 @@ export function frontScreen(page: Page, route?: string): Locator {
   return page.locator(`section.screen${ofRoute}:not([aria-hidden="true"])`)
 }
 
+/**
+ * Scrolls the order list on `screen` to its end, page by page, until its end line "没有更多了" shows: each
+ * approach to the bottom asks for one more page, so it comes near again once that page has shown. Leaves it
+ * scrolled to the very end and resolves with the end line. The list's first page must have been shown (an
+ * approach during its hold is lost).
+ */
+export async function scrollOrderListToEnd(screen: Locator): Promise<Locator> {
+  const cards = screen.getByRole('article')
+  const end = screen.getByText('没有更多了')
+  for (let shown = await cards.count(); !(await end.isVisible()); shown = await cards.count()) {
+    await screen.locator('.screen__scroll').evaluate(async (el) => {
+      el.scrollTop = el.scrollHeight - el.clientHeight - 600
+      await new Promise((r) => setTimeout(r, 60))
+      el.scrollTop = el.scrollHeight
+    })
+    await expect(end.or(cards.nth(shown)).first()).toBeVisible()
+  }
+  await screen.locator('.screen__scroll').evaluate((el) => (el.scrollTop = el.scrollHeight))
+  return end
+}
+
 /** Waits until the screen of `route` is the one in front. */
 export async function expectFront(page: Page, route: string) {
   await expect(frontScreen(page, route)).toBeVisible()

@@ -8,6 +8,7 @@ import {
   expectFront,
   frontScreen,
   nextReply,
+  scrollOrderListToEnd,
   sessionPost,
   tabBar,
   test,
@@ -262,17 +263,8 @@ test('scrolling to the end loads every page and then shows the end of the list',
   const orders = frontScreen(page, ORDER_LIST)
   const cards = orders.getByRole('article', { name: /^订单 #/ })
   await expect(cards.first()).toBeVisible()
-  const end = orders.getByText('没有更多了')
-  // each approach to the bottom asks for one more page: come near again once it has shown, until the end line
   // (chooseTab waited until the tab's first page was shown, so no approach falls into the time it is held back)
-  for (let shown = await cards.count(); !(await end.isVisible()); shown = await cards.count()) {
-    await orders.locator('.screen__scroll').evaluate(async (el) => {
-      el.scrollTop = el.scrollHeight - el.clientHeight - 600
-      await new Promise((r) => setTimeout(r, 60))
-      el.scrollTop = el.scrollHeight
-    })
-    await expect(end.or(cards.nth(shown)).first()).toBeVisible()
-  }
+  await scrollOrderListToEnd(orders)
   await expect(cards).toHaveCount(expected.length)
   // the bar, its filter icon and the tabs stay at the top of a list scrolled to its end
   await expect(orders.getByRole('button', { name: '时间筛选' })).toBeInViewport()
