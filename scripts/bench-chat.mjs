@@ -17,6 +17,7 @@ import { readFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import path from 'node:path'
 import { API, APP, distFile, benchCommandLine, fmt, median, mimeOf, openScriptedApp } from './bench-app.mjs'
+import { LAYOUT, PAINT, STYLE, mainThreadOf } from './trace-slices.mjs'
 
 const { dist, rate: RATE } = benchCommandLine()
 const HISTORY = 1000
@@ -155,10 +156,6 @@ function instrument() {
   }
 }
 
-const STYLE = ['UpdateLayoutTree']
-const LAYOUT = ['Layout']
-const PAINT = ['PrePaint', 'Paint', 'Layerize', 'Commit']
-
 /**
  * From a trace of frames sent while `bench.marking`: for each, the ms from its arrival to the end of the task
  * that handles it, the task that renders the frame after it (its style, layout and paint among it), and from
@@ -168,17 +165,7 @@ function frameBreakdown(events) {
   const marks = events.filter((e) => e.cat.includes('user_timing')).sort((a, b) => a.ts - b.ts)
   const first = marks[0]
   if (!first) throw new Error('the trace holds no marks')
-  const mainThread = events.find(
-    (e) => e.pid === first.pid && e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
-  )?.tid
-  const slices = events
-    .filter((e) => e.pid === first.pid && e.tid === mainThread && e.ph === 'X')
-    .sort((a, b) => a.ts - b.ts)
-  const tasks = slices.filter((e) => e.name === 'RunTask')
-  const within = (task, names) =>
-    slices
-      .filter((e) => e.ts >= task.ts && e.ts < task.ts + task.dur && names.includes(e.name))
-      .reduce((sum, e) => sum + e.dur, 0) / 1000
+  const { tasks, within } = mainThreadOf(events, first)
   const frames = []
   marks.forEach((arrived, i) => {
     const painted = marks[i + 1]

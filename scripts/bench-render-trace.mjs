@@ -6,6 +6,7 @@
  * list's `unseen` mark, then the mark go.
  */
 import { phoneContext, seedStorage } from './bench-kit.mjs'
+import { LAYOUT, PAINT, STYLE, mainThreadOf } from './trace-slices.mjs'
 
 const CATEGORIES = [
   'devtools.timeline',
@@ -13,20 +14,19 @@ const CATEGORIES = [
   'blink.user_timing',
   'loading',
 ]
-const STYLE = ['UpdateLayoutTree']
-const LAYOUT = ['Layout']
-const PAINT = ['PrePaint', 'Paint', 'Layerize', 'Commit']
 
 function marksInPage() {
   let drawn = false
   const observer = new MutationObserver(() => {
     const cards = document.querySelector('[data-route="pages/index/index"] main.cards')
     if (!cards?.querySelector('article.card')) return
-    if (!drawn && cards.classList.contains('unseen')) {
+    const unseen = cards.classList.contains('unseen')
+    // a start whose hold was over before the list could draw (a slow phone) draws the page shown at once
+    if (!drawn) {
       drawn = true
-      performance.mark('cards-drawn')
+      performance.mark(unseen ? 'cards-drawn' : 'cards-drawn-shown')
     }
-    if (drawn && !cards.classList.contains('unseen')) {
+    if (!unseen) {
       observer.disconnect()
       performance.mark('cards-shown')
       requestAnimationFrame(() => {
@@ -62,28 +62,12 @@ export async function renderBreakdown(browser, url, storage, rate) {
 
 function breakdown(events) {
   const mark = (name) => events.find((e) => e.name === name && e.cat.includes('user_timing'))
-  const drawn = mark('cards-drawn')
+  const duringHold = mark('cards-drawn')
+  const drawn = duringHold ?? mark('cards-drawn-shown')
   const shown = mark('cards-shown')
   if (!drawn || !shown) throw new Error('the trace holds no drawn and shown first page')
-  const mainThread = events.find(
-    (e) => e.pid === drawn.pid && e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
-  )?.tid
-  const slices = events
-    .filter((e) => e.pid === drawn.pid && e.tid === mainThread && e.ph === 'X')
-    .sort((a, b) => a.ts - b.ts)
-  const tasks = slices.filter((e) => e.name === 'RunTask')
+  const { tasks, within } = mainThreadOf(events, drawn)
   const taskAt = (ts) => tasks.find((t) => t.ts <= ts && ts <= t.ts + t.dur)
-  /** time in slices of these names within a task, a slice nested in one already counted left out */
-  const within = (task, names) => {
-    let total = 0
-    let end = 0
-    for (const e of slices) {
-      if (e.ts < task.ts || e.ts >= task.ts + task.dur || !names.includes(e.name) || e.ts < end) continue
-      total += e.dur
-      end = e.ts + e.dur
-    }
-    return total / 1000
-  }
   const frameAfter = (task) =>
     tasks.find((t) => t.ts >= task.ts + task.dur && within(t, [...STYLE, ...LAYOUT, ...PAINT]) > 0.3)
   const frame = (task) => ({
@@ -95,6 +79,7 @@ function breakdown(events) {
   const drawTask = taskAt(drawn.ts)
   const revealTask = taskAt(shown.ts)
   return {
+    duringHold: !!duringHold,
     draw: { script: drawTask.dur / 1000, frame: frame(frameAfter(drawTask)) },
     reveal: { script: revealTask.dur / 1000, frame: frame(frameAfter(revealTask)) },
   }

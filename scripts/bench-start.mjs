@@ -209,6 +209,10 @@ async function main() {
     console.log(
       `\nmain thread around the first page, CPU ${RATE}×, median of ${breakdowns.length} traced starts:`,
     )
+    const held = breakdowns.filter((b) => b.duringHold).length
+    console.log(
+      `  (${held} of ${breakdowns.length} starts drew it during the hold; the others drew it once the hold was over, both lines then the same task)`,
+    )
     console.log(`  drawn during the hold   script ${at((b) => b.draw.script)}   then ${frame('draw')}`)
     console.log(`  shown when it ends      script ${at((b) => b.reveal.script)}   then ${frame('reveal')}`)
   }
