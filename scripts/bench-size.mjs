@@ -619,10 +619,11 @@ async function main() {
   if (!chosen.length) throw new Error(`no checkpoint named ${only}`)
   const external = process.env.BENCH_URL
   if (!external) ensureBuilt(args.includes('--build'))
-  // the dev routes set the demo store up for checkpoints that need another kind of store
+  // the dev routes set the demo store up for checkpoints that need another kind of store; every checkpoint
+  // loads the app afresh from one address, more requests within a minute than one phone's limit allows
   const server = external
     ? { base: external.replace(/\/$/, ''), stop: async () => {} }
-    : await startServer({ env: { DEV_TOOLS: '1' } })
+    : await startServer({ env: { DEV_TOOLS: '1', RATE_REQUESTS_PER_MINUTE: '1000000' } })
   const browser = await launchChromium()
   let over = false
   try {
