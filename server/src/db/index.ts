@@ -51,10 +51,6 @@ export function openDatabase(file: string): DatabaseHandle & { sqlite: SQLite.Da
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  // A long history is read at random (deep pages, old orders): pages read through a memory map cost no
-  // system call each, and a larger page cache keeps the indexes' upper levels and recent rows at hand.
-  sqlite.pragma('mmap_size = 268435456')
-  sqlite.pragma('cache_size = -32768')
   migrate(sqlite)
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) })
   connections.set(db, sqlite)
