@@ -13,8 +13,11 @@
  * into the process's own memory and the files it maps (mostly the node binary).
  * Beside each rate, the server's CPU time per request over the measured window (from /proc: all its threads,
  * and its main thread alone), a figure that other work on the machine disturbs far less than the rate.
+ * The real server is the compiled one a deployment runs (`server/dist/main.js`, built from the sources when
+ * the bench starts, its settings from the environment); `--sources` runs it from the TypeScript sources
+ * through tsx instead, as the tests do.
  * BENCH_PROFILE=dir writes a CPU profile of the real server there; BENCH_STATEMENTS=1 prints the real
- * server's time in SQLite by statement when it stops.
+ * server's time in SQLite by statement when it stops (from the sources).
  * With `--processes 2` each round also loads two platform processes on the same database and one Redis bus
  * (a throw-away redis-server; every request then counts its rate there), the clients split between them,
  * beside the one process. With `--postgres` the store and its orders live in a throw-away PostgreSQL
@@ -28,7 +31,7 @@
  * `--fresh` makes them anew. Clients send no Accept-Encoding: the figures are the server's own work, as the
  * bare route's are. Each server runs in its own child process, the load comes from client processes.
  */
-import { fork, spawn, type ChildProcess } from 'node:child_process'
+import { execFileSync, fork, spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import http from 'node:http'
 import os from 'node:os'
@@ -58,8 +61,11 @@ const { values } = parseArgs({
     processes: { type: 'string', default: '1' },
     postgres: { type: 'boolean', default: false },
     redis: { type: 'string' },
+    sources: { type: 'boolean', default: false },
   },
 })
+/** `--sources` (or BENCH_STATEMENTS): the real server runs from the TypeScript sources through tsx instead */
+const fromSources = values.sources || !!process.env.BENCH_STATEMENTS
 
 const here = fileURLToPath(import.meta.url)
 const root = path.resolve(path.dirname(here), '../..')
@@ -405,6 +411,7 @@ function start(
   dbFile: string,
   redisUrl?: string,
 ): Promise<{ child: ChildProcess; port: number }> {
+  if (mode === 'real' && !fromSources) return startCompiled(dbFile, redisUrl)
   return new Promise((resolve, reject) => {
     // BENCH_PROFILE=dir writes a CPU profile of the real server there, to see where its time goes
     const profile =
@@ -418,6 +425,48 @@ function start(
     child.once('exit', (code) => reject(new Error(`${mode} server exited (${code})`)))
     // a server left behind by a crash of this process would keep its port
     process.once('exit', () => child.kill())
+  })
+}
+
+/**
+ * The platform server as a deployment runs it: the compiled bundle (`server/dist/main.js`, built when the bench
+ * starts), its settings from the environment, the outside services its own stand-ins.
+ */
+function startCompiled(dbFile: string, redisUrl?: string): Promise<{ child: ChildProcess; port: number }> {
+  const profile = process.env.BENCH_PROFILE
+    ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`]
+    : []
+  const env = {
+    ...process.env,
+    ...(isAddress(dbFile) ? { DATABASE_URL: dbFile } : { DB_PATH: dbFile }),
+    ...(redisUrl ? { REDIS_URL: redisUrl } : {}),
+    PORT: '0',
+    CHANNEL_PORT: '0',
+    HOST: '127.0.0.1',
+    UPLOAD_DIR: fs.mkdtempSync(path.join(os.tmpdir(), 'hedou-bench-uploads-')),
+    // the load comes from one address, far above what the per-address limits let a phone do
+    RATE_REQUESTS_PER_MINUTE: '1000000000',
+    HTTP_CONNECTIONS_PER_ADDRESS: '1000',
+  }
+  const child = spawn(process.execPath, [...profile, path.join(root, 'server', 'dist', 'main.js')], {
+    cwd: root,
+    env,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  // a server left behind by a crash of this process would keep its port
+  process.once('exit', () => child.kill())
+  return new Promise((resolve, reject) => {
+    let seen = ''
+    child.stdout!.on('data', (chunk) => {
+      seen += chunk
+      const port = /http:\/\/localhost:(\d+)/.exec(seen)?.[1]
+      if (port) {
+        child.stdout!.removeAllListeners('data')
+        child.stdout!.resume()
+        resolve({ child, port: Number(port) })
+      }
+    })
+    child.once('exit', (code) => reject(new Error(`the compiled server exited (${code}): ${seen}`)))
   })
 }
 
@@ -692,6 +741,9 @@ console.log('listening')\n`,
 // ---------------------------------------------------------------- the run
 
 async function main() {
+  // the server measured is the one a deployment runs, built from the sources as they are now
+  if (!fromSources)
+    execFileSync(process.execPath, [path.join(root, 'scripts', 'build-server.mjs')], { stdio: 'inherit' })
   const sizes = values.sizes!.split(',').map(Number)
   const rounds = Number(values.rounds)
   const every = Number(values['write-every'])

@@ -21,14 +21,15 @@ export function writtenOnce(value: object): WrittenJson {
 }
 
 /**
- * A list as JSON, each element written on its first call for that element and the list on its first call for
- * that list: kept records shared by many pages are written once, whichever page shows them. The same text as
- * `JSON.stringify(list)` for a list of plain objects; kept elements must not change afterwards.
+ * A list as JSON, each element written on its first call for that element (or as already written) and the
+ * list on its first call for that list: kept records shared by many pages are written once, whichever page
+ * shows them. The same text as `JSON.stringify(list)` for a list of plain objects; kept elements must not
+ * change afterwards.
  */
 export function writtenListOnce(list: object[]): WrittenJson {
   let json = written.get(list)
   if (!json) {
-    const text = `[${list.map((item) => writtenOnce(item).text).join(',')}]`
+    const text = `[${list.map((item) => (item instanceof WrittenJson ? item : writtenOnce(item)).text).join(',')}]`
     written.set(list, (json = new WrittenJson(text)))
   }
   return json

@@ -2,7 +2,9 @@
  * Times as the store reads them. The platform's stores are all in China: receipt times, `p_time` and the
  * list's date filter use UTC+8 whatever the server's own time zone is.
  */
-const OFFSET = 8 * 3600 * 1000
+/** store time's offset from UTC */
+export const STORE_OFFSET_MS = 8 * 3600 * 1000
+const OFFSET = STORE_OFFSET_MS
 const DAY = 24 * 3600 * 1000
 
 const pad = (n: number) => String(n).padStart(2, '0')

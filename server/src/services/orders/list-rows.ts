@@ -1,11 +1,12 @@
 /**
- * The rows the order list builds its records from, read by id. On SQLite they come from plain prepared
- * statements in array form, one per number of ids: a page that missed every kept record is read without
- * building a query or an object per column twice.
+ * The rows the order list builds its records from, read by id, and the records' JSON texts as SQLite writes
+ * them. On SQLite both come from plain prepared statements in array form, one per number of ids: a page that
+ * missed every kept record is read without building a query or an object per column.
  */
 import type { DB } from '../../db/index.ts'
 import { plainStatement } from '../../db/plain.ts'
 import type { OrderRow } from './orders.ts'
+import { RECORD_JSON } from './record-json.ts'
 
 /** The columns a list record shows. */
 export const LIST_COLUMNS = [
@@ -39,27 +40,42 @@ export const LIST_COLUMNS = [
 
 export type ListRow = Pick<OrderRow, (typeof LIST_COLUMNS)[number]>
 
-/** per number of ids, the statement reading their rows as arrays */
-const byCount = new Map<number, ReturnType<typeof plainStatement>>()
-
-function statementFor(db: DB, count: number) {
-  let statement = byCount.get(count)
-  if (!statement) {
-    const marks = Array(count).fill('?').join(', ')
-    statement = plainStatement(`SELECT ${LIST_COLUMNS.join(', ')} FROM orders WHERE id IN (${marks})`, (s) =>
-      s.raw(true),
-    )
-    byCount.set(count, statement)
+/** A statement reading `columns` of the orders of so many ids as arrays, prepared once per number of ids. */
+function byIds(columns: string) {
+  const byCount = new Map<number, ReturnType<typeof plainStatement>>()
+  return (db: DB, count: number) => {
+    let statement = byCount.get(count)
+    if (!statement) {
+      const marks = Array(count).fill('?').join(', ')
+      statement = plainStatement(`SELECT ${columns} FROM orders WHERE id IN (${marks})`, (s) => s.raw(true))
+      byCount.set(count, statement)
+    }
+    return statement(db)
   }
-  return statement(db)
 }
+
+const rowsStatement = byIds(LIST_COLUMNS.join(', '))
+const textsStatement = byIds(`id, rev, ${RECORD_JSON}`)
 
 /** The list rows of the orders `ids`, in no particular order. */
 export async function readListRows(db: DB, ids: number[]): Promise<ListRow[]> {
   if (ids.length === 0) return []
-  const statement = statementFor(db, ids.length)
+  const statement = rowsStatement(db, ids.length)
   if (!statement) return db.selectFrom('orders').select(LIST_COLUMNS).where('id', 'in', ids).execute()
   return (statement.all(...ids) as unknown[][]).map(fromValues)
+}
+
+/**
+ * The list records of the orders `ids` as SQLite writes them, with their ids and revisions, in no particular
+ * order; null where plain statements may not run (then the rows are read and the records built).
+ */
+export function readRecordTexts(
+  db: DB,
+  ids: number[],
+): Array<[id: number, rev: number, json: string]> | null {
+  if (ids.length === 0) return []
+  const statement = textsStatement(db, ids.length)
+  return statement ? (statement.all(...ids) as Array<[number, number, string]>) : null
 }
 
 /** A row from its values in the order of `LIST_COLUMNS`, as one object literal. */

@@ -17,7 +17,9 @@ import type { Services } from '../index.ts'
 import { dayRange, dayStartOf, storeDay, storeTime } from '../store-time.ts'
 import { cached, storeState } from './cache.ts'
 import { calendarAt, dayIds, type DaySpan } from './calendar.ts'
-import { readListRows, type ListRow } from './list-rows.ts'
+import { readListRows, readRecordTexts, type ListRow } from './list-rows.ts'
+import { NO_ADDRESS } from './record-json.ts'
+import { WrittenJson } from '../../http/envelope.ts'
 import { Kept } from './kept.ts'
 import { plainStatement } from '../../db/plain.ts'
 
@@ -68,9 +70,7 @@ function record<A, G>(row: ListRow, address_json: A, goods_json: G) {
   }
 }
 
-const NO_ADDRESS = { username: '', phone: '', address: '' }
-
-const orderRecord = (row: ListRow): OrderRecord =>
+export const orderRecord = (row: ListRow): OrderRecord =>
   record(row, parseJson(row.address_json, NO_ADDRESS), parseJson(row.goods_json, []))
 
 const memberRecord = (row: ListRow): GroupMemberRecord => record(row, row.address_json, row.goods_json)
@@ -204,37 +204,53 @@ async function readDay(db: DB, storeId: number, tab: OrderTab, day: number): Pro
   return rows.map((row) => row.id)
 }
 
-/** Records built from rows, by order id with the revision they were built at; the oldest-used leave first. */
+/** Records as JSON texts, by order id with the revision they show; the oldest-used leave first. */
 const RECORDS_KEPT = 20_000
-const recordCaches = new WeakMap<DB, Kept<number, { rev: number; record: OrderRecord }>>()
+const recordCaches = new WeakMap<DB, Kept<number, { rev: number; json: WrittenJson }>>()
 
 /**
- * The records of `page` in its order: kept ones whose revision still holds, the others read and built. Rows
- * of unknown revision (a deep page's) are read, and built again only when their revision moved; records built
- * for them are kept only in place of an older one: a deep page is rarely read twice, and keeping what it
- * shows would only push out the records of the pages that are.
+ * The records of the orders `ids` as JSON texts, with their revisions: written by SQLite where plain
+ * statements run, else built from the rows read.
  */
-async function orderRecords(db: DB, page: PageRows): Promise<OrderRecord[]> {
+async function readRecords(
+  db: DB,
+  ids: number[],
+): Promise<Array<{ id: number; rev: number; json: WrittenJson }>> {
+  const texts = readRecordTexts(db, ids)
+  if (texts) return texts.map(([id, rev, json]) => ({ id, rev, json: new WrittenJson(json) }))
+  return (await readListRows(db, ids)).map((row) => ({
+    id: row.id,
+    rev: row.rev,
+    json: new WrittenJson(JSON.stringify(orderRecord(row))),
+  }))
+}
+
+/**
+ * The records of `page` in its order, as JSON texts: kept ones whose revision still holds, the others read.
+ * Rows of unknown revision (a deep page's) are read; records read for them are kept only in place of an
+ * older one: a deep page is rarely read twice, and keeping what it shows would only push out the records of
+ * the pages that are.
+ */
+async function orderRecords(db: DB, page: PageRows): Promise<WrittenJson[]> {
   let kept = recordCaches.get(db)
   if (!kept) recordCaches.set(db, (kept = new Kept(RECORDS_KEPT)))
   const stale = page
     .filter(({ id, rev }) => rev === undefined || kept.get(id)?.rev !== rev)
     .map(({ id }) => id)
-  const built = new Map<number, OrderRecord>()
+  const read = new Map<number, WrittenJson>()
   if (stale.length) {
     const known = new Map(page.map(({ id, rev }) => [id, rev]))
-    for (const row of await readListRows(db, stale)) {
-      const entry = kept.get(row.id)
-      if (entry?.rev === row.rev) continue
-      const record = orderRecord(row)
-      if (known.get(row.id) !== undefined || entry) kept.set(row.id, { rev: row.rev, record })
-      else built.set(row.id, record)
+    for (const { id, rev, json } of await readRecords(db, stale)) {
+      const entry = kept.get(id)
+      if (entry?.rev === rev) continue
+      if (known.get(id) !== undefined || entry) kept.set(id, { rev, json })
+      else read.set(id, json)
     }
   }
   // an order changed between the two reads is shown as read; the version moved, so the next read builds it again
   return page.flatMap(({ id }) => {
-    const record = built.get(id) ?? kept.get(id)?.record
-    return record ? [record] : []
+    const json = read.get(id) ?? kept.get(id)?.json
+    return json ? [json] : []
   })
 }
 
@@ -267,12 +283,12 @@ async function keptPage<T>(
   return { data, page, print }
 }
 
-/** `/store/index/indexs`: a page of the store's single orders, newest first. */
+/** `/store/index/indexs`: a page of the store's single orders, newest first, each record as its JSON text. */
 export const listOrders = (
   { db }: Pick<Services, 'db'>,
   storeId: number,
   q: ListQuery,
-): Promise<OrderPage<OrderRecord>> => keptPage('indexs', loadOrders, db, storeId, q, false)
+): Promise<OrderPage<WrittenJson>> => keptPage('indexs', loadOrders, db, storeId, q, false)
 
 /** `/store/index/teams`: a page of the store's group-buy groups, newest first, each with its members. */
 export const listGroups = (
@@ -286,7 +302,7 @@ async function loadOrders(
   storeId: number,
   q: ListQuery,
   version: number,
-): Promise<{ data: OrderRecord[]; page: number }> {
+): Promise<{ data: WrittenJson[]; page: number }> {
   const calendar = await calendarAt(db, storeId, version)
   const page = pagesOf(calendar.count(q.type, daysOf(dayRange(q.start_date, q.end_date))))
   if (q.pagesize > page) return { data: [], page }

@@ -49,7 +49,7 @@ export const flowOf = (order: { type: number; group_id: number | null }): Flow =
  * orders only, so rider and pick-up orders take none: the platform accepts them when they are paid
  * (`PAID_STATE`), riders carry rider orders and customers collect pick-up orders.
  */
-const STORE_STEPS: Record<Flow, Partial<Record<number, [string, number]>>> = {
+export const STORE_STEPS: Record<Flow, Partial<Record<number, [string, number]>>> = {
   rider: {},
   pickup: {},
   store: {
