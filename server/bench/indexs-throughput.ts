@@ -668,6 +668,23 @@ async function pageCounts(port: number, token: string) {
   return pages
 }
 
+/**
+ * The order list's cards of every order, as a server writes them in the background after it starts on a
+ * database from before them: written here first, so that the rounds measure a server whose filler is done.
+ */
+async function fillCards(dbFile: string) {
+  const { connectDatabase } = await import('../src/db/index.ts')
+  const { fillOrderCards } = await import('../src/services/orders/cards.ts')
+  const handle = await connectDatabase({ dbPath: dbFile })
+  const started = performance.now()
+  const gone = fillOrderCards(handle.sqlite!)
+  await handle.close()
+  if (gone > 0)
+    console.log(
+      `  order cards written for ${gone} order ids in ${((performance.now() - started) / 1000).toFixed(1)} s`,
+    )
+}
+
 // ---------------------------------------------------------------- resident memory, idle
 
 async function idleResident(command: string[], env: Record<string, string>, ready: RegExp) {
@@ -764,6 +781,7 @@ async function main() {
         : await database(size)
       serverToken = token
       console.log(`  on ${postgres ? 'PostgreSQL' : 'SQLite'}`)
+      if (!postgres) await fillCards(dbFile)
       const writer = await startWriter(dbFile, every)
       const servers = { bare: await start('bare', dbFile), real: await start('real', dbFile) }
       children.push(servers.bare.child, servers.real.child)

@@ -22,6 +22,7 @@ import { createMoneyServices } from './services/money/index.ts'
 import { noteRelayed, storeRelayed } from './services/chat/conversations.ts'
 import { answerLater } from './dev/simulator/chat.ts'
 import { sweepUploads } from './services/images/sweep.ts'
+import { startOrderCards } from './services/orders/cards.ts'
 import type { Bus } from './bus/index.ts'
 import { createChannelBus } from './bus/channel.ts'
 import { sharedState } from './bus/shared.ts'
@@ -90,6 +91,8 @@ export async function startServer(settings: ServerSettings = readSettings()): Pr
       sweepUploads(services).catch((error) => console.error('upload sweep failed:', error))
     }, settings.limits.uploadSweepMs)
     sweeper.unref()
+    // the order list's cards of the orders there before, written in the background
+    const cards = handle.sqlite ? startOrderCards(handle.sqlite) : null
     const address = app.server.address()
     const port = typeof address === 'object' && address ? address.port : settings.port
     let closing: Promise<void> | null = null
@@ -100,6 +103,7 @@ export async function startServer(settings: ServerSettings = readSettings()): Pr
       close: () =>
         (closing ??= (async () => {
           clearInterval(sweeper)
+          cards?.stop()
           await channel.stop()
           await app.close()
           await handle.close()

@@ -19,6 +19,7 @@ import { cached, storeState } from './cache.ts'
 import { calendarAt, dayIds, type DaySpan } from './calendar.ts'
 import { readListRows, readRecordTexts, type ListRow } from './list-rows.ts'
 import { NO_ADDRESS } from './record-json.ts'
+import { noteMissingCards, readCards } from './cards.ts'
 import { WrittenJson } from '../../http/envelope.ts'
 import { Kept } from './kept.ts'
 import { plainStatement } from '../../db/plain.ts'
@@ -226,20 +227,28 @@ async function readRecords(
 }
 
 /**
- * The records of `page` in its order, as JSON texts: kept ones whose revision still holds, the others read.
- * Rows of unknown revision (a deep page's) are read; records read for them are kept only in place of an
- * older one: a deep page is rarely read twice, and keeping what it shows would only push out the records of
- * the pages that are.
+ * The records of `page` in its order, as JSON texts: kept ones whose revision still holds, and the cards of
+ * rows of unknown revision (a deep page's); the others are read. Records read for rows of unknown revision
+ * are kept only in place of an older one, and their cards written soon after: a deep page is rarely read
+ * twice, and keeping what it shows would only push out the records of the pages that are.
  */
 async function orderRecords(db: DB, page: PageRows): Promise<WrittenJson[]> {
   let kept = recordCaches.get(db)
   if (!kept) recordCaches.set(db, (kept = new Kept(RECORDS_KEPT)))
-  const stale = page
-    .filter(({ id, rev }) => rev === undefined || kept.get(id)?.rev !== rev)
-    .map(({ id }) => id)
   const read = new Map<number, WrittenJson>()
+  const unknown = page.filter(({ rev }) => rev === undefined).map(({ id }) => id)
+  const cards = unknown.length ? readCards(db, unknown) : null
+  for (const [id, json] of cards ?? []) read.set(id, new WrittenJson(json))
+  const stale = page
+    .filter(({ id, rev }) => (rev === undefined ? !read.has(id) : kept.get(id)?.rev !== rev))
+    .map(({ id }) => id)
   if (stale.length) {
     const known = new Map(page.map(({ id, rev }) => [id, rev]))
+    if (cards)
+      noteMissingCards(
+        db,
+        stale.filter((id) => known.get(id) === undefined),
+      )
     for (const { id, rev, json } of await readRecords(db, stale)) {
       const entry = kept.get(id)
       if (entry?.rev === rev) continue
