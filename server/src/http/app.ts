@@ -55,7 +55,9 @@ export async function buildApp(
     brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
   })
   await app.register(formbody)
-  app.setReplySerializer(serializeReply)
+  // a reply with parts written before is sent as bytes, which Fastify takes as a body as it takes text (its
+  // types name text alone)
+  app.setReplySerializer(serializeReply as (payload: unknown) => string)
   await app.register(multipart, { limits: { fileSize: services.settings.uploadLimit, files: 1, fields: 20 } })
   // Every failure a caller can cause becomes an envelope with a clear message, never a stack trace.
   app.setErrorHandler((error: any, request, replyTo) => {

@@ -3,7 +3,7 @@ import { ok, refuse, serializeReply, writtenListOnce, writtenOnce } from './enve
 
 describe('replies with parts written once', () => {
   const page = [
-    { id: 1, title: '招牌牛肉面', note: 'a "quoted" \\ text' },
+    { id: 1, title: '招牌牛肉面 😀', note: 'a "quoted" \\ text' },
     { id: 2, rider_info: undefined },
   ]
 
@@ -16,7 +16,7 @@ describe('replies with parts written once', () => {
     // the list written whole, and element by element
     for (const write of [writtenOnce, writtenListOnce]) {
       const written = { ...plain, data: { ...data, data: write(data.data as object[]) } }
-      expect(serializeReply(written)).toBe(JSON.stringify(plain))
+      expect(serializeReply(written).toString()).toBe(JSON.stringify(plain))
     }
   })
 

@@ -4,11 +4,18 @@ export const ok = <T>(data: T, msg = '操作成功'): Envelope<T> => ({ code: 20
 export const refuse = (msg: string, code = 500): Envelope<null> => ({ code, msg, data: null })
 
 /**
- * A part of a reply already written as JSON: a page kept in memory is written out once, not on every
- * request that shows it. Only a field of the envelope's `data` may be one (see `serializeReply`).
+ * A part of a reply already written as JSON, as the UTF-8 bytes that go on the wire: a page kept in memory is
+ * written out and encoded once, not on every request that shows it, and a text read from the database as bytes
+ * goes out without being decoded and encoded again. Only a field of the envelope's `data` may be one (see
+ * `serializeReply`).
  */
 export class WrittenJson {
-  constructor(readonly text: string) {}
+  constructor(readonly bytes: Buffer) {}
+
+  /** the JSON as text */
+  get text() {
+    return this.bytes.toString('utf8')
+  }
 }
 
 const written = new WeakMap<object, WrittenJson>()
@@ -16,9 +23,13 @@ const written = new WeakMap<object, WrittenJson>()
 /** `value` as JSON, written on the first call for this object; a kept value must not change afterwards. */
 export function writtenOnce(value: object): WrittenJson {
   let json = written.get(value)
-  if (!json) written.set(value, (json = new WrittenJson(JSON.stringify(value))))
+  if (!json) written.set(value, (json = new WrittenJson(Buffer.from(JSON.stringify(value)))))
   return json
 }
+
+const OPEN = Buffer.from('[')
+const COMMA = Buffer.from(',')
+const CLOSE = Buffer.from(']')
 
 /**
  * A list as JSON, each element written on its first call for that element (or as already written) and the
@@ -29,31 +40,50 @@ export function writtenOnce(value: object): WrittenJson {
 export function writtenListOnce(list: object[]): WrittenJson {
   let json = written.get(list)
   if (!json) {
-    const text = `[${list.map((item) => (item instanceof WrittenJson ? item : writtenOnce(item)).text).join(',')}]`
-    written.set(list, (json = new WrittenJson(text)))
+    const parts: Buffer[] = [OPEN]
+    list.forEach((item, at) => {
+      if (at > 0) parts.push(COMMA)
+      parts.push((item instanceof WrittenJson ? item : writtenOnce(item)).bytes)
+    })
+    parts.push(CLOSE)
+    written.set(list, (json = new WrittenJson(Buffer.concat(parts))))
   }
   return json
 }
 
-/** The reply's text: plain JSON, with the written fields of `data` put in as they are. */
-export function serializeReply(payload: unknown): string {
+/**
+ * The reply's body: plain JSON text, or, where fields of `data` were written already, its UTF-8 bytes with
+ * those put in as they are.
+ */
+export function serializeReply(payload: unknown): string | Buffer {
   const data = (payload as { data?: unknown } | null)?.data
   if (!isWrittenIn(data)) return JSON.stringify(payload)
-  const dataText = fields(data, (_, value) =>
-    value instanceof WrittenJson ? value.text : (JSON.stringify(value) ?? 'null'),
-  )
-  return fields(payload as object, (key, value) => (key === 'data' ? dataText : JSON.stringify(value)))
+  const parts: Array<string | Buffer> = []
+  fields(payload as object, parts, (key, value) => {
+    if (key !== 'data') return parts.push(JSON.stringify(value))
+    fields(data, parts, (_, inner) =>
+      parts.push(inner instanceof WrittenJson ? inner.bytes : (JSON.stringify(inner) ?? 'null')),
+    )
+  })
+  return Buffer.concat(parts.map((part) => (typeof part === 'string' ? Buffer.from(part) : part)))
 }
 
-/** An object's JSON from its fields' texts, leaving undefined fields out as JSON.stringify does. */
-function fields(object: object, inner: (key: string, value: unknown) => string) {
-  let text = ''
+/** An object's JSON into `parts`, each field's value by `inner`, leaving undefined fields out as JSON.stringify does. */
+function fields(
+  object: object,
+  parts: Array<string | Buffer>,
+  inner: (key: string, value: unknown) => unknown,
+) {
+  let first = true
+  parts.push('{')
   for (const key of Object.keys(object)) {
     const value = (object as Record<string, unknown>)[key]
     if (value === undefined) continue
-    text += `${text ? ',' : ''}${JSON.stringify(key)}:${inner(key, value)}`
+    parts.push(`${first ? '' : ','}${JSON.stringify(key)}:`)
+    first = false
+    inner(key, value)
   }
-  return `{${text}}`
+  parts.push('}')
 }
 
 const isWrittenIn = (data: unknown): data is object =>

@@ -19,18 +19,22 @@ export const CARD_FORM = crypto.createHash('sha256').update(RECORD_JSON).digest(
 /** per number of ids, the statement reading their cards */
 const cardStatements = new Map<number, ReturnType<typeof plainStatement>>()
 
-/** The cards of the orders `ids` that have one, by order id; null where plain statements may not run. */
-export function readCards(db: DB, ids: number[]): Map<number, string> | null {
+/**
+ * The cards of the orders `ids` that have one, by order id, as UTF-8 bytes (which go into the reply as they
+ * are); null where plain statements may not run.
+ */
+export function readCards(db: DB, ids: number[]): Map<number, Buffer> | null {
   let statement = cardStatements.get(ids.length)
   if (!statement) {
     const marks = Array(ids.length).fill('?').join(', ')
-    statement = plainStatement(`SELECT order_id, json FROM order_cards WHERE order_id IN (${marks})`, (s) =>
-      s.raw(true),
+    statement = plainStatement(
+      `SELECT order_id, CAST(json AS BLOB) FROM order_cards WHERE order_id IN (${marks})`,
+      (s) => s.raw(true),
     )
     cardStatements.set(ids.length, statement)
   }
   const prepared = statement(db)
-  return prepared ? new Map(prepared.all(...ids) as Array<[number, string]>) : null
+  return prepared ? new Map(prepared.all(...ids) as Array<[number, Buffer]>) : null
 }
 
 const WRITE_FROM_ROWS = `INSERT OR IGNORE INTO order_cards (order_id, json)

@@ -55,7 +55,8 @@ function byIds(columns: string) {
 }
 
 const rowsStatement = byIds(LIST_COLUMNS.join(', '))
-const textsStatement = byIds(`id, rev, ${RECORD_JSON}`)
+// the record as its UTF-8 bytes, which go into the reply as they are
+const textsStatement = byIds(`id, rev, CAST(${RECORD_JSON} AS BLOB)`)
 
 /** The list rows of the orders `ids`, in no particular order. */
 export async function readListRows(db: DB, ids: number[]): Promise<ListRow[]> {
@@ -66,16 +67,16 @@ export async function readListRows(db: DB, ids: number[]): Promise<ListRow[]> {
 }
 
 /**
- * The list records of the orders `ids` as SQLite writes them, with their ids and revisions, in no particular
+ * The list records of the orders `ids` as SQLite writes them (UTF-8 JSON), with their ids and revisions, in no particular
  * order; null where plain statements may not run (then the rows are read and the records built).
  */
 export function readRecordTexts(
   db: DB,
   ids: number[],
-): Array<[id: number, rev: number, json: string]> | null {
+): Array<[id: number, rev: number, json: Buffer]> | null {
   if (ids.length === 0) return []
   const statement = textsStatement(db, ids.length)
-  return statement ? (statement.all(...ids) as Array<[number, number, string]>) : null
+  return statement ? (statement.all(...ids) as Array<[number, number, Buffer]>) : null
 }
 
 /** A row from its values in the order of `LIST_COLUMNS`, as one object literal. */

@@ -222,7 +222,7 @@ async function readRecords(
   return (await readListRows(db, ids)).map((row) => ({
     id: row.id,
     rev: row.rev,
-    json: new WrittenJson(JSON.stringify(orderRecord(row))),
+    json: new WrittenJson(Buffer.from(JSON.stringify(orderRecord(row)))),
   }))
 }
 

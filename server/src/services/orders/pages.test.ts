@@ -186,10 +186,12 @@ describe('list records written by SQLite', () => {
     for (const [id, rev, json] of texts) {
       const row = rows.get(id)!
       expect(rev).toBe(row.rev)
-      expect(JSON.parse(json), JSON.stringify(row)).toEqual(JSON.parse(JSON.stringify(orderRecord(row))))
+      expect(JSON.parse(json.toString()), JSON.stringify(row)).toEqual(
+        JSON.parse(JSON.stringify(orderRecord(row))),
+      )
     }
     // stored JSON that JavaScript writes itself comes out as the same text
     const plain = texts.filter(([id]) => !/ /.test(rows.get(id)!.address_json))
-    for (const [id, , json] of plain) expect(json).toBe(JSON.stringify(orderRecord(rows.get(id)!)))
+    for (const [id, , json] of plain) expect(json.toString()).toBe(JSON.stringify(orderRecord(rows.get(id)!)))
   })
 })
