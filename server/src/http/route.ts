@@ -43,8 +43,9 @@ function wrap(result: unknown) {
   return ok(result ?? null)
 }
 
-function parse<P extends EndpointPath>(path: P, body: unknown): Params<P> {
-  const parsed = endpoints[path].safeParse(normaliseBody(body))
+/** The endpoint's parameters from a body `normaliseBody` has made. */
+function parse<P extends EndpointPath>(path: P, body: Record<string, unknown>): Params<P> {
+  const parsed = endpoints[path].safeParse(body)
   if (!parsed.success) throw new Refusal(firstIssue(parsed.error))
   return parsed.data as Params<P>
 }
@@ -80,7 +81,7 @@ export function publicRoute<P extends EndpointPath>(
   const { refusalCode } = options
   app.post(path, async (request) => {
     try {
-      return wrap(await handler(parse(path, request.body), { services, request }))
+      return wrap(await handler(parse(path, normaliseBody(request.body)), { services, request }))
     } catch (error) {
       if (refusalCode === undefined || !(error instanceof Refusal) || error.code !== 500) throw error
       throw new Refusal(error.message, refusalCode)

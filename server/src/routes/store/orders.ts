@@ -11,11 +11,11 @@ export function registerOrderRoutes(app: FastifyInstance, services: Services) {
   // a kept page is written out as JSON once, not on every request that shows it, and a kept order once,
   // whichever pages show it
   storeRoute(app, services, '/store/index/indexs', async (query, { caller }) => {
-    const { data, page, print } = await listOrders(services, caller.storeId, query)
+    const { data, page, print } = await listOrders(services, caller.storeId, query, caller.orders)
     return { data: writtenListOnce(data), page, print }
   })
   storeRoute(app, services, '/store/index/teams', async (query, { caller }) => {
-    const { data, page, print } = await listGroups(services, caller.storeId, query)
+    const { data, page, print } = await listGroups(services, caller.storeId, query, caller.orders)
     return { data: writtenOnce(data), page, print }
   })
   storeRoute(app, services, '/store/index/status', ({ order_id, status }, { caller }) =>

@@ -17,6 +17,8 @@ interface SessionCheck {
   account_id: number
   expires_at: number
   revoked: number
+  order_version: number
+  print: number | boolean
 }
 
 export const hashToken = (token: string) => crypto.createHash('sha256').update(token).digest('hex')
@@ -27,6 +29,11 @@ export interface Caller {
   accountId: number
   /** channel identity, "store_<id>" */
   identity: string
+  /**
+   * the store's order version and whether it has a bound printer, read with the session: the order lists,
+   * called on every new order, need them and get them without a lookup of their own
+   */
+  orders?: { version: number; print: boolean }
 }
 
 export interface Device {
@@ -77,9 +84,11 @@ export async function openSession(
   return { token, store: storeIdentity(account.store_id) }
 }
 
-const sessionCheck = plainStatement(
-  'SELECT store_id, account_id, expires_at, revoked FROM sessions WHERE token_hash = ?',
-)
+const SESSION_CHECK = `SELECT s.store_id, s.account_id, s.expires_at, s.revoked,
+    coalesce((SELECT v FROM order_versions WHERE store_id = s.store_id), 0) AS order_version,
+    EXISTS (SELECT 1 FROM printers WHERE store_id = s.store_id) AS print
+  FROM sessions s WHERE s.token_hash = `
+const sessionCheck = plainStatement(`${SESSION_CHECK}?`)
 
 /** The caller of a valid, unexpired, unrevoked token; null otherwise. */
 export async function authenticate(
@@ -92,14 +101,15 @@ export async function authenticate(
   const statement = sessionCheck(db)
   const row = statement
     ? (statement.get(hash) as SessionCheck | undefined)
-    : (
-        await sql<SessionCheck>`
-          SELECT store_id, account_id, expires_at, revoked FROM sessions WHERE token_hash = ${hash}`.execute(
-          db,
-        )
-      ).rows[0]
+    : (await sql<SessionCheck>`${sql.raw(SESSION_CHECK)}${hash}`.execute(db)).rows[0]
   if (!row || row.revoked || row.expires_at <= clock.now()) return null
-  return { storeId: row.store_id, accountId: row.account_id, identity: storeIdentity(row.store_id) }
+  const storeId = Number(row.store_id)
+  return {
+    storeId,
+    accountId: Number(row.account_id),
+    identity: storeIdentity(storeId),
+    orders: { version: Number(row.order_version), print: row.print === true || Number(row.print) === 1 },
+  }
 }
 
 /**

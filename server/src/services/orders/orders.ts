@@ -281,9 +281,10 @@ async function keptPage<T>(
   db: DB,
   storeId: number,
   q: ListQuery,
+  state: StoreState | undefined,
   keepDeep = true,
 ) {
-  const { version, print } = await storeState(db, storeId)
+  const { version, print } = state ?? (await storeState(db, storeId))
   if (!keepDeep && (q.pagesize - 1) * PAGE_SIZE > SHALLOW_ROWS)
     return { ...(await load(db, storeId, q, version)), print }
   const range = dayRange(q.start_date, q.end_date)
@@ -292,19 +293,24 @@ async function keptPage<T>(
   return { data, page, print }
 }
 
+/** The store's order version and printer flag, where the caller has read them already (with the session). */
+type StoreState = { version: number; print: boolean }
+
 /** `/store/index/indexs`: a page of the store's single orders, newest first, each record as its JSON text. */
 export const listOrders = (
   { db }: Pick<Services, 'db'>,
   storeId: number,
   q: ListQuery,
-): Promise<OrderPage<WrittenJson>> => keptPage('indexs', loadOrders, db, storeId, q, false)
+  state?: StoreState,
+): Promise<OrderPage<WrittenJson>> => keptPage('indexs', loadOrders, db, storeId, q, state, false)
 
 /** `/store/index/teams`: a page of the store's group-buy groups, newest first, each with its members. */
 export const listGroups = (
   { db }: Pick<Services, 'db'>,
   storeId: number,
   q: ListQuery,
-): Promise<OrderPage<GroupRecord>> => keptPage('teams', loadGroups, db, storeId, q)
+  state?: StoreState,
+): Promise<OrderPage<GroupRecord>> => keptPage('teams', loadGroups, db, storeId, q, state)
 
 async function loadOrders(
   db: DB,
