@@ -51,6 +51,15 @@ export function writtenListOnce(list: object[]): WrittenJson {
   return json
 }
 
+/** A list of written elements as JSON. */
+export const listOf = (items: WrittenJson[]) =>
+  new WrittenJson(
+    Buffer.concat([OPEN, ...items.flatMap((item, at) => (at ? [COMMA, item.bytes] : [item.bytes])), CLOSE]),
+  )
+
+/** A list as JSON from its elements' JSON already joined by commas. */
+export const joinedList = (joined: Buffer) => new WrittenJson(Buffer.concat([OPEN, joined, CLOSE]))
+
 /**
  * The reply's body: plain JSON text, or, where fields of `data` were written already, its UTF-8 bytes with
  * those put in as they are.

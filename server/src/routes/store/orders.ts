@@ -1,6 +1,6 @@
 /** The order area (/store/index/…): the order list, the group-buy list, order steps and refund decisions. */
 import type { FastifyInstance } from 'fastify'
-import { writtenListOnce, writtenOnce } from '../../http/envelope.ts'
+import { writtenOnce } from '../../http/envelope.ts'
 import { reply, storeRoute } from '../../http/route.ts'
 import type { Services } from '../../services/index.ts'
 import { listGroups, listOrders } from '../../services/orders/orders.ts'
@@ -8,12 +8,11 @@ import { decideRefund } from '../../services/orders/refunds.ts'
 import { takeStep } from '../../services/orders/steps.ts'
 
 export function registerOrderRoutes(app: FastifyInstance, services: Services) {
-  // a kept page is written out as JSON once, not on every request that shows it, and a kept order once,
-  // whichever pages show it
-  storeRoute(app, services, '/store/index/indexs', async (query, { caller }) => {
-    const { data, page, print } = await listOrders(services, caller.storeId, query, caller.orders)
-    return { data: writtenListOnce(data), page, print }
-  })
+  // a page of orders comes as its list's JSON (kept pages, kept records and cards are written once); a kept
+  // page of groups is written out once, not on every request that shows it
+  storeRoute(app, services, '/store/index/indexs', (query, { caller }) =>
+    listOrders(services, caller.storeId, query, caller.orders),
+  )
   storeRoute(app, services, '/store/index/teams', async (query, { caller }) => {
     const { data, page, print } = await listGroups(services, caller.storeId, query, caller.orders)
     return { data: writtenOnce(data), page, print }

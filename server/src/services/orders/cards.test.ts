@@ -23,9 +23,9 @@ async function longHistory(count = 1015) {
 }
 
 const lastPage = async (page: number) =>
-  (await listOrders(t.kit.services, t.store.storeId, { pagesize: page, type: 0 })).data.map(
-    (json) => JSON.parse(json.text) as OrderRecord,
-  )
+  JSON.parse(
+    (await listOrders(t.kit.services, t.store.storeId, { pagesize: page, type: 0 })).data.text,
+  ) as Array<OrderRecord & { marked?: number }>
 
 describe('order cards', () => {
   it.skipIf(onPostgres)(
@@ -42,6 +42,8 @@ describe('order cards', () => {
       expect(readCards(db, ids)!.size).toBe(0)
       expect(writeMissedCards(db)).toBe(true)
       expect([...readCards(db, ids)!.keys()].sort()).toEqual([...ids].sort())
+    // the whole page from its cards, in its order
+    expect(await lastPage(page)).toEqual(first)
       // the page comes from the cards now: a card changed behind the list's back shows
       const sqlite = sqliteOf(db)!
       sqlite

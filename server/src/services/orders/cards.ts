@@ -37,6 +37,22 @@ export function readCards(db: DB, ids: number[]): Map<number, Buffer> | null {
   return prepared ? new Map(prepared.all(...ids) as Array<[number, Buffer]>) : null
 }
 
+const PAGE_CARDS = plainStatement(
+  `SELECT count(*), CAST(group_concat(c.json, ',' ORDER BY j.key) AS BLOB)
+   FROM json_each(?) j JOIN order_cards c ON c.order_id = j.value`,
+  (s) => s.raw(true),
+)
+
+/**
+ * The cards of the orders `ids` in that order, joined by commas as UTF-8 bytes (a page's list in one value
+ * read), when every one of them has a card; null otherwise, or where plain statements may not run.
+ */
+export function readPageCards(db: DB, ids: number[]): Buffer | null {
+  const statement = PAGE_CARDS(db)
+  const row = statement?.get(JSON.stringify(ids)) as [number, Buffer | null] | undefined
+  return row && row[0] === ids.length && row[1] ? row[1] : null
+}
+
 const WRITE_FROM_ROWS = `INSERT OR IGNORE INTO order_cards (order_id, json)
   SELECT id, ${RECORD_JSON} FROM orders WHERE id IN (SELECT value FROM json_each(?)) AND group_id IS NULL`
 

@@ -19,8 +19,8 @@ import { cached, storeState } from './cache.ts'
 import { calendarAt, dayIds, type DaySpan } from './calendar.ts'
 import { readListRows, readRecordTexts, type ListRow } from './list-rows.ts'
 import { NO_ADDRESS } from './record-json.ts'
-import { noteMissingCards, readCards } from './cards.ts'
-import { WrittenJson } from '../../http/envelope.ts'
+import { noteMissingCards, readCards, readPageCards } from './cards.ts'
+import { joinedList, listOf, WrittenJson } from '../../http/envelope.ts'
 import { Kept } from './kept.ts'
 import { plainStatement } from '../../db/plain.ts'
 
@@ -227,16 +227,21 @@ async function readRecords(
 }
 
 /**
- * The records of `page` in its order, as JSON texts: kept ones whose revision still holds, and the cards of
- * rows of unknown revision (a deep page's); the others are read. Records read for rows of unknown revision
- * are kept only in place of an older one, and their cards written soon after: a deep page is rarely read
- * twice, and keeping what it shows would only push out the records of the pages that are.
+ * The records of `page` in its order, as the list's JSON: a deep page (rows of unknown revision) whose orders
+ * all have cards is their cards as they are; else kept records whose revision still holds, the cards of rows
+ * of unknown revision, and the others read. Records read for rows of unknown revision are kept only in place
+ * of an older one, and their cards written soon after: a deep page is rarely read twice, and keeping what it
+ * shows would only push out the records of the pages that are.
  */
-async function orderRecords(db: DB, page: PageRows): Promise<WrittenJson[]> {
+async function pageJson(db: DB, page: PageRows): Promise<WrittenJson> {
+  const unknown = page.filter(({ rev }) => rev === undefined).map(({ id }) => id)
+  if (unknown.length === page.length && page.length > 0) {
+    const joined = readPageCards(db, unknown)
+    if (joined) return joinedList(joined)
+  }
   let kept = recordCaches.get(db)
   if (!kept) recordCaches.set(db, (kept = new Kept(RECORDS_KEPT)))
   const read = new Map<number, WrittenJson>()
-  const unknown = page.filter(({ rev }) => rev === undefined).map(({ id }) => id)
   const cards = unknown.length ? readCards(db, unknown) : null
   for (const [id, json] of cards ?? []) read.set(id, new WrittenJson(json))
   const stale = page
@@ -257,27 +262,29 @@ async function orderRecords(db: DB, page: PageRows): Promise<WrittenJson[]> {
     }
   }
   // an order changed between the two reads is shown as read; the version moved, so the next read builds it again
-  return page.flatMap(({ id }) => {
-    const json = read.get(id) ?? kept.get(id)?.json
-    return json ? [json] : []
-  })
+  return listOf(
+    page.flatMap(({ id }) => {
+      const json = read.get(id) ?? kept.get(id)?.json
+      return json ? [json] : []
+    }),
+  )
 }
 
-type Loader<T> = (
+type Loader<D> = (
   db: DB,
   storeId: number,
   q: ListQuery,
   version: number,
-) => Promise<{ data: T[]; page: number }>
+) => Promise<{ data: D; page: number }>
 
 /**
  * A page kept per store, tab, dates and page number; the printer flag is always read afresh. Pages deeper
  * than those read by skipping are kept only where `keepDeep`: the order list's are rarely read twice, and
  * keeping them would push out the pages that are.
  */
-async function keptPage<T>(
+async function keptPage<D>(
   list: string,
-  load: Loader<T>,
+  load: Loader<D>,
   db: DB,
   storeId: number,
   q: ListQuery,
@@ -296,13 +303,14 @@ async function keptPage<T>(
 /** The store's order version and printer flag, where the caller has read them already (with the session). */
 type StoreState = { version: number; print: boolean }
 
-/** `/store/index/indexs`: a page of the store's single orders, newest first, each record as its JSON text. */
+/** `/store/index/indexs`: a page of the store's single orders, newest first, the list of records as its JSON. */
 export const listOrders = (
   { db }: Pick<Services, 'db'>,
   storeId: number,
   q: ListQuery,
   state?: StoreState,
-): Promise<OrderPage<WrittenJson>> => keptPage('indexs', loadOrders, db, storeId, q, state, false)
+): Promise<{ data: WrittenJson; page: number; print: boolean }> =>
+  keptPage('indexs', loadOrders, db, storeId, q, state, false)
 
 /** `/store/index/teams`: a page of the store's group-buy groups, newest first, each with its members. */
 export const listGroups = (
@@ -310,18 +318,18 @@ export const listGroups = (
   storeId: number,
   q: ListQuery,
   state?: StoreState,
-): Promise<OrderPage<GroupRecord>> => keptPage('teams', loadGroups, db, storeId, q, state)
+): Promise<OrderPage<GroupRecord>> => keptPage<GroupRecord[]>('teams', loadGroups, db, storeId, q, state)
 
 async function loadOrders(
   db: DB,
   storeId: number,
   q: ListQuery,
   version: number,
-): Promise<{ data: WrittenJson[]; page: number }> {
+): Promise<{ data: WrittenJson; page: number }> {
   const calendar = await calendarAt(db, storeId, version)
   const page = pagesOf(calendar.count(q.type, daysOf(dayRange(q.start_date, q.end_date))))
-  if (q.pagesize > page) return { data: [], page }
-  return { data: await orderRecords(db, await readOrderPage(db, storeId, q, SHALLOW_ROWS, version)), page }
+  if (q.pagesize > page) return { data: listOf([]), page }
+  return { data: await pageJson(db, await readOrderPage(db, storeId, q, SHALLOW_ROWS, version)), page }
 }
 
 /** The tab's condition on a group: by its first member's phase, and "refunding" when any member asks. */

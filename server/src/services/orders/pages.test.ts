@@ -73,7 +73,7 @@ async function checkEveryPage(storeId: number) {
         const { version } = await storeState(t.kit.db, storeId)
         expect((await readOrderPage(t.kit.db, storeId, q, 0, version)).map((r) => r.id)).toEqual(slice)
         const listed = await listOrders(t.kit.services, storeId, q)
-        const records = listed.data.map((json) => JSON.parse(json.text) as OrderRecord)
+        const records = JSON.parse(listed.data.text) as OrderRecord[]
         expect(listed.page, `${JSON.stringify(q)}`).toBe(pages)
         expect(records.map((o) => o.id)).toEqual(pagesize <= pages ? slice : [])
         // records kept from an earlier read show the order as it is now
