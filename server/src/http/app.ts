@@ -52,6 +52,8 @@ export async function buildApp(
   // middle quality costs about what gzip does and saves more
   await app.register(compress, {
     threshold: 1024,
+    // the app sends its calls uncompressed: no request is looked at for a compressed body
+    globalDecompression: false,
     brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
   })
   await app.register(formbody)
@@ -78,9 +80,10 @@ export async function buildApp(
     return replyTo.status(404).send('Not Found')
   })
   // Read per request: the dev tools switch maintenance at run time (and must stay reachable to switch it off).
-  app.addHook('onRequest', async (request, replyTo) => {
+  app.addHook('onRequest', (request, replyTo, done) => {
     if (services.settings.maintenance && request.method === 'POST' && /^\/(store|api)\//.test(request.url))
       return replyTo.send(refuse('系统维护中', 100000))
+    done()
   })
   await registerGuards(app, services.settings, block, services.shared)
   await registerRoutes(app, services)
