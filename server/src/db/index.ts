@@ -51,10 +51,6 @@ export function openDatabase(file: string): DatabaseHandle & { sqlite: SQLite.Da
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  // A long history is read at random (deep pages, old orders): pages read through a memory map cost no system
-  // call and copy each. As large as SQLite allows (2 GB), so that a million-order file is mapped whole; the
-  // pages stay the system's file cache, shared and given back under pressure.
-  sqlite.pragma('mmap_size = 2147418112')
   migrate(sqlite)
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) })
   connections.set(db, sqlite)
