@@ -143,7 +143,8 @@ describe('list rows read as plain statements', () => {
   })
 })
 
-describe('list records written by SQLite', () => {
+// on PostgreSQL the list builds its records from the rows
+describe.skipIf(!!process.env.TEST_DATABASE_URL)('list records written by SQLite', () => {
   it('are the text JavaScript writes for every state, delivery, rider, refund, amount and odd stored text', async () => {
     const { db } = t.kit
     const storeId = t.store.storeId
