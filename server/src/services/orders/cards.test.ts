@@ -42,8 +42,8 @@ describe('order cards', () => {
       expect(readCards(db, ids)!.size).toBe(0)
       expect(writeMissedCards(db)).toBe(true)
       expect([...readCards(db, ids)!.keys()].sort()).toEqual([...ids].sort())
-    // the whole page from its cards, in its order
-    expect(await lastPage(page)).toEqual(first)
+      // the whole page from its cards, in its order
+      expect(await lastPage(page)).toEqual(first)
       // the page comes from the cards now: a card changed behind the list's back shows
       const sqlite = sqliteOf(db)!
       sqlite
