@@ -27,6 +27,8 @@
  *   npm run bench:server -- --sizes 1000,100000 --seconds 3 --rounds 3 --connections 32 --loads shallow
  *   npm run bench:server -- --sizes 100000 --loads shallow,deep --processes 2 --postgres
  *
+ * Before the rounds, every order gets its list card (as a server's filler writes them after an upgrade) and
+ * the database file is read once into the system's file cache.
  * The databases are generated once into the system's temporary folder (hedou-bench-orders/) and reused;
  * `--fresh` makes them anew. Clients send no Accept-Encoding: the figures are the server's own work, as the
  * bare route's are. Each server runs in its own child process, the load comes from client processes.
@@ -685,6 +687,20 @@ async function fillCards(dbFile: string) {
     )
 }
 
+/**
+ * The database file read once into the system's file cache, so that the rounds measure the server and not
+ * the disk: a file the system dropped from its cache (an idle machine reclaims it) makes a fresh server's
+ * first random pages wait for reads (at 1 000 000 orders its first rounds of deep pages at about 0.3×).
+ */
+async function readIntoCache(dbFile: string) {
+  const started = performance.now()
+  let bytes = 0
+  for await (const chunk of fs.createReadStream(dbFile, { highWaterMark: 1 << 20 })) bytes += chunk.length
+  console.log(
+    `  database file read into the system's cache: ${(bytes / 2 ** 30).toFixed(2)} GB in ${((performance.now() - started) / 1000).toFixed(1)} s`,
+  )
+}
+
 // ---------------------------------------------------------------- resident memory, idle
 
 async function idleResident(command: string[], env: Record<string, string>, ready: RegExp) {
@@ -781,7 +797,10 @@ async function main() {
         : await database(size)
       serverToken = token
       console.log(`  on ${postgres ? 'PostgreSQL' : 'SQLite'}`)
-      if (!postgres) await fillCards(dbFile)
+      if (!postgres) {
+        await fillCards(dbFile)
+        await readIntoCache(dbFile)
+      }
       const writer = await startWriter(dbFile, every)
       const servers = { bare: await start('bare', dbFile), real: await start('real', dbFile) }
       children.push(servers.bare.child, servers.real.child)
