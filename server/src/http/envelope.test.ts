@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ok, refuse, serializeReply, writtenListOnce, writtenOnce } from './envelope.ts'
+import { listOf, ok, refuse, serializeReply, writtenOnce } from './envelope.ts'
 
 describe('replies with parts written once', () => {
   const page = [
@@ -14,7 +14,8 @@ describe('replies with parts written once', () => {
   ])('%s reads as the plain reply would', (_, plain) => {
     const data = plain.data as Record<string, unknown>
     // the list written whole, and element by element
-    for (const write of [writtenOnce, writtenListOnce]) {
+    const byElement = (list: object[]) => listOf(list.map(writtenOnce))
+    for (const write of [writtenOnce, byElement]) {
       const written = { ...plain, data: { ...data, data: write(data.data as object[]) } }
       expect(serializeReply(written).toString()).toBe(JSON.stringify(plain))
     }
@@ -28,6 +29,5 @@ describe('replies with parts written once', () => {
   it('writes a kept value once: the same object gives the same text', () => {
     expect(writtenOnce(page)).toBe(writtenOnce(page))
     expect(writtenOnce([...page])).not.toBe(writtenOnce(page))
-    expect(writtenListOnce(page)).toBe(writtenListOnce(page))
   })
 })

@@ -31,27 +31,7 @@ const OPEN = Buffer.from('[')
 const COMMA = Buffer.from(',')
 const CLOSE = Buffer.from(']')
 
-/**
- * A list as JSON, each element written on its first call for that element (or as already written) and the
- * list on its first call for that list: kept records shared by many pages are written once, whichever page
- * shows them. The same text as `JSON.stringify(list)` for a list of plain objects; kept elements must not
- * change afterwards.
- */
-export function writtenListOnce(list: object[]): WrittenJson {
-  let json = written.get(list)
-  if (!json) {
-    const parts: Buffer[] = [OPEN]
-    list.forEach((item, at) => {
-      if (at > 0) parts.push(COMMA)
-      parts.push((item instanceof WrittenJson ? item : writtenOnce(item)).bytes)
-    })
-    parts.push(CLOSE)
-    written.set(list, (json = new WrittenJson(Buffer.concat(parts))))
-  }
-  return json
-}
-
-/** A list of written elements as JSON. */
+/** A list of written elements as JSON: kept records shared by many pages are written once, whichever page shows them. */
 export const listOf = (items: WrittenJson[]) =>
   new WrittenJson(
     Buffer.concat([OPEN, ...items.flatMap((item, at) => (at ? [COMMA, item.bytes] : [item.bytes])), CLOSE]),
