@@ -16,25 +16,18 @@ import { RECORD_JSON } from './record-json.ts'
 /** the form of the records written: cards written by another form of the record are all dropped at start */
 export const CARD_FORM = crypto.createHash('sha256').update(RECORD_JSON).digest('hex').slice(0, 16)
 
-/** per number of ids, the statement reading their cards */
-const cardStatements = new Map<number, ReturnType<typeof plainStatement>>()
+const CARDS = plainStatement(
+  'SELECT order_id, CAST(json AS BLOB) FROM order_cards WHERE order_id IN (SELECT value FROM json_each(?))',
+  (s) => s.raw(true),
+)
 
 /**
  * The cards of the orders `ids` that have one, by order id, as UTF-8 bytes (which go into the reply as they
  * are); null where plain statements may not run.
  */
 export function readCards(db: DB, ids: number[]): Map<number, Buffer> | null {
-  let statement = cardStatements.get(ids.length)
-  if (!statement) {
-    const marks = Array(ids.length).fill('?').join(', ')
-    statement = plainStatement(
-      `SELECT order_id, CAST(json AS BLOB) FROM order_cards WHERE order_id IN (${marks})`,
-      (s) => s.raw(true),
-    )
-    cardStatements.set(ids.length, statement)
-  }
-  const prepared = statement(db)
-  return prepared ? new Map(prepared.all(...ids) as Array<[number, Buffer]>) : null
+  const statement = CARDS(db)
+  return statement ? new Map(statement.all(JSON.stringify(ids)) as Array<[number, Buffer]>) : null
 }
 
 const PAGE_CARDS = plainStatement(
