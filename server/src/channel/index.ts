@@ -78,6 +78,8 @@ interface Connection extends Outlet {
 }
 
 const MAX_DATA = 10000
+/** asks a phone to resume from the last frame it saw (sent to every bound connection when the bus is back) */
+const RESYNC_FRAME = JSON.stringify({ type: 'resync' })
 
 export function createChannel(options: ChannelOptions): ChannelServer {
   const limits = options.limits ?? readLimits({})
@@ -366,7 +368,14 @@ export function createChannel(options: ChannelOptions): ChannelServer {
     },
     async start() {
       if (server) return
-      await bus?.attach({ deliver, recheck: (identity) => sessions.recheckAll(identity) })
+      await bus?.attach({
+        deliver,
+        recheck: (identity) => sessions.recheckAll(identity),
+        // frames published while the bus was away may have missed these connections: they ask what they missed
+        resync: () => {
+          for (const identity of bindings.keys()) deliver(identity, RESYNC_FRAME)
+        },
+      })
       return new Promise<void>((resolve, reject) => {
         // our own HTTP server, so that a socket that never finishes its upgrade request is cut off soon
         const web = http.createServer(

@@ -27,12 +27,14 @@ import { registerRecognitionRoutes } from './api/recognition.ts'
 import { registerDocumentRoutes } from './store/documents.ts'
 import { registerGeocodeRoutes } from './map/geocode.ts'
 import { registerUpdateRoutes } from './api/update.ts'
+import { registerHealthRoutes } from './health.ts'
 
 type RouteModule = (app: FastifyInstance, services: Services) => void | Promise<void>
 
 /** Every route module of the server, one per path area. */
 const modules: RouteModule[] = [
   registerServing,
+  registerHealthRoutes,
   registerLoginRoutes,
   registerSystemRoutes,
   registerSmsRoutes,

@@ -13,6 +13,7 @@ import type { Counters } from './limits/counters.ts'
 import type { Locks } from './limits/locks.ts'
 import type { UploadStorage } from './images/storage.ts'
 import type { Redis } from 'ioredis'
+import type { FastifyRateLimitStoreCtor } from '@fastify/rate-limit'
 
 /**
  * Sends frames to the channel identities ("store_1", "user_7", "rider_3"). One process answers at once; with
@@ -83,9 +84,11 @@ export interface Services extends MoneyServices {
 export interface SharedState {
   counters: Counters
   locks: Locks
-  /** the bus's command connection and key prefix, for the HTTP rate limiter's counters */
+  /** the bus's command connection and key prefix */
   redis: Redis
   prefix: string
+  /** the HTTP rate limiter's counts, on the bus while it answers */
+  rateStore: FastifyRateLimitStoreCtor
 }
 
 export interface ChannelControl {
