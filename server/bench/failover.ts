@@ -1,13 +1,14 @@
 /**
- * Killing one of two platform processes behind the proxy (`npm run cluster`'s set-up): what was written and
- * acknowledged survives, and the phones' channel connections bind again, through the proxy, on the other
+ * Killing one of two platform processes behind nginx (`npm run cluster`'s set-up): what was written and
+ * acknowledged survives, and the phones' channel connections bind again, through nginx, on the other
  * process within one heartbeat.
  *
  * Connections behave like the app's channel: bound, a heartbeat every 20 s on its own phase, and at the beat
  * after their connection dropped they open a new one and bind again; a bind counts once an echo frame comes
- * back on it. Writers keep placing orders through the proxy and keep the ids of those acknowledged.
- *   1. process B (which holds every channel connection) is killed with SIGKILL, then started again;
- *   2. process A (which serves every HTTP call and, now, holds the connections) is killed the same way.
+ * back on it. Writers keep placing orders through nginx and keep the ids of those acknowledged (nginx spreads
+ * both the calls and the channel connections over the two processes).
+ *   1. process B is killed with SIGKILL, then started again;
+ *   2. process A (which, now, holds most connections) is killed the same way.
  * Each time: the longest time from the kill until every connection was bound again, and the writes
  * acknowledged, refused meanwhile, and lost (acknowledged but absent from the database afterwards).
  *
@@ -38,6 +39,7 @@ interface Phone {
 
 async function main() {
   const cluster = await startCluster({
+    processes: 2,
     env: {
       DEMO: '1',
       SESSIONS_PER_ACCOUNT: '100000',
@@ -63,7 +65,7 @@ async function main() {
     for (let i = 0; i < CONNECTIONS; i++) tokens.push(await createSession(bag, account))
 
     // ---- the phones
-    const address = (token: string) => `ws://127.0.0.1:${cluster.proxyPort}/?token=${token}`
+    const address = (token: string) => `ws://127.0.0.1:${cluster.channelProxyPort}/?token=${token}`
     function open(phone: Phone, token: string) {
       const socket = new WebSocket(address(token))
       phone.socket = socket
@@ -92,9 +94,9 @@ async function main() {
     })
     const deadline = Date.now() + 15_000
     while (phones.some((p) => !p.boundAt) && Date.now() < deadline) await sleep(50)
-    console.log(`${phones.filter((p) => p.boundAt).length} of ${CONNECTIONS} phones bound through the proxy`)
+    console.log(`${phones.filter((p) => p.boundAt).length} of ${CONNECTIONS} phones bound through nginx`)
 
-    // ---- the writers: orders placed through the proxy, acknowledged ids kept
+    // ---- the writers: orders placed through nginx, acknowledged ids kept
     const acknowledged: number[] = []
     let refused = 0
     let writing = true
@@ -137,9 +139,9 @@ async function main() {
       return pct(1)
     }
 
-    const first = await killAndWatch(b, 'process B (the channel) killed')
+    const first = await killAndWatch(b, 'process B killed')
     await b.start()
-    const second = await killAndWatch(a, 'process A (HTTP, then every connection) killed')
+    const second = await killAndWatch(a, 'process A killed')
     writing = false
     await Promise.all(writers)
 

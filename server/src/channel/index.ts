@@ -60,6 +60,8 @@ export interface ChannelServer extends ChannelHub {
   readonly port: number
   /** listeners told of every chat message routed, e.g. to keep a history */
   onChat(listener: (message: ChatMessage, delivered: boolean) => void): void
+  /** whether a connection of `identity` is bound to this process */
+  holds(identity: string): boolean
 }
 
 interface Connection extends Outlet {
@@ -366,6 +368,7 @@ export function createChannel(options: ChannelOptions): ChannelServer {
     onChat(listener) {
       chatListeners.push(listener)
     },
+    holds: heldHere,
     async start() {
       if (server) return
       await bus?.attach({

@@ -95,4 +95,6 @@ export interface ChannelControl {
   start(): Promise<void>
   stop(): Promise<void>
   readonly running: boolean
+  /** whether a connection of `identity` is bound to this process (not another one on the bus) */
+  holds?(identity: string): boolean
 }
