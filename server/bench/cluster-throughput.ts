@@ -2,9 +2,10 @@
  * Throughput of the cluster through nginx beside one process reached directly, in the same run: three
  * platform processes (the compiled server, on one PostgreSQL and one Redis, `npm run cluster`'s set-up) with
  * nginx in front, and the first of them alone, asked for the demo store's order list (`/store/index/indexs`)
- * by keep-alive clients in child processes. Rounds take turns (direct, nginx, direct, …); each figure is the
- * median of its rounds, the ratio is nginx's over the direct one. Beside it, the sockets left in TIME_WAIT
- * after each kind of round (a proxy that opens a connection per request leaves one per request).
+ * by keep-alive clients in child processes. Rounds take turns (one process direct, nginx, and the three
+ * processes reached directly with the clients split between them: the ceiling of this machine); each figure
+ * is the median of its rounds, the ratios are over the one process. Beside each round, the sockets to the
+ * processes newly in TIME_WAIT (a proxy that opens a connection per request leaves one per request).
  *
  *   npm run bench:cluster
  *   npm run bench:cluster -- --seconds 5 --rounds 3 --connections 96 --clients 4 --sources
@@ -77,30 +78,30 @@ async function client(origin: string, token: string, connections: number) {
   process.send!({ done, failed })
 }
 
-/** sockets in TIME_WAIT on this machine now */
-const timeWait = () => {
+/** sockets in TIME_WAIT now to or from `ports` (the processes'), left by connections closed after use */
+const timeWait = (ports: number[]) => {
   try {
-    return execFileSync('ss', ['-Htan', 'state', 'time-wait'], { encoding: 'utf8' })
-      .split('\n')
-      .filter(Boolean).length
+    const lines = execFileSync('ss', ['-Htan', 'state', 'time-wait'], { encoding: 'utf8' }).split('\n')
+    return lines.filter((line) => ports.some((port) => line.includes(`:${port} `))).length
   } catch {
     return NaN
   }
 }
 
-async function load(origin: string, token: string) {
+/** `origins`: where the client processes send, in turn (several: the clients split between them) */
+async function load(origins: string[], token: string) {
   const clients = Number(values.clients)
   const per = Math.ceil(Number(values.connections) / clients)
   const results = await Promise.all(
     Array.from(
       { length: clients },
-      () =>
+      (_, i) =>
         new Promise<{ done: number; failed: number }>((resolve, reject) => {
           const child = fork(
             here,
             [
               '--client',
-              origin,
+              origins[i % origins.length]!,
               '--token',
               token,
               '--connections',
@@ -149,33 +150,41 @@ async function main() {
       .executeTakeFirstOrThrow()
     const token = await createSession({ db: handle.db, settings: readSettings({}), clock: Date }, account)
     await handle.close()
-    const direct = `http://127.0.0.1:${cluster.processes[0]!.port}`
+    const direct = [`http://127.0.0.1:${cluster.processes[0]!.port}`]
+    const every = cluster.processes.map((p) => `http://127.0.0.1:${p.port}`)
+    const ports = cluster.processes.map((p) => p.port)
+    const n = cluster.processes.length
     console.log(
-      `${cluster.processes.length} processes (${compiled ? 'compiled' : 'sources'}), ${cluster.databaseUrl ? 'PostgreSQL' : 'SQLite'}, Redis; ` +
+      `${n} processes (${compiled ? 'compiled' : 'sources'}), ${cluster.databaseUrl ? 'PostgreSQL' : 'SQLite'}, Redis; ` +
         `${values.connections} keep-alive connections from ${values.clients} client processes, ${SECONDS} s per round`,
     )
-    // a short warm-up of both paths (JIT, pools, nginx's upstream connections)
-    await load(direct, token)
-    await load(cluster.origin, token)
-    const rates = { direct: [] as number[], nginx: [] as number[] }
-    const waits = { direct: [] as number[], nginx: [] as number[] }
+    // what each kind of round asks: one process directly; all of them through nginx; and, for the ceiling of
+    // this machine, all of them directly with the clients split between them
+    const kinds = {
+      direct: { label: 'one process, direct', origins: direct },
+      nginx: { label: `nginx, ${n} processes`, origins: [cluster.origin] },
+      spread: { label: `${n} processes, direct`, origins: every },
+    }
+    // a short warm-up of every path (JIT, pools, nginx's upstream connections)
+    for (const kind of Object.values(kinds)) await load(kind.origins, token)
+    const rates: Record<keyof typeof kinds, number[]> = { direct: [], nginx: [], spread: [] }
     for (let round = 1; round <= Number(values.rounds); round++) {
-      for (const kind of ['direct', 'nginx'] as const) {
-        const { rate, failed } = await load(kind === 'direct' ? direct : cluster.origin, token)
-        rates[kind].push(rate)
-        waits[kind].push(timeWait())
+      for (const name of Object.keys(kinds) as Array<keyof typeof kinds>) {
+        const before = timeWait(ports)
+        const { rate, failed } = await load(kinds[name].origins, token)
+        rates[name].push(rate)
         console.log(
-          `  round ${round} ${kind === 'direct' ? 'one process, direct ' : `nginx, ${cluster.processes.length} processes`}: ${rate.toFixed(0)} requests/s${failed ? ` (${failed} failed)` : ''}, ${waits[kind].at(-1)} sockets in TIME_WAIT`,
+          `  round ${round} ${kinds[name].label.padEnd(22)} ${rate.toFixed(0).padStart(6)} requests/s${failed ? ` (${failed} failed)` : ''}, ` +
+            `${Math.max(0, timeWait(ports) - before)} more sockets to the processes in TIME_WAIT`,
         )
       }
     }
     const one = median(rates.direct)
-    const all = median(rates.nginx)
-    console.log(`one process, direct:             ${one.toFixed(0)} requests/s (median)`)
-    console.log(
-      `nginx, ${cluster.processes.length} processes:               ${all.toFixed(0)} requests/s (median)`,
-    )
-    console.log(`ratio: ${(all / one).toFixed(2)}× (target ≥ 2×)`)
+    for (const name of Object.keys(kinds) as Array<keyof typeof kinds>)
+      console.log(
+        `${kinds[name].label.padEnd(22)} ${median(rates[name]).toFixed(0).padStart(6)} requests/s (median), ${(median(rates[name]) / one).toFixed(2)}× one process`,
+      )
+    console.log(`target: nginx with ${n} processes ≥ 2× one process`)
   } finally {
     await cluster.stop()
   }
