@@ -61,6 +61,8 @@ interface Store {
   orders: Map<number, number>
   /** times of calls answered by nginx itself (no process answered) */
   proxyErrors: number[]
+  /** every call it made: what, when it began and ended, how it came out */
+  calls: Array<{ what: string; from: number; to: number; outcome: string }>
   phone: Phone
 }
 
@@ -184,6 +186,7 @@ async function main() {
       customer: `user_${order.user_id}`,
       orders: new Map([[orderId, order.status]]),
       proxyErrors: [],
+      calls: [],
       phone: { socket: null, boundAt: 0, droppedAt: 0, outages: [], saving: new Map() },
     })
   }
@@ -254,7 +257,14 @@ async function main() {
   const ack = (store: Store, kind: WriteKind, key: string) =>
     acks.push({ store: store.id, kind, at: now(), key })
   const call = async (store: Store, path: string, params: Record<string, string | number>) => {
+    const from = now()
     const result = await post(path, { token: store.token, ...params })
+    const outcome = result.reply
+      ? `${result.reply.code} ${result.reply.msg}`
+      : result.proxy
+        ? 'nginx'
+        : 'none'
+    store.calls.push({ what: path, from, to: now(), outcome })
     if (result.proxy) store.proxyErrors.push(now())
     ;(result.reply ? answered : unanswered).push(now())
     return result.reply
@@ -265,7 +275,7 @@ async function main() {
       const roll = Math.random()
       if (roll < 0.5) {
         // an order step; a new order once none is left to work on
-        let entry = [...store.orders].find(([, status]) => NEXT[status] !== undefined)
+        const entry = [...store.orders].find(([, status]) => NEXT[status] !== undefined)
         if (!entry) {
           const placed = await call(store, '/dev/sim/order', { store_id: store.id, type: 3 })
           const id = placed?.data?.orderIds?.[0] as number | undefined
@@ -296,6 +306,7 @@ async function main() {
           continue
         }
         const text = `消息${store.id}-${++serial}`
+        const from = now()
         const saved = await new Promise<boolean>((resolve) => {
           const timer = setTimeout(() => resolve(false), 5000)
           store.phone.saving.set(text, (ok) => {
@@ -307,6 +318,7 @@ async function main() {
           )
         })
         store.phone.saving.delete(text)
+        store.calls.push({ what: 'say', from, to: now(), outcome: saved ? 'saved' : 'no save frame' })
         if (saved) ack(store, 'chat', text)
       } else {
         attemptedWithdrawals.set(store.id, (attemptedWithdrawals.get(store.id) ?? 0) + 1)
@@ -489,6 +501,14 @@ async function main() {
     beyondTaps += Math.max(0, paid - (attemptedWithdrawals.get(id) ?? 0))
   }
 
+  /** nginx's access log: for each call of the API, when its answer went out, from which process, how long it took */
+  const answers = cluster.nginx
+    .accessLog()
+    .split('\n')
+    .map((line) => /\] (\d+\.\d+) "POST \S+" \d+ \d+ \S+ (?:.*, )?(\S+) (?:.*, )?([\d.]+)$/.exec(line))
+    .filter((m): m is RegExpExecArray => m !== null)
+    .map((m) => ({ end: Number(m[1]) * 1000, upstream: m[2]!, seconds: Number(m[3]) }))
+
   console.log('\n==== faults')
   for (const fault of faults) {
     const end = fault.to + 10_000
@@ -501,19 +521,30 @@ async function main() {
     // stores on the faulted process: their phone was bound there, or a call of theirs got nginx's own error
     const onIt = new Set<number>(heldBy.get(fault) ?? [])
     if (fault.process) for (const s of stores) if (s.proxyErrors.some(inStretch)) onIt.add(s.id)
+    /** the longest stretch without an acknowledged write of any of `ids`, and where it was */
     const longestGap = (ids: number[]) => {
-      let longest = 0
+      let longest = { ms: 0, store: 0, from: 0, to: 0 }
+      const longer = (store: number, from: number, to: number) => {
+        if (to - from > longest.ms) longest = { ms: to - from, store, from, to }
+      }
       for (const id of ids) {
         const times = acks.filter((a) => a.store === id && inStretch(a.at)).map((a) => a.at)
         let last = fault.from
         for (const at of times) {
-          longest = Math.max(longest, at - last)
+          longer(id, last, at)
           last = at
         }
-        longest = Math.max(longest, end - last)
+        longer(id, last, end)
       }
       return longest
     }
+    /** what the store of a stretch was doing meanwhile: its calls, how long each took and how they ended */
+    const during = (gap: ReturnType<typeof longestGap>) =>
+      stores
+        .find((s) => s.id === gap.store)
+        ?.calls.filter((c) => c.to > gap.from && c.from < gap.to)
+        .map((c) => `${c.what} ${((c.to - c.from) / 1000).toFixed(1)} s → ${c.outcome}`)
+        .join('; ') ?? ''
     const others = storeIds.filter((id) => !onIt.has(id))
     const dropped = stores.flatMap((s) => s.phone.outages.filter((o) => inStretch(o.from)))
     const stillDown = stores.filter((s) => s.phone.droppedAt && inStretch(s.phone.droppedAt)).length
@@ -527,10 +558,24 @@ async function main() {
     console.log(
       `  duplicated state changes: ${duplicatedSteps}; payouts made twice for one withdrawal: ${doubledPayouts}`,
     )
+    const othersGap = longestGap(others)
+    const onItGap = longestGap([...onIt])
     console.log(
-      `  longest stretch with no acknowledged write: ${(longestGap(others) / 1000).toFixed(1)} s for the ${others.length} stores not on the faulted process` +
-        (onIt.size ? `, ${(longestGap([...onIt]) / 1000).toFixed(1)} s for the ${onIt.size} on it` : ''),
+      `  longest stretch with no acknowledged write: ${(othersGap.ms / 1000).toFixed(1)} s for the ${others.length} stores not on the faulted process` +
+        (onIt.size ? `, ${(onItGap.ms / 1000).toFixed(1)} s for the ${onIt.size} on it` : ''),
     )
+    if (othersGap.ms > 1000) console.log(`    (store ${othersGap.store} meanwhile: ${during(othersGap)})`)
+    if (fault.process) {
+      // nginx's log says which process answered each call: how long the others took, the faulted one aside
+      const faulted = `127.0.0.1:${fault.process.port}`
+      const others = answers.filter(
+        (a) => a.upstream !== faulted && a.end - a.seconds * 1000 < end && a.end > fault.from,
+      )
+      const slowest = Math.max(0, ...others.map((a) => a.seconds))
+      console.log(
+        `  slowest answer of the other processes meanwhile (nginx's log): ${slowest.toFixed(1)} s over ${others.length} calls`,
+      )
+    }
     console.log(
       `  phones: ${dropped.length} connections dropped, every one bound again ${(rebound / 1000).toFixed(1)} s after the fault began${stillDown ? ` (${stillDown} not yet)` : ''}`,
     )
