@@ -65,7 +65,7 @@ export async function startNginx(options: NginxOptions): Promise<NginxProcess> {
   fs.writeFileSync(
     path.join(dir, 'nginx.conf'),
     [
-      `worker_processes ${options.workers ?? 4};`,
+      `worker_processes ${options.workers ?? 2};`,
       `pid ${path.join(dir, 'nginx.pid')};`,
       `error_log ${path.join(dir, 'error.log')} warn;`,
       'events { worker_connections 8192; }',
