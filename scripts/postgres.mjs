@@ -91,7 +91,9 @@ export async function startPostgres({ maxConnections = 300 } = {}) {
     dir,
     /** a fast restart (`pg_ctl restart -m fast`): every session is ended, the server is back when it returns */
     restart() {
-      run('pg_ctl', ['-D', data, '-l', log, '-o', options, '-m', 'fast', '-w', 'restart'], { stdio: 'ignore' })
+      run('pg_ctl', ['-D', data, '-l', log, '-o', options, '-m', 'fast', '-w', 'restart'], {
+        stdio: 'ignore',
+      })
     },
     stop() {
       if (stopped) return

@@ -370,11 +370,11 @@ async function main() {
     return states.join(', ')
   }
 
-  await sleep(CALM)
-  {
-    const victim = pick(1)
+  /** a fault of one process: `act` does it and undoes it; the stores whose phone it held are set apart */
+  async function processFault(victim: ClusterProcess, name: string, act: () => Promise<void>) {
+    await sleep(CALM)
     const fault: Fault = {
-      name: `process ${victim.name.toUpperCase()} killed (SIGKILL), started again 10 s later`,
+      name: `process ${victim.name.toUpperCase()} ${name}`,
       from: 0,
       to: 0,
       process: victim,
@@ -382,30 +382,20 @@ async function main() {
     heldBy.set(fault, await holders(victim))
     fault.from = now()
     log(fault.name)
-    await victim.kill('SIGKILL')
+    await act()
+    fault.to = now()
+    faults.push(fault)
+  }
+  await processFault(pick(1), 'killed (SIGKILL), started again 10 s later', async () => {
+    await pick(1).kill('SIGKILL')
     await sleep(10_000)
-    await victim.start()
-    fault.to = now()
-    faults.push(fault)
-  }
-  await sleep(CALM)
-  {
-    const victim = pick(2)
-    const fault: Fault = {
-      name: `process ${victim.name.toUpperCase()} paused (SIGSTOP) for 30 s`,
-      from: 0,
-      to: 0,
-      process: victim,
-    }
-    heldBy.set(fault, await holders(victim))
-    fault.from = now()
-    log(fault.name)
-    process.kill(victim.pid!, 'SIGSTOP')
+    await pick(1).start()
+  })
+  await processFault(pick(2), 'paused (SIGSTOP) for 30 s', async () => {
+    process.kill(pick(2).pid!, 'SIGSTOP')
     await sleep(30_000)
-    process.kill(victim.pid!, 'SIGCONT')
-    fault.to = now()
-    faults.push(fault)
-  }
+    process.kill(pick(2).pid!, 'SIGCONT')
+  })
   await sleep(CALM)
   {
     const fault: Fault = { name: 'PostgreSQL restarted fast (pg_ctl restart -m fast)', from: now(), to: 0 }

@@ -23,17 +23,24 @@ export function createSharedLocks(bus: Bus, options: { holdTtl?: number; wait?: 
   const own = createMemoryLocks()
   const named = (key: string) => `${bus.prefix}lock:${key}`
 
-  async function take(key: string, ttl: number) {
+  /** sets `key` to a new token unless it is held: the token, null when held, 'away' when Redis is */
+  async function claim(key: string, ttl: number): Promise<string | null | 'away'> {
     const token = crypto.randomBytes(12).toString('hex')
-    let taken: string | null
     try {
-      if (!bus.available) throw new Error('Redis is away')
-      taken = await bus.redis.set(named(key), token, 'PX', ttl, 'NX')
+      if (!bus.available) return 'away'
+      return (await bus.redis.set(named(key), token, 'PX', ttl, 'NX')) === 'OK' ? token : null
     } catch {
+      return 'away'
+    }
+  }
+
+  async function take(key: string, ttl: number) {
+    const token = await claim(key, ttl)
+    if (token === 'away') {
       bus.fellBack('锁')
       return own.tryTake(key, ttl)
     }
-    if (taken !== 'OK') return null
+    if (token === null) return null
     return async () => {
       await bus.redis.eval(RELEASE, 1, named(key), token).catch(() => {})
     }
@@ -45,18 +52,14 @@ export function createSharedLocks(bus: Bus, options: { holdTtl?: number; wait?: 
         const deadline = Date.now() + longestWait
         let token: string | null = null
         for (let pause = 5; ; pause = Math.min(100, pause * 2)) {
-          const candidate = crypto.randomBytes(12).toString('hex')
-          let taken: string | null
-          try {
-            if (!bus.available) throw new Error('Redis is away')
-            taken = await bus.redis.set(named(key), candidate, 'PX', holdTtl, 'NX')
-          } catch {
+          const claimed = await claim(key, holdTtl)
+          if (claimed === 'away') {
             // the queue of this process alone orders the works meanwhile
             bus.fellBack('锁')
             return work()
           }
-          if (taken === 'OK') {
-            token = candidate
+          if (claimed !== null) {
+            token = claimed
             break
           }
           if (Date.now() >= deadline) throw new Refusal(LOCK_BUSY)
