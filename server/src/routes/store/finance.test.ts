@@ -235,7 +235,7 @@ describe('withdrawals', () => {
   })
 
   it('a failed payout gives the money back', async () => {
-    kit.services.payouts = createRecordingPayouts(kit.db, clock, () => false)
+    kit.services.payouts = createRecordingPayouts(kit.db, clock, { succeed: () => false })
     await bindAlipay()
     await fund(500)
     expect(await trans('5')).toMatchObject({ code: 500, msg: '提现失败，金额已退回余额，请稍后重试' })
