@@ -205,7 +205,7 @@ const liveRental = (db: Writer, storeId: number) =>
 
 /**
  * A paid deposit makes its rental paid. A store holds one rental at a time: a deposit for a rental paid
- * already, or paid while another rental is live, goes back to the payer.
+ * already, paid while another rental is live, or of another amount than the rental's, goes back to the payer.
  */
 export function registerPrinterDepositPayments(payments: Payments) {
   payments.onPaid(PRINTER_DEPOSIT, async (trx, payment) => {
@@ -218,6 +218,8 @@ export function registerPrinterDepositPayments(payments: Payments) {
       .where('id', '=', rental_id)
       .where('store_id', '=', payment.store_id)
       .where('status', '=', R.unpaid)
+      // a deposit of an offer the request was changed from pays for nothing
+      .where('money', '=', payment.amount)
       .executeTakeFirst()
     return Number(paid.numUpdatedRows) === 0 ? SURPLUS : undefined
   })

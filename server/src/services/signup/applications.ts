@@ -307,6 +307,7 @@ export function registerApplicationPayments(payments: Payments) {
       .where('id', '=', application_id)
       .where('store_id', '=', payment.store_id)
       .where('status', '=', 'unpaid')
+      .where('deposit', '=', payment.amount)
       .executeTakeFirst()
     return Number(moved.numUpdatedRows) === 0 ? SURPLUS : undefined
   })
