@@ -8,7 +8,6 @@ import { DELIVERY_TYPE } from '@hedou/contract'
 import type { Database } from '../../db/schema.ts'
 import type { MoneyBucket } from '../../db/money.table.ts'
 import type { ServerSettings } from '../../settings.ts'
-import { isPostgres } from '../../db/index.ts'
 import { lockKey, serialise } from '../../db/locks.ts'
 
 /** A database handle or an open transaction: ledger writes join the caller's transaction. */
