@@ -8,6 +8,7 @@ import { IDEMPOTENCY_HEADER, ORDER_STATE as S, RENTAL_STATUS as R } from '@hedou
 import { buildTestApp } from '../../test/helper.ts'
 import { addOrder, type Kit, type Store } from '../../test/orders.ts'
 import { appendMoney, moneyBalances, SETTLE_BATCH } from '../../services/money/ledger.ts'
+import { bindAlipay as bindStoreAlipay, fund as fundStore } from '../../test/money.ts'
 import {
   createRecordingPayouts,
   type PayoutFault,
@@ -26,18 +27,9 @@ beforeEach(async () => {
 })
 afterEach(() => kit.close())
 
-const fund = (fen: number, bucket: 'withdrawable' | 'unsettled' = 'withdrawable', who = store) =>
-  appendMoney(kit.db, [{ storeId: who.storeId, bucket, kind: 'settle', amount: fen, at: clock.t }])
-const bindAlipay = () =>
-  kit.db
-    .insertInto('payout_accounts')
-    .values({
-      store_id: store.storeId,
-      channel: 0,
-      account_json: '{"username":"a@b.cn","name":"张三"}',
-      bound_at: 0,
-    })
-    .execute()
+const fund = (fen: number, bucket: 'withdrawable' | 'unsettled' = 'withdrawable') =>
+  fundStore(kit.db, store.storeId, fen, clock.t, bucket)
+const bindAlipay = () => bindStoreAlipay(kit.db, store.storeId)
 const balance = async () => (await moneyBalances(kit.db, store.storeId)).withdrawable
 const key = (n: number) => `tap-${String(n).padStart(12, '0')}`
 const trans = (amount: string, intent?: string) =>
