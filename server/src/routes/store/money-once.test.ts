@@ -114,6 +114,14 @@ describe('a withdrawal intent', () => {
     expect(await trans('100', key(6))).toMatchObject(SUBMITTED)
   })
 
+  it('a refused payout settled by several reconciliations at once is given back once', async () => {
+    kit.services.payouts = faultyOnce('lost-reply', false)
+    await trans('100', key(11))
+    await Promise.all(Array.from({ length: 5 }, () => reconcileMoney(kit.services, { all: true })))
+    expect(await withdrawals()).toEqual([{ status: 'failed', amount: 10000 }])
+    expect(await balance()).toBe(500000)
+  })
+
   it('a refused payout gives the money back at once', async () => {
     kit.services.payouts = createRecordingPayouts(kit.db, clock, { succeed: () => false })
     expect(await trans('100', key(7))).toMatchObject(GIVEN_BACK)
