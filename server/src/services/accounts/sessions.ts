@@ -6,9 +6,17 @@ import crypto from 'node:crypto'
 import { sql } from 'kysely'
 import type { DatabaseHandle } from '../../db/index.ts'
 import { plainStatement } from '../../db/plain.ts'
-import type { SessionLookup } from '../../channel/session-watch.ts'
 import { storeIdentity, type LoginReply } from '@hedou/contract'
 import type { Services } from '../index.ts'
+
+export interface LiveSession {
+  /** "store_<id>" */
+  identity: string
+  expiresAt: number
+}
+
+/** The live (unexpired, unrevoked) session of a token, or null. */
+export type SessionLookup = (token: string) => LiveSession | null | Promise<LiveSession | null>
 
 type Bag = Pick<Services, 'db' | 'settings' | 'clock'>
 
