@@ -77,6 +77,10 @@ describe('a withdrawal intent', () => {
     expect(await trans('6000', key(4))).toMatchObject({ code: 500, msg: '单笔提现金额不能超过5000元' })
     expect(await trans('10', 'x y')).toMatchObject({ code: 500, msg: '请求标识无效' })
     expect(await transfers()).toEqual([])
+    // a key that moved money keeps its answer, whatever is sent again under it
+    expect(await trans('10', key(5))).toMatchObject(SUBMITTED)
+    expect(await trans('6000', key(5))).toMatchObject(SUBMITTED)
+    expect(await transfers()).toHaveLength(1)
   })
 
   it('a payout with no answer stays pending, neither given back nor sent twice', async () => {

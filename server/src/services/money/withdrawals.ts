@@ -60,6 +60,10 @@ async function answerOf({ db }: Pick<Bag, 'db'>, storeId: number, key: string): 
   return seen.status === 'failed' ? answer(500, GIVEN_BACK) : answer(200, SUBMITTED)
 }
 
+/**
+ * Keeps `reply` as the key's answer. A refusal never replaces what the key already holds: an intent that
+ * moved money keeps its own answer, whatever a stray repeat with other values was refused.
+ */
 async function remember(
   db: Bag['db'],
   storeId: number,
@@ -67,12 +71,14 @@ async function remember(
   path: string,
   reply: Answer,
   now: number,
+  moved: boolean,
 ) {
+  const reply_json = JSON.stringify(reply)
   await db
     .insertInto('money_intents')
-    .values({ store_id: storeId, intent_key: key, path, reply_json: JSON.stringify(reply), created_at: now })
+    .values({ store_id: storeId, intent_key: key, path, reply_json, created_at: now })
     .onConflict((oc) =>
-      oc.columns(['store_id', 'intent_key']).doUpdateSet({ reply_json: JSON.stringify(reply) }),
+      moved ? oc.columns(['store_id', 'intent_key']).doUpdateSet({ reply_json }) : oc.doNothing(),
     )
     .execute()
 }
@@ -141,13 +147,13 @@ export async function withdraw(
   } catch (error) {
     if (!(error instanceof Refusal)) throw error
     const refused = answer(error.code, error.message)
-    if (key) await remember(db, storeId, key, path, refused, clock.now())
+    if (key) await remember(db, storeId, key, path, refused, clock.now(), false)
     return refused
   }
   if ('repeat' in started) return started.repeat
   const state = await sendPayout(services, started.withdrawalId)
   const reply = state === 'failed' ? answer(500, GIVEN_BACK) : answer(200, SUBMITTED)
-  if (key) await remember(db, storeId, key, path, reply, clock.now())
+  if (key) await remember(db, storeId, key, path, reply, clock.now(), true)
   return reply
 }
 
