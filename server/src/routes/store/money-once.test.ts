@@ -14,7 +14,7 @@ import {
   type PayoutFault,
   type PayoutGateway,
 } from '../../services/outside/payouts.ts'
-import { reconcileMoney, startMoneyReconciliation } from '../../services/money/withdrawals.ts'
+import { INTENT_KEPT_MS, reconcileMoney, startMoneyReconciliation } from '../../services/money/withdrawals.ts'
 
 const clock = { t: Date.UTC(2026, 11, 20, 4), now: () => clock.t }
 let kit: Kit
@@ -70,6 +70,10 @@ describe('a withdrawal intent', () => {
     // a new tap is a new intent
     expect(await trans('20', key(3))).toMatchObject(SUBMITTED)
     expect(await transfers()).toHaveLength(3)
+    // a week on, the reconciliation forgets the answers
+    clock.t += INTENT_KEPT_MS + 1
+    await reconcileMoney(kit.services)
+    expect(await kit.db.selectFrom('money_intents').select('intent_key').execute()).toEqual([])
   })
 
   it('a refusal is the key’s answer too, and a malformed key is refused', async () => {

@@ -256,11 +256,13 @@ export async function reconcilePayout(services: Bag, withdrawalId: number): Prom
 }
 
 const BATCH = 200
+/** how long a key's answer is kept: the app retries an intent within minutes, never after days */
+export const INTENT_KEPT_MS = 7 * 24 * 3600 * 1000
 
 /**
  * Settles what the outbox holds open: every pending payout is asked about and settled (or sent), every
  * pending refund sent. `all`: every open row, not only those due (at start: nothing of this process is in
- * flight). Resolves to the rows still open afterwards.
+ * flight). Keys' answers older than INTENT_KEPT_MS go. Resolves to the rows still open afterwards.
  */
 export async function reconcileMoney(
   services: Bag & Pick<Services, 'payments'>,
@@ -268,6 +270,10 @@ export async function reconcileMoney(
 ) {
   const { db, clock } = services
   const dueBy = options.all ? Number.MAX_SAFE_INTEGER : clock.now()
+  await db
+    .deleteFrom('money_intents')
+    .where('created_at', '<', clock.now() - INTENT_KEPT_MS)
+    .execute()
   let after = 0
   let open = 0
   for (;;) {

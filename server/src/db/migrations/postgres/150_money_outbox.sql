@@ -12,6 +12,8 @@ CREATE TABLE money_intents (
   created_at BIGINT NOT NULL,
   PRIMARY KEY (store_id, intent_key)
 );
+-- kept for a week: the app retries an intent within minutes
+CREATE INDEX money_intents_age ON money_intents(created_at);
 
 -- Calls to an outside money service, written in the transaction that decided them and carried out by a
 -- worker until their outcome is known: 'payout' (ref_id a withdrawal), 'refund' (ref_id a payment refund).
