@@ -3,8 +3,8 @@
  *
  * Starts `npm run cluster`'s set-up with three processes (PostgreSQL, Redis, nginx in front) and 64 stores,
  * each with a writer that goes through nginx as a merchant's phone would: order steps (orders placed and taken
- * through 接单 → 开始配送 → 已送达), withdrawals of 1 yuan, new categories and chat messages over the
- * channel; every write the server acknowledged is logged with its time. Each store's phone holds a channel
+ * through 接单 → 开始配送 → 已送达), withdrawals of 1 yuan (each tap with its idempotency key, sent again with
+ * it up to twice while no answer comes), new categories and chat messages over the channel; every write the server acknowledged is logged with its time. Each store's phone holds a channel
  * connection through nginx and reconnects when it drops (back-off from 0.5 s, doubling up to 5 s).
  * Then, in turn, with a calm stretch before each:
  *   1. a process is killed (SIGKILL) and started again 10 s later;
@@ -26,7 +26,8 @@
 import { execFileSync } from 'node:child_process'
 import { parseArgs } from 'node:util'
 import WebSocket from 'ws'
-import { ORDER_STATE } from '@hedou/contract'
+import { randomUUID } from 'node:crypto'
+import { IDEMPOTENCY_HEADER, ORDER_STATE } from '@hedou/contract'
 import { startCluster, type ClusterProcess } from '../src/dev/cluster.ts'
 import { startRedis } from '../src/dev/redis-server.ts'
 
@@ -109,13 +110,17 @@ async function main() {
   const { db } = handle
   const bag = { db, settings: readSettings({ SESSIONS_PER_ACCOUNT: '1000' }), clock: { now } }
 
-  const post = async (path: string, params: Record<string, string | number>) => {
+  const post = async (
+    path: string,
+    params: Record<string, string | number>,
+    headers: Record<string, string> = {},
+  ) => {
     const controller = new AbortController()
     const timer = setTimeout(() => controller.abort(), 15_000)
     try {
       const res = await fetch(`${cluster.origin}${path}`, {
         method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
         body: new URLSearchParams(
           Object.entries(params).map(([k, v]) => [k, String(v)] as [string, string]),
         ).toString(),
@@ -256,9 +261,14 @@ async function main() {
   const attemptedWithdrawals = new Map<number, number>()
   const ack = (store: Store, kind: WriteKind, key: string) =>
     acks.push({ store: store.id, kind, at: now(), key })
-  const call = async (store: Store, path: string, params: Record<string, string | number>) => {
+  const call = async (
+    store: Store,
+    path: string,
+    params: Record<string, string | number>,
+    headers: Record<string, string> = {},
+  ) => {
     const from = now()
-    const result = await post(path, { token: store.token, ...params })
+    const result = await post(path, { token: store.token, ...params }, headers)
     const outcome = result.reply
       ? `${result.reply.code} ${result.reply.msg}`
       : result.proxy
@@ -321,8 +331,12 @@ async function main() {
         store.calls.push({ what: 'say', from, to: now(), outcome: saved ? 'saved' : 'no save frame' })
         if (saved) ack(store, 'chat', text)
       } else {
+        // one tap on 确定: its key is kept while the app sends it again for want of an answer
         attemptedWithdrawals.set(store.id, (attemptedWithdrawals.get(store.id) ?? 0) + 1)
-        const reply = await call(store, '/store/Finance/trans', { amount: '1' })
+        const key = { [IDEMPOTENCY_HEADER]: randomUUID() }
+        let reply = null
+        for (let attempt = 0; attempt < 3 && !reply && running; attempt++)
+          reply = await call(store, '/store/Finance/trans', { amount: '1' }, key)
         if (reply?.code === 200) ack(store, 'withdrawal', '1')
       }
     }
