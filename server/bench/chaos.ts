@@ -589,9 +589,15 @@ async function main() {
   const totalLost = acks.filter(lostOf).length
   console.log(
     `\nwhole run: ${acks.length} writes acknowledged (${(
-      ['order', 'step', 'category', 'chat', 'withdrawal'] as const
+      [
+        ['order', 'orders placed'],
+        ['step', 'steps'],
+        ['category', 'categories'],
+        ['chat', 'chat messages'],
+        ['withdrawal', 'withdrawals'],
+      ] as const
     )
-      .map((k) => `${acks.filter((a) => a.kind === k).length} ${k}s`)
+      .map(([kind, label]) => `${acks.filter((a) => a.kind === kind).length} ${label}`)
       .join(
         ', ',
       )}), ${totalLost} lost besides withdrawals; withdrawals: ${withdrawalsLost} acknowledged and lost, ` +
