@@ -34,6 +34,8 @@ interface Phone {
   socket: WebSocket | null
   /** when its current connection answered an echo after its bind */
   boundAt: number
+  /** when its last connection closed (0: never) */
+  droppedAt: number
   timer: NodeJS.Timeout
 }
 
@@ -77,9 +79,10 @@ async function main() {
         if (JSON.parse(raw.toString()).type === 'echo') phone.boundAt = Date.now()
       })
       socket.on('error', () => {})
+      socket.on('close', () => (phone.droppedAt = Date.now()))
     }
     const phones: Phone[] = tokens.map((token) => {
-      const phone: Phone = { socket: null, boundAt: 0, timer: setTimeout(() => {}, 0) }
+      const phone: Phone = { socket: null, boundAt: 0, droppedAt: 0, timer: setTimeout(() => {}, 0) }
       const beat = () => {
         if (phone.socket?.readyState === WebSocket.OPEN) phone.socket.send('{"type":"ping"}')
         else open(phone, token)
@@ -125,16 +128,20 @@ async function main() {
       const refusedBefore = refused
       const killedAt = Date.now()
       await victim.kill('SIGKILL')
-      // the connections it held dropped with it; wait until every phone answered an echo again
+      // the connections it held dropped with it (nginx spread them: the others stay); wait until every
+      // phone that dropped answered an echo again
+      await sleep(500)
+      const dropped = phones.filter((p) => p.droppedAt >= killedAt)
       while (Date.now() - killedAt < 3 * HEARTBEAT) {
         await sleep(50)
-        if (phones.every((p) => p.boundAt > killedAt)) break
+        if (dropped.every((p) => p.boundAt > killedAt)) break
       }
-      const rebound = phones.map((p) => (p.boundAt > killedAt ? p.boundAt - killedAt : Infinity))
+      const rebound = dropped.map((p) => (p.boundAt > killedAt ? p.boundAt - killedAt : Infinity))
+      if (!rebound.length) rebound.push(0)
       rebound.sort((x, y) => x - y)
       const pct = (q: number) => rebound[Math.min(rebound.length - 1, Math.floor(rebound.length * q))]!
       console.log(
-        `${label}: every phone bound again after ${(pct(1) / 1000).toFixed(1)} s at the latest (p50 ${(pct(0.5) / 1000).toFixed(1)} s; heartbeat ${HEARTBEAT / 1000} s); ${acknowledged.length - ackedBefore} writes acknowledged and ${refused - refusedBefore} refused meanwhile`,
+        `${label}: ${dropped.length} connections dropped, every one bound again after ${(pct(1) / 1000).toFixed(1)} s at the latest (p50 ${(pct(0.5) / 1000).toFixed(1)} s; heartbeat ${HEARTBEAT / 1000} s); ${acknowledged.length - ackedBefore} writes acknowledged and ${refused - refusedBefore} refused meanwhile`,
       )
       return pct(1)
     }
