@@ -49,7 +49,8 @@ export interface PushService {
 export interface PushExtras {
   type: number
   url: string
-  alert?: 'order' | 'refund'
+  /** 'accepted': a new order the platform accepted for the store (auto-accept), told once */
+  alert?: 'order' | 'refund' | 'accepted'
 }
 
 /** SMS gateway (stand-in writes to the sms_outbox table). */
