@@ -22,6 +22,7 @@ import { orderTerms } from '../../services/store/trading.ts'
 import {
   ACCEPTED_PUSH,
   NEW_ORDER_PUSH,
+  orderBrief,
   paidState,
   paymentChanges,
   printAccepted,
@@ -150,7 +151,7 @@ export async function placeOrder(
     await renumberTaken(trx, rows, (step) => serial(now, random, step))
     const ids = await trx.insertInto('orders').values(rows).returning('id').execute()
     const orderIds = ids.map((r) => r.id)
-    if (options.unpaid) return { orderIds, changes: [], groupId, accepted: [] }
+    if (options.unpaid) return { orderIds, changes: [], groupId, accepted: [], first: rows[0]! }
     const steps = ids.map((r, i) => paymentChanges(r.id, storeId, rows[i]!.status))
     await logSteps(
       trx,
@@ -167,7 +168,7 @@ export async function placeOrder(
           .filter((_, i) => groupId === null && flowOf({ type: rows[i]!.type, group_id: null }) === 'store')
           .map((r) => r.id)
       : []
-    return { orderIds, changes, groupId, accepted }
+    return { orderIds, changes, groupId, accepted, first: rows[0]! }
   })
   if (placed.changes.length)
     announce(
@@ -175,9 +176,10 @@ export async function placeOrder(
       placed.changes,
       placed.groupId !== null
         ? { title: '新拼团订单', body: `您有一个${members}人拼团订单，请及时接单`, alert: 'order' }
-        : placed.accepted.length
-          ? ACCEPTED_PUSH
-          : NEW_ORDER_PUSH,
+        : {
+            ...(placed.accepted.length ? ACCEPTED_PUSH : NEW_ORDER_PUSH),
+            order: orderBrief(placed.first),
+          },
     )
   await printAccepted(sim, storeId, placed.accepted)
   return { storeId, orderIds: placed.orderIds, groupId: placed.groupId }

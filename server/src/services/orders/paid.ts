@@ -4,8 +4,9 @@
  * ledger. Payment notifications arrive more than once and side by side: the first to move the row applies the
  * payment, every other finds it paid and does nothing.
  */
-import { ORDER_STATE as S } from '@hedou/contract'
-import type { Services } from '../index.ts'
+import { ORDER_STATE as S, type OrderGoodsLine } from '@hedou/contract'
+import type { PushExtras, Services } from '../index.ts'
+import { parseJson } from '../../db/json.ts'
 import { lockKey, serialise } from '../../db/locks.ts'
 import { announce, logSteps, type Change } from './changes.ts'
 import { flowOf, PAID_STATE, type Flow } from './states.ts'
@@ -39,6 +40,16 @@ export const ACCEPTED_PUSH = {
   alert: 'accepted',
 } as const
 
+/** A new order in brief, as the phone reads it out: its number, dishes and remark. */
+export function orderBrief(row: { order_num: string; goods_json: string; remark?: string }): PushExtras['order'] {
+  const goods = parseJson<OrderGoodsLine[]>(row.goods_json, [])
+  return {
+    num: row.order_num,
+    goods: goods.map((line) => ({ name: line.goods_name, num: line.goods_num })),
+    remark: row.remark ?? '',
+  }
+}
+
 /**
  * Prints auto-accepted orders; a store without a printer, or an offline one (its job waits in the ledger), does
  * not undo the acceptance.
@@ -55,7 +66,7 @@ export async function orderPaid(services: Bag, orderId: number): Promise<number 
   const { db, clock } = services
   const order = await db
     .selectFrom('orders')
-    .select(['id', 'store_id', 'type', 'group_id', 'status'])
+    .select(['id', 'store_id', 'type', 'group_id', 'status', 'order_num', 'goods_json', 'remark'])
     .where('id', '=', orderId)
     .executeTakeFirst()
   if (!order || order.status !== S.unpaid) return null
@@ -79,7 +90,7 @@ export async function orderPaid(services: Bag, orderId: number): Promise<number 
   })
   if (!applied) return null
   const auto = terms.autoAccept && flow === 'store'
-  announce(services, [applied], auto ? ACCEPTED_PUSH : NEW_ORDER_PUSH)
+  announce(services, [applied], { ...(auto ? ACCEPTED_PUSH : NEW_ORDER_PUSH), order: orderBrief(order) })
   if (auto) await printAccepted(services, order.store_id, [order.id])
   return to
 }
