@@ -163,9 +163,11 @@ describe('member card', () => {
     expect(card.root.querySelector<HTMLElement>('.pic')!.style.backgroundImage).toContain(
       '/static/images/fixed.jpg',
     )
-    expect(card.buttons()).toEqual(['复制信息', '处理退款'])
+    expect(card.buttons()).toEqual(['复制信息', '售罄', '处理退款'])
+    card.tap('售罄')
+    expect(card.events).toEqual([['soldOut', m]])
     const other = mount(MemberCard, { order: order(3, { status: 5 }), goodsPicture: '/x.jpg' })
-    expect(other.buttons()).toEqual(['复制信息'])
+    expect(other.buttons()).toEqual(['复制信息', '售罄'])
   })
 })
 

@@ -15,6 +15,23 @@ export const SOLD_OUT_DONE = '已设为今日售罄'
 
 type Ctx = Pick<ScreenContext, 'g' | 'clock' | 'events' | 'storage' | 'nav' | 'dialogs'>
 
+/** Marks the dish of an order's goods line sold out for today, after asking. */
+export async function markSoldOut(
+  ctx: Pick<ScreenContext, 'g' | 'dialogs'>,
+  order: Pick<OrderRecord, 'id'>,
+  line: Pick<GoodsLine, 'goods_name'>,
+) {
+  const { confirm } = await ctx.dialogs.modal({
+    title: '今日售罄',
+    content: soldOutQuestion(line.goods_name),
+    showCancel: true,
+  })
+  if (!confirm) return
+  const res = await ctx.g.request('/store/Good/soldOut', { order_id: order.id, goods_name: line.goods_name })
+  if (res?.code === Code.ok) ctx.dialogs.toast({ title: SOLD_OUT_DONE, icon: 'success', duration: 1500 })
+  else if (res?.code === Code.refused) ctx.g.showToast(res.msg)
+}
+
 export function createRushMenu(ctx: Ctx) {
   const state = reactive({ open: false, display: readDisplay(ctx.storage) })
   const busy = createBusyMode(ctx)
@@ -22,21 +39,6 @@ export function createRushMenu(ctx: Ctx) {
   function setDisplay(change: Partial<typeof state.display>) {
     state.display = { ...state.display, ...change }
     saveDisplay(ctx.storage, ctx.events, state.display)
-  }
-
-  async function soldOut(order: Pick<OrderRecord, 'id'>, line: Pick<GoodsLine, 'goods_name'>) {
-    const { confirm } = await ctx.dialogs.modal({
-      title: '今日售罄',
-      content: soldOutQuestion(line.goods_name),
-      showCancel: true,
-    })
-    if (!confirm) return
-    const res = await ctx.g.request('/store/Good/soldOut', {
-      order_id: order.id,
-      goods_name: line.goods_name,
-    })
-    if (res?.code === Code.ok) ctx.dialogs.toast({ title: SOLD_OUT_DONE, icon: 'success', duration: 1500 })
-    else if (res?.code === Code.refused) ctx.g.showToast(res.msg)
   }
 
   return {
@@ -50,7 +52,8 @@ export function createRushMenu(ctx: Ctx) {
     },
     setBig: (big: boolean) => setDisplay({ big }),
     setDark: (dark: boolean) => setDisplay({ dark }),
-    soldOut,
+    soldOut: (order: Pick<OrderRecord, 'id'>, line: Pick<GoodsLine, 'goods_name'>) =>
+      markSoldOut(ctx, order, line),
   }
 }
 

@@ -38,6 +38,8 @@ export default defineScreen((ctx) => {
     loaded: false,
     /** the review being replied to, and the reply as typed */
     replying: null as ReviewCard | null,
+    /** who the reply is to: kept while the form closes */
+    replyTo: '',
     replyText: '',
   })
   // a reply for a tab left since, or a second reach of the bottom while a page is on its way, is not applied
@@ -97,6 +99,7 @@ export default defineScreen((ctx) => {
 
   function openReply(card: ReviewCard) {
     state.replying = card
+    state.replyTo = card.name
     state.replyText = card.reply
   }
 
