@@ -41,7 +41,11 @@ export const ACCEPTED_PUSH = {
 } as const
 
 /** A new order in brief, as the phone reads it out: its number, dishes and remark. */
-export function orderBrief(row: { order_num: string; goods_json: string; remark?: string }): PushExtras['order'] {
+export function orderBrief(row: {
+  order_num: string
+  goods_json: string
+  remark?: string
+}): PushExtras['order'] {
   const goods = parseJson<OrderGoodsLine[]>(row.goods_json, [])
   return {
     num: row.order_num,
