@@ -7,6 +7,7 @@ import {
   ORDER_LIST,
   announcementSeen,
   confirmDialog,
+  dismissAnnouncements,
   expect,
   expectFront,
   frontScreen,
@@ -23,13 +24,7 @@ const GOODS = 'pages/good/list/list'
 // a minute of a pause lasts 200 ms here: a "15-minute" pause ends after 3 s, and the sweep runs often
 test.use({ platformEnv: { PAUSE_MINUTE_MS: '200', PAUSE_SWEEP_MS: '250' } })
 
-test.beforeEach(async ({ page }) => {
-  const notice = page
-    .getByRole('dialog')
-    .filter({ has: page.getByRole('button', { name: '确定' }) })
-    .filter({ hasNot: page.getByRole('button', { name: '取消' }) })
-  await page.addLocatorHandler(notice, () => notice.getByRole('button', { name: '确定' }).click())
-})
+test.beforeEach(({ page }) => dismissAnnouncements(page))
 
 /** Closes the open bottom sheet with a tap on the dim layer above it. */
 async function closeSheet(page: Page) {
