@@ -82,6 +82,11 @@ describe('busy mode', () => {
     watch(readFrame('{"type":"busyState","data":{}}'))
     watch(readFrame('{"type":"orderStatus","data":{"id":1,"statusName":"x"}}'))
     expect(told).toHaveLength(1)
+
+    // what was sent while the channel was down is read again once it is back
+    kit.events.emit('channel:rebound')
+    await flush()
+    expect(kit.server.callsTo('/store/Info/busy')).toHaveLength(2)
     busy.stop()
   })
 

@@ -8,6 +8,7 @@ import { reactive } from 'vue'
 import { Code, type BusyState, type BusyStateData, type BusyStateFrame } from '@hedou/contract'
 import type { ScreenContext } from '../../runtime/screen.ts'
 import { BUSY_CHANGED } from '../../runtime/busy-frames.ts'
+import { CHANNEL_REBOUND } from '../../runtime/alerts.ts'
 
 export const MAIN_ONLY_TEXT = '仅主账号可以设置接单方式'
 export const PAUSE_CHOICES = [15, 30, 60] as const
@@ -79,6 +80,8 @@ export function createBusyMode(ctx: Ctx) {
   }
 
   const offFrames = ctx.events.on(BUSY_CHANGED, (frame) => apply((frame as BusyStateFrame).data))
+  // frames sent while the channel was down are not sent again: the state is read afresh
+  const offRebound = ctx.events.on(CHANNEL_REBOUND, () => void load())
 
   return {
     state,
@@ -91,6 +94,7 @@ export function createBusyMode(ctx: Ctx) {
     stop() {
       stopTimer()
       offFrames()
+      offRebound()
     },
   }
 }

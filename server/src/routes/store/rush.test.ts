@@ -119,6 +119,11 @@ describe('busy mode', () => {
         msg: '只有主账号可以更改接单设置',
       })
     expect((await kit.post('/store/Info/busy', { token: staff })).data).toMatchObject({ main: 0, is_work: 1 })
+    // and only for the lengths offered
+    expect(await kit.post('/store/Info/pause', { token: store.token, minutes: 45 })).toMatchObject({
+      code: 500,
+      msg: expect.stringContaining('暂停时长只能是15、30或60分钟'),
+    })
   })
 
   it('resuming by hand ends a timed pause, and pausing by hand lasts until resumed', async () => {
