@@ -33,6 +33,8 @@ export const rushEndpoints = {
     auto_accept: oneOf([0, 1], '参数只能是0或1'),
   }),
   '/store/Good/soldOut': z.object({ token: tokenParam, order_id: positiveId, goods_name: text(100) }),
+  /** puts a goods item marked sold out back on sale at once (a dish marked by mistake, or restocked) */
+  '/store/Good/restock': z.object({ token: tokenParam, id: positiveId }),
   '/store/index/prep': z.object({ token: tokenParam }),
   '/store/Comment/reply': z.object({ token: tokenParam, id: positiveId, reply: text(2000) }),
 } as const
@@ -96,6 +98,7 @@ export interface RushReplies {
   '/store/Info/slow': BusyState
   '/store/Setting/autoAccept': BusyState
   '/store/Good/soldOut': SoldOutReply
+  '/store/Good/restock': null
   '/store/index/prep': PrepItem[]
   '/store/Comment/reply': ReviewReply
 }

@@ -201,6 +201,20 @@ describe('sold out from an order', () => {
 
     clock.at = tomorrowOpening
     expect(await soldOut()).toEqual({ 牛肉面: 0, 酸梅汤: 0 })
+
+    // marked by mistake: back on sale at once, the store's own goods only
+    await kit.post('/store/Good/soldOut', { token: store.token, order_id: orderId, goods_name: '牛肉面' })
+    const noodles = await kit.db
+      .selectFrom('goods')
+      .select('id')
+      .where('title', '=', '牛肉面')
+      .executeTakeFirstOrThrow()
+    expect((await kit.post('/store/Good/restock', { token: other.token, id: noodles.id })).code).toBe(500)
+    expect(await kit.post('/store/Good/restock', { token: store.token, id: noodles.id })).toMatchObject({
+      code: 200,
+      msg: '已恢复售卖',
+    })
+    expect(await soldOut()).toEqual({ 牛肉面: 0, 酸梅汤: 0 })
   })
 })
 

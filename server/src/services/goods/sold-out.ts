@@ -1,6 +1,6 @@
 /**
  * Sold out for the day, marked from an order: the goods of that name leave the customers' menu until the
- * store's next opening, when they are on sale again by themselves (nothing needs to undo it).
+ * store's next opening, when they are on sale again by themselves; the goods list can put one back on sale sooner.
  */
 import type { OrderGoodsLine, SoldOutReply } from '@hedou/contract'
 import type { Services } from '../index.ts'
@@ -35,6 +35,23 @@ export async function markSoldOut(
     .executeTakeFirst()
   if (Number(marked.numUpdatedRows) === 0) throw new Refusal(NOT_ON_MENU)
   return { title: goodsName, sold_out_until: until }
+}
+
+/** Back on sale at once: a dish marked by mistake, or restocked during the day. */
+export async function restockGoods(
+  services: Pick<Services, 'db' | 'clock'>,
+  storeId: number,
+  goodsId: number,
+) {
+  const done = await services.db
+    .updateTable('goods')
+    .set({ sold_out_until: null, updated_at: services.clock.now() })
+    .where('id', '=', goodsId)
+    .where('store_id', '=', storeId)
+    .where('deleted', '=', 0)
+    .executeTakeFirst()
+  if (Number(done.numUpdatedRows) !== 1) throw new Refusal('商品不存在或已删除')
+  return '已恢复售卖'
 }
 
 /** Sold out at `now`: marked, and the store not yet opened again since. */
