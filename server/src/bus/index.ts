@@ -83,7 +83,8 @@ export async function openBus(url: string, options: BusOptions = {}): Promise<Bu
   const reconnectListeners: Array<() => void> = []
   /** when the current outage began (0: none); what fell back during it was logged once */
   let downSince = 0
-  const fellBackDuring = new Set<string>()
+  /** what fell back, and when it was last logged: once per outage, or per minute while Redis is up but slow */
+  const fellBackDuring = new Map<string, number>()
   let closing = false
   const down = () => {
     if (downSince || closing) return
@@ -147,9 +148,11 @@ export async function openBus(url: string, options: BusOptions = {}): Promise<Bu
       reconnectListeners.push(run)
     },
     fellBack(what) {
-      if (fellBackDuring.has(what)) return
-      fellBackDuring.add(what)
-      down()
+      const logged = fellBackDuring.get(what)
+      if (logged !== undefined && (downSince || Date.now() - logged < 60_000)) return
+      fellBackDuring.set(what, Date.now())
+      // a command that timed out on a connection still up is no outage: no reconnection will end it
+      if (!bothReady()) down()
       log(`Redis 不可用：${what}改用本进程的`)
     },
     async close() {
