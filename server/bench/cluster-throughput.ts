@@ -11,6 +11,7 @@
  *   npm run bench:cluster -- --seconds 5 --rounds 3 --connections 96 --clients 4 --sources
  */
 import { execFileSync, fork } from 'node:child_process'
+import fs from 'node:fs'
 import http from 'node:http'
 import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
@@ -81,10 +82,42 @@ async function client(origin: string, token: string, connections: number) {
 /** sockets in TIME_WAIT now to or from `ports` (the processes'), left by connections closed after use */
 const timeWait = (ports: number[]) => {
   try {
-    const lines = execFileSync('ss', ['-Htan', 'state', 'time-wait'], { encoding: 'utf8' }).split('\n')
+    const lines = execFileSync('ss', ['-Htan', 'state', 'time-wait'], {
+      encoding: 'utf8',
+      maxBuffer: 256 * 1024 * 1024,
+    }).split('\n')
     return lines.filter((line) => ports.some((port) => line.includes(`:${port} `))).length
   } catch {
     return NaN
+  }
+}
+
+/** CPU time (ms, user and system) the processes `pids` have used so far, from /proc */
+function cpuOf(pids: number[]) {
+  const tick = 1000 / 100
+  let ms = 0
+  for (const pid of pids) {
+    try {
+      const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ')
+      ms += (Number(fields[11]) + Number(fields[12])) * tick
+    } catch {
+      // gone
+    }
+  }
+  return ms
+}
+
+/** nginx's workers: the master's children */
+function childrenOf(pid: number) {
+  try {
+    return fs
+      .readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8')
+      .trim()
+      .split(/\s+/)
+      .filter(Boolean)
+      .map(Number)
+  } catch {
+    return []
   }
 }
 
@@ -168,13 +201,29 @@ async function main() {
     // a short warm-up of every path (JIT, pools, nginx's upstream connections)
     for (const kind of Object.values(kinds)) await load(kind.origins, token)
     const rates: Record<keyof typeof kinds, number[]> = { direct: [], nginx: [], spread: [] }
+    const costs: Record<keyof typeof kinds, Array<{ servers: number; nginx: number }>> = {
+      direct: [],
+      nginx: [],
+      spread: [],
+    }
+    const serverPids = () => cluster.processes.map((p) => p.pid!).filter(Boolean)
+    const nginxPids = () => [cluster.nginx.pid, ...childrenOf(cluster.nginx.pid)]
     for (let round = 1; round <= Number(values.rounds); round++) {
       for (const name of Object.keys(kinds) as Array<keyof typeof kinds>) {
         const before = timeWait(ports)
+        const cpuBefore = { servers: cpuOf(serverPids()), nginx: cpuOf(nginxPids()) }
         const { rate, failed } = await load(kinds[name].origins, token)
+        const requests = rate * SECONDS
+        const perRequest = (was: number, pids: number[]) => (cpuOf(pids) - was) / requests
+        const cpu = {
+          servers: perRequest(cpuBefore.servers, serverPids()),
+          nginx: perRequest(cpuBefore.nginx, nginxPids()),
+        }
         rates[name].push(rate)
+        costs[name].push(cpu)
         console.log(
           `  round ${round} ${kinds[name].label.padEnd(22)} ${rate.toFixed(0).padStart(6)} requests/s${failed ? ` (${failed} failed)` : ''}, ` +
+            `CPU per request: processes ${(cpu.servers * 1000).toFixed(0)} µs, nginx ${(cpu.nginx * 1000).toFixed(0)} µs; ` +
             `${Math.max(0, timeWait(ports) - before)} more sockets to the processes in TIME_WAIT`,
         )
       }
@@ -185,6 +234,12 @@ async function main() {
         `${kinds[name].label.padEnd(22)} ${median(rates[name]).toFixed(0).padStart(6)} requests/s (median), ${(median(rates[name]) / one).toFixed(2)}× one process`,
       )
     console.log(`target: nginx with ${n} processes ≥ 2× one process`)
+    // CPU time per request is what a busy machine disturbs least: through nginx each request should cost the
+    // processes what it costs them directly, nginx's own share beside it
+    for (const name of Object.keys(kinds) as Array<keyof typeof kinds>)
+      console.log(
+        `${kinds[name].label.padEnd(22)} CPU per request (median): processes ${(median(costs[name].map((c) => c.servers)) * 1000).toFixed(0)} µs, nginx ${(median(costs[name].map((c) => c.nginx)) * 1000).toFixed(0)} µs`,
+      )
   } finally {
     await cluster.stop()
   }
