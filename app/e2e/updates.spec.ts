@@ -190,15 +190,19 @@ test('a start keeps its own package to its end: after a forced install every tab
   page.on('response', (response) => {
     if (response.status() >= 400 && !response.url().includes('/api/')) failed.push(response.url())
   })
+  page.on('requestfailed', (request) => failed.push(request.url()))
   await page.reload()
   await expect.poll(async () => (await readStorage(page)).updated).toMatchObject({ completed: true })
   // installed silently: this start still runs 1.4.5, and every screen of it loads
   for (const tab of ['拼团', '管理', '订单'])
     await tabBar(page).getByRole('button', { name: tab, exact: true }).click()
   await expect(await aboutVersion(page)).toHaveText('v1.4.5')
-  await page.goBack()
-  await frontScreen(page, 'pages/store/store').getByText('意见反馈', { exact: true }).first().click()
-  await expect(frontScreen(page, 'pages/app/feedback/feedback')).toBeVisible()
+  await frontScreen(page, 'pages/app/about/about').getByRole('button', { name: '返回' }).click()
+  // the tiles open one screen per interval
+  await expect(async () => {
+    await frontScreen(page, 'pages/store/store').getByRole('button', { name: '意见反馈' }).click()
+    await expect(frontScreen(page, 'pages/app/feedback/feedback')).toBeVisible({ timeout: 1000 })
+  }).toPass()
   expect(failed).toEqual([])
 
   await page.reload()

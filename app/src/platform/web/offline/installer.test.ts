@@ -84,7 +84,9 @@ describe('installing a resource package', () => {
     const { installer, caches, path } = await installed(build(1046))
     const first = (await installer.activePackage())!.cache
     await beginStart(caches, 'page-1')
-    await installer.install(await installer.saveFile({ path: 'download', blob: build(1047) }), { force: true })
+    await installer.install(await installer.saveFile({ path: 'download', blob: build(1047) }), {
+      force: true,
+    })
     const next = (await installer.activePackage())!.cache
     await beginStart(caches, 'page-2')
 

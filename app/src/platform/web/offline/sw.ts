@@ -28,7 +28,10 @@ interface ExtendableMessageEvent extends ExtendableEvent {
 declare const self: {
   location: Location
   skipWaiting(): Promise<void>
-  clients: { claim(): Promise<void>; matchAll(options: { includeUncontrolled: boolean }): Promise<{ id: string }[]> }
+  clients: {
+    claim(): Promise<void>
+    matchAll(options: { includeUncontrolled: boolean }): Promise<{ id: string }[]>
+  }
   addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void
   addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void
   addEventListener(type: 'message', listener: (event: ExtendableMessageEvent) => void): void
@@ -122,8 +125,11 @@ self.addEventListener('fetch', (event) => {
 self.addEventListener('message', (event) => {
   if (event.data !== SWEEP_MESSAGE) return
   event.waitUntil(
-    self.clients
-      .matchAll({ includeUncontrolled: true })
-      .then((running) => sweepPackages(caches, running.map((client) => client.id))),
+    self.clients.matchAll({ includeUncontrolled: true }).then((running) =>
+      sweepPackages(
+        caches,
+        running.map((client) => client.id),
+      ),
+    ),
   )
 })
