@@ -18,6 +18,7 @@ import { removeGoodsPicture } from '../../common/upload.ts'
 import { withoutBlanks, yuan } from '../../common/format.ts'
 import { createHelpTip } from '../../common/help-tip.ts'
 import { createForm } from '../../common/forms.ts'
+import { delayedBack } from '../../common/delayed-back.ts'
 import { goodsChecks, type EditorMode, type GoodsForm, type SpecType } from './checks.ts'
 
 export const IMAGE_SPACE = '/pages/good/upImage/upImage'
@@ -131,11 +132,7 @@ export function createGoodsEditor(ctx: ScreenContext, mode: EditorMode) {
     tip: tip.state,
   })
 
-  // the screen closes itself a moment after a save; not once the merchant has left it already
-  let closing: unknown = null
-  const later = (fn: () => void) => {
-    if (closing === null) closing = ctx.clock.setTimeout(fn, SAVED_DELAY)
-  }
+  const closeLater = delayedBack(ctx)
 
   // ---- opening
 
@@ -195,7 +192,7 @@ export function createGoodsEditor(ctx: ScreenContext, mode: EditorMode) {
     }
     const closeWith = (message: string) => {
       ctx.g.showToast(message, 'none', 2000)
-      later(() => ctx.nav.navigateBack())
+      closeLater(SAVED_DELAY)
     }
     if (!Array.isArray(classify) || !classify.length) closeWith('尚未设置分类')
     else if (res.code !== Code.ok && Number(data?.rider_money) === 0) closeWith('尚未设置配送费')
@@ -315,7 +312,7 @@ export function createGoodsEditor(ctx: ScreenContext, mode: EditorMode) {
           })
     if (res.code === Code.ok) {
       ctx.g.showToast(res.msg, 'success', SAVED_DELAY)
-      later(() => ctx.nav.navigateBack())
+      closeLater(SAVED_DELAY)
     } else if (res.code !== NETWORK_FAILURE_CODE && (mode === 'add' || res.code === Code.refused)) {
       ctx.g.showToast(res.msg)
     }
@@ -327,7 +324,6 @@ export function createGoodsEditor(ctx: ScreenContext, mode: EditorMode) {
     onLoad: (query: Query) => (mode === 'add' ? openAdd() : openEdit(query)),
     onUnload: () => {
       tip.dispose()
-      if (closing !== null) ctx.clock.clearTimeout(closing)
     },
     setTitle,
     pickCategory,

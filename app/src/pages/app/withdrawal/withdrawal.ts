@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { Code, PAYOUT_CHANNEL, yuanToFen } from '@hedou/contract'
 import { defineScreen, type Query } from '../../../runtime/screen.ts'
 import { createForm, type FormChecks } from '../../../common/forms.ts'
+import { delayedBack } from '../../../common/delayed-back.ts'
 
 export const CHANNEL_NAMES: Record<number, string> = {
   [PAYOUT_CHANNEL.alipay]: '支付宝',
@@ -36,6 +37,7 @@ export const withdrawalChecks: FormChecks<Withdrawal> = [
 const yuanLess = (balance: number, amount: string) => (yuanToFen(String(balance)) - yuanToFen(amount)) / 100
 
 export default defineScreen((ctx) => {
+  const goBackLater = delayedBack(ctx)
   const state = reactive({
     id: PAYOUT_CHANNEL.alipay as number,
     money: 0,
@@ -71,7 +73,7 @@ export default defineScreen((ctx) => {
       ctx.g.showToast(res.msg, 'success')
       state.money = yuanLess(state.money, amount)
       state.extract = ''
-      ctx.clock.setTimeout(() => ctx.nav.navigateBack(), BACK_DELAY)
+      goBackLater(BACK_DELAY)
     } else if (res?.code === Code.refused) ctx.g.showToast(res.msg)
   }
 

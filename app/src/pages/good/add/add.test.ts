@@ -116,6 +116,8 @@ describe('sending a new goods', () => {
     fillValid(screen)
     screen.formSubmit()
     await flush()
+    // gone back: the list is in front now
+    kit.setFront(false)
     screen.onUnload()
     vi.advanceTimersByTime(5000)
     expect(kit.nav.log).toEqual([])
