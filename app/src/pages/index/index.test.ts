@@ -428,6 +428,19 @@ describe('next step', () => {
     await screen.nextStep(screen.state.list[0])
     expect(kit.server.callsTo('/store/index/status')).toHaveLength(1)
   })
+
+  it('a step refused as already taken shows msg and the card takes the present step it carries', async () => {
+    const kit = setup()
+    const screen = await open(kit)
+    kit.server.reply('/store/index/status', {
+      code: 500,
+      msg: '订单已是该状态，请勿重复操作',
+      data: { btn: '开始配送', btnStatus: 20, status: 5, statusName: '商家已接单' },
+    })
+    await screen.nextStep(screen.state.list[0])
+    expect(kit.toasts.at(-1)).toMatchObject({ title: '订单已是该状态，请勿重复操作' })
+    expect(screen.state.list[0]).toMatchObject({ status: 5, btn: { name: '开始配送', status: 20 } })
+  })
 })
 
 describe('printing', () => {

@@ -11,6 +11,7 @@ import type { Frame } from '../../common/frames.ts'
 import { pictureUrl } from '../../common/settings.ts'
 import { ORDERS, useOrderList } from '../../domain/order/order-list.ts'
 import { chatUrl } from '../../domain/chat/links.ts'
+import { isStepReply, showStep } from '../../domain/order/steps.ts'
 import {
   REFUND_REQUESTED,
   stepOf,
@@ -96,11 +97,10 @@ export default defineScreen((ctx) => {
       order_id: order.id,
       status: step.status,
     })
-    if (res.code !== Code.ok) return ctx.g.showToast(res.msg)
-    const data = res.data
-    order.btn = { name: data.btn, status: Number(data.btnStatus) }
-    order.status = Number(data.status)
-    order.statusName = data.statusName
+    if (res.code === Code.ok) return showStep(order, res.data)
+    ctx.g.showToast(res.msg)
+    // a card that was stale (the order moved on meanwhile): the refusal tells its present step
+    if (res.code === Code.refused && isStepReply(res.data)) showStep(order, res.data)
   }
 
   async function printOrder(order: OrderRecord) {
