@@ -118,7 +118,8 @@ export async function seedOrders({ services, store, now }: SeedContext) {
       store_id: store.storeId,
       print_type: 1,
       print_sn_id: '921500888',
-      print_key: 'demo-printer-key',
+      // a key of the maker's own form, so that typing it again on the printer screen is accepted
+      print_key: 'HD2026PK',
       print_name: '前台打印机',
       created_at: now,
     })
