@@ -285,6 +285,27 @@ describe('date filter', () => {
     expect(paramsOf(kit)).toHaveLength(1)
   })
 
+  it('a filtered list shows its range until it is cleared, which loads the whole list again', async () => {
+    const kit = setup()
+    const screen = await filterBy(kit, '2026-12-01', '2026-12-02')
+    expect(screen.state.shownRange).toBeNull()
+    await screen.confirmFilter()
+    await vi.runAllTimersAsync()
+    expect(screen.state.shownRange).toEqual({ start: '2026-12-01', end: '2026-12-02' })
+    // picked in the panel but not confirmed: the list is still the filtered one
+    screen.toggleFilter()
+    screen.setDate('start_date', '2026-11-01')
+    expect(screen.state.shownRange).toEqual({ start: '2026-12-01', end: '2026-12-02' })
+    await screen.clearFilter()
+    await vi.runAllTimersAsync()
+    expect(paramsOf(kit).at(-1)).toEqual([
+      ['token', 'tok'],
+      ['pagesize', 1],
+      ['type', 1],
+    ])
+    expect(screen.state).toMatchObject({ shownRange: null, start_date: '', end_date: '', filterOpen: false })
+  })
+
   it('a tab change keeps the filter', async () => {
     const kit = setup()
     const screen = await open(kit)
