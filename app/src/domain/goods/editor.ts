@@ -134,6 +134,40 @@ export function createGoodsEditor(ctx: ScreenContext, mode: EditorMode) {
 
   const closeLater = delayedBack(ctx)
 
+  // what the merchant typed, to tell a half-filled form from one as it was opened (or saved)
+  const typed = () =>
+    JSON.stringify([
+      state.title,
+      state.weight,
+      state.o_price,
+      state.r_price,
+      state.g_price,
+      state.box_money,
+      state.stock,
+      state.buyOn,
+      state.minBuy,
+      state.maxDis,
+      state.specs,
+      state.details,
+      state.pic,
+      state.labelId,
+      state.classifyId,
+    ])
+  let untouched = typed()
+
+  /** Asked before something else takes the merchant away (the new-order banner): a typed form is not lost unasked. */
+  async function confirmLeave(): Promise<boolean> {
+    if (typed() === untouched) return true
+    const { confirm } = await ctx.dialogs.modal({
+      title: '温馨提示',
+      content: '商品信息尚未保存，确定离开吗？',
+      showCancel: true,
+      cancelText: '继续编辑',
+      confirmText: '离开',
+    })
+    return confirm
+  }
+
   // ---- opening
 
   async function openAdd() {
@@ -311,6 +345,7 @@ export function createGoodsEditor(ctx: ScreenContext, mode: EditorMode) {
             buy_num_set: encoded.buy_num_set,
           })
     if (res.code === Code.ok) {
+      untouched = typed()
       ctx.g.showToast(res.msg, 'success', SAVED_DELAY)
       closeLater(SAVED_DELAY)
     } else if (res.code !== NETWORK_FAILURE_CODE && (mode === 'add' || res.code === Code.refused)) {
@@ -321,7 +356,11 @@ export function createGoodsEditor(ctx: ScreenContext, mode: EditorMode) {
   return {
     state,
     offers: ['DelImg'],
-    onLoad: (query: Query) => (mode === 'add' ? openAdd() : openEdit(query)),
+    onLoad: async (query: Query) => {
+      await (mode === 'add' ? openAdd() : openEdit(query))
+      untouched = typed()
+    },
+    confirmLeave,
     onUnload: () => {
       tip.dispose()
     },
