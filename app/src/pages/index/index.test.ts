@@ -504,6 +504,7 @@ describe('contact, chat and refund', () => {
     screen.callCustomer(card)
     screen.openChat(card)
     expect(kit.deviceLog).toContainEqual(['setClipboard', '姓名：李雷,手机号码：13800000000'])
+    expect(kit.toasts.at(-1)).toMatchObject({ title: '已复制', icon: 'success' })
     expect(kit.deviceLog).toContainEqual(['makePhoneCall', '13800000000'])
     const url = new URL(`http://x${kit.nav.log.at(-1)?.[1]}`)
     expect(url.pathname).toBe('/pages/app/chat/chat')

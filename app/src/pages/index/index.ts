@@ -12,11 +12,11 @@ import { pictureUrl } from '../../common/settings.ts'
 import { ORDERS, useOrderList } from '../../domain/order/order-list.ts'
 import { chatUrl } from '../../domain/chat/links.ts'
 import { isStepReply, showStep } from '../../domain/order/steps.ts'
+import { copyContact as copyContactOf } from '../../domain/order/copy-contact.ts'
 import {
   REFUND_REQUESTED,
   stepOf,
   contactOf,
-  contactText,
   refundUrl,
   type GoodsLine,
   type OrderRecord,
@@ -115,7 +115,7 @@ export default defineScreen((ctx) => {
   }
 
   function copyContact(order: OrderRecord) {
-    return ctx.device.setClipboard(contactText(contactOf(order)))
+    return copyContactOf(ctx, order)
   }
 
   function callCustomer(order: OrderRecord) {
