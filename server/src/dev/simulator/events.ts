@@ -23,10 +23,13 @@ import { makeCustomer, makeOrder, pickRider, REFUND_REASONS, storeMenu, type Ran
 
 type Sim = Pick<Services, 'db' | 'clock' | 'channel' | 'push' | 'settings'>
 
-/** The tail of an order number: the time, then random digits that differ for each member of one group. */
+/**
+ * The tail of an order number, six digits as the seeded ones have (14 with the day): the time's last three,
+ * then random digits that differ for each member of one group.
+ */
 const serial = (now: number, random: Random, member: number) =>
-  `${String(now).slice(-7).padStart(7, '0')}${String((Math.floor(random() * 1000) + member) % 1000).padStart(3, '0')}`
-const SERIAL_LENGTH = 10
+  `${String(now).slice(-3).padStart(3, '0')}${String((Math.floor(random() * 1000) + member) % 1000).padStart(3, '0')}`
+const SERIAL_LENGTH = 6
 
 /**
  * Order numbers are unique, and orders placed within the same millisecond (the members of a group, or
