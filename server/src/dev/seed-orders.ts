@@ -51,7 +51,7 @@ const HISTORY_PER_DAY = 2
 export async function seedOrders({ services, store, now }: SeedContext) {
   const { db } = services
   const random = seededRandom(20261223)
-  const menu = await storeMenu(db, store.storeId)
+  const menu = await storeMenu(services, store.storeId)
   let serial = 0
   const plan = (status: number, createdAt: number, type?: number, groupId: number | null = null) =>
     makeOrder(random, menu, {

@@ -99,7 +99,7 @@ export async function placeOrder(
 ): Promise<PlacedOrder> {
   const storeId = await resolveStore(sim, options.storeId)
   const now = sim.clock.now()
-  const menu = await storeMenu(sim.db, storeId)
+  const menu = await storeMenu(sim, storeId)
   const riderFee = await simulatedDeliveryFee(sim, random, storeId)
   const members = options.members ?? 0
   const activities = await runningActivities(sim, storeId)

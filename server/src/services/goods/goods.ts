@@ -18,10 +18,11 @@ import type { Services } from '../index.ts'
 import { listCategories, requireCategory } from './categories.ts'
 import { normaliseBuyNumSet, normaliseDetails, normaliseNorms } from './encodings.ts'
 import { monthlySales } from './sales.ts'
-import { isOwnPicture } from '../images/store.ts'
+import { answeredPicture, isOwnPicture, keptPicture } from '../images/store.ts'
+import type { ServerSettings } from '../../settings.ts'
 
 type GoodsRow = Selectable<GoodsTable>
-type Bag = Pick<Services, 'db' | 'clock'>
+type Bag = Pick<Services, 'db' | 'clock' | 'settings'>
 
 /** Nameplates a store may use: the platform's and its own. */
 async function listLabels(db: DB, storeId: number): Promise<GoodsLabel[]> {
@@ -47,6 +48,7 @@ async function requireGoods(db: DB, storeId: number, id: number): Promise<GoodsR
 }
 
 function toRecord(
+  settings: ServerSettings,
   row: GoodsRow,
   categoryName: string,
   labels: Map<number, GoodsLabel>,
@@ -56,7 +58,7 @@ function toRecord(
   return {
     id: row.id,
     title: row.title,
-    pic: row.pic,
+    pic: answeredPicture(settings, 'goods', row.pic),
     label: label ? { name: label.name, color: label.color, font_color: label.font_color } : null,
     r_price: row.r_price,
     g_price: row.g_price,
@@ -94,7 +96,7 @@ export async function goodsMenu(services: Bag, storeId: number): Promise<Categor
     name: c.name,
     foods: rows
       .filter((r) => r.classify_id === c.id)
-      .map((r) => toRecord(r, c.name, labels, sold.get(r.title))),
+      .map((r) => toRecord(services.settings, r, c.name, labels, sold.get(r.title))),
   }))
 }
 
@@ -105,7 +107,7 @@ export async function addInfo(services: Pick<Services, 'db'>, storeId: number): 
 }
 
 export async function editInfo(
-  services: Pick<Services, 'db'>,
+  services: Pick<Services, 'db' | 'settings'>,
   storeId: number,
   goodsId: number,
   riderMoney: number,
@@ -119,7 +121,7 @@ export async function editInfo(
     .where('id', '=', row.classify_id)
     .executeTakeFirst()
   const labels = new Map(info.label.map((l) => [l.id, l]))
-  const record = toRecord(row, category?.name ?? '', labels)
+  const record = toRecord(services.settings, row, category?.name ?? '', labels)
   return {
     good: {
       title: record.title,
@@ -170,7 +172,7 @@ async function checkForm(
   return {
     classify_id: form.classify,
     title,
-    pic: form.file.trim(),
+    pic: keptPicture(settings, 'goods', form.file.trim()),
     label_id: form.label_id,
     o_price: form.o_price,
     r_price: form.r_price,
