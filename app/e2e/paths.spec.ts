@@ -4,7 +4,7 @@
  * cleared; and the look of the screens these touch, at 375 × 812.
  */
 import type { Page } from '@playwright/test'
-import { dialogWith, expect, frontScreen, ORDER_LIST, tabBar, test } from './fixtures.ts'
+import { dialogWith, expect, frontScreen, ORDER_LIST, sessionPost, tabBar, test } from './fixtures.ts'
 
 const DASHBOARD = 'pages/store/store'
 const WALLET = 'pages/app/assets/assets'
@@ -147,4 +147,88 @@ test('the date filter shows under the tabs while it is on, and clearing it shows
   await expect(chip).toHaveCount(0)
   await expect(cards.first()).toBeVisible()
   await page.screenshot({ path: 'test-results/paths-filter-cleared.png' })
+})
+
+test('the screens these paths touch, as a merchant sees them at 375 × 812', async ({
+  page,
+  origin,
+  loginByPassword,
+}) => {
+  await loginByPassword(page)
+  // a store name with an emoji the name rule lets through: the contract draws it
+  await sessionPost(page, origin, '/store/setting/editNum', { type: 1, name: '禾豆🤖小馆' })
+
+  const dashboard = await openDashboard(page)
+  await expect(dashboard.getByRole('button', { name: '关于禾豆' }).locator('img')).toHaveAttribute(
+    'src',
+    /menu\/about\.png$/,
+  )
+  await dashboard.getByRole('button', { name: '关于禾豆' }).scrollIntoViewIfNeeded()
+  await page.screenshot({ path: 'test-results/looks-dashboard-icons.png' })
+
+  const classify = await openTile(page, '分类管理', 'pages/good/classify/classify')
+  await expect(classify.getByRole('button', { name: '修改' }).first()).toBeVisible()
+  await page.screenshot({ path: 'test-results/looks-classify.png' })
+  await page.goBack()
+
+  const setting = await openTile(page, '店铺设置', 'pages/app/setting/setting')
+  await setting.getByRole('button', { name: '人均消费说明' }).click()
+  await expect(setting.getByRole('status')).toBeVisible()
+  await page.screenshot({ path: 'test-results/looks-setting-tip.png' })
+  await setting.getByRole('button', { name: '确认' }).scrollIntoViewIfNeeded()
+  await page.screenshot({ path: 'test-results/looks-setting-confirm.png' })
+  await page.goBack()
+
+  // registered with Dada: the courier dialog no longer sends the merchant to register
+  await sessionPost(page, origin, '/store/Setting/register', {
+    city_name: '上海',
+    enterprise_name: '上海禾豆美食餐饮有限公司',
+    enterprise_address: '禾豆路88号',
+    contact_name: '王先生',
+    email: 'wang@food.example.com',
+    station_name: '禾豆小馆',
+    business: '51',
+    area_name: '黄浦区',
+  })
+  const delivery = await openTile(page, '配送设置', 'pages/app/delivery/delivery')
+  await delivery.getByRole('radio', { name: '平台配送' }).click()
+  await expect(page.getByRole('dialog')).toContainText('您已完成达达注册')
+  await page.waitForTimeout(400)
+  await page.screenshot({ path: 'test-results/looks-delivery-dialog.png' })
+  await page.getByRole('dialog').getByRole('button', { name: '取消' }).click()
+  await page.goBack()
+
+  const finance = await openTile(page, '交易明细', 'pages/app/finance/finance')
+  await expect(finance.getByRole('img', { name: '近日交易柱状图' })).toBeVisible()
+  await page.waitForTimeout(1200)
+  await page.screenshot({ path: 'test-results/looks-chart.png' })
+  await page.goBack()
+
+  const contract = await openTile(page, '我的合同', 'pages/app/contract/contract')
+  const prompt = page.getByRole('dialog').filter({ hasText: '温馨提醒' })
+  await prompt.getByRole('button', { name: '拒绝' }).click()
+  await expect(prompt).toBeHidden()
+  const pages = contract.locator('.contract__page img')
+  await expect(pages.first()).toBeVisible()
+  await expect
+    .poll(() => pages.evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0)))
+    .toBe(true)
+  await page.waitForTimeout(300)
+  await page.screenshot({ path: 'test-results/looks-contract-emoji.png' })
+  await contract.getByRole('button', { name: '同 意 签 字' }).click()
+  await expect(page.getByText('签约完成后合同将自动上传云端保存')).toBeVisible()
+  await page.screenshot({ path: 'test-results/looks-signing-tip.png' })
+  await page.goBack()
+
+  // the goods editor: a specification with its item, the help tip shown above the form
+  await openTile(page, '商品管理', 'pages/good/list/list')
+  const goods = frontScreen(page, 'pages/good/list/list')
+  await goods.getByRole('button', { name: '添加', exact: true }).click()
+  await goods.getByText('添加商品', { exact: true }).last().click()
+  const editor = frontScreen(page, 'pages/good/add/add')
+  await editor.getByRole('button', { name: '添加规格类型' }).click()
+  await editor.getByRole('button', { name: '添加规格', exact: true }).click()
+  await editor.getByRole('textbox', { name: '规格名称' }).scrollIntoViewIfNeeded()
+  await expect(editor.getByRole('textbox', { name: '规格名称' })).toHaveAttribute('placeholder', /.+/)
+  await page.screenshot({ path: 'test-results/looks-goods-spec.png' })
 })
