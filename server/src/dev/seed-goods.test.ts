@@ -12,14 +12,14 @@ beforeEach(async () => {
 })
 afterEach(() => kit.close())
 
-it('gives the demo store categories and twenty goods whose pictures are served', async () => {
+/** the demo seeded, and a session of its store */
+async function seededSession() {
   const store = await seedDemo(kit.services, { phone: '13800000000', password: 'demo-pass-1' })
-  const token = await createSession(
-    kit.services,
-    { id: store.accountId, store_id: store.storeId },
-    {},
-    60_000,
-  )
+  return createSession(kit.services, { id: store.accountId, store_id: store.storeId }, {}, 60_000)
+}
+
+it('gives the demo store categories and twenty goods whose pictures are served', async () => {
+  const token = await seededSession()
   const { data } = await kit.post('/store/Good/index', { token })
   const foods = data.flatMap((g: any) => g.foods)
   expect(data.length).toBeGreaterThanOrEqual(4)
@@ -33,13 +33,7 @@ it('gives the demo store categories and twenty goods whose pictures are served',
 })
 
 it('keeps the demo pictures as paths, so that they follow the origin the server answers with', async () => {
-  const store = await seedDemo(kit.services, { phone: '13800000000', password: 'demo-pass-1' })
-  const token = await createSession(
-    kit.services,
-    { id: store.accountId, store_id: store.storeId },
-    {},
-    60_000,
-  )
+  const token = await seededSession()
   // the same database started again on another address
   kit.settings.goodsImageOrigin = 'http://127.0.0.1:4100/goods-img'
   kit.settings.imageOrigin = 'http://127.0.0.1:4100/img'
