@@ -205,8 +205,16 @@ test('the screens these paths touch, as a merchant sees them at 375 × 812', asy
   await page.goBack()
 
   const contract = await openTile(page, '我的合同', 'pages/app/contract/contract')
+  // a store that has not signed is asked first (another journey of this worker may have signed it)
   const prompt = page.getByRole('dialog').filter({ hasText: '温馨提醒' })
-  await prompt.getByRole('button', { name: '拒绝' }).click()
+  const sign = contract.getByRole('button', { name: '同 意 签 字' })
+  const unsigned = await prompt
+    .getByRole('button', { name: '拒绝' })
+    .click({ timeout: 3000 })
+    .then(
+      () => true,
+      () => false,
+    )
   await expect(prompt).toBeHidden()
   const pages = contract.locator('.contract__page img')
   await expect(pages.first()).toBeVisible()
@@ -215,9 +223,11 @@ test('the screens these paths touch, as a merchant sees them at 375 × 812', asy
     .toBe(true)
   await page.waitForTimeout(300)
   await page.screenshot({ path: 'test-results/looks-contract-emoji.png' })
-  await contract.getByRole('button', { name: '同 意 签 字' }).click()
-  await expect(page.getByText('签约完成后合同将自动上传云端保存')).toBeVisible()
-  await page.screenshot({ path: 'test-results/looks-signing-tip.png' })
+  if (unsigned) {
+    await sign.click()
+    await expect(page.getByText('签约完成后合同将自动上传云端保存')).toBeVisible()
+    await page.screenshot({ path: 'test-results/looks-signing-tip.png' })
+  }
   await page.goBack()
 
   // the goods editor: a specification with its item, the help tip shown above the form
@@ -231,4 +241,32 @@ test('the screens these paths touch, as a merchant sees them at 375 × 812', asy
   await editor.getByRole('textbox', { name: '规格名称' }).scrollIntoViewIfNeeded()
   await expect(editor.getByRole('textbox', { name: '规格名称' })).toHaveAttribute('placeholder', /.+/)
   await page.screenshot({ path: 'test-results/looks-goods-spec.png' })
+})
+
+test('a half-filled goods editor asks before the new-order banner takes the merchant to the orders', async ({
+  page,
+  loginByPassword,
+  devPost,
+}) => {
+  await loginByPassword(page)
+  await openTile(page, '商品管理', 'pages/good/list/list')
+  const goods = frontScreen(page, 'pages/good/list/list')
+  await goods.getByRole('button', { name: '添加', exact: true }).click()
+  await goods.getByText('添加商品', { exact: true }).last().click()
+  const editor = frontScreen(page, 'pages/good/add/add')
+  await editor.getByRole('textbox', { name: '名称' }).fill('酸菜鱼')
+
+  await devPost('/dev/sim/order', { type: 3 })
+  const banner = page.getByRole('alert').filter({ hasText: '新订单或退款申请' })
+  await banner.click()
+  const ask = dialogWith(page, '商品信息尚未保存，确定离开吗？')
+  await expect(ask).toBeVisible()
+  await page.waitForTimeout(300)
+  await page.screenshot({ path: 'test-results/paths-editor-guard.png' })
+  await ask.getByRole('button', { name: '继续编辑' }).click()
+  await expect(editor.getByRole('textbox', { name: '名称' })).toHaveValue('酸菜鱼')
+
+  await banner.click()
+  await dialogWith(page, '商品信息尚未保存，确定离开吗？').getByRole('button', { name: '离开' }).click()
+  await expect(frontScreen(page, ORDER_LIST)).toBeVisible()
 })
