@@ -66,18 +66,21 @@ const FALLBACK_MENU: Array<{ title: string; pic: string; r_price: number; box_mo
 
 export type MenuItem = (typeof FALLBACK_MENU)[number]
 
-/** The store's goods on sale as an order takes them, their pictures as whole addresses. */
+/** The goods on sale as an order takes them, their pictures as whole addresses; at `now`, without those sold out for the day. */
 export async function storeMenu(
   { db, settings }: { db: DB; settings: ServerSettings },
   storeId: number,
+  now?: number,
 ): Promise<MenuItem[]> {
-  const goods = await db
+  let query = db
     .selectFrom('goods')
     .select(['title', 'pic', 'r_price', 'box_money'])
     .where('store_id', '=', storeId)
     .where('deleted', '=', 0)
     .where('status', '=', 0)
-    .execute()
+  if (now !== undefined)
+    query = query.where((eb) => eb.or([eb('sold_out_until', 'is', null), eb('sold_out_until', '<=', now)]))
+  const goods = await query.execute()
   if (goods.length === 0) return FALLBACK_MENU
   return goods.map((g) => ({ ...g, pic: answeredPicture(settings, 'goods', g.pic) }))
 }
