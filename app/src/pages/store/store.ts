@@ -22,6 +22,7 @@ export const stateEntries = [
   { title: '正常营业', value: 1 as const, icon: 'label-o' },
 ]
 export const PENDING_TEXT = '待营业'
+export const NO_RATING = '暂无'
 
 export const WALLET_TILE: MenuEntry = {
   title: '我的钱包',
@@ -46,7 +47,8 @@ export default defineScreen((ctx) => {
     work_des: '',
     name: '加载中',
     logo: '',
-    grade: 0 as number,
+    /** what follows "店铺评分:": the rating, or 暂无 while the store has no review */
+    grade: '' as string | number,
     gold: 0 as number,
     total: 0,
     rows: 0,
@@ -130,7 +132,7 @@ export default defineScreen((ctx) => {
     state.total = yuanFigure(figures.total)
     state.rows = Number(figures.rows) || 0
     state.avg = yuanFigure(figures.avg)
-    state.grade = reply.grade ?? 0
+    state.grade = reply.grade ?? NO_RATING
     const work = Number(reply.is_work) as WorkState
     state.dot = work
     if (work !== -1 && stateEntries[work]) state.workText = stateEntries[work].title
