@@ -18,7 +18,13 @@ import entryLogic from './pages/init/init.ts'
 import { createAppRoot } from './App.ts'
 import { installTheme } from './theme/theme.ts'
 import ShellRoot from './runtime/shell/ShellRoot.vue'
-import { createOrderAlert, ORDER_LIST_SETTLED, SOUND_KEY, watchConnection } from './runtime/alerts.ts'
+import {
+  createOrderAlert,
+  createOrderMarks,
+  ORDER_LIST_SETTLED,
+  SOUND_KEY,
+  watchConnection,
+} from './runtime/alerts.ts'
 import { createChime } from './platform/web/chime.ts'
 import { registerPromptContent } from './platform/web/prompt-contents.ts'
 
@@ -84,6 +90,7 @@ export async function boot(start: Start) {
       vibrate: () => void navigator.vibrate?.([200, 100, 200]),
       soundOn: () => storage.get(SOUND_KEY) !== false,
     }),
+    marks: createOrderMarks(),
   }
   chime.onUnlock(() => alerts.orders.unlocked())
   events.on(ORDER_LIST_SETTLED, () => {
@@ -113,6 +120,7 @@ export async function boot(start: Start) {
         )
         .catch(() => {}),
     alerts,
+    events,
     note: (event) => console.debug(`channel: ${event}`),
   })
   nav = createNavigator({
@@ -157,7 +165,12 @@ export async function boot(start: Start) {
   registerPromptContent('updateApp', () => import('./components/update/update-prompt.ts'))
 
   app.launch()
-  createApp(ShellRoot, { nav, alerts }).mount('#app')
+  // the prompt's one tap: the order's details (its code loads only then)
+  const openOrder = (orderId: number) =>
+    void import('./domain/order/overdue.ts')
+      .then(({ openWaitingOrder }) => openWaitingOrder(g, nav, orderId))
+      .catch(() => nav.switchTab('/pages/index/index'))
+  createApp(ShellRoot, { nav, alerts, openOrder }).mount('#app')
   attachHistory(nav)
   // whatever the address showed, a start begins at the entry screen
   nav.reLaunch(ENTRY_PAGE)
