@@ -15,7 +15,9 @@ import { recordingCloudPrinter } from './services/outside/printer.ts'
 import { resumePrintJobs } from './services/printers/jobs.ts'
 import { recordingCourierPlatform } from './services/outside/courier.ts'
 import { sampleDocumentRecognition } from './services/outside/recognition.ts'
-import { createRecordingPush } from './services/outside/push.ts'
+import { createChannelPush } from './services/outside/push.ts'
+import { createMemoryTickets, createSharedTickets } from './channel/tickets.ts'
+import { createReplayLog } from './channel/replay-log.ts'
 import { Refusal } from './services/refusal.ts'
 import { chineseFontInstalled } from './services/contract/fonts.ts'
 import { createMoneyServices } from './services/money/index.ts'
@@ -43,6 +45,7 @@ export async function startServer(settings: ServerSettings = readSettings()): Pr
     : null
   const handle = await connectDatabase(settings)
   const clock = { now: () => Date.now() }
+  const channelTickets = bus ? createSharedTickets(bus.redis, bus.prefix) : createMemoryTickets(clock)
   const channel = createChannel({
     port: settings.channelPort,
     host: settings.host,
@@ -50,6 +53,8 @@ export async function startServer(settings: ServerSettings = readSettings()): Pr
     devTools: settings.devTools,
     clock,
     identify: sessionLookup(handle, clock),
+    tickets: channelTickets,
+    log: createReplayLog(handle.db, { clock, limit: settings.channelReplayLimit }),
     chat: { accept: (message, at) => storeRelayed({ db: handle.db }, message, at) },
     limits: settings.limits,
     ...(bus ? { bus: createChannelBus(bus) } : {}),
@@ -59,7 +64,9 @@ export async function startServer(settings: ServerSettings = readSettings()): Pr
     db: handle.db,
     clock,
     channel,
-    push: createRecordingPush(channel),
+    // the dev tools show the latest notifications; a deployment keeps none
+    push: createChannelPush(channel, settings.devTools ? { keep: 100, clock } : {}),
+    channelTickets,
     sms: createOutboxSms(handle.db, clock),
     printer: recordingCloudPrinter(handle.db, clock),
     courier: recordingCourierPlatform(handle.db, clock),
