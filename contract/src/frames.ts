@@ -24,7 +24,10 @@ export interface ResumeFrame {
 export const resumeFrame = (after: number | null) => JSON.stringify({ type: 'resume', after })
 
 /** Orders in these states wait for the store: an alert for one of them stands until it leaves them. */
-export const AWAITING_STORE_STATES: readonly number[] = [ORDER_STATE.waitingStore, ORDER_STATE.refundRequested]
+export const AWAITING_STORE_STATES: readonly number[] = [
+  ORDER_STATE.waitingStore,
+  ORDER_STATE.refundRequested,
+]
 
 /**
  * Every frame the server sends to a store identity carries `seq`, the store's own running number (1, 2, 3 …),

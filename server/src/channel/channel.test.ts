@@ -80,7 +80,10 @@ function handshakeStatus(query: string): Promise<number> {
   return new Promise((resolve) => {
     const socket = new WebSocket(`ws://127.0.0.1:${channel.port}/${query}`)
     socket.on('open', () => (socket.terminate(), resolve(0)))
-    socket.on('unexpected-response', (_request, response) => (socket.terminate(), resolve(response.statusCode ?? -1)))
+    socket.on(
+      'unexpected-response',
+      (_request, response) => (socket.terminate(), resolve(response.statusCode ?? -1)),
+    )
     socket.on('error', () => resolve(-1))
   })
 }
@@ -486,7 +489,11 @@ describe('channel limits', () => {
 
   it('keeps sockets that never bind to a few per address and makes room for a binding store past the cap', async () => {
     await limited({ channelUnboundPerAddress: 2, channelUnboundMax: 3 })
-    const [first, second, third] = [await idleSocket('127.0.0.2'), await idleSocket('127.0.0.2'), await idleSocket('127.0.0.2')]
+    const [first, second, third] = [
+      await idleSocket('127.0.0.2'),
+      await idleSocket('127.0.0.2'),
+      await idleSocket('127.0.0.2'),
+    ]
     expect(await third.closed).toBe(true)
     const elsewhere = await idleSocket('127.0.0.3')
     // the overall cap is full: the store's socket takes the place of the oldest idle one

@@ -24,7 +24,14 @@ import { chatFrame, IDENTITY, saveFrame, type ChatMessage } from './frames.ts'
 import { createSessionWatch, startRounds, type LiveSession, type SessionLookup } from './session-watch.ts'
 import type { ChannelBus } from '../bus/channel.ts'
 import { createSlices, type Slices } from './slices.ts'
-import { createOutgoing, newOutlet, queuedFrame, type Outlet, type OutgoingOptions, type QueuedFrame } from './outgoing.ts'
+import {
+  createOutgoing,
+  newOutlet,
+  queuedFrame,
+  type Outlet,
+  type OutgoingOptions,
+  type QueuedFrame,
+} from './outgoing.ts'
 import type { ChannelTickets } from './tickets.ts'
 import type { ReplayLog } from './replay-log.ts'
 
@@ -187,7 +194,8 @@ export function createChannel(options: ChannelOptions): ChannelServer {
       return null
     }
     const dev = DEV_IDENTITY.exec(query.get('token') ?? '')
-    if (dev) return options.devTools && isLoopback(request.socket.remoteAddress ?? '') ? { dev: dev[1]! } : null
+    if (dev)
+      return options.devTools && isLoopback(request.socket.remoteAddress ?? '') ? { dev: dev[1]! } : null
     const ticket = query.get('ticket') ?? ''
     if (!ticket || !options.tickets) return null
     try {

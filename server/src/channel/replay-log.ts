@@ -15,8 +15,7 @@ import type { DB } from '../db/index.ts'
 import type { Clock, FrameNote } from '../services/index.ts'
 
 export type ResumeAnswer =
-  | { reload: false; latest: number; frames: string[] }
-  | { reload: true; latest: number; pending: number }
+  { reload: false; latest: number; frames: string[] } | { reload: true; latest: number; pending: number }
 
 export interface ReplayLog {
   /** numbers `frame` and keeps it; resolves to its text as it is to be sent, `seq` included */
@@ -94,7 +93,9 @@ export function createReplayLog(db: DB, options: { clock: Clock; limit?: number 
         await trx
           .deleteFrom('channel_frames')
           .where((eb) =>
-            eb.or(prune.map(({ store, upTo }) => eb.and([eb('store_id', '=', store), eb('seq', '<=', upTo)]))),
+            eb.or(
+              prune.map(({ store, upTo }) => eb.and([eb('store_id', '=', store), eb('seq', '<=', upTo)])),
+            ),
           )
           .execute()
       return rows.map((row) => row.text)
@@ -162,7 +163,9 @@ export function createReplayLog(db: DB, options: { clock: Clock; limit?: number 
         .execute()
       if (rows.length === 0 || Number(rows[0]!.seq) !== after + 1)
         return { reload: true, latest: top, pending: await pending(storeId) }
-      const alerts = [...new Set(rows.flatMap((row) => (row.alert_order_id === null ? [] : [row.alert_order_id])))]
+      const alerts = [
+        ...new Set(rows.flatMap((row) => (row.alert_order_id === null ? [] : [row.alert_order_id]))),
+      ]
       const stillAwaiting = new Set<number>()
       if (alerts.length) {
         const awaiting = await db

@@ -2,11 +2,19 @@ import { describe, expect, it } from 'vitest'
 import { createChannelPush } from './push.ts'
 
 describe('the push stand-in', () => {
-  const order = { type: 1, url: '/pages/index/index', alert: 'order' as const, orderId: 41, kind: 'order' as const }
+  const order = {
+    type: 1,
+    url: '/pages/index/index',
+    alert: 'order' as const,
+    orderId: 41,
+    kind: 'order' as const,
+  }
 
   it('hands each notification to the store’s running apps as a push frame, an alert noted with its order', () => {
     const frames: Array<[string, object, object | undefined]> = []
-    const push = createChannelPush({ sendTo: (identity, frame, note) => (frames.push([identity, frame, note]), 1) })
+    const push = createChannelPush({
+      sendTo: (identity, frame, note) => (frames.push([identity, frame, note]), 1),
+    })
     push.notify(7, '新订单', '您有一笔新的外卖订单', order)
     push.notify(7, '订单状态更新', '已完成', { type: 1, url: '/pages/index/index' })
     expect(frames).toEqual([
@@ -16,7 +24,8 @@ describe('the push stand-in', () => {
           type: 'push',
           title: '新订单',
           body: '您有一笔新的外卖订单',
-          notificationExtras: '{"type":1,"url":"/pages/index/index","alert":"order","orderId":41,"kind":"order"}',
+          notificationExtras:
+            '{"type":1,"url":"/pages/index/index","alert":"order","orderId":41,"kind":"order"}',
         },
         { alertOrderId: 41 },
       ],
