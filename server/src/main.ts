@@ -25,6 +25,7 @@ import { noteRelayed, storeRelayed } from './services/chat/conversations.ts'
 import { answerLater } from './dev/simulator/chat.ts'
 import { sweepUploads } from './services/images/sweep.ts'
 import { startOrderCards } from './services/orders/cards.ts'
+import { startEscalation } from './services/orders/escalation.ts'
 import type { Bus } from './bus/index.ts'
 import { createChannelBus } from './bus/channel.ts'
 import { sharedState } from './bus/shared.ts'
@@ -98,6 +99,8 @@ export async function startServer(settings: ServerSettings = readSettings()): Pr
       sweepUploads(services).catch((error) => console.error('upload sweep failed:', error))
     }, settings.limits.uploadSweepMs)
     sweeper.unref()
+    // every process runs the round; the database's claims let each prompt and text go once
+    const escalation = startEscalation(services)
     // the order list's cards of the orders there before, written in the background
     const cards = handle.sqlite ? startOrderCards(handle.sqlite) : null
     const address = app.server.address()
@@ -110,6 +113,7 @@ export async function startServer(settings: ServerSettings = readSettings()): Pr
       close: () =>
         (closing ??= (async () => {
           clearInterval(sweeper)
+          escalation.stop()
           cards?.stop()
           await channel.stop()
           await app.close()
