@@ -60,6 +60,8 @@ export async function startServer(settings: ServerSettings = readSettings()): Pr
     limits: settings.limits,
     ...(bus ? { bus: createChannelBus(bus) } : {}),
   })
+  // frames published while this process was cut off from the bus never reached it: its phones ask again
+  bus?.onReconnect(() => channel.resync())
   const services: Services = {
     settings,
     db: handle.db,

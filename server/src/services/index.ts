@@ -92,4 +92,6 @@ export interface ChannelControl {
   start(): Promise<void>
   stop(): Promise<void>
   readonly running: boolean
+  /** asks every bound store connection of this process to resume */
+  resync(): void
 }
