@@ -6,10 +6,11 @@ import { bindFrame } from '@hedou/contract'
 import { startServer, type RunningServer } from '../main.ts'
 import { readSettings } from '../settings.ts'
 import { hasRedisServer, startRedis, type RedisProcess } from '../dev/redis-server.ts'
-import { connectPeer, type Peer } from '../test/peers.ts'
+import { connectPeer, ticketFor, type Peer } from '../test/peers.ts'
 import { submitPrint } from '../services/printers/jobs.ts'
 import type { PrinterBinding } from '../services/outside/printer.ts'
 import { createTestDatabase } from '../test/database.ts'
+import type { createChannelPush } from '../services/outside/push.ts'
 
 // CI installs redis-server; a machine without it skips these, saying why
 const available = hasRedisServer()
@@ -82,7 +83,9 @@ async function storeOn(server: RunningServer) {
   const { createSession } = await import('../services/accounts/sessions.ts')
   const token = await createSession(a.services, login)
   const identity = `store_${login.store_id}`
-  const peer = await connectPeer(server.channelPort, token, {}, peers)
+  // the ticket is asked of the other process: the two share their tickets on the bus
+  const other = server === a ? b : a
+  const peer = await connectPeer(server.channelPort, await ticketFor(other.services, token), {}, peers)
   peer.send(bindFrame(identity))
   await expect.poll(() => a.services.channel.isOnline(identity)).toBe(true)
   return { peer, identity, storeId: login.store_id }
@@ -122,9 +125,17 @@ describe.skipIf(!available)('two processes on one bus', () => {
     // with the store's phone gone from every process, the next message is pushed instead
     store.peer.socket.close()
     await expect.poll(() => a.services.channel.isOnline(store.identity)).toBe(false)
-    const pushed = a.services.push.sent.length
+    const push = a.services.push as ReturnType<typeof createChannelPush>
+    const pushed = push.recent().length
     customer.send({ type: 'say', fromid: user, toid: store.identity, data: '到了吗' })
-    await expect.poll(() => a.services.push.sent.slice(pushed).map((p) => p.title)).toContain('新消息')
+    await expect
+      .poll(() =>
+        push
+          .recent()
+          .slice(pushed)
+          .map((p) => p.title),
+      )
+      .toContain('新消息')
   })
 
   it('carries a burst of frames from one process to the other whole and in order, each counted', async () => {

@@ -142,7 +142,7 @@ export async function placeOrder(
     sim,
     placed.changes,
     placed.groupId !== null
-      ? { title: '新拼团订单', body: `您有一个${members}人拼团订单，请及时接单`, alert: 'order' }
+      ? { title: '新拼团订单', body: `您有一个${members}人拼团订单，请及时接单`, alert: 'order', group: true }
       : { title: '新订单', body: '您有一笔新的外卖订单，请及时接单', alert: 'order' },
   )
   return { storeId, orderIds: placed.changes.map((c) => c.orderId), groupId: placed.groupId }
