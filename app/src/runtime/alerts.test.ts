@@ -202,6 +202,10 @@ describe('alerts by order', () => {
     alert.orderStatus(7, ORDER_STATE.refundRequested)
     alert.notice({ orderId: 7, kind: 'refund' })
     expect(alert.state.unseen).toBe(1)
+    // an order the platform accepted as it was placed: its state comes before its notice, which rings
+    alert.orderStatus(20, ORDER_STATE.accepted)
+    alert.notice({ orderId: 20, kind: 'order' })
+    expect(alert.state.unseen).toBe(2)
   })
 
   it('group-buy orders lead to their own list and end there', () => {

@@ -211,10 +211,12 @@ export function createOrderAlert(deps: OrderAlertDeps): OrderAlert {
         handled.delete(orderId)
         return
       }
+      const wasOverdue = state.overdue.includes(orderId)
+      // an order the platform accepted as it was placed (rider, pick-up) is news all the same when its
+      // notice comes after this frame: only an order alerted for is moved on here
+      if (!unseen.delete(orderId) && !wasOverdue) return
       handled.add(orderId)
       if (handled.size > HANDLED_KEPT) handled.delete(handled.values().next().value as number)
-      const wasOverdue = state.overdue.includes(orderId)
-      if (!unseen.delete(orderId) && !wasOverdue) return
       if (wasOverdue) state.overdue = state.overdue.filter((id) => id !== orderId)
       update()
     },
