@@ -101,6 +101,10 @@ export function journeyEnv(extraEnv: Record<string, string>): Record<string, str
     SESSIONS_PER_ACCOUNT: '100000',
     HTTP_CONNECTIONS_PER_ADDRESS: '100000',
     CHANNEL_PER_ADDRESS: '100000',
+    // the demo's waiting orders would turn every screen into the full-screen prompt of orders left waiting
+    // two minutes into a worker's life; the journeys of that prompt set a short delay of their own
+    ESCALATE_PROMPT_MS: '86400000',
+    ESCALATE_SMS_MS: '86400000',
     ...extraEnv,
   }
 }

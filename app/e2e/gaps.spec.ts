@@ -75,7 +75,8 @@ test('an order placed while the channel is down rings within 3 s of the rebind, 
   await tabBar(page).getByRole('button', { name: '管理', exact: true }).click()
   await channelDown(page, origin, devPost)
   const [id] = (await devPost('/dev/sim/order', { type: 3 })).data.orderIds as number[]
-  await sleep(4000)
+  // the outage stays short: after a long one the jittered pause before the next try grows (up to 20 s)
+  await sleep(500)
   await expect(alertBanner(page)).toHaveCount(0)
 
   await devPost('/dev/channel/start')
