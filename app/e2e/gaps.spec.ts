@@ -133,6 +133,8 @@ test('the server away for 6 s at start: the retry screen, never the login, then 
   const retry = frontScreen(page).getByText('网络连接失败，正在重试…')
   await expect(retry).toBeVisible()
   await expect(frontScreen(page).getByRole('button', { name: '重试' })).toBeVisible()
+  // the splash has gone: it would hide what the screen says
+  await expect(page.locator('#splash')).toHaveCount(0)
   await page.screenshot({ path: test.info().outputPath('retry-screen.png') })
   const away = Date.now()
   while (Date.now() - away < 6000) {
@@ -238,6 +240,8 @@ test('a printer offline: the server’s "打印机离线", one job however often
     await confirmDialog(page, '确认是否打印')
     await expect(page.getByText('打印机离线')).toBeVisible()
     await expect(card.getByRole('status').filter({ hasText: '排队中' })).toBeVisible()
+    await card.scrollIntoViewIfNeeded()
+    await page.screenshot({ path: test.info().outputPath('print-queued.png') })
     await card.getByRole('button', { name: '打印订单' }).click()
     await confirmDialog(page, '确认是否打印')
     await expect(page.getByText('该订单已在打印队列中')).toBeVisible()
@@ -266,6 +270,7 @@ test('a customer’s message marks the chat link of their order until the chat i
   expect(said).toMatchObject({ code: 200 })
   const mark = card.getByRole('status', { name: '顾客新消息' })
   await expect(mark).toBeVisible()
+  await page.screenshot({ path: test.info().outputPath('chat-mark.png') })
   await card.getByRole('button', { name: '(在线联系)' }).click()
   await expectFront(page, 'pages/app/chat/chat')
   await expect(frontScreen(page).getByText('麻烦快一点')).toBeVisible()
