@@ -281,6 +281,21 @@ export async function announcementSeen(origin: string): Promise<Record<string, n
   return { [`note_${res.data.id}`]: Math.max(Number(res.data.num) || 0, 1) }
 }
 
+/** Closes the store's announcement whenever it comes up over a journey (a popup with "确定" alone). */
+export async function dismissAnnouncements(page: Page) {
+  const notice = page
+    .getByRole('dialog')
+    .filter({ has: page.getByRole('button', { name: '确定' }) })
+    .filter({ hasNot: page.getByRole('button', { name: '取消' }) })
+  await page.addLocatorHandler(notice, () => notice.getByRole('button', { name: '确定' }).click())
+}
+
+/** The store's order `id` as the order list reads it (from its first page of "全部"). */
+export async function listedOrder(page: Page, origin: string, id: number) {
+  const listed = await sessionPost(page, origin, '/store/index/indexs', { pagesize: 1, type: 0 })
+  return listed.data.data.find((o: { id: number }) => o.id === id)
+}
+
 /** Raises a push notification that the merchant opened, with its extras ({type: 1, url} switches tab). */
 export async function openNotification(page: Page, extras: { type: number; url: string }) {
   await page.evaluate(

@@ -15,29 +15,35 @@ import {
   expectFront,
   expectOrderList,
   frontScreen,
+  listedOrder,
   readStorage,
   seedStorage,
-  sessionPost,
   tabBar,
   test,
+  dismissAnnouncements,
 } from './fixtures.ts'
 
 const GROUP_LIST = 'pages/search/search'
 const alertBanner = (page: Page) => page.getByRole('alert').filter({ hasText: '新订单或退款申请' })
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
-test.beforeEach(async ({ page }) => {
-  const notice = page
-    .getByRole('dialog')
-    .filter({ has: page.getByRole('button', { name: '确定' }) })
-    .filter({ hasNot: page.getByRole('button', { name: '取消' }) })
-  await page.addLocatorHandler(notice, () => notice.getByRole('button', { name: '确定' }).click())
-})
+test.beforeEach(({ page }) => dismissAnnouncements(page))
 
 async function orderCard(page: Page, origin: string, id: number) {
-  const listed = await sessionPost(page, origin, '/store/index/indexs', { pagesize: 1, type: 0 })
-  const num = listed.data.data.find((o: { id: number }) => o.id === id).order_num
-  return frontScreen(page, ORDER_LIST).getByRole('article', { name: `订单 #${num}` })
+  const { order_num } = await listedOrder(page, origin, id)
+  return frontScreen(page, ORDER_LIST).getByRole('article', { name: `订单 #${order_num}` })
+}
+
+/** A new order of the store's own delivery, and its card once the list in front shows it. */
+async function newOrderCard(
+  page: Page,
+  origin: string,
+  devPost: (path: string, params?: Record<string, unknown>) => Promise<any>,
+) {
+  const [id] = (await devPost('/dev/sim/order', { type: 3 })).data.orderIds as number[]
+  const card = await orderCard(page, origin, id)
+  await expect(card).toBeVisible()
+  return { id, card }
 }
 
 /** Waits until the store's phone is bound on the channel again; resolves with when it was seen bound. */
@@ -231,9 +237,7 @@ test('a printer offline: the server’s "打印机离线", one job however often
   devPost,
 }) => {
   await loginByPassword(page)
-  const [id] = (await devPost('/dev/sim/order', { type: 3 })).data.orderIds as number[]
-  const card = await orderCard(page, origin, id)
-  await expect(card).toBeVisible()
+  const { id, card } = await newOrderCard(page, origin, devPost)
   await devPost('/dev/printer/offline', { sn: '921500888', on: 1 })
   try {
     await card.getByRole('button', { name: '打印订单' }).click()
@@ -260,11 +264,8 @@ test('a customer’s message marks the chat link of their order until the chat i
   devPost,
 }) => {
   await loginByPassword(page)
-  const [id] = (await devPost('/dev/sim/order', { type: 3 })).data.orderIds as number[]
-  const card = await orderCard(page, origin, id)
-  await expect(card).toBeVisible()
-  const listed = await sessionPost(page, origin, '/store/index/indexs', { pagesize: 1, type: 0 })
-  const order = listed.data.data.find((o: { id: number }) => o.id === id)
+  const { id, card } = await newOrderCard(page, origin, devPost)
+  const order = await listedOrder(page, origin, id)
   const { store } = await readStorage(page)
   const said = await devPost('/dev/sim/say', { from: `user_${order.user_id}`, to: store, text: '麻烦快一点' })
   expect(said).toMatchObject({ code: 200 })

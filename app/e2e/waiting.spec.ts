@@ -1,6 +1,15 @@
 /** An order left waiting: the full-screen prompt on the store's phones (a short delay for the test). */
 import type { Page } from '@playwright/test'
-import { expect, expectFront, frontScreen, sessionPost, tabBar, test } from './fixtures.ts'
+import {
+  dismissAnnouncements,
+  expect,
+  listedOrder,
+  expectFront,
+  frontScreen,
+  sessionPost,
+  tabBar,
+  test,
+} from './fixtures.ts'
 
 test.use({ platformEnv: { ESCALATE_PROMPT_MS: '3000' } })
 
@@ -26,13 +35,7 @@ async function settleWaiting(
   }
 }
 
-test.beforeEach(async ({ page }) => {
-  const notice = page
-    .getByRole('dialog')
-    .filter({ has: page.getByRole('button', { name: '确定' }) })
-    .filter({ hasNot: page.getByRole('button', { name: '取消' }) })
-  await page.addLocatorHandler(notice, () => notice.getByRole('button', { name: '确定' }).click())
-})
+test.beforeEach(({ page }) => dismissAnnouncements(page))
 
 test('brings the full-screen prompt on every phone; one tap opens it; it goes once the order moves on', async ({
   page,
@@ -52,9 +55,7 @@ test('brings the full-screen prompt on every phone; one tap opens it; it goes on
   await prompt.getByRole('button', { name: '立即处理' }).click()
   await expect(prompt).toHaveCount(0)
   await expectFront(page, 'pages/app/details/details')
-  const listed = await sessionPost(page, origin, '/store/index/indexs', { pagesize: 1, type: 0 })
-  const num = listed.data.data.find((o: { id: number }) => o.id === id).order_num
-  await expect(frontScreen(page)).toContainText(`#${num}`)
+  await expect(frontScreen(page)).toContainText(`#${(await listedOrder(page, origin, id)).order_num}`)
 
   // a second overdue order raises it again; accepted elsewhere, it goes by itself
   const [other] = (await devPost('/dev/sim/order', { type: 3 })).data.orderIds as number[]
