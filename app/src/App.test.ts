@@ -35,7 +35,7 @@ function setup(
   }
   const storage = kit.storage
   const set = storage.set
-  storage.set = (key, value) => {
+  storage.set = (key: string, value: unknown) => {
     log.push(`set ${key}`)
     set(key, value)
   }

@@ -34,7 +34,7 @@ export function createSequenceTracker(storage: KeyValueStorage): SequenceTracker
     if (last !== null) {
       for (const seq of ahead) if (seq <= last) ahead.delete(seq)
       while (ahead.delete(last + 1)) last += 1
-      storage.set(CHANNEL_SEQ_KEY, { store, seq: last } satisfies ChannelSeq)
+      storage.set(CHANNEL_SEQ_KEY, { store, seq: last })
     }
     if (ahead.size === 0 || asking) return {}
     asking = true
@@ -44,7 +44,7 @@ export function createSequenceTracker(storage: KeyValueStorage): SequenceTracker
   return {
     bound(identity) {
       store = identity
-      const kept = storage.get<Partial<ChannelSeq>>(CHANNEL_SEQ_KEY)
+      const kept = storage.get(CHANNEL_SEQ_KEY) as Partial<ChannelSeq> | undefined
       last = kept && kept.store === identity && Number.isSafeInteger(kept.seq) ? (kept.seq as number) : null
       ahead.clear()
       asking = true

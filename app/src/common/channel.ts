@@ -4,7 +4,7 @@
  * it asks for the store's numbered frames it missed; a frame whose number skips some asks again. Frames go
  * to whatever handler sits in the app root's slot when they arrive.
  */
-import { bindFrame, heartbeatFrame, probeFrame, resumeFrame } from '@hedou/contract/src/frames.ts'
+import { bindFrame, heartbeatFrame, probeFrame, resumeFrame } from '@hedou/contract'
 import type { Clock, KeyValueStorage, SocketConnection, SocketTransport } from '../platform/types.ts'
 import type { FrameHandler } from '../runtime/screen.ts'
 import { readFrame, type Frame } from './frames.ts'
@@ -171,7 +171,7 @@ export function createChannel(deps: ChannelDeps): Channel {
         return
       }
       state.value = 'open'
-      const stored = deps.storage.get<string | number>('store')
+      const stored = deps.storage.get('store')
       const store = stored === undefined || stored === null ? '' : String(stored)
       current
         .send(bindFrame(store))
