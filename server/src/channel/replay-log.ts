@@ -28,7 +28,7 @@ export interface ReplayLog {
 }
 
 /** frames written per transaction */
-const BATCH = 400
+const BATCH = 250
 /** rows per insert statement (five values each) */
 const ROWS_PER_INSERT = 200
 /** a store's old frames are removed each time its number passes a multiple of this */
@@ -151,6 +151,8 @@ export function createReplayLog(db: DB, options: { clock: Clock; limit?: number 
         } catch (error) {
           for (const entry of batch) entry.reject(error)
         }
+        // the frames written go out before the next batch is written: a burst's first frames wait for no other
+        if (waiting.length) await new Promise((resolve) => setImmediate(() => setImmediate(resolve)))
       }
     } finally {
       writing = false
