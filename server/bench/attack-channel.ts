@@ -111,14 +111,20 @@ async function runFlood(channelPort: number) {
   const opener = async (from: string) => {
     while (!stopping) {
       await new Promise<void>((resolve) => {
-        const socket = new WebSocket(`ws://127.0.0.1:${channelPort}/`, { localAddress: from })
-        socket.on('open', () => (note('upgraded'), socket.terminate(), resolve()))
-        socket.on('unexpected-response', (_request, response) => {
-          note(`HTTP ${response.statusCode}`)
-          socket.terminate()
+        // each attempt counted once, by what happened to it first
+        const outcome = (what: string) => {
+          note(what)
           resolve()
+        }
+        const socket = new WebSocket(`ws://127.0.0.1:${channelPort}/`, { localAddress: from })
+        socket.once('open', () => (socket.terminate(), outcome('upgraded')))
+        socket.once('unexpected-response', (_request, response) => {
+          socket.removeAllListeners('error')
+          socket.on('error', () => {})
+          socket.terminate()
+          outcome(`HTTP ${response.statusCode}`)
         })
-        socket.on('error', () => (note('dropped'), resolve()))
+        socket.once('error', () => outcome('dropped'))
       })
       await new Promise((resolve) => setTimeout(resolve, 5))
     }

@@ -380,6 +380,9 @@ section('20 000 channel connections without a token, from 200 addresses')
                 `HTTP ${response.statusCode}`,
                 (refused.get(`HTTP ${response.statusCode}`) ?? 0) + 1,
               )
+              // refused once: the error of the socket closed after it is not a second refusal
+              socket.removeAllListeners('error')
+              socket.on('error', () => {})
               socket.terminate()
               resolve()
             })
