@@ -74,7 +74,7 @@ export default defineScreen((ctx) => {
         is_code: 0,
         hold_card: state.hold.value,
         city_id: state.cityId,
-        cid: ctx.storage.get<string>('registrationID') ?? '',
+        cid: ctx.storage.get('registrationID') ?? '',
       },
       { headers: form.headers() },
     )
