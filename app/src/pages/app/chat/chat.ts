@@ -69,7 +69,7 @@ export default defineScreen((ctx) => {
 
   function onFrame(frame: Frame) {
     const parsed = frame.known
-    if (!parsed || parsed.type === 'orderStatus') return
+    if (parsed?.type !== 'text' && parsed?.type !== 'say_img' && parsed?.type !== 'save') return
     if (parsed.type !== 'save' && parsed.fromid === query.toid) {
       messages.push({
         type: parsed.type === 'text' ? '1' : '2',
