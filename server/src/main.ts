@@ -21,6 +21,7 @@ import { createReplayLog } from './channel/replay-log.ts'
 import { Refusal } from './services/refusal.ts'
 import { chineseFontInstalled } from './services/contract/fonts.ts'
 import { createMoneyServices } from './services/money/index.ts'
+import { startMoneyReconciliation } from './services/money/withdrawals.ts'
 import { noteRelayed, storeRelayed } from './services/chat/conversations.ts'
 import { answerLater } from './dev/simulator/chat.ts'
 import { sweepUploads } from './services/images/sweep.ts'
@@ -97,6 +98,8 @@ export async function startServer(settings: ServerSettings = readSettings()): Pr
       console.error(`${request.method} ${request.url.split('?')[0]} failed:`, error)
     })
     await app.listen({ port: settings.port, host: settings.host })
+    // payouts and refunds a stop left without an answer are settled now, then every few minutes
+    const stopReconciliation = startMoneyReconciliation(services)
     const sweeper = setInterval(() => {
       sweepUploads(services).catch((error) => console.error('upload sweep failed:', error))
     }, settings.limits.uploadSweepMs)
@@ -116,6 +119,7 @@ export async function startServer(settings: ServerSettings = readSettings()): Pr
         (closing ??= (async () => {
           clearInterval(sweeper)
           escalation.stop()
+          await stopReconciliation()
           cards?.stop()
           await channel.stop()
           await app.close()

@@ -2,7 +2,7 @@
  * The phone, as the app sees it. The web edition implements these on browser APIs and Vant;
  * the test kit supplies fakes. Nothing here touches the DOM in its signatures.
  */
-import type { StorageKey, StoredValues } from '@hedou/contract'
+import type { StorageKey, StoredValues, WxPayParams } from '@hedou/contract'
 
 /** The time-out of every HTTP exchange, in ms. */
 export const REQUEST_TIMEOUT = 60000
@@ -241,8 +241,8 @@ export interface CodeScanner {
 /** How a payment through the payment sheet ended. */
 export type PaymentOutcome = 'paid' | 'cancelled' | 'failed'
 export interface PaymentSheet {
-  /** pays with `provider` ("wxpay") and the server's parameter set as the order information */
-  requestPayment(provider: string, orderInfo: Record<string, string>): Promise<PaymentOutcome>
+  /** pays with `provider` ("wxpay") and the server's WeChat Pay parameter set as the order information */
+  requestPayment(provider: string, orderInfo: WxPayParams): Promise<PaymentOutcome>
 }
 
 export interface WechatSignIn {
