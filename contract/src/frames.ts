@@ -1,5 +1,6 @@
 /** Frames of the real-time channel (JSON text, every frame has a `type`). */
 import { ORDER_STATE } from './endpoints/order-codes.ts'
+import { parseIdentity } from './identity.ts'
 
 /** Sent by the app. Texts are exact: no spaces, `type` first. */
 export const probeFrame = '{"type":"pings"}'
@@ -138,6 +139,6 @@ export const userIdentity = (userId: number) => `user_${userId}`
 export const riderIdentity = (riderId: number) => `rider_${riderId}`
 /** The store of a store identity ("store_12" → 12), or null for any other identity. */
 export const storeOfIdentity = (identity: string): number | null => {
-  const match = /^store_(\d{1,15})$/.exec(identity)
-  return match ? Number(match[1]) : null
+  const parsed = parseIdentity(identity)
+  return parsed?.kind === 'store' ? parsed.id : null
 }

@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { bindFrame } from '@hedou/contract'
+import { bindFrame, resumeFrame } from '@hedou/contract'
 import { startServer, type RunningServer } from '../main.ts'
 import { readSettings } from '../settings.ts'
 import { hasRedisServer, startRedis, type RedisProcess } from '../dev/redis-server.ts'
@@ -134,6 +134,24 @@ describe('two processes on one bus', () => {
           .map((p) => p.title),
       )
       .toContain('新消息')
+  })
+
+  it('numbers a store’s frames in one sequence whichever process sends them, and replays them anywhere', async () => {
+    const store = await storeOn(b)
+    const status = (id: number) => ({ type: 'orderStatus', data: { id, statusName: '已接单', status: 5 } })
+    await a.services.channel.sendTo(store.identity, status(1))
+    await b.services.channel.sendTo(store.identity, status(2))
+    const [first, second] = [
+      await frameOf(store.peer, 'orderStatus'),
+      await frameOf(store.peer, 'orderStatus'),
+    ]
+    expect(second.seq).toBe(first.seq + 1)
+    store.peer.send(resumeFrame(first.seq - 1))
+    expect([await store.peer.next(), await store.peer.next(), await store.peer.next()]).toEqual([
+      first,
+      second,
+      { type: 'resumed', seq: second.seq },
+    ])
   })
 
   it('carries a burst of frames from one process to the other whole and in order, each counted', async () => {

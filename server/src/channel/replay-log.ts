@@ -7,11 +7,12 @@
  * Frames are written in batches, one transaction per batch and one batch at a time per process: a burst to
  * thousands of stores costs a few statements, and a store's frames leave this process in the order of their
  * numbers. Numbers come from one counter row per store, taken by an upsert, so processes sharing the database
- * never hand out one number twice.
+ * never hand out one number twice. On SQLite a batch is a few prepared statements run at once, unless the
+ * connection is inside another transaction just then, when it waits for it through the query builder.
  */
 import { sql } from 'kysely'
 import { AWAITING_STORE_STATES } from '@hedou/contract'
-import type { DB } from '../db/index.ts'
+import { sqliteOf, type DB } from '../db/index.ts'
 import type { Clock, FrameNote } from '../services/index.ts'
 
 export type ResumeAnswer =
@@ -27,7 +28,7 @@ export interface ReplayLog {
 }
 
 /** frames written per transaction */
-const BATCH = 400
+const BATCH = 250
 /** rows per insert statement (five values each) */
 const ROWS_PER_INSERT = 200
 /** a store's old frames are removed each time its number passes a multiple of this */
@@ -48,9 +49,46 @@ export function createReplayLog(db: DB, options: { clock: Clock; limit?: number 
   let waiting: Entry[] = []
   let writing = false
 
-  async function write(batch: Entry[]) {
+  const sqlite = sqliteOf(db)
+  const plain = sqlite && {
+    bump: sqlite.prepare<[number, number], { seq: number }>(
+      'INSERT INTO channel_sequences (store_id, seq) VALUES (?, ?) ON CONFLICT (store_id) DO UPDATE SET seq = seq + excluded.seq RETURNING seq',
+    ),
+    keep: sqlite.prepare(
+      'INSERT INTO channel_frames (store_id, seq, at, text, alert_order_id) VALUES (?, ?, ?, ?, ?)',
+    ),
+    prune: sqlite.prepare('DELETE FROM channel_frames WHERE store_id = ? AND seq <= ?'),
+  }
+
+  const countsOf = (batch: Entry[]) => {
     const counts = new Map<number, number>()
     for (const entry of batch) counts.set(entry.storeId, (counts.get(entry.storeId) ?? 0) + 1)
+    return counts
+  }
+  const crossed = (top: number, added: number) =>
+    top > limit && Math.floor((top - added) / PRUNE_EVERY) !== Math.floor(top / PRUNE_EVERY)
+
+  const writePlain = (statements: NonNullable<typeof plain>, batch: Entry[]) =>
+    sqlite!.transaction(() => {
+      const next = new Map<number, number>()
+      for (const [store, added] of countsOf(batch)) {
+        const top = statements.bump.get(store, added)!.seq
+        next.set(store, top - added + 1)
+        if (crossed(top, added)) statements.prune.run(store, top - limit)
+      }
+      const now = options.clock.now()
+      return batch.map((entry) => {
+        const seq = next.get(entry.storeId)!
+        next.set(entry.storeId, seq + 1)
+        const text = JSON.stringify({ ...entry.frame, seq })
+        statements.keep.run(entry.storeId, seq, now, text, entry.note?.alertOrderId ?? null)
+        return text
+      })
+    })()
+
+  async function write(batch: Entry[]) {
+    if (plain && !sqlite!.inTransaction) return writePlain(plain, batch)
+    const counts = countsOf(batch)
     // counter rows taken in one order by every process, so that two batches never wait for each other in turn
     const stores = [...counts.keys()].sort((a, b) => a - b)
     const now = options.clock.now()
@@ -70,8 +108,7 @@ export function createReplayLog(db: DB, options: { clock: Clock; limit?: number 
         const top = Number(seq)
         const added = counts.get(store)!
         next.set(store, top - added + 1)
-        if (top > limit && Math.floor((top - added) / PRUNE_EVERY) !== Math.floor(top / PRUNE_EVERY))
-          prune.push({ store, upTo: top - limit })
+        if (crossed(top, added)) prune.push({ store, upTo: top - limit })
       }
       const rows = batch.map((entry) => {
         const seq = next.get(entry.storeId)!
@@ -114,6 +151,8 @@ export function createReplayLog(db: DB, options: { clock: Clock; limit?: number 
         } catch (error) {
           for (const entry of batch) entry.reject(error)
         }
+        // the frames written go out before the next batch is written: a burst's first frames wait for no other
+        if (waiting.length) await new Promise((resolve) => setImmediate(() => setImmediate(resolve)))
       }
     } finally {
       writing = false

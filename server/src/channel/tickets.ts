@@ -6,18 +6,13 @@
  */
 import crypto from 'node:crypto'
 import type { Redis } from 'ioredis'
-import type { Clock } from '../services/index.ts'
+import type { ChannelTickets, Clock } from '../services/index.ts'
 
 export const TICKET_TTL_MS = 60_000
 /** 32 random bytes as hex */
 const TICKET_FORM = /^[0-9a-f]{64}$/
 
-export interface ChannelTickets {
-  /** a new ticket for the session whose token hash is given */
-  issue(sessionHash: string): Promise<string>
-  /** the session hash of a valid ticket, which is used up; null for an unknown, used or expired one */
-  redeem(ticket: string): string | null | Promise<string | null>
-}
+export type { ChannelTickets }
 
 const hashOf = (ticket: string) => crypto.createHash('sha256').update(ticket).digest('hex')
 const newTicket = () => crypto.randomBytes(32).toString('hex')

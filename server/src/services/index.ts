@@ -14,7 +14,6 @@ import type { Locks } from './limits/locks.ts'
 import type { UploadStorage } from './images/storage.ts'
 import type { Redis } from 'ioredis'
 import type { PushFrameExtras } from '@hedou/contract'
-import type { ChannelTickets } from '../channel/tickets.ts'
 
 /**
  * Sends frames to the channel identities ("store_1", "user_7", "rider_3"). One process answers at once; with
@@ -30,6 +29,14 @@ export interface ChannelHub {
   isOnline(identity: string): boolean | Promise<boolean>
   /** closes at once the connections whose session has ended (revoked or expired), of `identity` only when given */
   closeEndedSessions(identity?: string): Promise<void>
+}
+
+/** Single-use tickets that open one channel connection each for a session (the channel redeems them). */
+export interface ChannelTickets {
+  /** a new ticket for the session whose token hash is given */
+  issue(sessionHash: string): Promise<string>
+  /** the session hash of a valid ticket, which is used up; null for an unknown, used or expired one */
+  redeem(ticket: string): string | null | Promise<string | null>
 }
 
 /** What the channel keeps beside a store's frame for its replay. */
