@@ -165,6 +165,15 @@ export async function boot(start: Start) {
   registerPromptContent('updateApp', () => import('./components/update/update-prompt.ts'))
 
   app.launch()
+  // a phone that wakes, or finds its network again, need not wait for the heartbeat or the channel's pause:
+  // the probe fails on a dead connection and reopens it at once (not while the login screen keeps it closed)
+  const probeChannel = () => {
+    if (!app.channel.closedForLogin) app.checkOpenSocket()
+  }
+  window.addEventListener('online', probeChannel)
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') probeChannel()
+  })
   // the prompt's one tap: the order's details (its code loads only then)
   const openOrder = (orderId: number) =>
     void import('./domain/order/overdue.ts')
