@@ -155,4 +155,36 @@ describe('the replay log', () => {
     await settled(peer)
     expect(peer.frames).toEqual([])
   })
+
+  it('still delivers, unnumbered and after the replay, a frame the log could not keep', async () => {
+    await channel.stop()
+    channel = createChannel({
+      port: 0,
+      host: '127.0.0.1',
+      idleTimeout: 60_000,
+      devTools: false,
+      clock: t.services.clock,
+      identify: sessionLookup(t.handle, t.services.clock),
+      tickets: t.services.channelTickets,
+      log: {
+        append: () => Promise.reject(new Error('database away')),
+        latest: async () => 5,
+        resume: () =>
+          new Promise((resolve) => setTimeout(() => resolve({ reload: false, latest: 5, frames: [] }), 50)),
+      },
+      limits: readLimits({}),
+    })
+    await channel.start()
+    const store = await t.loginAs()
+    const peer = await connectPeer(channel.port, await ticketFor(t.services, store.token), {}, peers)
+    peer.send(bindFrame(store.identity))
+    await settled(peer)
+    peer.send(resumeFrame(5))
+    await new Promise((resolve) => setTimeout(resolve, 10))
+    expect(await channel.sendTo(store.identity, status(9, S.accepted))).toBe(1)
+    expect([await peer.next(), await peer.next()]).toEqual([
+      { type: 'resumed', seq: 5 },
+      status(9, S.accepted),
+    ])
+  })
 })
