@@ -24,7 +24,7 @@ test('HTTP to A, the channel to B: an order step and a customer on A reach the p
     ClusterPlatform['processes'][0],
   ]
   const closedChannels: string[] = []
-  // the channels the app opened with a ticket of its session
+  // the channels the app opened with its session's ticket (one it may open before the login holds none)
   page.on('websocket', (socket) =>
     socket.on('close', () => /ticket=[^&]/.test(socket.url()) && closedChannels.push(socket.url())),
   )

@@ -281,15 +281,6 @@ export async function announcementSeen(origin: string): Promise<Record<string, n
   return { [`note_${res.data.id}`]: Math.max(Number(res.data.num) || 0, 1) }
 }
 
-/** Closes the store's announcement whenever it comes up over a journey (a popup with "确定" alone). */
-export async function dismissAnnouncements(page: Page) {
-  const notice = page
-    .getByRole('dialog')
-    .filter({ has: page.getByRole('button', { name: '确定' }) })
-    .filter({ hasNot: page.getByRole('button', { name: '取消' }) })
-  await page.addLocatorHandler(notice, () => notice.getByRole('button', { name: '确定' }).click())
-}
-
 /** The store's order `id` as the order list reads it (from its first page of "全部"). */
 export async function listedOrder(page: Page, origin: string, id: number) {
   const listed = await sessionPost(page, origin, '/store/index/indexs', { pagesize: 1, type: 0 })
@@ -346,6 +337,15 @@ export async function expectFront(page: Page, route: string) {
 
 /** The tab bar at the foot of the tab screens (it lives outside the screens). */
 export const tabBar = (page: Page) => page.getByRole('navigation', { name: '底部导航' })
+
+/** Closes, whenever it shows, the store's announcement (a dialog with "确定" alone) that may cover a journey. */
+export async function dismissAnnouncements(page: Page) {
+  const notice = page
+    .getByRole('dialog')
+    .filter({ has: page.getByRole('button', { name: '确定' }) })
+    .filter({ hasNot: page.getByRole('button', { name: '取消' }) })
+  await page.addLocatorHandler(notice, () => notice.getByRole('button', { name: '确定' }).click())
+}
 
 /** The open dialog (a modal, a popup sheet) that shows `text`. */
 export const dialogWith = (page: Page, text: string | RegExp) =>

@@ -72,10 +72,16 @@ export interface PushFrameExtras {
   /** 1 a tab, else a screen over the current one */
   type: number
   url: string
-  /** the news the merchant must not miss (a new order, a refund request), which the app rings for */
-  alert?: 'order' | 'refund'
+  /**
+   * the news the merchant must not miss (a new order, a refund request), which the app rings for; 'accepted': a
+   * new order the platform accepted for the store (auto-accept), told once
+   */
+  alert?: 'order' | 'refund' | 'accepted'
+  /** the order the alert is about, and its kind */
   orderId?: number
   kind?: PushAlertKind
+  /** a new order in brief, for the phone to read out */
+  order?: { num: string; goods: Array<{ name: string; num: number }>; remark: string }
 }
 
 /** A notification delivered to the store's running apps. */
@@ -132,6 +138,19 @@ export type IncomingFrame =
   | ResumedFrame
   | ReloadFrame
   | ResyncFrame
+
+// The store's trading at its busiest, received by the app whatever screen is in front.
+import type { BusyStateData } from './endpoints/rush.ts'
+
+/**
+ * How the store trades changed (a pause set or ended, the kitchen slowed, auto-accept switched), sent to every
+ * phone of the store; `resumed` when the platform itself reopened the store at the end of a pause.
+ */
+export interface BusyStateFrame {
+  type: 'busyState'
+  data: BusyStateData
+  resumed?: boolean
+}
 
 /** Channel identities: the store's own is the `store` value of the login reply. */
 export const storeIdentity = (storeId: number) => `store_${storeId}`

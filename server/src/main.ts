@@ -25,6 +25,7 @@ import { startMoneyReconciliation } from './services/money/withdrawals.ts'
 import { noteRelayed, storeRelayed } from './services/chat/conversations.ts'
 import { answerLater } from './dev/simulator/chat.ts'
 import { sweepUploads } from './services/images/sweep.ts'
+import { startPauseSweep } from './services/store/trading.ts'
 import { startOrderCards } from './services/orders/cards.ts'
 import { startEscalation } from './services/orders/escalation.ts'
 import type { Bus } from './bus/index.ts'
@@ -106,6 +107,7 @@ export async function startServer(settings: ServerSettings = readSettings()): Pr
     sweeper.unref()
     // every process runs the round; the database's claims let each prompt and text go once
     const escalation = startEscalation(services)
+    const stopPauseSweep = startPauseSweep(services, settings.pauseSweepMs)
     // the order list's cards of the orders there before, written in the background
     const cards = handle.sqlite ? startOrderCards(handle.sqlite) : null
     const address = app.server.address()
@@ -119,6 +121,7 @@ export async function startServer(settings: ServerSettings = readSettings()): Pr
         (closing ??= (async () => {
           clearInterval(sweeper)
           escalation.stop()
+          stopPauseSweep()
           await stopReconciliation()
           cards?.stop()
           await channel.stop()

@@ -13,9 +13,8 @@
 import http, { type IncomingMessage } from 'node:http'
 import type { Socket } from 'node:net'
 import type { Duplex } from 'node:stream'
-import { storeOfIdentity } from '@hedou/contract'
+import { isIdentity, storeOfIdentity } from '@hedou/contract'
 import { WebSocketServer, WebSocket, type RawData } from 'ws'
-import { isIdentity } from '@hedou/contract'
 import { isLoopback } from '../http/addresses.ts'
 import type { ChannelHub, Clock, FrameNote } from '../services/index.ts'
 import { storeTime } from '../services/store-time.ts'
@@ -118,19 +117,18 @@ interface Connection extends Outlet {
 
 const MAX_DATA = 10000
 
-/** The number of a frame to a store, as queued (an object, or the text the log wrote). */
-function seqOf(frame: QueuedFrame): number {
+/** The number of a frame to a store, as queued (an object, or the text the log wrote); null when it has none. */
+function seqOf(frame: QueuedFrame): number | null {
   const source = frame.source as any
-  if (typeof source !== 'string') return Number(source?.seq ?? 0)
+  if (typeof source !== 'string') return typeof source?.seq === 'number' ? source.seq : null
   const match = /"seq":(\d+)\}$/.exec(source)
-  return match ? Number(match[1]) : 0
+  return match ? Number(match[1]) : null
 }
 
-/** Refuses a handshake before it is upgraded. */
-function refuseHandshake(socket: Duplex, status: 401 | 503) {
-  const reason = status === 401 ? 'Unauthorized' : 'Service Unavailable'
+/** Refuses a handshake without a valid ticket before it is upgraded. */
+function refuseHandshake(socket: Duplex) {
   if (socket.writable)
-    socket.end(`HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`)
+    socket.end('HTTP/1.1 401 Unauthorized\r\nConnection: close\r\nContent-Length: 0\r\n\r\n')
   socket.destroy()
 }
 
@@ -211,14 +209,14 @@ export function createChannel(options: ChannelOptions): ChannelServer {
   /** Checks the ticket, then lets the handshake wait for its slice; a missing or spent ticket is refused. */
   function checkHandshake(wss: WebSocketServer, request: IncomingMessage, socket: Duplex, head: Buffer) {
     const proved = (credential: Credential | null) => {
-      if (!credential) return refuseHandshake(socket, 401)
+      if (!credential) return refuseHandshake(socket)
       credentials.set(request, credential)
       upgradeInTurn(wss, request, socket, head)
     }
     const credential = credentialOf(request)
     if (credential instanceof Promise) {
       socket.on('error', () => socket.destroy())
-      credential.then(proved, () => refuseHandshake(socket, 401))
+      credential.then(proved, () => refuseHandshake(socket))
     } else proved(credential)
   }
 
@@ -353,8 +351,12 @@ export function createChannel(options: ChannelOptions): ChannelServer {
         for (const text of answer.frames) send(connection, text)
         send(connection, { type: 'resumed', seq: answer.latest })
       }
-      // frames numbered up to the latest were in the replay, or left out of it on purpose
-      for (const frame of held) if (seqOf(frame) > answer.latest) outgoing.enqueue(connection, frame)
+      // frames numbered up to the latest were in the replay, or left out of it on purpose; one the log could
+      // not number goes as it is
+      for (const frame of held) {
+        const seq = seqOf(frame)
+        if (seq === null || seq > answer.latest) outgoing.enqueue(connection, frame)
+      }
     } catch {
       // the log did not answer: what was held goes as it is, and the phone asks again at its next bind
       for (const frame of held) outgoing.enqueue(connection, frame)

@@ -7,14 +7,17 @@ import { addOrder } from '../test/orders.ts'
 import { readLimits } from '../settings.ts'
 import { createChannelPush } from '../services/outside/push.ts'
 import { createChannel, type ChannelServer } from './index.ts'
-import { createReplayLog } from './replay-log.ts'
+import { createReplayLog, type ReplayLog } from './replay-log.ts'
 
 type Kit = Awaited<ReturnType<typeof buildTestApp>>
 let t: Kit
 let channel: ChannelServer
 const peers: Peer[] = []
 
-async function startChannel(limit = 500) {
+async function startChannel(
+  limit = 500,
+  log: ReplayLog = createReplayLog(t.db, { clock: t.services.clock, limit }),
+) {
   channel = createChannel({
     port: 0,
     host: '127.0.0.1',
@@ -23,7 +26,7 @@ async function startChannel(limit = 500) {
     clock: t.services.clock,
     identify: sessionLookup(t.handle, t.services.clock),
     tickets: t.services.channelTickets,
-    log: createReplayLog(t.db, { clock: t.services.clock, limit }),
+    log,
     limits: readLimits({}),
   })
   await channel.start()
@@ -154,5 +157,26 @@ describe('the replay log', () => {
     ])
     await settled(peer)
     expect(peer.frames).toEqual([])
+  })
+
+  it('still delivers, unnumbered and after the replay, a frame the log could not keep', async () => {
+    await channel.stop()
+    await startChannel(500, {
+      append: () => Promise.reject(new Error('database away')),
+      latest: async () => 5,
+      resume: () =>
+        new Promise((resolve) => setTimeout(() => resolve({ reload: false, latest: 5, frames: [] }), 50)),
+    })
+    const store = await t.loginAs()
+    const peer = await connectPeer(channel.port, await ticketFor(t.services, store.token), {}, peers)
+    peer.send(bindFrame(store.identity))
+    await settled(peer)
+    peer.send(resumeFrame(5))
+    await new Promise((resolve) => setTimeout(resolve, 10))
+    expect(await channel.sendTo(store.identity, status(9, S.accepted))).toBe(1)
+    expect([await peer.next(), await peer.next()]).toEqual([
+      { type: 'resumed', seq: 5 },
+      status(9, S.accepted),
+    ])
   })
 })

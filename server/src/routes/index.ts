@@ -28,6 +28,7 @@ import { registerDocumentRoutes } from './store/documents.ts'
 import { registerGeocodeRoutes } from './map/geocode.ts'
 import { registerUpdateRoutes } from './api/update.ts'
 import { registerChannelRoutes } from './store/channel.ts'
+import { registerRushRoutes } from './store/rush.ts'
 
 type RouteModule = (app: FastifyInstance, services: Services) => void | Promise<void>
 
@@ -60,6 +61,7 @@ const modules: RouteModule[] = [
   registerRecognitionRoutes,
   registerDocumentRoutes,
   registerGeocodeRoutes,
+  registerRushRoutes,
   registerUpdateRoutes,
 ]
 

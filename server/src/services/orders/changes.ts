@@ -49,7 +49,13 @@ export async function logSteps(trx: Transaction<Database>, changes: Change[], ac
 export function announce(
   services: Pick<Services, 'channel' | 'push'>,
   changes: Change[],
-  push?: { title: string; body: string; alert?: PushExtras['alert']; group?: boolean },
+  push?: {
+    title: string
+    body: string
+    alert?: PushExtras['alert']
+    group?: boolean
+    order?: PushExtras['order']
+  },
 ) {
   for (const change of changes) {
     const frame: OrderStatusFrame = {
@@ -65,5 +71,6 @@ export function announce(
   services.push.notify(first.storeId, push.title, push.body, {
     ...(kind === 'group' ? GROUP_PUSH_EXTRAS : ORDER_PUSH_EXTRAS),
     ...(push.alert ? { alert: push.alert, orderId: first.orderId, kind } : {}),
+    ...(push.order ? { order: push.order } : {}),
   })
 }
