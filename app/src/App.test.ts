@@ -279,6 +279,11 @@ describe('what every phone hears, whichever screen holds the slot', () => {
     socket.receive('{"type":"reload","seq":50,"pending":3}')
     expect(reloads).toHaveBeenCalledTimes(1)
     expect(orders.state.unseen).toBe(3)
+
+    // the login screen closes the channel: the store that left rings and marks nothing there
+    app.onSocketClose()
+    expect(orders.state).toMatchObject({ unseen: 0, prompt: false })
+    expect([marks.print.size, marks.unreadChats.size]).toEqual([0, 0])
   })
 
   it.each([

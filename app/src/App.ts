@@ -157,7 +157,13 @@ export function createAppRoot(deps: AppRootDeps): App {
   }
   app.checkOpenSocket = () => app.channel.checkOpenSocket()
   app.openConnection = () => app.channel.openConnection()
-  app.onSocketClose = () => app.channel.onSocketClose()
+  app.onSocketClose = () => {
+    app.channel.onSocketClose()
+    // the login screen: what rang for the store that left (the prompt above all) must not stand over it
+    deps.alerts?.orders.reset()
+    deps.alerts?.marks?.print.clear()
+    deps.alerts?.marks?.unreadChats.clear()
+  }
   app.sendFrame = (text) => app.channel.sendFrame(text)
 
   /** The report of system and version: its reply, or its failure, changes nothing and shows nothing. */

@@ -248,5 +248,14 @@ describe('alerts by order', () => {
     // an order moved on before the server noticed is never overdue
     alert.overdue([9])
     expect(alert.state.prompt).toBe(false)
+
+    // the store logged out: nothing of it stands over the login screen, nor rings on
+    alert.overdue([11])
+    alert.notice({ orderId: 12, kind: 'order' })
+    alert.reset()
+    expect(alert.state).toMatchObject({ prompt: false, unseen: 0, banner: false, overdue: [] })
+    const rung = chime.mock.calls.length
+    await vi.advanceTimersByTimeAsync(ALERT_REPEAT_MS * 2)
+    expect(chime).toHaveBeenCalledTimes(rung)
   })
 })

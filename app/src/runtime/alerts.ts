@@ -131,6 +131,8 @@ export interface OrderAlert {
   destination(): 'orders' | 'groups'
   /** the first touch unlocked the sound */
   unlocked(): void
+  /** the store's session ended: nothing of it rings or stands any longer */
+  reset(): void
 }
 
 /** Raised when new orders (or refund requests) arrive: the order list loads what is new at its top. */
@@ -257,6 +259,15 @@ export function createOrderAlert(deps: OrderAlertDeps): OrderAlert {
     },
     unlocked() {
       state.soundLocked = false
+    },
+    reset() {
+      unseen.clear()
+      unnamed = 0
+      handled.clear()
+      visited.clear()
+      state.overdue = []
+      state.banner = false
+      update()
     },
   }
   deps.events.on(ORDER_LIST_SHOWN, () => alert.seen('orders'))
