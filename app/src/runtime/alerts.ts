@@ -96,7 +96,7 @@ export interface OrderAlertDeps {
 /** What a ringing notification is about: the group kind leads to the group-buy list. */
 export type AlertKind = 'order' | 'group' | 'refund'
 /** The order states in which an order waits for the store: its alert stands while it is in one. */
-export const AWAITING_STORE = new Set<number>(AWAITING_STORE_STATES)
+const AWAITING_STORE = new Set<number>(AWAITING_STORE_STATES)
 /** orders moved on that the alert remembers, so that a late or replayed notice of one does not ring */
 const HANDLED_KEPT = 500
 
