@@ -241,7 +241,7 @@ export function createChannel(options: ChannelOptions): ChannelServer {
     outgoing.enqueue(connection, queuedFrame(frame))
 
   /** sends to this process's connections of `identity`; how many took it */
-  function deliver(identity: string, frame: object | string) {
+  function deliver(identity: string, frame: ServerFrame | string) {
     const connections = bindings.get(identity)
     if (!connections) return 0
     const queued = queuedFrame(frame)
