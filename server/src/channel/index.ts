@@ -13,10 +13,11 @@
 import http, { type IncomingMessage } from 'node:http'
 import type { Socket } from 'node:net'
 import type { Duplex } from 'node:stream'
-import { isIdentity, storeOfIdentity } from '@hedou/contract'
+import { isIdentity, storeOfIdentity, type Identity, type ServerFrame } from '@hedou/contract'
 import { WebSocketServer, WebSocket, type RawData } from 'ws'
 import { isLoopback } from '../http/addresses.ts'
-import type { ChannelHub, Clock, FrameNote } from '../services/index.ts'
+import type { Clock } from '../services/clock.ts'
+import type { ChannelHub, FrameNote } from '../services/outside/channel.ts'
 import { storeTime } from '../services/store-time.ts'
 import { withoutControls } from '../services/texts.ts'
 import { readLimits, type Limits } from '../settings.ts'
@@ -235,11 +236,12 @@ export function createChannel(options: ChannelOptions): ChannelServer {
     })
   }
 
-  const send = (connection: Connection, frame: object | string) =>
+  /** a frame of the server's, or the text the log wrote of one */
+  const send = (connection: Connection, frame: ServerFrame | string) =>
     outgoing.enqueue(connection, queuedFrame(frame))
 
   /** sends to this process's connections of `identity`; how many took it */
-  function deliver(identity: string, frame: object | string) {
+  function deliver(identity: string, frame: ServerFrame | string) {
     const connections = bindings.get(identity)
     if (!connections) return 0
     const queued = queuedFrame(frame)
@@ -323,14 +325,14 @@ export function createChannel(options: ChannelOptions): ChannelServer {
   }
 
   /** sends a frame (or the text the log wrote of it) as it is */
-  const publish = (identity: string, frame: object | string) =>
+  const publish = (identity: Identity, frame: ServerFrame | string) =>
     bus ? bus.publish(identity, frame) : deliver(identity, frame)
 
   /**
    * A frame to a store is numbered and kept before it is published; if the log cannot take it, it still goes,
    * unnumbered, as a frame known late is better than none.
    */
-  function sendTo(identity: string, frame: object, note?: FrameNote): number | Promise<number> {
+  function sendTo(identity: Identity, frame: ServerFrame, note?: FrameNote): number | Promise<number> {
     const store = log ? storeOfIdentity(identity) : null
     if (!log || store === null) return publish(identity, frame)
     return log.append(store, frame, note).then(
