@@ -21,9 +21,9 @@ test('through nginx: calls spread over the processes, an order step and a custom
 }) => {
   const cluster = platform as ClusterPlatform
   const closedChannels: string[] = []
-  // the channels the app opened with its session (one it may open before the login holds no token)
+  // the channels the app opened with its session's ticket (one it may open before the login holds none)
   page.on('websocket', (socket) =>
-    socket.on('close', () => /(token|ticket)=[^&]/.test(socket.url()) && closedChannels.push(socket.url())),
+    socket.on('close', () => /ticket=[^&]/.test(socket.url()) && closedChannels.push(socket.url())),
   )
   await loginByPassword(page)
   const { store } = (await page.evaluate(() => ({

@@ -13,6 +13,7 @@
  * While Redis is away a frame reaches this process's own connections only; once it is back, the presence
  * claims are made again and every bound connection is asked to resume, so it fetches what it missed.
  */
+import type { Identity, ServerFrame } from '@hedou/contract'
 import type { Bus } from './index.ts'
 
 /** What the local channel offers the bus. */
@@ -21,8 +22,6 @@ export interface LocalChannel {
   deliver(identity: string, text: string): number
   /** looks the sessions of this process's connections up again (of `identity` only when given) */
   recheck(identity?: string): void
-  /** asks every connection bound here to resume: frames published while the bus was away missed them */
-  resync?(): void
 }
 
 export interface ChannelBus {
@@ -32,7 +31,7 @@ export interface ChannelBus {
    * publishes `frame` to `identity` (a moment later, with the frames sent meanwhile); resolves to the number
    * of processes that hold it (0 on failure)
    */
-  publish(identity: string, frame: object): Promise<number>
+  publish(identity: Identity, frame: ServerFrame | string): Promise<number>
   /** this process now holds a bound connection of `identity` / holds none any more */
   held(identity: string): void
   released(identity: string): void
@@ -63,7 +62,11 @@ export function createChannelBus(bus: Bus, options: ChannelBusOptions = {}): Cha
   const listening = new Set<string>()
   const changed = new Set<string>()
   let reconciling: NodeJS.Immediate | null = null
-  let outbox: Array<{ identity: string; frame: object; answer: (processes: number) => void }> = []
+  let outbox: Array<{
+    identity: Identity
+    frame: ServerFrame | string
+    answer: (processes: number) => void
+  }> = []
   let publishing: NodeJS.Immediate | null = null
   let local: LocalChannel | null = null
   let renewal: NodeJS.Timeout | null = null
@@ -146,7 +149,7 @@ export function createChannelBus(bus: Bus, options: ChannelBusOptions = {}): Cha
     for (const item of batch) {
       let text: string
       try {
-        text = JSON.stringify(item.frame)
+        text = typeof item.frame === 'string' ? item.frame : JSON.stringify(item.frame)
       } catch {
         // a frame that cannot be written (it holds a cycle) reaches nobody
         item.answer(0)
@@ -190,11 +193,8 @@ export function createChannelBus(bus: Bus, options: ChannelBusOptions = {}): Cha
       renewal = setInterval(renew, Math.max(10, ttl / 3))
       renewal.unref()
       if (!hooked)
-        bus.onReconnect(() => {
-          // the claims made meanwhile failed and those before may have aged out
-          renew()
-          local?.resync?.()
-        })
+        // the claims made meanwhile failed and those before may have aged out (main.ts asks the phones to resume)
+        bus.onReconnect(renew)
       hooked = true
     },
     async detach() {

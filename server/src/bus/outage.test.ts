@@ -6,7 +6,7 @@ import { bindFrame } from '@hedou/contract'
 import { startServer, type RunningServer } from '../main.ts'
 import { readSettings } from '../settings.ts'
 import { hasRedisServer, startRedis, type RedisProcess } from '../dev/redis-server.ts'
-import { connectPeer, type Peer } from '../test/peers.ts'
+import { connectPeer, ticketFor, type Peer } from '../test/peers.ts'
 import { createSession } from '../services/accounts/sessions.ts'
 import { openBus } from './index.ts'
 import { createChannelBus } from './channel.ts'
@@ -63,8 +63,9 @@ async function bindPhone() {
     .select(['id', 'store_id'])
     .where('phone', '=', '13800138000')
     .executeTakeFirstOrThrow()
-  const identity = `store_${account.store_id}`
-  const peer = await connectPeer(server.channelPort, await createSession(server.services, account), {}, peers)
+  const identity = `store_${account.store_id}` as const
+  const token = await createSession(server.services, account)
+  const peer = await connectPeer(server.channelPort, await ticketFor(server.services, token), {}, peers)
   peer.send(bindFrame(identity))
   await expect.poll(() => server.services.channel.isOnline(identity)).toBe(true)
   return { peer, identity }
@@ -79,7 +80,9 @@ async function frameOf(peer: Peer, type: string) {
 
 describe.skipIf(!available)('Redis going away and coming back', () => {
   it('keeps serving while Redis is down, counting rates in the process (logged once), then renews the channel', async () => {
+    // two phones, so that a frame is seen to reach every connection of the identity
     const before = await bindPhone()
+    const during = await bindPhone()
     const warned = vi.spyOn(console, 'warn')
     const port = redis.port
     await redis.stop()
@@ -107,15 +110,12 @@ describe.skipIf(!available)('Redis going away and coming back', () => {
       .filter((text) => /改用本进程/.test(text))
     expect(fallBacks.filter((text) => /请求速率计数/.test(text))).toHaveLength(1)
 
-    // a phone that binds during the outage
-    const during = await bindPhone()
-
     redis = await startRedis({ port })
     // every phone bound here is asked for what it missed
     expect(await frameOf(before.peer, 'resync')).toEqual({ type: 'resync' })
     expect(await frameOf(during.peer, 'resync')).toEqual({ type: 'resync' })
 
-    // and frames published on another process reach both, presence claimed again
+    // and frames published on another process reach both (their channel subscribed again), presence claimed again
     const otherBus = await openBus(redis.url)
     const other = createChannelBus(otherBus)
     await expect.poll(() => other.online(during.identity)).toBe(true)

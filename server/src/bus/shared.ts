@@ -1,4 +1,4 @@
-import type { SharedState } from '../services/index.ts'
+import type { SharedState } from '../services/limits/shared.ts'
 import { createCounters, type Counters } from '../services/limits/counters.ts'
 import { createSharedCounters } from './counters.ts'
 import type { Bus } from './index.ts'

@@ -75,7 +75,8 @@ export async function buildApp(
   await app.register(multipart, { limits: { fileSize: services.settings.uploadLimit, files: 1, fields: 20 } })
   // Every failure a caller can cause becomes an envelope with a clear message, never a stack trace.
   app.setErrorHandler((error: any, request, replyTo) => {
-    if (error instanceof Refusal) return replyTo.status(200).send(refuse(error.message, error.code))
+    if (error instanceof Refusal)
+      return replyTo.status(200).send({ ...refuse(error.message, error.code), data: error.data })
     if (error instanceof RateRefusal) return replyTo.status(429).send(refuse(error.message, error.code))
     // the database gone (a restart, an outage) is answered at once as maintenance; the pool reconnects
     if (databaseUnavailable(error)) {

@@ -9,7 +9,7 @@ import cors from '@fastify/cors'
 import rateLimit from '@fastify/rate-limit'
 import { CONTRACT_UPLOAD_PATH, SIGNUP_TICKET_HEADER, UPLOAD_KEY_HEADER, uploadPaths } from '@hedou/contract'
 import { advertisedChannelPort, type ServerSettings } from '../settings.ts'
-import type { SharedState } from '../services/index.ts'
+import type { SharedState } from '../services/limits/shared.ts'
 
 const originOf = (address: string) => {
   try {

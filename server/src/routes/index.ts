@@ -28,6 +28,7 @@ import { registerDocumentRoutes } from './store/documents.ts'
 import { registerGeocodeRoutes } from './map/geocode.ts'
 import { registerUpdateRoutes } from './api/update.ts'
 import { registerHealthRoutes } from './health.ts'
+import { registerChannelRoutes } from './store/channel.ts'
 import { registerRushRoutes } from './store/rush.ts'
 
 type RouteModule = (app: FastifyInstance, services: Services) => void | Promise<void>
@@ -37,6 +38,7 @@ const modules: RouteModule[] = [
   registerServing,
   registerHealthRoutes,
   registerLoginRoutes,
+  registerChannelRoutes,
   registerSystemRoutes,
   registerSmsRoutes,
   registerDevRoutes,
