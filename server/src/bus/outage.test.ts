@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { bindFrame } from '@hedou/contract'
+import { bindFrame, ORDER_STATE } from '@hedou/contract'
 import { startServer, type RunningServer } from '../main.ts'
 import { readSettings } from '../settings.ts'
 import { hasRedisServer, startRedis, type RedisProcess } from '../dev/redis-server.ts'
@@ -119,7 +119,8 @@ describe.skipIf(!available)('Redis going away and coming back', () => {
     const otherBus = await openBus(redis.url)
     const other = createChannelBus(otherBus)
     await expect.poll(() => other.online(during.identity)).toBe(true)
-    expect(await other.publish(during.identity, { type: 'orderStatus', data: { id: 1 } })).toBe(1)
+    const step = { id: 1, statusName: '商家已接单', status: ORDER_STATE.accepted }
+    expect(await other.publish(during.identity, { type: 'orderStatus', data: step })).toBe(1)
     expect(await frameOf(during.peer, 'orderStatus')).toMatchObject({ data: { id: 1 } })
     expect(await frameOf(before.peer, 'orderStatus')).toMatchObject({ data: { id: 1 } })
     await otherBus.close()
