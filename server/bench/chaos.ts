@@ -16,7 +16,9 @@
  *   - duplicated state changes (an order step recorded twice) and duplicated payouts (a withdrawal paid twice,
  *     or more payouts than the merchant's taps);
  *   - the longest stretch without an acknowledged write, over the stores not on the faulted process (a store
- *     is on it when one of its calls got nginx's own error or its phone was bound there), and over all;
+ *     is on it when its phone was bound there, one of its calls got nginx's own error, or one hung until the
+ *     paused process went on), and over those on it; and the slowest answer of the other processes, from
+ *     nginx's log;
  *   - the time until every phone whose connection dropped was bound again;
  *   - which processes are alive and answer /healthz afterwards; calls answered and refused during the fault.
  *
@@ -522,9 +524,13 @@ async function main() {
     const doubledPayouts = [...paidPerWithdrawal.values()].filter(
       (ats) => ats.length > 1 && ats.some(inStretch),
     ).length
-    // stores on the faulted process: their phone was bound there, or a call of theirs got nginx's own error
+    // stores on the faulted process: their phone was bound there, or a call of theirs got nginx's own error,
     const onIt = new Set<number>(heldBy.get(fault) ?? [])
-    if (fault.process) for (const s of stores) if (s.proxyErrors.some(inStretch)) onIt.add(s.id)
+    // … or a call of theirs that hung until the paused process went on (answered by it, as nginx's log shows)
+    const resumed = (c: Store['calls'][number]) =>
+      c.to >= fault.to && c.to < fault.to + 1000 && c.to - c.from > 2000
+    if (fault.process)
+      for (const s of stores) if (s.proxyErrors.some(inStretch) || s.calls.some(resumed)) onIt.add(s.id)
     /** the longest stretch without an acknowledged write of any of `ids`, and where it was */
     const longestGap = (ids: number[]) => {
       let longest = { ms: 0, store: 0, from: 0, to: 0 }
