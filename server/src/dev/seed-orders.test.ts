@@ -41,3 +41,16 @@ it('gives the demo store orders in every state, three pages of history, groups a
   const printer = await kit.db.selectFrom('printers').selectAll().executeTakeFirstOrThrow()
   expect(PRINTER_ADAPTERS[printer.print_type]!.check(printer.print_sn_id, printer.print_key)).toBeNull()
 })
+
+it("keeps the orders' pictures on the server's own address as paths, which a later start on another address shows", async () => {
+  await kit.close()
+  kit = await buildTestApp({
+    publicOrigin: 'http://127.0.0.1:4100',
+    goodsImageOrigin: 'http://127.0.0.1:4100/goods-img',
+  })
+  await seedDemo(kit.services, { phone: '13800000000', password: 'demo-pass-1' })
+  const rows = await kit.db.selectFrom('orders').select('goods_json').limit(20).execute()
+  const pictures = rows.flatMap((r) => JSON.parse(r.goods_json).map((line: any) => line.goods_pic as string))
+  expect(pictures.length).toBeGreaterThan(0)
+  for (const picture of pictures.filter(Boolean)) expect(picture).toMatch(/^\/goods-img\//)
+})

@@ -66,7 +66,12 @@ const FALLBACK_MENU: Array<{ title: string; pic: string; r_price: number; box_mo
 
 export type MenuItem = (typeof FALLBACK_MENU)[number]
 
-/** The goods on sale as an order takes them, their pictures as whole addresses; at `now`, without those sold out for the day. */
+/**
+ * The goods on sale as an order takes them, at `now` without those sold out for the day. An order keeps its
+ * lines' pictures as they are answered, except that a picture on this server's own address is kept as its path
+ * there (the app shows such a path from its API origin): a demo started again on another address still shows
+ * the orders' pictures.
+ */
 export async function storeMenu(
   { db, settings }: { db: DB; settings: ServerSettings },
   storeId: number,
@@ -82,7 +87,11 @@ export async function storeMenu(
     query = query.where((eb) => eb.or([eb('sold_out_until', 'is', null), eb('sold_out_until', '<=', now)]))
   const goods = await query.execute()
   if (goods.length === 0) return FALLBACK_MENU
-  return goods.map((g) => ({ ...g, pic: answeredPicture(settings, 'goods', g.pic) }))
+  const own = `${settings.publicOrigin}/`
+  return goods.map((g) => {
+    const pic = answeredPicture(settings, 'goods', g.pic)
+    return { ...g, pic: pic.startsWith(own) ? pic.slice(own.length - 1) : pic }
+  })
 }
 
 export interface Customer {
