@@ -2,7 +2,7 @@
 import crypto from 'node:crypto'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { yuanToFen } from '@hedou/contract'
+import { DEFAULT_PICTURE_MAX_PIXELS, yuanToFen } from '@hedou/contract'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 export const repoRoot = path.resolve(here, '../..')
@@ -117,6 +117,8 @@ export interface Limits {
   uploadQuotaFiles: number
   uploadGraceMs: number
   uploadSweepMs: number
+  /** pictures declaring more pixels than this are refused at upload and never decoded */
+  pictureMaxPixels: number
   /** launch reports per address per minute */
   launchReportsPerMinute: number
   /** channel: a connection must bind a live session within (ms); connections per address, overall */
@@ -168,6 +170,7 @@ export function readLimits(env: NodeJS.ProcessEnv = process.env): Limits {
     uploadQuotaFiles: int(env.UPLOAD_QUOTA_FILES, 2000),
     uploadGraceMs: int(env.UPLOAD_GRACE_MS, 24 * HOUR),
     uploadSweepMs: int(env.UPLOAD_SWEEP_MS, HOUR),
+    pictureMaxPixels: int(env.PICTURE_MAX_PIXELS, DEFAULT_PICTURE_MAX_PIXELS),
     launchReportsPerMinute: int(env.LAUNCH_REPORTS_PER_MINUTE, 10),
     channelAuthMs: int(env.CHANNEL_AUTH_MS, 5000),
     channelPerAddress: int(env.CHANNEL_PER_ADDRESS, 20),

@@ -136,8 +136,8 @@ export async function signContract(bag: Bag, storeId: number, picture: Buffer): 
   const store = await storeOf(bag, storeId)
   const row = await currentContract(bag, storeId, store.name)
   if (row.signed_at !== null) throw new Refusal(ALREADY_SIGNED)
-  const { readSignature } = await import('./signature.ts')
-  const signature = await readSignature(picture)
+  const { readSignatureOffThread } = await import('./signature.ts')
+  const signature = await readSignatureOffThread(picture, settings.limits)
 
   const now = clock.now()
   const drawn = await writePages(bag, partiesOf(bag, storeId, row.store_name), {

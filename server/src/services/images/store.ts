@@ -12,6 +12,7 @@ import type { ServerSettings } from '../../settings.ts'
 import type { Services } from '../index.ts'
 import { compactDay } from '../store-time.ts'
 import { sniffImageType } from './sniff.ts'
+import { boundedPicture } from './bounds.ts'
 import { originFolder, uploadStorage } from './storage.ts'
 
 export { originFolder }
@@ -104,6 +105,7 @@ export async function saveUpload(
   if (input.data.length === 0) throw new Refusal('请选择要上传的图片')
   const type = sniffImageType(input.data)
   if (!type) throw new Refusal('只能上传JPG、PNG、GIF或WebP格式的图片', 415)
+  boundedPicture(input.data, settings.limits.pictureMaxPixels)
   const now = clock.now()
   const rel = `${compactDay(now)}/${crypto.randomBytes(16).toString('hex')}.${type.ext}`
   const storage = uploadStorage(services)
