@@ -8,7 +8,13 @@ import type { FastifyInstance } from 'fastify'
 import cors from '@fastify/cors'
 import helmet from 'helmet'
 import rateLimit from '@fastify/rate-limit'
-import { CONTRACT_UPLOAD_PATH, SIGNUP_TICKET_HEADER, UPLOAD_KEY_HEADER, uploadPaths } from '@hedou/contract'
+import {
+  CONTRACT_UPLOAD_PATH,
+  DEVICE_HEADER,
+  SIGNUP_TICKET_HEADER,
+  UPLOAD_KEY_HEADER,
+  uploadPaths,
+} from '@hedou/contract'
 import { advertisedChannelPort, type ServerSettings } from '../settings.ts'
 import type { SharedState } from '../services/index.ts'
 
@@ -135,7 +141,12 @@ export async function registerGuards(
   await app.register(cors, {
     origin: (origin, callback) => callback(null, origin !== undefined && allowed.has(origin)),
     methods: ['GET', 'POST', 'OPTIONS'],
-    allowedHeaders: ['content-type', 'x-requested-with', SIGNUP_TICKET_HEADER.toLowerCase()],
+    allowedHeaders: [
+      'content-type',
+      'x-requested-with',
+      SIGNUP_TICKET_HEADER.toLowerCase(),
+      DEVICE_HEADER.toLowerCase(),
+    ],
     exposedHeaders: [UPLOAD_KEY_HEADER],
     maxAge: 86400,
   })

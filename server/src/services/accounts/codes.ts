@@ -125,6 +125,10 @@ const sameText = (a: string, b: string) => {
 }
 
 export const LOCKED_FOR_TODAY = '验证码错误次数过多，今日已无法使用验证码，请明天再试'
+const TRIES_SPENT = '验证码错误次数过多，请重新获取'
+
+/** The refusal of a wrong code typed against the phone's live code: a guess, which the login gates count. */
+export class WrongCode extends Refusal {}
 
 /**
  * Accepts the phone's live code of `purpose` once; a wrong code spends one of its tries, and the wrong codes
@@ -164,7 +168,7 @@ export async function verifyCode(
         .limit(1)
         .executeTakeFirst())
     if (!row) return '请先获取验证码'
-    if (row.tries >= maxTries) return '验证码错误次数过多，请重新获取'
+    if (row.tries >= maxTries) return TRIES_SPENT
     if (row.used) return '验证码已失效，请重新获取'
     if (row.expires_at <= now) return '验证码已过期，请重新获取'
     if (!sameText(row.code, code.trim())) {
@@ -174,11 +178,11 @@ export async function verifyCode(
         .set({ tries, used: tries >= maxTries ? 1 : 0 })
         .where('id', '=', row.id)
         .execute()
-      if (wrong + 1 >= settings.limits.codeFailuresPerDay) return LOCKED_FOR_TODAY
-      return tries >= maxTries ? '验证码错误次数过多，请重新获取' : '验证码错误'
+      if (wrong + 1 >= settings.limits.codeFailuresPerDay) return new WrongCode(LOCKED_FOR_TODAY)
+      return new WrongCode(tries >= maxTries ? TRIES_SPENT : '验证码错误')
     }
     await trx.updateTable('sms_codes').set({ used: 1 }).where('id', '=', row.id).execute()
     return null
   })
-  if (verdict) throw new Refusal(verdict)
+  if (verdict) throw verdict instanceof Refusal ? verdict : new Refusal(verdict)
 }
