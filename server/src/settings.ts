@@ -109,6 +109,10 @@ export interface Limits {
   smsPerDevicePerDay: number
   smsPerMinute: number
   smsPerDay: number
+  /** the part (percent) of the platform's budget that only numbers with an account may use */
+  smsAccountSharePercent: number
+  /** codes sent per minute to numbers without an account in one block (their first seven digits) */
+  smsPerPrefixPerMinute: number
   /** wrong codes per phone and purpose in a day before its code checks lock until the next day */
   codeFailuresPerDay: number
   /** uploads: per address per minute; bytes and files a store may keep; unreferenced files kept (ms) */
@@ -164,6 +168,8 @@ export function readLimits(env: NodeJS.ProcessEnv = process.env): Limits {
     smsPerDevicePerDay: int(env.SMS_DEVICE_PER_DAY, 20),
     smsPerMinute: int(env.SMS_PER_MINUTE, 200),
     smsPerDay: int(env.SMS_PER_DAY, 20_000),
+    smsAccountSharePercent: int(env.SMS_ACCOUNT_SHARE_PERCENT, 25),
+    smsPerPrefixPerMinute: int(env.SMS_PREFIX_PER_MINUTE, 20),
     codeFailuresPerDay: int(env.CODE_FAILURES_PER_DAY, 10),
     uploadsPerMinute: int(env.UPLOADS_PER_MINUTE, 30),
     uploadQuotaBytes: int(env.UPLOAD_QUOTA_BYTES, 200 * 1024 * 1024),

@@ -155,7 +155,8 @@ describe('SMS code caps', () => {
       (i: number) => ({ address: '10.0.0.9', i }),
       60_000,
     ],
-    ['an address per day', { smsPerAddressPerDay: 2 }, () => ({ address: '10.0.0.9' }), 24 * 3600_000],
+    // the second distinct number costs the address two
+    ['an address per day', { smsPerAddressPerDay: 3 }, () => ({ address: '10.0.0.9' }), 24 * 3600_000],
     [
       'a device per minute',
       { smsPerDevicePerMinute: 2 },
@@ -164,7 +165,7 @@ describe('SMS code caps', () => {
     ],
     [
       'the whole platform per minute',
-      { smsPerMinute: 2 },
+      { smsPerMinute: 2, smsAccountSharePercent: 0 },
       (i: number) => ({ address: `10.0.3.${i}` }),
       60_000,
     ],
@@ -179,6 +180,46 @@ describe('SMS code caps', () => {
     now += windowMs
     expect(await sms(phoneNo(4), caller(4))).toMatchObject({ code: 200 })
     expect(t.outbox).toHaveLength(3)
+  })
+})
+
+describe('the SMS budget under a flood of numbers', () => {
+  it('charges an address more for every other number it asks for, and little for asking again', async () => {
+    await kit({ smsPerAddressPerDay: 6, smsPerAddressPerMinute: 100 })
+    const from = { address: '10.0.5.5' }
+    for (let i = 0; i < 3; i++) {
+      expect(await sms(phoneNo(1), from)).toMatchObject({ code: 200 })
+      now += 60_000
+    }
+    // 3 so far; the second number costs 2, the third would cost 3
+    expect(await sms(phoneNo(2), from)).toMatchObject({ code: 200 })
+    expect(await sms(phoneNo(3), from)).toMatchObject({ code: 0, msg: '验证码发送过于频繁，请稍后再试' })
+    expect(await sms(phoneNo(3), { address: '10.0.5.6' })).toMatchObject({ code: 200 })
+  })
+
+  it.each([
+    [
+      'keeps part of the platform’s minute for numbers with an account',
+      { smsPerMinute: 4, smsAccountSharePercent: 50 },
+      (i: number) => `1381111${String(i).padStart(4, '0')}`,
+    ],
+    [
+      'caps the new numbers of one block per minute',
+      { smsPerPrefixPerMinute: 2 },
+      (i: number) => `1370000${String(i).padStart(4, '0')}`,
+    ],
+  ] as const)('%s', async (_case, limits, number) => {
+    await kit(limits)
+    const merchant = await t.loginAs('店', number(99))
+    for (let i = 0; i < 2; i++)
+      expect(await sms(number(i), { address: `10.0.6.${i}` })).toMatchObject({ code: 200 })
+    expect(await sms(number(2), { address: '10.0.6.2' })).toMatchObject({
+      code: 0,
+      msg: '短信服务繁忙，请稍后再试',
+    })
+    expect(await sms(merchant.phone, { address: '10.0.6.3' })).toMatchObject({ code: 200 })
+    now += 60_000
+    expect(await sms(number(2), { address: '10.0.6.2' })).toMatchObject({ code: 200 })
   })
 })
 
