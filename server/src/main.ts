@@ -50,7 +50,7 @@ export async function startServer(settings: ServerSettings = readSettings()): Pr
     devTools: settings.devTools,
     clock,
     identify: sessionLookup(handle, clock),
-    chat: { accept: (message, at) => storeRelayed({ db: handle.db }, message, at) },
+    chat: { accept: (message, at) => storeRelayed({ db: handle.db, settings }, message, at) },
     limits: settings.limits,
     ...(bus ? { bus: createChannelBus(bus) } : {}),
   })

@@ -54,7 +54,7 @@ async function answerOf(
 
 /** The simulated party answers a message of the store that no connection of the party received. */
 export async function answerAsParty(
-  services: Pick<Services, 'db' | 'push' | 'channel' | 'clock'>,
+  services: Pick<Services, 'db' | 'push' | 'channel' | 'clock' | 'settings'>,
   message: RelayedMessage,
   delivered: boolean,
 ) {
@@ -66,7 +66,7 @@ export async function answerAsParty(
 
 /** Answers later, as a person would; failures of a dev helper change nothing. */
 export function answerLater(
-  services: Pick<Services, 'db' | 'push' | 'channel' | 'clock'>,
+  services: Pick<Services, 'db' | 'push' | 'channel' | 'clock' | 'settings'>,
   message: RelayedMessage,
   delivered: boolean,
   delayMs = ANSWER_DELAY_MS,

@@ -77,15 +77,22 @@ describe('installing a resource package', () => {
       '不是本应用的安装包',
     ],
     ['a missing file', zipOf(goodManifest(), { 'index.html': 'x' }), {}, '安装包不完整：缺少 assets/main.js'],
-    [
-      'a path out of the app',
-      zipOf(
-        { ...goodManifest(), files: ['index.html', '../evil.js'] },
-        { 'index.html': 'x', '../evil.js': '' },
-      ),
-      {},
-      '安装包含有非法路径：../evil.js',
-    ],
+    ...[
+      '../evil.js',
+      '%2e%2e/evil.js',
+      'assets/%2E%2E/%2e%2e/evil.js',
+      'a\\..\\..\\evil.js',
+      'assets//evil.js',
+      './evil.js',
+    ].map(
+      (path) =>
+        [
+          `a path out of the app (${path})`,
+          zipOf({ ...goodManifest(), files: ['index.html', path] }, { 'index.html': 'x', [path]: '' }),
+          {},
+          `安装包含有非法路径：${path}`,
+        ] as const,
+    ),
     [
       'no newer release without force',
       zipOf(goodManifest(1045), { 'index.html': 'x', 'assets/main.js': '' }),
