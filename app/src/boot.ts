@@ -6,6 +6,9 @@ import { createGlobal, type Rect } from './common/global.ts'
 import { createActionThrottle } from './common/throttle.ts'
 import { createWebPlatform } from './platform/web/index.ts'
 import { sendingDeviceId } from './common/device-id.ts'
+import { createPictureGuard } from './common/picture-guard.ts'
+import { usePictureGuard } from './components/picture/bounded-src.ts'
+import { readPictureHead } from './platform/web/picture-head.ts'
 import { createWebMedia } from './platform/web/media.ts'
 import { createWebLocation } from './platform/web/location.ts'
 import { createWebScanner } from './platform/web/scanner.ts'
@@ -61,6 +64,7 @@ export async function boot(start: Start) {
   const orderList = storage.get('token') ? loadScreen(tabBar.list[0]!.path).catch(() => undefined) : undefined
   const [settings, early] = await Promise.all([start.settings, start.early, documentParsed()])
   const http = sendingDeviceId(platform.http, settings.apiOrigin, storage)
+  usePictureGuard(createPictureGuard(readPictureHead, settings.pictureMaxPixels))
   if (orderList)
     await Promise.race([orderList, start.sessionHolds.then((ok) => (ok ? orderList : undefined))])
   // eslint-disable-next-line prefer-const

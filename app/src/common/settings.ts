@@ -1,4 +1,6 @@
 /** Deployment settings, read at start from app-config.json beside index.html. */
+import { DEFAULT_PICTURE_MAX_PIXELS } from '@hedou/contract'
+
 export interface Operator {
   serviceNumber: string
   companyName: string
@@ -17,6 +19,8 @@ export interface Settings {
   tencentMapOrigin: string
   tencentMapKey: string
   operator: Operator
+  /** pictures declaring more pixels than this are not shown */
+  pictureMaxPixels: number
 }
 
 export const defaultSettings: Settings = {
@@ -29,6 +33,7 @@ export const defaultSettings: Settings = {
   tencentMapOrigin: '',
   tencentMapKey: '',
   operator: { serviceNumber: '', companyName: '', returnAddress: '' },
+  pictureMaxPixels: DEFAULT_PICTURE_MAX_PIXELS,
 }
 
 /** The channel lives on the API origin's host at its own port; wss for an https origin. */

@@ -42,7 +42,14 @@ export function contentSecurityPolicy(settings: ServerSettings) {
     'img-src': ["'self'", ...own(settings.imageOrigin, settings.goodsImageOrigin), ...maps, 'data:', 'blob:'],
     'font-src': ["'self'", 'data:'],
     // blob: for reading a picture just chosen on the phone before it is uploaded
-    'connect-src': ["'self'", ...own(settings.publicOrigin), channel, ...maps, 'blob:'],
+    // the picture origins: the app reads a picture's header before it shows the picture
+    'connect-src': [
+      "'self'",
+      ...own(settings.publicOrigin, settings.imageOrigin, settings.goodsImageOrigin),
+      channel,
+      ...maps,
+      'blob:',
+    ],
     'worker-src': ["'self'"],
     'manifest-src': ["'self'"],
     'object-src': ["'none'"],
