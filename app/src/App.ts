@@ -79,7 +79,7 @@ export function createAppRoot(deps: AppRootDeps): App {
 
   /** The report of system and version: its reply, or its failure, changes nothing and shows nothing. */
   function reportSystem(system: string, version: string) {
-    const token = storage.get<string>('token') ?? ''
+    const token = storage.get('token') ?? ''
     deps.http
       .postForm(resolveUrl(deps.settings, GET_SYSTEM), { token, system, version }, REQUEST_TIMEOUT)
       .catch(() => {})
@@ -112,7 +112,7 @@ export function createAppRoot(deps: AppRootDeps): App {
 
     device.lockPortrait()
 
-    const updated = storage.get<{ completed?: unknown; packgePath?: unknown }>('updated')
+    const updated = storage.get('updated')
     if (updated && typeof updated === 'object') {
       if (updated.completed === true) {
         device

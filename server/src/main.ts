@@ -19,6 +19,7 @@ import { createRecordingPush } from './services/outside/push.ts'
 import { Refusal } from './services/refusal.ts'
 import { chineseFontInstalled } from './services/contract/fonts.ts'
 import { createMoneyServices } from './services/money/index.ts'
+import { startMoneyReconciliation } from './services/money/withdrawals.ts'
 import { noteRelayed, storeRelayed } from './services/chat/conversations.ts'
 import { answerLater } from './dev/simulator/chat.ts'
 import { sweepUploads } from './services/images/sweep.ts'
@@ -87,6 +88,8 @@ export async function startServer(settings: ServerSettings = readSettings()): Pr
       console.error(`${request.method} ${request.url.split('?')[0]} failed:`, error)
     })
     await app.listen({ port: settings.port, host: settings.host })
+    // payouts and refunds a stop left without an answer are settled now, then every few minutes
+    const stopReconciliation = startMoneyReconciliation(services)
     const sweeper = setInterval(() => {
       sweepUploads(services).catch((error) => console.error('upload sweep failed:', error))
     }, settings.limits.uploadSweepMs)
@@ -103,6 +106,7 @@ export async function startServer(settings: ServerSettings = readSettings()): Pr
       close: () =>
         (closing ??= (async () => {
           clearInterval(sweeper)
+          await stopReconciliation()
           cards?.stop()
           await channel.stop()
           await app.close()

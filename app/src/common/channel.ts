@@ -2,7 +2,7 @@
  * The real-time channel: one connection, bound to the stored store, kept up by a heartbeat that also
  * reopens it when a send fails. Frames go to whatever handler sits in the app root's slot when they arrive.
  */
-import { bindFrame, heartbeatFrame, probeFrame } from '@hedou/contract/src/frames.ts'
+import { bindFrame, heartbeatFrame, probeFrame } from '@hedou/contract'
 import type { Clock, KeyValueStorage, SocketConnection, SocketTransport } from '../platform/types.ts'
 import type { FrameHandler } from '../runtime/screen.ts'
 import { readFrame } from './frames.ts'
@@ -80,7 +80,7 @@ export function createChannel(deps: ChannelDeps): Channel {
 
   function openConnection() {
     if (connection) connection.close()
-    const token = deps.storage.get<string>('token') ?? ''
+    const token = deps.storage.get('token') ?? ''
     const current = deps.transport.connect(channelAddress(deps.settings, String(token)), OPEN_TIMEOUT)
     connection = current
     state.value = 'opening'
@@ -95,7 +95,7 @@ export function createChannel(deps: ChannelDeps): Channel {
         return
       }
       state.value = 'open'
-      const store = deps.storage.get<string | number>('store')
+      const store = deps.storage.get('store')
       current
         .send(bindFrame(store === undefined || store === null ? '' : String(store)))
         .then(() => {

@@ -35,7 +35,7 @@ const REFRESH_STOP_DELAY = 1000
 const WORK_DES_DURATION = 2000
 
 export default defineScreen((ctx) => {
-  const storedMode = ctx.storage.get<unknown>('simpleMode')
+  const storedMode = ctx.storage.get('simpleMode')
   const state = reactive({
     simpleMode: (Number(storedMode) === 1 ? 1 : 0) as 0 | 1,
     /** the shown state: its dot and its text */
@@ -91,7 +91,7 @@ export default defineScreen((ctx) => {
   function onFrame(frame: Frame) {
     // a frame of any kind counts when it is addressed to this store
     if (!frame.fields || !('toid' in frame.fields)) return
-    const store = ctx.storage.get<unknown>('store')
+    const store = ctx.storage.get('store')
     // no stored identity means no frame can be ours (undefined must not match a missing toid)
     if (typeof store !== 'string' || store === '') return
     if (frame.fields.toid !== store || !ctx.isFront()) return

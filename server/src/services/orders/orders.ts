@@ -20,7 +20,7 @@ import { calendarAt, dayIds, type DaySpan } from './calendar.ts'
 import { readListRows, readRecordTexts, type ListRow } from './list-rows.ts'
 import { NO_ADDRESS } from './record-json.ts'
 import { noteMissingCards, readCards, readPageCards } from './cards.ts'
-import { joinedList, listOf, WrittenJson } from '../../http/envelope.ts'
+import { joinedList, listOf, WrittenJson } from '../written-json.ts'
 import { Kept } from './kept.ts'
 import { plainStatement } from '../../db/plain.ts'
 
