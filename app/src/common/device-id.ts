@@ -4,10 +4,10 @@
  * so that a stranger's failures lock the stranger's device and not the merchant's. A random id made once and
  * kept in storage; it names this installation and nothing about its owner.
  */
-import { DEVICE_HEADER } from '@hedou/contract'
+import { DEVICE_HEADER, type StorageKey } from '@hedou/contract'
 import type { Http, KeyValueStorage } from '../platform/types.ts'
 
-export const DEVICE_ID_KEY = 'deviceId'
+export const DEVICE_ID_KEY = 'deviceId' satisfies StorageKey
 const FORM = /^[0-9a-f]{32}$/
 
 function randomId(): string {
@@ -18,7 +18,7 @@ function randomId(): string {
 
 /** This installation's id, made and kept the first time it is asked for. */
 export function deviceIdOf(storage: KeyValueStorage): string {
-  const kept = storage.get<string>(DEVICE_ID_KEY)
+  const kept = storage.get(DEVICE_ID_KEY)
   if (typeof kept === 'string' && FORM.test(kept)) return kept
   const id = randomId()
   storage.set(DEVICE_ID_KEY, id)

@@ -102,7 +102,7 @@ async function checkBase(services: Services, input: ApplicationBase, code: numbe
   if (!name) throw new Refusal('请输入店铺名', code)
   const nameProblem = storeNameProblem(name)
   if (nameProblem) throw new Refusal(nameProblem, code)
-  const { settings, db } = services
+  const { db } = services
   const own = (address: string) => isSignupPicture(services, input.phone, address)
   if (!(await own(input.frontCard)) || !input.holderName || !input.idNumber)
     throw new Refusal('请重新上传身份证', code)

@@ -7,7 +7,6 @@
 import crypto from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import { RecognitionCode, type RecognitionResult } from '@hedou/contract'
-import type { UploadOrigin } from '../../db/goods.table.ts'
 import type { Services } from '../index.ts'
 import type { DocumentKind } from '../outside/recognition.ts'
 import { authenticate } from '../accounts/sessions.ts'
