@@ -360,6 +360,19 @@ const withDevice = (params: Record<string, string>) => ({
   headers: { 'content-type': 'application/x-www-form-urlencoded', ...MERCHANT_DEVICE },
 })
 
+/** The merchant signs in from its own phone with the latest code it was sent. */
+const merchantCodeLogin = (from: string) =>
+  call('POST', '/store/login/app_check', {
+    from,
+    ...withDevice({
+      phone: DEMO_PHONE,
+      code: codeSentTo(DEMO_PHONE),
+      cid: '',
+      platform: 'attack',
+      version: '1',
+    }),
+  })
+
 async function smsFlood() {
   section('SMS codes for 250 new numbers from 250 addresses, and a merchant asking for its own code')
   const before = rows('sms_outbox')
@@ -378,17 +391,7 @@ async function smsFlood() {
   const outcomes = await flood
   console.log(`flood: ${tally(outcomes.map(msgOf))}; codes sent: ${rows('sms_outbox') - before - 1}`)
   console.log(`the merchant's own code request meanwhile: ${msgOf(merchant)} in ${merchant.ms.toFixed(1)} ms`)
-  const login = await call('POST', '/store/login/app_check', {
-    from: '127.0.0.27',
-    ...withDevice({
-      phone: DEMO_PHONE,
-      code: codeSentTo(DEMO_PHONE),
-      cid: '',
-      platform: 'attack',
-      version: '1',
-    }),
-  })
-  console.log(`its login with that code: ${msgOf(login)}`)
+  console.log(`its login with that code: ${msgOf(await merchantCodeLogin('127.0.0.27'))}`)
   return Date.now()
 }
 
@@ -428,16 +431,7 @@ async function lockout(lastCodeAt: number) {
     from: '127.0.0.29',
     ...withDevice({ phone: DEMO_PHONE }),
   })
-  const byCode = await call('POST', '/store/login/app_check', {
-    from: '127.0.0.29',
-    ...withDevice({
-      phone: DEMO_PHONE,
-      code: codeSentTo(DEMO_PHONE),
-      cid: '',
-      platform: 'attack',
-      version: '1',
-    }),
-  })
+  const byCode = await merchantCodeLogin('127.0.0.29')
   console.log(
     `a fresh code: ${msgOf(sent)}; the merchant's login with it: ${msgOf(byCode)} in ${byCode.ms.toFixed(0)} ms`,
   )

@@ -2,7 +2,7 @@
 import crypto from 'node:crypto'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { z } from 'zod'
+import * as z from 'zod'
 import { DEFAULT_PICTURE_MAX_PIXELS, yuanToFen } from '@hedou/contract'
 
 const here = path.dirname(fileURLToPath(import.meta.url))

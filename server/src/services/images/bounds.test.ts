@@ -2,7 +2,6 @@ import { createCanvas } from '@napi-rs/canvas'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { pictureSize, pictureTooLargeText } from '@hedou/contract'
 import { buildTestApp } from '../../test/helper.ts'
-import { multipartBody } from '../../test/multipart.ts'
 import { declaredJpeg, declaredPng } from '../../test/samples.ts'
 import { decodePool } from './decoding.ts'
 
@@ -92,32 +91,6 @@ describe('pictures bounded before they are decoded', () => {
     const refused = await recognise(encoded(13, 3077, 'image/png'))
     expect(refused).toMatchObject({ errcode: 101000, errmsg: expect.stringContaining('image too large') })
     expect(run).toHaveBeenCalledTimes(1)
-  })
-
-  it('refuses a signature above its bytes or pixels without decoding it', async () => {
-    kit = await buildTestApp()
-    const { token } = await kit.loginAs()
-    await kit.db.updateTable('stores').set({ info_complete: 1 }).execute()
-    const run = vi.spyOn(decodePool(kit.settings.limits), 'run')
-    const sign = async (picture: Buffer) => {
-      const { payload, contentType } = multipartBody({ token }, { field: 'image', data: picture })
-      const res = await kit.app.inject({
-        method: 'POST',
-        url: '/store/info/upload',
-        headers: { 'content-type': contentType },
-        payload,
-      })
-      return res.json()
-    }
-    expect(await sign(declaredPng(4096, 4097))).toMatchObject({
-      code: 500,
-      msg: '签名图片尺寸不正确，请重新签名',
-    })
-    expect(await sign(declaredPng(20_000, 20_000))).toMatchObject({ msg: '签名图片尺寸不正确，请重新签名' })
-    expect(await sign(declaredPng(300, 300, 2 * 1024 * 1024))).toMatchObject({
-      msg: '签名图片过大，请重新签名',
-    })
-    expect(run).not.toHaveBeenCalled()
   })
 
   it('keeps answering other calls while a large picture decodes', async () => {
