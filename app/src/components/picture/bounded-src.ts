@@ -1,12 +1,23 @@
 /**
  * `v-bounded-src="address"`: an <img> that gets its address only once the picture guard has read the
  * picture's header and found it within the bound, checked when the picture comes near the screen. A refused
- * picture shows nothing and says why in its accessible name and tooltip.
+ * picture shows a grey box saying why, also in its accessible name and tooltip.
  */
 import type { Directive } from 'vue'
 import { PICTURE_REFUSED, type PictureGuard } from '../../common/picture-guard.ts'
 
 let guard: PictureGuard | null = null
+
+/** What stands in a refused picture's place: a grey box saying why (drawn here, nothing fetched). */
+const REFUSED_PICTURE =
+  'data:image/svg+xml,' +
+  encodeURIComponent(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="120" viewBox="0 0 240 120">` +
+      `<rect width="240" height="120" rx="8" fill="#f2f2f2"/>` +
+      `<path d="M104 34h32v24h-32z M108 52l8-9 6 6 4-4 6 7" fill="none" stroke="#bbb" stroke-width="2"/>` +
+      `<path d="M100 30l40 32" stroke="#bbb" stroke-width="2"/>` +
+      `<text x="120" y="88" font-size="14" text-anchor="middle" fill="#999">${PICTURE_REFUSED}</text></svg>`,
+  )
 
 /** The guard the pictures of the app ask (set once at start). */
 export function usePictureGuard(given: PictureGuard) {
@@ -15,7 +26,7 @@ export function usePictureGuard(given: PictureGuard) {
 
 const pending = new WeakMap<HTMLImageElement, string>()
 
-/** Shows `address` in `img` when the guard allows it; refused, the picture stays empty and names why. */
+/** Shows `address` in `img` when the guard allows it; refused, a box that says why. */
 export async function showBounded(img: HTMLImageElement, address: string) {
   pending.set(img, address)
   const allowed = !address || !guard || (await guard.allowed(address))
@@ -27,7 +38,7 @@ export async function showBounded(img: HTMLImageElement, address: string) {
     else img.removeAttribute('src')
     return
   }
-  img.removeAttribute('src')
+  img.src = REFUSED_PICTURE
   img.classList.add('picture-refused')
   img.alt = PICTURE_REFUSED
   img.title = PICTURE_REFUSED
