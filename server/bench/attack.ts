@@ -293,9 +293,9 @@ async function pictureBombs(token: string) {
   // meet it often enough to be measured
   const burst = (round: number) =>
     Promise.all([
-      ...stored.map((address, i) => recognise(address, `127.0.21.${round * 3 + i + 1}`)),
-      ...[0, 1, 2].map((i) => sign(`127.0.22.${round * 3 + i + 1}`)),
-      ...[0, 1, 2].map((i) => upload(`127.0.23.${round * 3 + i + 1}`)),
+      ...stored.map((address, i) => recognise(address, address(12, round * 3 + i))),
+      ...[0, 1, 2].map((i) => sign(address(13, round * 3 + i))),
+      ...[0, 1, 2].map((i) => upload(address(14, round * 3 + i))),
     ])
   const flood = (async () => {
     const first = await burst(0)

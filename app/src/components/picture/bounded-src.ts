@@ -5,6 +5,7 @@
  */
 import type { Directive } from 'vue'
 import { PICTURE_REFUSED, type PictureGuard } from '../../common/picture-guard.ts'
+import { colors } from '../../theme/palette.ts'
 
 let guard: PictureGuard | null = null
 
@@ -13,10 +14,10 @@ const REFUSED_PICTURE =
   'data:image/svg+xml,' +
   encodeURIComponent(
     `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="120" viewBox="0 0 240 120">` +
-      `<rect width="240" height="120" rx="8" fill="#f2f2f2"/>` +
-      `<path d="M104 34h32v24h-32z M108 52l8-9 6 6 4-4 6 7" fill="none" stroke="#bbb" stroke-width="2"/>` +
-      `<path d="M100 30l40 32" stroke="#bbb" stroke-width="2"/>` +
-      `<text x="120" y="88" font-size="14" text-anchor="middle" fill="#999">${PICTURE_REFUSED}</text></svg>`,
+      `<rect width="240" height="120" rx="8" fill="${colors.separator}"/>` +
+      `<path d="M104 34h32v24h-32z M108 52l8-9 6 6 4-4 6 7" fill="none" stroke="${colors.placeholder}" stroke-width="2"/>` +
+      `<path d="M100 30l40 32" stroke="${colors.placeholder}" stroke-width="2"/>` +
+      `<text x="120" y="88" font-size="14" text-anchor="middle" fill="${colors.textMuted}">${PICTURE_REFUSED}</text></svg>`,
   )
 
 /** The guard the pictures of the app ask (set once at start). */
