@@ -289,22 +289,45 @@ async function pictureBombs(token: string) {
     call('POST', '/store/info/upload', { from, ...multipart('image', bomb, { token }) })
   const recognise = (img_url: string, from: string) =>
     post('/api/rider/checkIdCard', { img_url, token }, from)
-  // the burst is over in a few milliseconds: it is sent again for two seconds, so that the merchant's calls
-  // meet it often enough to be measured
+  // the six at once, with the merchant's call among them; twenty rounds, one after another, give the median
   const burst = (round: number) =>
     Promise.all([
-      ...stored.map((address, i) => recognise(address, address(12, round * 3 + i))),
+      ...stored.map((picture, i) => recognise(picture, address(12, round * 3 + i))),
       ...[0, 1, 2].map((i) => sign(address(13, round * 3 + i))),
-      ...[0, 1, 2].map((i) => upload(address(14, round * 3 + i))),
     ])
+  // the same with six ordinary calls in place of the bombs: three recognitions of a small picture and three
+  // token checks of the store, which is what any six calls at once cost the merchant's
+  const small = (
+    await call('POST', '/api/upload/saveImage', {
+      from: '127.0.0.30',
+      ...multipart('file', pngBomb(64), { token }),
+    })
+  ).body
+  const withOrdinary: number[] = []
+  for (let round = 0; round < 20; round++) {
+    const ordinary = Promise.all([
+      ...[0, 1, 2].map((i) => recognise(small, address(15, round * 3 + i))),
+      ...[0, 1, 2].map((i) => post('/store/login/checkToken', { token }, address(16, round * 3 + i))),
+    ])
+    withOrdinary.push((await Promise.all([ordinary, legit()]))[1].ms)
+  }
+  const atOnce: number[] = []
+  let replies: Reply[] = []
+  for (let round = 0; round < 20; round++) {
+    const [sent, merchant] = await Promise.all([burst(round), legit()])
+    atOnce.push(merchant.ms)
+    if (round === 0) replies = sent
+  }
+  // then without a pause for two seconds, uploads of bombs as well, the merchant's calls beside them
   const flood = (async () => {
-    const first = await burst(0)
-    for (let round = 1, until = Date.now() + 2000; Date.now() < until; round++) await burst(round)
-    return first
+    const uploads = await Promise.all([0, 1, 2].map((i) => upload(address(14, i))))
+    for (let round = 20, until = Date.now() + 2000; Date.now() < until; round++)
+      await Promise.all([burst(round), ...[0, 1, 2].map((i) => upload(address(14, round * 3 + i)))])
+    return uploads
   })()
   const calls = await meanwhile(flood, legit, 5)
   clearInterval(sampler)
-  const replies = await flood
+  replies.push(...(await flood))
   console.log(`a bomb: ${(bomb.length / 1024).toFixed(0)} KB declaring 20 000 × 20 000 pixels`)
   console.log(
     `recognitions: ${tally(replies.slice(0, 3).map((r) => JSON.parse(r.body).errmsg.replace(/ rid: \w+/, '')))}`,
@@ -312,9 +335,12 @@ async function pictureBombs(token: string) {
   console.log(
     `signatures: ${tally(replies.slice(3, 6).map(msgOf))}; uploads: ${tally(replies.slice(6).map(msgOf))}`,
   )
+  console.log(`merchant's checkToken: quiet ${ms(quiet)}`)
+  console.log(`  sent with six ordinary calls: ${ms(withOrdinary)} — ${ratio(withOrdinary, quiet)}`)
   console.log(
-    `merchant's checkToken: quiet ${ms(quiet)}; meanwhile ${ms(calls.times)} — ${ratio(calls.times, quiet)}`,
+    `  sent with the six bombs: ${ms(atOnce)} — ${ratio(atOnce, quiet)}, ${ratio(atOnce, withOrdinary).replace('quiet', 'with six ordinary calls')}`,
   )
+  console.log(`  beside bombs without a pause for 2 s: ${ms(calls.times)} — ${ratio(calls.times, quiet)}`)
   console.log(
     `resident memory: ${before.toFixed(0)} MB before, peak ${peak.toFixed(0)} MB (+${(peak - before).toFixed(0)} MB)`,
   )
@@ -487,6 +513,8 @@ let storeCalls = 0
 const store = (url: string, params: Record<string, string> = {}) =>
   post(url, { token: session, ...params }, address(9, storeCalls++ % 10))
 
+await pictureBombs(session)
+
 // ---------------------------------------------------------------- 2. uploads
 
 section('uploads of 5 MiB pictures')
@@ -541,8 +569,6 @@ section('uploads of 5 MiB pictures')
     `malformed multipart: ${msgOf(malformed)}; stack traces in the log: ${log.includes('"stack"') ? 'yes' : 'none'}`,
   )
 }
-
-await pictureBombs(session)
 
 // ---------------------------------------------------------------- 3. launch reports
 
