@@ -280,9 +280,6 @@ async function pictureBombs(token: string) {
     return `http://127.0.0.1:${port}/img/${rel}`
   })
   writable.close()
-  const before = residentMb()
-  let peak = before
-  const sampler = setInterval(() => (peak = Math.max(peak, residentMb())), 20)
   const upload = (from: string) =>
     call('POST', '/api/upload/saveImage', { from, ...multipart('file', bomb, { token }) })
   const sign = (from: string) =>
@@ -311,6 +308,10 @@ async function pictureBombs(token: string) {
     ])
     withOrdinary.push((await Promise.all([ordinary, legit()]))[1].ms)
   }
+  // memory from here: the decoding threads the ordinary recognitions started are not the bombs'
+  const before = residentMb()
+  let peak = before
+  const sampler = setInterval(() => (peak = Math.max(peak, residentMb())), 20)
   const atOnce: number[] = []
   let replies: Reply[] = []
   for (let round = 0; round < 20; round++) {
