@@ -23,6 +23,7 @@ import { startMoneyReconciliation } from './services/money/withdrawals.ts'
 import { noteRelayed, storeRelayed } from './services/chat/conversations.ts'
 import { answerLater } from './dev/simulator/chat.ts'
 import { sweepUploads } from './services/images/sweep.ts'
+import { startPauseSweep } from './services/store/trading.ts'
 import { startOrderCards } from './services/orders/cards.ts'
 import type { Bus } from './bus/index.ts'
 import { createChannelBus } from './bus/channel.ts'
@@ -94,6 +95,7 @@ export async function startServer(settings: ServerSettings = readSettings()): Pr
       sweepUploads(services).catch((error) => console.error('upload sweep failed:', error))
     }, settings.limits.uploadSweepMs)
     sweeper.unref()
+    const stopPauseSweep = startPauseSweep(services, settings.pauseSweepMs)
     // the order list's cards of the orders there before, written in the background
     const cards = handle.sqlite ? startOrderCards(handle.sqlite) : null
     const address = app.server.address()
@@ -106,6 +108,7 @@ export async function startServer(settings: ServerSettings = readSettings()): Pr
       close: () =>
         (closing ??= (async () => {
           clearInterval(sweeper)
+          stopPauseSweep()
           await stopReconciliation()
           cards?.stop()
           await channel.stop()

@@ -47,6 +47,12 @@ export interface ServerSettings {
   demoPassword: string
   /** a channel connection that answers no ping for this long (ms) is dropped */
   channelIdleTimeout: number
+  /** frames kept per store for phones that missed them */
+  channelReplayLimit: number
+  /** an order still waiting for the store after this long (ms) brings the full-screen prompt on its phones */
+  escalatePromptMs: number
+  /** … and after this long an SMS to the owner's phone, once per order */
+  escalateSmsMs: number
   /** the platform's service fee on a completed order, in ten-thousandths of its amount (800 = 8%) */
   commissionBasisPoints: number
   /** ms from an order's completion until its settlement is withdrawable */
@@ -81,6 +87,10 @@ export interface ServerSettings {
   redisUrl: string
   /** the channel port the app is told, when a proxy in front listens elsewhere (0: the channel's own port) */
   publicChannelPort: number
+  /** how long one minute of a busy-mode pause lasts (ms; shorter only to show the feature) */
+  pauseMinuteMs: number
+  /** how often paused stores whose pause is over are reopened (ms) */
+  pauseSweepMs: number
 }
 
 /** Every limit the server holds callers to; each is a setting of its own (README, "Limits"). */
@@ -136,6 +146,9 @@ export interface Limits {
   channelMaxConnections: number
   /** frames a connection may send per second (twice as many in a burst) */
   channelFramesPerSecond: number
+  /** channel sockets not yet bound: per address, overall (the oldest makes room when full) */
+  channelUnboundPerAddress: number
+  channelUnboundMax: number
   /** what a store can grow */
   categoriesPerStore: number
   goodsPerStore: number
@@ -274,6 +287,8 @@ const limitsSchema = z.object({
   CHANNEL_PER_ADDRESS: count(20),
   CHANNEL_MAX_CONNECTIONS: count(4000),
   CHANNEL_FRAMES_PER_SECOND: count(20),
+  CHANNEL_UNBOUND_PER_ADDRESS: count(8),
+  CHANNEL_UNBOUND_MAX: count(1000),
   CATEGORIES_PER_STORE: count(100),
   GOODS_PER_STORE: count(1000),
   SESSIONS_PER_ACCOUNT: count(20),
@@ -314,6 +329,9 @@ const settingsSchema = z.object({
   DEMO_PHONE: text('13800138000'),
   DEMO_PASSWORD: text('hedou2026'),
   CHANNEL_IDLE_MS: millis(MINUTE),
+  CHANNEL_REPLAY_LIMIT: count(500),
+  ESCALATE_PROMPT_MS: millis(2 * MINUTE),
+  ESCALATE_SMS_MS: millis(5 * MINUTE),
   COMMISSION_RATE: setting('a rate from 0 to 1 or a percent, e.g. 0.08 or 8%', 800, (text) => {
     try {
       return basisPoints(text)
@@ -322,6 +340,8 @@ const settingsSchema = z.object({
     }
   }),
   SETTLEMENT_DELAY_MS: millis(DAY),
+  PAUSE_MINUTE_MS: millis(MINUTE),
+  PAUSE_SWEEP_MS: millis(5000),
   PAYOUT_TIMEOUT_MS: millis(10 * 1000),
   MONEY_RECONCILE_MS: millis(5 * MINUTE),
   WXPAY_APPID: text('wx8888888888888888'),
@@ -403,6 +423,8 @@ export function readLimits(env: Env = process.env): Limits {
     channelPerAddress: v.CHANNEL_PER_ADDRESS,
     channelMaxConnections: v.CHANNEL_MAX_CONNECTIONS,
     channelFramesPerSecond: v.CHANNEL_FRAMES_PER_SECOND,
+    channelUnboundPerAddress: v.CHANNEL_UNBOUND_PER_ADDRESS,
+    channelUnboundMax: v.CHANNEL_UNBOUND_MAX,
     categoriesPerStore: v.CATEGORIES_PER_STORE,
     goodsPerStore: v.GOODS_PER_STORE,
     sessionsPerAccount: v.SESSIONS_PER_ACCOUNT,
@@ -459,8 +481,13 @@ export function readSettings(env: Env = process.env): ServerSettings {
     demoPhone: v.DEMO_PHONE,
     demoPassword: v.DEMO_PASSWORD,
     channelIdleTimeout: v.CHANNEL_IDLE_MS,
+    channelReplayLimit: v.CHANNEL_REPLAY_LIMIT,
+    escalatePromptMs: v.ESCALATE_PROMPT_MS,
+    escalateSmsMs: v.ESCALATE_SMS_MS,
     commissionBasisPoints: v.COMMISSION_RATE,
     settlementDelay: v.SETTLEMENT_DELAY_MS,
+    pauseMinuteMs: v.PAUSE_MINUTE_MS,
+    pauseSweepMs: v.PAUSE_SWEEP_MS,
     payoutTimeout: v.PAYOUT_TIMEOUT_MS,
     moneyReconcileInterval: v.MONEY_RECONCILE_MS,
     wxpayAppId: v.WXPAY_APPID,

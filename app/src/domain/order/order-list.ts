@@ -40,6 +40,8 @@ export interface OrderListState<T> extends Selection {
   /** a cloud printer is set up */
   printerBound: boolean
   filterOpen: boolean
+  /** the date range the shown list was asked for, null when unfiltered: shown under the tabs */
+  shownRange: { start: string; end: string } | null
 }
 
 export interface OrderListOptions<T> {
@@ -66,6 +68,7 @@ export function useOrderList<T>(ctx: ScreenContext, options: OrderListOptions<T>
     allLoaded: false,
     printerBound: false,
     filterOpen: false,
+    shownRange: null,
   }) as OrderListState<T>
   // Replies apply in arrival order, but a reply of a superseded selection must not land on a newer one:
   // a slow first page would otherwise replace the newer list, a slow next page would append another tab's orders.
@@ -82,6 +85,7 @@ export function useOrderList<T>(ctx: ScreenContext, options: OrderListOptions<T>
     state.pageCount = -1
     state.allLoaded = false
     const load = ++started
+    const range = state.start_date ? { start: state.start_date, end: state.end_date } : null
     const res = await ctx.g.request(options.path, params(1))
     if (res.code !== Code.ok) return
     const data = res.data ?? {}
@@ -91,6 +95,7 @@ export function useOrderList<T>(ctx: ScreenContext, options: OrderListOptions<T>
       if (load < applied) return
       applied = load
       state.list = items
+      state.shownRange = range
       state.printerBound = Boolean(data.print)
       // a newer first page is still out: show these orders, but page on only once it has landed
       if (load < started) return
@@ -151,6 +156,12 @@ export function useOrderList<T>(ctx: ScreenContext, options: OrderListOptions<T>
     state.start_date = ''
     state.end_date = ''
   }
+  /** Clears the range the list is filtered by and shows the whole list again. */
+  function clearFilter() {
+    resetFilter()
+    state.filterOpen = false
+    return getData()
+  }
   function confirmFilter() {
     const { start_date, end_date } = state
     const problem = dateRangeProblem(start_date, end_date)
@@ -173,6 +184,7 @@ export function useOrderList<T>(ctx: ScreenContext, options: OrderListOptions<T>
     closeFilter,
     setDate,
     resetFilter,
+    clearFilter,
     confirmFilter,
     onUnload() {
       for (const stop of stopReloads) stop()

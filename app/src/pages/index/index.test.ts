@@ -285,6 +285,27 @@ describe('date filter', () => {
     expect(paramsOf(kit)).toHaveLength(1)
   })
 
+  it('a filtered list shows its range until it is cleared, which loads the whole list again', async () => {
+    const kit = setup()
+    const screen = await filterBy(kit, '2026-12-01', '2026-12-02')
+    expect(screen.state.shownRange).toBeNull()
+    await screen.confirmFilter()
+    await vi.runAllTimersAsync()
+    expect(screen.state.shownRange).toEqual({ start: '2026-12-01', end: '2026-12-02' })
+    // picked in the panel but not confirmed: the list is still the filtered one
+    screen.toggleFilter()
+    screen.setDate('start_date', '2026-11-01')
+    expect(screen.state.shownRange).toEqual({ start: '2026-12-01', end: '2026-12-02' })
+    await screen.clearFilter()
+    await vi.runAllTimersAsync()
+    expect(paramsOf(kit).at(-1)).toEqual([
+      ['token', 'tok'],
+      ['pagesize', 1],
+      ['type', 1],
+    ])
+    expect(screen.state).toMatchObject({ shownRange: null, start_date: '', end_date: '', filterOpen: false })
+  })
+
   it('a tab change keeps the filter', async () => {
     const kit = setup()
     const screen = await open(kit)
@@ -428,6 +449,19 @@ describe('next step', () => {
     await screen.nextStep(screen.state.list[0])
     expect(kit.server.callsTo('/store/index/status')).toHaveLength(1)
   })
+
+  it('a step refused as already taken shows msg and the card takes the present step it carries', async () => {
+    const kit = setup()
+    const screen = await open(kit)
+    kit.server.reply('/store/index/status', {
+      code: 500,
+      msg: '订单已是该状态，请勿重复操作',
+      data: { btn: '开始配送', btnStatus: 20, status: 5, statusName: '商家已接单' },
+    })
+    await screen.nextStep(screen.state.list[0])
+    expect(kit.toasts.at(-1)).toMatchObject({ title: '订单已是该状态，请勿重复操作' })
+    expect(screen.state.list[0]).toMatchObject({ status: 5, btn: { name: '开始配送', status: 20 } })
+  })
 })
 
 describe('printing', () => {
@@ -470,6 +504,7 @@ describe('contact, chat and refund', () => {
     screen.callCustomer(card)
     screen.openChat(card)
     expect(kit.deviceLog).toContainEqual(['setClipboard', '姓名：李雷,手机号码：13800000000'])
+    expect(kit.toasts.at(-1)).toMatchObject({ title: '已复制', icon: 'success' })
     expect(kit.deviceLog).toContainEqual(['makePhoneCall', '13800000000'])
     const url = new URL(`http://x${kit.nav.log.at(-1)?.[1]}`)
     expect(url.pathname).toBe('/pages/app/chat/chat')

@@ -11,11 +11,13 @@ import type { Frame } from '../../common/frames.ts'
 import { pictureUrl } from '../../common/settings.ts'
 import { ORDERS, useOrderList } from '../../domain/order/order-list.ts'
 import { chatUrl } from '../../domain/chat/links.ts'
+import { isStepReply, showStep } from '../../domain/order/steps.ts'
+import { copyContact as copyContactOf } from '../../domain/order/copy-contact.ts'
+import { createRushMenu } from '../../domain/order/rush-menu.ts'
 import {
   REFUND_REQUESTED,
   stepOf,
   contactOf,
-  contactText,
   refundUrl,
   type GoodsLine,
   type OrderRecord,
@@ -49,6 +51,7 @@ export default defineScreen((ctx) => {
   })
   const state = list.state
   const notice = reactive({ msg: '', show: false })
+  const rush = createRushMenu(ctx)
 
   /** Renames the status of loaded orders from an `orderStatus` frame; anything else is not ours. */
   function orderStatus(frame: Frame) {
@@ -96,11 +99,10 @@ export default defineScreen((ctx) => {
       order_id: order.id,
       status: step.status,
     })
-    if (res.code !== Code.ok) return ctx.g.showToast(res.msg)
-    const data = res.data
-    order.btn = { name: data.btn, status: Number(data.btnStatus) }
-    order.status = Number(data.status)
-    order.statusName = data.statusName
+    if (res.code === Code.ok) return showStep(order, res.data)
+    ctx.g.showToast(res.msg)
+    // a card that was stale (the order moved on meanwhile): the refusal tells its present step
+    if (res.code === Code.refused && isStepReply(res.data)) showStep(order, res.data)
   }
 
   async function printOrder(order: OrderRecord) {
@@ -115,7 +117,7 @@ export default defineScreen((ctx) => {
   }
 
   function copyContact(order: OrderRecord) {
-    return ctx.device.setClipboard(contactText(contactOf(order)))
+    return copyContactOf(ctx, order)
   }
 
   function callCustomer(order: OrderRecord) {
@@ -144,6 +146,7 @@ export default defineScreen((ctx) => {
     offers: ['reload'],
     onLoad() {
       void list.getData()
+      void rush.busy.load()
       ctx.clock.setTimeout(() => ctx.device.closeSplash(), SPLASH_DELAY)
       return noticeThenSettle()
     },
@@ -152,6 +155,11 @@ export default defineScreen((ctx) => {
       ctx.events.emit(ORDER_LIST_SHOWN)
     },
     ...list.handlers,
+    onUnload() {
+      list.handlers.onUnload()
+      rush.busy.stop()
+    },
+    rush,
     orderStatus,
     closeNotice,
     nextStep,

@@ -36,6 +36,11 @@ beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 describe('loading', () => {
+  it('says 暂无 for the rating of a store without reviews', async () => {
+    const kit = setup({ reply: summary({ grade: null }) })
+    expect((await open(kit)).state.grade).toBe('暂无')
+  })
+
   it('fills the screen from the summary and restarts the figures on every show', async () => {
     const kit = setup()
     const screen = await open(kit)

@@ -1,4 +1,5 @@
-import { reactive } from 'vue'
+import { reactive, watch } from 'vue'
+import { createBusyMode } from '../../domain/store/busy.ts'
 import {
   checkReadiness,
   fixReadiness,
@@ -21,6 +22,7 @@ export const stateEntries = [
   { title: '正常营业', value: 1 as const, icon: 'label-o' },
 ]
 export const PENDING_TEXT = '待营业'
+export const NO_RATING = '暂无'
 
 export const WALLET_TILE: MenuEntry = {
   title: '我的钱包',
@@ -45,7 +47,8 @@ export default defineScreen((ctx) => {
     work_des: '',
     name: '加载中',
     logo: '',
-    grade: 0 as number,
+    /** what follows "店铺评分:": the rating, or 暂无 while the store has no review */
+    grade: '' as string | number,
     gold: 0 as number,
     total: 0,
     rows: 0,
@@ -61,7 +64,20 @@ export default defineScreen((ctx) => {
     rows: [] as ReadinessRow[],
     running: false,
     soundOn: ctx.app.checks?.soundOn() ?? true,
+    speakOn: ctx.app.checks?.speakOn?.() ?? false,
   })
+
+  // busy mode pauses and reopens the store: the state shown follows it
+  const busy = createBusyMode(ctx)
+  watch(
+    () => busy.state.busy?.is_work,
+    (work) => {
+      if (work === undefined || work === -1 || state.is_work === -1) return
+      state.dot = work
+      state.is_work = work
+      state.workText = stateEntries[work]!.title
+    },
+  )
 
   async function runReadiness() {
     const probes = ctx.app.checks
@@ -87,6 +103,13 @@ export default defineScreen((ctx) => {
     readiness.soundOn = on
   }
 
+  /** Spoken orders: the check runs again when it was run, so that it says at once whether a voice reads them. */
+  async function setSpeak(on: boolean) {
+    ctx.app.checks?.setSpeak?.(on)
+    readiness.speakOn = on
+    if (readiness.rows.length) await runReadiness()
+  }
+
   /** Counts a chat frame addressed to this store while the dashboard is in front. */
   function onFrame(frame: Frame) {
     // a frame of any kind counts when it is addressed to this store
@@ -101,6 +124,7 @@ export default defineScreen((ctx) => {
 
   async function getData() {
     ctx.app.callback = onFrame
+    void busy.load()
     const res = await ctx.g.request('/store/Info/index', {})
     if (res.code !== Code.ok) return
     const reply = res.data ?? {}
@@ -108,7 +132,7 @@ export default defineScreen((ctx) => {
     state.total = yuanFigure(figures.total)
     state.rows = Number(figures.rows) || 0
     state.avg = yuanFigure(figures.avg)
-    state.grade = reply.grade ?? 0
+    state.grade = reply.grade ?? NO_RATING
     const work = Number(reply.is_work) as WorkState
     state.dot = work
     if (work !== -1 && stateEntries[work]) state.workText = stateEntries[work].title
@@ -193,7 +217,9 @@ export default defineScreen((ctx) => {
 
   return {
     state,
+    busy,
     onShow: getData,
+    onUnload: () => busy.stop(),
     onPullDownRefresh() {
       ctx.clock.setTimeout(() => ctx.nav.stopPullDownRefresh(), REFRESH_STOP_DELAY)
       return getData()
@@ -208,6 +234,7 @@ export default defineScreen((ctx) => {
     runReadiness,
     fixReadinessRow,
     setSound,
+    setSpeak,
     openTile,
     openChat,
     tapBanner,

@@ -5,6 +5,7 @@
  */
 import { parseIdentity } from '@hedou/contract'
 import type { Services } from '../../services/index.ts'
+import { answeredPicture } from '../../services/images/store.ts'
 import { relayUnconnected, type RelayedMessage } from '../../services/chat/conversations.ts'
 
 const WRAP = '<div style="display: flex;align-items: center;flex-wrap:wrap">'
@@ -32,7 +33,7 @@ let answered = 0
 
 /** What the party answers: one of its texts, or a picture of the store's goods. */
 async function answerOf(
-  services: Pick<Services, 'db'>,
+  services: Pick<Services, 'db' | 'settings'>,
   party: string,
   storeId: number,
 ): Promise<Pick<RelayedMessage, 'type' | 'data'>> {
@@ -42,12 +43,12 @@ async function answerOf(
       .selectFrom('goods')
       .select('pic')
       .where('store_id', '=', storeId)
-      .where('pic', 'like', 'http%')
+      .where('pic', '!=', '')
       .orderBy('id')
       .limit(1)
       .offset(answered % 7)
       .executeTakeFirst()
-    if (goods) return { type: 'say_img', data: goods.pic }
+    if (goods) return { type: 'say_img', data: answeredPicture(services.settings, 'goods', goods.pic) }
   }
   const answers = party.startsWith('rider_') ? RIDER_ANSWERS : CUSTOMER_ANSWERS
   return { type: 'say', data: answers[answered % answers.length]! }

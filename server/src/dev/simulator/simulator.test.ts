@@ -37,6 +37,8 @@ describe('the simulator', () => {
     const rows = await t.kit.db.selectFrom('orders').select('order_num').execute()
     expect(placed.orderIds).toHaveLength(20)
     expect(new Set(rows.map((r) => r.order_num)).size).toBe(20)
+    // as long as the seeded numbers: the day and six digits
+    expect(rows.every((r) => /^\d{14}$/.test(r.order_num))).toBe(true)
   })
 
   it('places orders of the same moment whose random digits repeat, each with a number of its own', async () => {

@@ -18,10 +18,12 @@ import type { Services } from '../index.ts'
 import { listCategories, requireCategory } from './categories.ts'
 import { normaliseBuyNumSet, normaliseDetails, normaliseNorms } from './encodings.ts'
 import { monthlySales } from './sales.ts'
-import { isOwnUpload, storedPath } from '../images/store.ts'
+import { isSoldOut } from './sold-out.ts'
+import { answeredPicture, isOwnUpload, keptPicture, storedPath } from '../images/store.ts'
+import type { ServerSettings } from '../../settings.ts'
 
 type GoodsRow = Selectable<GoodsTable>
-type Bag = Pick<Services, 'db' | 'clock'>
+type Bag = Pick<Services, 'db' | 'clock' | 'settings'>
 
 /** Nameplates a store may use: the platform's and its own. */
 async function listLabels(db: DB, storeId: number): Promise<GoodsLabel[]> {
@@ -47,16 +49,18 @@ async function requireGoods(db: DB, storeId: number, id: number): Promise<GoodsR
 }
 
 function toRecord(
+  settings: ServerSettings,
   row: GoodsRow,
   categoryName: string,
   labels: Map<number, GoodsLabel>,
   sold = 0,
+  now = 0,
 ): GoodsRecord {
   const label = row.label_id === null ? undefined : labels.get(row.label_id)
   return {
     id: row.id,
     title: row.title,
-    pic: row.pic,
+    pic: answeredPicture(settings, 'goods', row.pic),
     label: label ? { name: label.name, color: label.color, font_color: label.font_color } : null,
     r_price: row.r_price,
     g_price: row.g_price,
@@ -72,6 +76,7 @@ function toRecord(
     name: categoryName,
     label_id: label ? label.id : '',
     buy_num_set: row.buy_num_set,
+    sold_out: isSoldOut(row, now) ? 1 : 0,
   }
 }
 
@@ -94,7 +99,7 @@ export async function goodsMenu(services: Bag, storeId: number): Promise<Categor
     name: c.name,
     foods: rows
       .filter((r) => r.classify_id === c.id)
-      .map((r) => toRecord(r, c.name, labels, sold.get(r.title))),
+      .map((r) => toRecord(services.settings, r, c.name, labels, sold.get(r.title), clock.now())),
   }))
 }
 
@@ -105,7 +110,7 @@ export async function addInfo(services: Pick<Services, 'db'>, storeId: number): 
 }
 
 export async function editInfo(
-  services: Pick<Services, 'db'>,
+  services: Pick<Services, 'db' | 'settings'>,
   storeId: number,
   goodsId: number,
   riderMoney: number,
@@ -119,7 +124,7 @@ export async function editInfo(
     .where('id', '=', row.classify_id)
     .executeTakeFirst()
   const labels = new Map(info.label.map((l) => [l.id, l]))
-  const record = toRecord(row, category?.name ?? '', labels)
+  const record = toRecord(services.settings, row, category?.name ?? '', labels)
   return {
     good: {
       title: record.title,
@@ -194,7 +199,7 @@ async function checkForm(
   return {
     classify_id: form.classify,
     title,
-    pic: form.file.trim(),
+    pic: keptPicture(settings, 'goods', form.file.trim()),
     label_id: form.label_id,
     o_price: form.o_price,
     r_price: form.r_price,

@@ -6,6 +6,7 @@
 import { reactive } from 'vue'
 import { Code, type ChangeAllowance, numberOf, yuanToFen } from '@hedou/contract'
 import { defineScreen } from '../../../runtime/screen.ts'
+import { AUTO_ACCEPT_TIP, createAutoAccept } from '../../../domain/store/auto-accept.ts'
 import { createForm, type FormChecks } from '../../../common/forms.ts'
 import { SAVE_IMAGE, uploadPicture } from '../../../common/upload.ts'
 import { withoutBlanks } from '../../../common/format.ts'
@@ -13,6 +14,7 @@ import { createHelpTip } from '../../../common/help-tip.ts'
 import { hasMoreThanTwoDecimals, isEmptyNumber } from '../../../domain/goods/amounts.ts'
 import type { LocalFile } from '../../../platform/types.ts'
 import { LOGO_CROP } from '../../../domain/store/logo-crop.ts'
+import { delayedBack } from '../../../common/delayed-back.ts'
 
 export { LOGO_CROP }
 export const GOODS_LIST = '/pages/good/list/list'
@@ -237,7 +239,7 @@ export default defineScreen((ctx) => {
 
   // ---- saving
 
-  let closing: unknown = null
+  const closeLater = delayedBack(ctx)
   async function send() {
     const res = await ctx.g.request('/store/Setting/store_setting', {
       star_time: state.open_time,
@@ -250,13 +252,20 @@ export default defineScreen((ctx) => {
     })
     if (res.code === Code.ok) {
       ctx.g.showToast(res.msg, 'success', 2000)
-      closing ??= ctx.clock.setTimeout(() => ctx.nav.navigateBack(), SAVED_DELAY)
+      closeLater(SAVED_DELAY)
     } else if (res.code === Code.refused) ctx.g.showToast(res.msg, 'none', 2000)
   }
 
+  const autoAccept = createAutoAccept(ctx)
+
   return {
     state,
-    onShow: getData,
+    autoAccept,
+    onShow: () => {
+      void autoAccept.load()
+      return getData()
+    },
+    showAutoAcceptTip: () => tip.show(AUTO_ACCEPT_TIP),
     getData,
     tapLogo,
     logoCropped,
@@ -278,7 +287,6 @@ export default defineScreen((ctx) => {
     onUnload() {
       stopListening()
       tip.dispose()
-      if (closing !== null) ctx.clock.clearTimeout(closing)
     },
   }
 })
