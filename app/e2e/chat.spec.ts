@@ -167,3 +167,42 @@ test("a customer's markup shows sanitised in the conversation and the list: what
   await expect(row).not.toContainText('<')
   await page.screenshot({ path: 'test-results/chat-list-sanitised.png' })
 })
+
+test('a send that fails keeps the text, blanks send nothing, and the last message stays in sight', async ({
+  page,
+  origin,
+  loginByPassword,
+  devPost,
+}) => {
+  await loginByPassword(page)
+  const customer = await firstCustomer(page, origin)
+  const chat = await openFromCard(page, customer)
+  const box = chat.getByRole('textbox', { name: '消息内容' })
+  const sent = await ownMessages(chat).count()
+
+  await send(chat, '    ')
+  await expect(box).toHaveValue('    ')
+  await expect(ownMessages(chat)).toHaveCount(sent)
+
+  await devPost('/dev/channel/stop')
+  await send(chat, '稍等，马上就好')
+  await expect(page.getByText('发送失败')).toBeVisible()
+  await expect(box).toHaveValue('稍等，马上就好')
+  await devPost('/dev/channel/start')
+  // sent again once the channel is back
+  await expect(async () => {
+    await chat.getByRole('button', { name: '发送', exact: true }).click()
+    await expect(ownMessages(chat)).toHaveCount(sent + 1, { timeout: 1000 })
+  }).toPass({ timeout: 15_000 })
+  await expect(box).toHaveValue('')
+
+  // a long message, then the customer's replies: each last message in sight
+  await send(chat, '您的订单正在制作中，'.repeat(120))
+  await expect(ownMessages(chat)).toHaveCount(sent + 2)
+  await expect(ownMessages(chat).last()).toBeInViewport()
+  for (const text of ['好的', '谢谢老板']) {
+    await devPost('/dev/sim/say', { from: `user_${customer.userId}`, text })
+    await expect(partyMessages(chat, customer).last()).toContainText(text)
+    await expect(partyMessages(chat, customer).last()).toBeInViewport()
+  }
+})

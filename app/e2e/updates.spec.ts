@@ -291,10 +291,10 @@ test('with the server stopped, a reload still shows the app and the network mess
   await loggedIn(page, loginByPassword)
   await stopServer()
   await page.reload()
-  await expect(frontScreen(page, LOGIN)).toBeVisible()
-  await expect(page.getByText('请检查网络后重试！')).toBeVisible()
-  // the login screen, not a blank page, once the splash has gone
+  // the session is kept: the entry screen says the network failed and retries, not a blank page
+  await expect(frontScreen(page).getByText('网络连接失败，正在重试…')).toBeVisible()
   await expect(page.locator('#splash')).toHaveCount(0)
-  await expect(frontScreen(page, LOGIN).getByRole('button', { name: '注册账号' })).toBeVisible()
+  await expect(frontScreen(page).getByRole('button', { name: '重试' })).toBeVisible()
+  await expect(frontScreen(page, LOGIN)).toHaveCount(0)
   await page.screenshot({ path: 'test-results/offline-start.png' })
 })

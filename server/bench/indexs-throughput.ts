@@ -88,7 +88,8 @@ async function serve(mode: 'real' | 'bare', dbFile: string, redisUrl?: string) {
   const { buildApp } = await import('../src/http/app.ts')
   const { readSettings } = await import('../src/settings.ts')
   const { createRecordingHub } = await import('../src/services/outside/channel.ts')
-  const { createRecordingPush } = await import('../src/services/outside/push.ts')
+  const { createChannelPush } = await import('../src/services/outside/push.ts')
+  const { createMemoryTickets } = await import('../src/channel/tickets.ts')
   const { recordingCloudPrinter } = await import('../src/services/outside/printer.ts')
   const { recordingCourierPlatform } = await import('../src/services/outside/courier.ts')
   const { sampleDocumentRecognition } = await import('../src/services/outside/recognition.ts')
@@ -112,7 +113,8 @@ async function serve(mode: 'real' | 'bare', dbFile: string, redisUrl?: string) {
     clock,
     ...createMoneyServices(handle.db, settings, clock),
     channel: createRecordingHub(),
-    push: createRecordingPush(),
+    push: createChannelPush(),
+    channelTickets: createMemoryTickets(clock),
     sms: { send: async () => {} },
     printer: recordingCloudPrinter(handle.db, clock),
     courier: recordingCourierPlatform(handle.db, clock),

@@ -1,27 +1,7 @@
 /** Deployment settings, read at start from app-config.json beside index.html. */
 import { DEFAULT_PICTURE_MAX_PIXELS } from '@hedou/contract'
-
-export interface Operator {
-  serviceNumber: string
-  companyName: string
-  returnAddress: string
-  /** the platform's name as the agreements write it */
-  productName?: string
-  [key: string]: string | undefined
-}
-export interface Settings {
-  apiOrigin: string
-  imageOrigin: string
-  goodsImageOrigin: string
-  channelPort: number
-  amapOrigin: string
-  amapKey: string
-  tencentMapOrigin: string
-  tencentMapKey: string
-  operator: Operator
-  /** pictures declaring more pixels than this are not shown */
-  pictureMaxPixels: number
-}
+import type { Operator, Settings } from '../seams/settings.ts'
+export type { Operator, Settings }
 
 export const defaultSettings: Settings = {
   apiOrigin: 'http://localhost:8080',
@@ -37,10 +17,11 @@ export const defaultSettings: Settings = {
 }
 
 /** The channel lives on the API origin's host at its own port; wss for an https origin. */
-export function channelAddress(settings: Settings, token: string): string {
+export function channelAddress(settings: Settings, ticket: string): string {
   const api = new URL(settings.apiOrigin)
   const scheme = api.protocol === 'https:' ? 'wss' : 'ws'
-  return `${scheme}://${api.hostname}:${settings.channelPort}/?token=${encodeURIComponent(token)}`
+  // a single-use ticket, not the session token: an address ends up in logs
+  return `${scheme}://${api.hostname}:${settings.channelPort}/?ticket=${encodeURIComponent(ticket)}`
 }
 
 /** A picture path from the server that is not a full address is shown from the API origin. */

@@ -1,4 +1,4 @@
-import type { SharedState } from '../services/index.ts'
+import type { SharedState } from '../services/limits/shared.ts'
 import { createSharedCounters } from './counters.ts'
 import type { Bus } from './index.ts'
 import { createSharedLocks } from './locks.ts'

@@ -15,7 +15,7 @@ import {
   uploadPaths,
 } from '@hedou/contract'
 import { advertisedChannelPort, type ServerSettings } from '../settings.ts'
-import type { SharedState } from '../services/index.ts'
+import type { SharedState } from '../services/limits/shared.ts'
 
 const originOf = (address: string) => {
   try {

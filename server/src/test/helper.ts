@@ -1,4 +1,5 @@
 /** Server test kit: a fresh in-memory database and app per call, and a logged-in store. */
+import { storeIdentity } from '@hedou/contract'
 import { openTestDatabase } from './database.ts'
 import { buildApp } from '../http/app.ts'
 import { readLimits, readSettings, type Limits, type ServerSettings } from '../settings.ts'
@@ -9,7 +10,8 @@ import { createRecordingHub } from '../services/outside/channel.ts'
 import { recordingCloudPrinter } from '../services/outside/printer.ts'
 import { recordingCourierPlatform } from '../services/outside/courier.ts'
 import { sampleDocumentRecognition } from '../services/outside/recognition.ts'
-import { createRecordingPush } from '../services/outside/push.ts'
+import { recordingPush } from '../services/outside/push.ts'
+import { createMemoryTickets } from '../channel/tickets.ts'
 import { createMoneyServices } from '../services/money/index.ts'
 import os from 'node:os'
 import path from 'node:path'
@@ -34,7 +36,7 @@ export async function buildTestApp(
   }
   const handle = await openTestDatabase()
   const channel = createRecordingHub()
-  const push = createRecordingPush()
+  const push = recordingPush()
   const outbox: Array<{ phone: string; text: string }> = []
   const services: Services = {
     settings,
@@ -42,6 +44,7 @@ export async function buildTestApp(
     clock,
     channel,
     push,
+    channelTickets: createMemoryTickets(clock),
     sms: { send: async (phone, text) => void outbox.push({ phone, text }) },
     printer: recordingCloudPrinter(handle.db, clock),
     ...createMoneyServices(handle.db, settings, clock),
@@ -128,7 +131,7 @@ export async function buildTestApp(
       .returning('id')
       .executeTakeFirstOrThrow()
     const token = await createSession(services, { id: account.id, store_id: store.id })
-    return { token, storeId: store.id, accountId: account.id, phone, identity: `store_${store.id}` }
+    return { token, storeId: store.id, accountId: account.id, phone, identity: storeIdentity(store.id) }
   }
 
   return {

@@ -3,7 +3,7 @@ import { createTestKit, flush, openScreen, type TestKit } from '../../testkit/in
 import { openList, order, page } from '../../testkit/order-fixtures.ts'
 import { cardsOf, cardsUnseen, ORDERS, requestFirstPageAhead } from '../../domain/order/order-list.ts'
 import { stepOf } from '../../domain/order/records.ts'
-import { ORDER_LIST_SETTLED } from '../../runtime/alerts.ts'
+import { GROUPS_ARRIVED, ORDER_LIST_SETTLED, ORDERS_ARRIVED } from '../../runtime/alerts.ts'
 import screenFactory, { refundText } from './index.ts'
 
 const LIST = '/store/index/indexs'
@@ -478,7 +478,14 @@ describe('printing', () => {
 
   it.each([
     ['printed', { code: 200, msg: 'ok', data: null }, { title: '打印成功', icon: 'success' }],
-    ['refused', { code: 500, msg: '打印机离线', data: null }, undefined],
+    // the server's own words: queued for when the printer is back, or already waiting
+    ['refused: offline', { code: 500, msg: '打印机离线', data: null }, { title: '打印机离线', icon: 'none' }],
+    [
+      'refused: already queued',
+      { code: 500, msg: '该订单已在打印队列中', data: null },
+      { title: '该订单已在打印队列中', icon: 'none' },
+    ],
+    ['refused without a word', { code: 500, msg: '', data: null }, undefined],
   ])('confirmed and %s', async (_n, reply, toast) => {
     const kit = setup()
     const screen = await open(kit)
@@ -581,5 +588,43 @@ describe('contact, chat and refund', () => {
       ['type', 3],
     ])
     expect(screen.state.pageRequested).toBe(1)
+  })
+})
+
+describe('new orders while the list is up', () => {
+  it('join at the top of the loaded pages, and the next page repeats none of them', async () => {
+    const kit = setup({ list: page([order(5), order(4)], 3, true) })
+    const screen = await open(kit)
+    kit.server.reply(LIST, page([order(3), order(2)], 3, true) as never)
+    await screen.onReachBottom()
+    expect(screen.state.list.map((o) => o.id)).toEqual([5, 4, 3, 2])
+
+    // two new orders: the first page asked again, the new ones go in above, the pages stay
+    kit.server.reply(LIST, page([order(7), order(6), order(5)], 3, true) as never)
+    kit.events.emit(ORDERS_ARRIVED)
+    await flush()
+    expect(screen.state.list.map((o) => o.id)).toEqual([7, 6, 5, 4, 3, 2])
+    expect(screen.state.pageRequested).toBe(2)
+    // page 3 now starts with what page 2 held: it adds only what is new
+    kit.server.reply(LIST, page([order(3), order(2), order(1)], 3, true) as never)
+    await screen.onReachBottom()
+    expect(screen.state.list.map((o) => o.id)).toEqual([7, 6, 5, 4, 3, 2, 1])
+    expect(paramsOf(kit).at(-2)).toEqual([
+      ['token', 'tok'],
+      ['pagesize', 1],
+      ['type', 1],
+    ])
+  })
+
+  it('an empty list loads its first page; group-buy news leaves it alone', async () => {
+    const kit = setup({ list: page([], 0) })
+    const screen = await open(kit)
+    kit.events.emit(GROUPS_ARRIVED)
+    await flush()
+    expect(kit.server.callsTo(LIST)).toHaveLength(1)
+    kit.server.reply(LIST, page([order(9)], 1) as never)
+    kit.events.emit(ORDERS_ARRIVED)
+    await vi.advanceTimersByTimeAsync(300)
+    expect(screen.state.list.map((o) => o.id)).toEqual([9])
   })
 })

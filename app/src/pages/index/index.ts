@@ -3,10 +3,13 @@ import { Code, noteKey, fenToYuan, userIdentity } from '@hedou/contract'
 import { defineScreen } from '../../runtime/screen.ts'
 import {
   CHANNEL_REBOUND,
+  CHANNEL_RELOAD,
   NEW_ORDERS_SEEN,
   ORDER_LIST_SETTLED,
   ORDER_LIST_SHOWN,
+  ORDERS_ARRIVED,
 } from '../../runtime/alerts.ts'
+import { printRefusal } from '../../domain/order/printing.ts'
 import type { Frame } from '../../common/frames.ts'
 import { pictureUrl } from '../../common/settings.ts'
 import { ORDERS, useOrderList } from '../../domain/order/order-list.ts'
@@ -47,7 +50,9 @@ export default defineScreen((ctx) => {
   const list = useOrderList<OrderRecord>(ctx, {
     path: ORDERS,
     prepare: (o) => shallowReactive(o),
-    reloadOn: [CHANNEL_REBOUND, NEW_ORDERS_SEEN],
+    reloadOn: [CHANNEL_REBOUND, NEW_ORDERS_SEEN, CHANNEL_RELOAD],
+    topOn: [ORDERS_ARRIVED],
+    keyOf: (o) => o.id,
   })
   const state = list.state
   const notice = reactive({ msg: '', show: false })
@@ -113,7 +118,9 @@ export default defineScreen((ctx) => {
     const res = await ctx.g.request('/store/printer/addPrinterNow', {
       order_id: order.id,
     })
-    if (res.code === Code.ok) ctx.g.showToast(PRINT_MESSAGES.done, 'success')
+    if (res.code === Code.ok) return ctx.g.showToast(PRINT_MESSAGES.done, 'success')
+    const refusal = printRefusal(res)
+    if (refusal) ctx.g.showToast(refusal)
   }
 
   function copyContact(order: OrderRecord) {
@@ -125,6 +132,7 @@ export default defineScreen((ctx) => {
   }
 
   function openChat(order: OrderRecord) {
+    ctx.app.marks?.chatRead(userIdentity(order.user_id))
     ctx.nav.navigateTo(
       chatUrl({
         fromid: String(ctx.storage.get('store') ?? ''),
@@ -169,5 +177,6 @@ export default defineScreen((ctx) => {
     openChat,
     handleRefund,
     picture: (line: GoodsLine) => pictureUrl(ctx.settings, line.goods_pic),
+    marks: ctx.app.marks,
   }
 })

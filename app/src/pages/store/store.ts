@@ -84,7 +84,7 @@ export default defineScreen((ctx) => {
     if (!probes || readiness.running) return
     readiness.running = true
     try {
-      readiness.rows = await checkReadiness(ctx, probes, state.is_work)
+      readiness.rows = await checkReadiness(ctx, probes, () => state.is_work)
     } finally {
       readiness.running = false
     }
@@ -95,7 +95,8 @@ export default defineScreen((ctx) => {
     if (!probes) return
     await fixReadiness(ctx, probes, key, () => chooseState(1))
     readiness.soundOn = probes.soundOn()
-    if (key !== 'printer') await runReadiness()
+    // opening the store re-checks by itself, once its state has changed
+    if (key !== 'printer' && key !== 'business') await runReadiness()
   }
 
   function setSound(on: boolean) {
@@ -171,6 +172,9 @@ export default defineScreen((ctx) => {
     ctx.g.showToast(res.msg)
     state.dot = value
     state.workText = stateEntries[value].title
+    // the state the check reads is the one the state list shows: a check on screen is run again
+    state.is_work = value
+    if (readiness.rows.length) void runReadiness()
   }
 
   async function chooseState(value: 0 | 1) {

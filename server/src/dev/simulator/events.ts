@@ -178,7 +178,12 @@ export async function placeOrder(
       sim,
       placed.changes,
       placed.groupId !== null
-        ? { title: '新拼团订单', body: `您有一个${members}人拼团订单，请及时接单`, alert: 'order' }
+        ? {
+            title: '新拼团订单',
+            body: `您有一个${members}人拼团订单，请及时接单`,
+            alert: 'order',
+            group: true,
+          }
         : {
             ...(placed.accepted.length ? ACCEPTED_PUSH : NEW_ORDER_PUSH),
             order: orderBrief(placed.first),

@@ -24,7 +24,7 @@ describe('the store steps through an order', () => {
     expect(t.kit.channel.frames).toEqual([
       {
         identity: t.store.identity,
-        frame: { type: 'orderStatus', data: { id, statusName: res.data.statusName } },
+        frame: { type: 'orderStatus', data: { id, statusName: res.data.statusName, status: to } },
       },
     ])
     const log = await t.kit.db.selectFrom('order_steps').selectAll().where('order_id', '=', id).execute()

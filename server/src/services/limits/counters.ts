@@ -6,7 +6,6 @@
  * take the process's memory.
  */
 import type { DB } from '../../db/index.ts'
-import type { Services } from '../index.ts'
 
 interface Window {
   start: number
@@ -55,7 +54,7 @@ export interface Counters {
 const perApp = new WeakMap<DB, Counters>()
 
 /** The counters of one app: the shared ones when a bus is configured (tests build a fresh app, so fresh counters). */
-export function countersOf(services: Pick<Services, 'db' | 'shared'>): Counters {
+export function countersOf(services: { db: DB; shared?: { counters: Counters } }): Counters {
   if (services.shared) return services.shared.counters
   let counters = perApp.get(services.db)
   if (!counters) perApp.set(services.db, (counters = createCounters()))

@@ -2,6 +2,7 @@
 import { sql } from 'kysely'
 import {
   fenToYuanFixed,
+  ORDER_STATE,
   type GroupMemberRecord,
   type GroupRecord,
   type OrderPage,
@@ -59,7 +60,7 @@ function record<A, G>(row: ListRow, address_json: A, goods_json: G) {
     pay_money: row.pay_money,
     rider_money: row.rider_money,
     service: fenToYuanFixed(row.service_money),
-    moneyStatus: row.status === 10 ? '已退款' : row.settled ? '已结算' : '未结算',
+    moneyStatus: row.status === ORDER_STATE.refunded ? '已退款' : row.settled ? '已结算' : '未结算',
     p_time: storeTime(row.created_at),
     refund: row.refund,
     refund_des: row.refund_des,
@@ -82,7 +83,7 @@ const pagesOf = (total: number) => Math.ceil(total / PAGE_SIZE)
  * Per tab, its condition on a single order's phase (see the migration's `phase`): "all" leaves unpaid orders
  * out, read from the newest-first index that carries the status.
  */
-const PHASE_CONDITIONS = ['status <> 1', 'phase = 1', 'phase = 2', 'phase = 3'] as const
+const PHASE_CONDITIONS = [`status <> ${ORDER_STATE.unpaid}`, 'phase = 1', 'phase = 2', 'phase = 3'] as const
 
 function phaseText(tab: OrderTab): string {
   const condition = PHASE_CONDITIONS[tab]

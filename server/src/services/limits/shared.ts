@@ -1,0 +1,12 @@
+import type { Redis } from 'ioredis'
+import type { Counters } from './counters.ts'
+import type { Locks } from './locks.ts'
+
+/** What the processes share when several run on one bus (REDIS_URL). */
+export interface SharedState {
+  counters: Counters
+  locks: Locks
+  /** the bus's command connection and key prefix, for the HTTP rate limiter's counters */
+  redis: Redis
+  prefix: string
+}
