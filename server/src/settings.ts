@@ -87,10 +87,23 @@ export interface ServerSettings {
   redisUrl: string
   /** the channel port the app is told, when a proxy in front listens elsewhere (0: the channel's own port) */
   publicChannelPort: number
+  /** PostgreSQL's time-outs for the server's sessions (ms; 0: the database's own setting) */
+  databaseTimeouts: typeof DATABASE_TIMEOUTS
   /** how long one minute of a busy-mode pause lasts (ms; shorter only to show the feature) */
   pauseMinuteMs: number
   /** how often paused stores whose pause is over are reopened (ms) */
   pauseSweepMs: number
+}
+
+/**
+ * A statement runs at most 15 s and waits at most 5 s for a lock; a session idle inside a transaction for 10 s
+ * (its process paused or stuck) is ended with its locks; a connection not made in 3 s fails the call at once.
+ */
+export const DATABASE_TIMEOUTS = {
+  statementTimeout: 15_000,
+  lockTimeout: 5_000,
+  idleInTransactionTimeout: 10_000,
+  connectTimeout: 3_000,
 }
 
 /** Every limit the server holds callers to; each is a setting of its own (README, "Limits"). */
@@ -373,6 +386,10 @@ const settingsSchema = z.object({
   SIGNUP_TICKET_TTL_MS: millis(30 * MINUTE),
   REDIS_URL: text(''),
   PUBLIC_CHANNEL_PORT: port(0),
+  DB_STATEMENT_TIMEOUT_MS: millis(DATABASE_TIMEOUTS.statementTimeout),
+  DB_LOCK_TIMEOUT_MS: millis(DATABASE_TIMEOUTS.lockTimeout),
+  DB_IDLE_IN_TRANSACTION_TIMEOUT_MS: millis(DATABASE_TIMEOUTS.idleInTransactionTimeout),
+  DB_CONNECT_TIMEOUT_MS: millis(DATABASE_TIMEOUTS.connectTimeout),
 })
 
 /** Reads `env` through `schema`; a SettingsError naming every variable not of its form. */
@@ -503,6 +520,12 @@ export function readSettings(env: Env = process.env): ServerSettings {
     limits,
     redisUrl: v.REDIS_URL,
     publicChannelPort: v.PUBLIC_CHANNEL_PORT,
+    databaseTimeouts: {
+      statementTimeout: v.DB_STATEMENT_TIMEOUT_MS,
+      lockTimeout: v.DB_LOCK_TIMEOUT_MS,
+      idleInTransactionTimeout: v.DB_IDLE_IN_TRANSACTION_TIMEOUT_MS,
+      connectTimeout: v.DB_CONNECT_TIMEOUT_MS,
+    },
   }
 }
 

@@ -9,6 +9,9 @@
  * out; a live process renews its claims, so those of a process that was killed age out by themselves.
  * Session endings (revocation, removal) are announced to every process, which looks its own connections'
  * sessions up again in the shared database.
+ *
+ * While Redis is away a frame reaches this process's own connections only; once it is back, the presence
+ * claims are made again and every bound connection is asked to resume, so it fetches what it missed.
  */
 import type { Identity, ServerFrame } from '@hedou/contract'
 import type { Bus } from './index.ts'
@@ -67,6 +70,7 @@ export function createChannelBus(bus: Bus, options: ChannelBusOptions = {}): Cha
   let publishing: NodeJS.Immediate | null = null
   let local: LocalChannel | null = null
   let renewal: NodeJS.Timeout | null = null
+  let hooked = false
 
   const quietly = (work: Promise<unknown>) => void work.catch(() => {})
 
@@ -141,7 +145,7 @@ export function createChannelBus(bus: Bus, options: ChannelBusOptions = {}): Cha
     outbox = outbox.slice(batch.length)
     if (outbox.length) publishing = setImmediate(publishWaiting)
     const commands = bus.redis.pipeline()
-    const sent: typeof batch = []
+    const sent: Array<(typeof batch)[number] & { text: string }> = []
     for (const item of batch) {
       let text: string
       try {
@@ -152,15 +156,25 @@ export function createChannelBus(bus: Bus, options: ChannelBusOptions = {}): Cha
         continue
       }
       commands.publish(frames + item.identity, text)
-      sent.push(item)
+      sent.push({ ...item, text })
+    }
+    if (!sent.length) return
+    // without the bus, this process's own connections still get it; the others resume once it is back
+    const here = ({ identity, text }: { identity: string; text: string }) => {
+      bus.fellBack('通道帧的投递')
+      return local?.deliver(identity, text) ? 1 : 0
+    }
+    if (!bus.available) {
+      for (const item of sent) item.answer(here(item))
+      return
     }
     commands.exec().then(
       (results) =>
-        sent.forEach(({ answer }, i) => {
+        sent.forEach((item, i) => {
           const [error, processes] = results?.[i] ?? [new Error('no reply')]
-          answer(error ? 0 : Number(processes))
+          item.answer(error ? here(item) : Number(processes))
         }),
-      () => sent.forEach(({ answer }) => answer(0)),
+      () => sent.forEach((item) => item.answer(here(item))),
     )
   }
 
@@ -178,6 +192,10 @@ export function createChannelBus(bus: Bus, options: ChannelBusOptions = {}): Cha
       })
       renewal = setInterval(renew, Math.max(10, ttl / 3))
       renewal.unref()
+      if (!hooked)
+        // the claims made meanwhile failed and those before may have aged out (main.ts asks the phones to resume)
+        bus.onReconnect(renew)
+      hooked = true
     },
     async detach() {
       if (renewal) clearInterval(renewal)

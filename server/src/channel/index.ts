@@ -90,6 +90,8 @@ export interface ChannelServer extends ChannelHub {
   onChat(listener: (message: ChatMessage, delivered: boolean) => void): void
   /** asks every bound store connection of this process to resume (after frames may have been lost) */
   resync(): void
+  /** whether a connection of `identity` is bound to this process */
+  holds(identity: string): boolean
 }
 
 /** Who a connection said it is at its handshake. */
@@ -542,6 +544,7 @@ export function createChannel(options: ChannelOptions): ChannelServer {
     onChat(listener) {
       chatListeners.push(listener)
     },
+    holds: heldHere,
     async start() {
       if (server) return
       await bus?.attach({ deliver, recheck: (identity) => sessions.recheckAll(identity) })

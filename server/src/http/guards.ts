@@ -141,7 +141,7 @@ export async function registerGuards(
   app: FastifyInstance,
   settings: ServerSettings,
   block: FloodBlock,
-  shared?: Pick<SharedState, 'redis' | 'prefix'>,
+  shared?: Pick<SharedState, 'rateStore'>,
 ) {
   const headers = securityHeaders(settings)
   app.addHook('onRequest', (_request, reply, done) => {
@@ -175,7 +175,7 @@ export async function registerGuards(
     timeWindow: 60_000,
     cache: 100_000,
     // with several processes the counts live on the shared bus, so an address's rate holds across all of them
-    ...(shared ? { redis: shared.redis, nameSpace: `${shared.prefix}rate:` } : {}),
+    ...(shared ? { store: shared.rateStore } : {}),
     keyGenerator: (request) => request.ip,
     errorResponseBuilder: (request) => {
       block.refused(request.ip)

@@ -67,7 +67,8 @@ export function nextFailures(previous: Failures, now: number, rule: FailureRule)
   return { count, last: now, lockedUntil: count >= rule.lockAt ? now + rule.lockMs : previous.lockedUntil }
 }
 
-function createCounters(): Counters {
+/** Counters in this process's memory. */
+export function createCounters(): Counters {
   const windows = new Map<string, Window>()
   const failed = new Map<string, Failures & { forgetAt: number }>()
 

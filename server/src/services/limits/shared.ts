@@ -1,3 +1,4 @@
+import type { FastifyRateLimitStoreCtor } from '@fastify/rate-limit'
 import type { Redis } from 'ioredis'
 import type { Counters } from './counters.ts'
 import type { Locks } from './locks.ts'
@@ -6,7 +7,9 @@ import type { Locks } from './locks.ts'
 export interface SharedState {
   counters: Counters
   locks: Locks
-  /** the bus's command connection and key prefix, for the HTTP rate limiter's counters */
+  /** the bus's command connection and key prefix */
   redis: Redis
   prefix: string
+  /** the HTTP rate limiter's counts, on the bus while it answers */
+  rateStore: FastifyRateLimitStoreCtor
 }

@@ -37,6 +37,8 @@ export interface ChannelControl {
   readonly running: boolean
   /** asks every bound store connection of this process to resume */
   resync(): void
+  /** whether a connection of `identity` is bound to this process (not another one on the bus) */
+  holds?(identity: string): boolean
 }
 
 /** A hub that only records: for tests and for a server started without a channel. */
