@@ -33,8 +33,11 @@ const installedPackages = {
 
 fs.rmSync(dist, { recursive: true, force: true })
 await build({
-  // the process's entry, which loads main.ts
-  entryPoints: { main: path.join(root, 'server', 'src', 'entry.ts') },
+  // the process's entry, which loads main.ts; the picture decoders' thread, which the pool starts beside it
+  entryPoints: {
+    main: path.join(root, 'server', 'src', 'entry.ts'),
+    'decode-worker': path.join(root, 'server', 'src', 'services', 'images', 'decode-worker.ts'),
+  },
   outdir: dist,
   // what a server loads only when it is used (the PostgreSQL driver, the bus, the contract's drawing, the
   // document decoders) goes into chunks of its own, beside main.js so that their own paths stay true:

@@ -1,4 +1,6 @@
 /** Customer reviews against the real platform server. */
+import fs from 'node:fs'
+import path from 'node:path'
 import { DEMO_PHONE, expect, frontScreen, tabBar, test } from './fixtures.ts'
 
 const DASHBOARD = 'pages/store/store'
@@ -57,4 +59,41 @@ test('reviews by tab with their counts and pages; a review carrying a script or 
   await expect(tabs).toHaveText(['全部', '好评19', '差评5', '有图7'])
   expect(dialogs).toEqual([])
   await page.screenshot({ path: 'test-results/reviews.png' })
+})
+
+test('a review picture whose header declares 20 000 × 20 000 pixels is not shown, the others are', async ({
+  page,
+  platform,
+  loginByPassword,
+  devPost,
+}) => {
+  // a picture as one stored before the bound would lie on the image origin: a PNG header and nothing more
+  const bomb = Buffer.alloc(64)
+  bomb.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52])
+  bomb.writeUInt32BE(20_000, 16)
+  bomb.writeUInt32BE(20_000, 20)
+  fs.mkdirSync(path.join(platform.dataDir, 'uploads', 'img', 'e2e'), { recursive: true })
+  fs.writeFileSync(path.join(platform.dataDir, 'uploads', 'img', 'e2e', 'bomb.png'), bomb)
+  const review = {
+    phone: DEMO_PHONE,
+    grade: 50,
+    name: '大图',
+    content: '<p>看图</p>',
+    pic: '/img/e2e/bomb.png',
+  }
+  expect((await devPost('/dev/review', review)).code).toBe(200)
+
+  await loginByPassword(page)
+  await tabBar(page).getByRole('button', { name: '管理', exact: true }).click()
+  await frontScreen(page, DASHBOARD).getByText('评论列表', { exact: true }).first().click()
+  const screen = frontScreen(page, COMMENT)
+  await screen.getByRole('tab').filter({ hasText: '有图' }).click()
+  const refused = screen.getByRole('img', { name: '图片过大，无法显示' })
+  await expect(refused).toHaveCount(1)
+  await expect(refused).toHaveAttribute('src', /^data:image\/svg\+xml,/)
+  await expect(
+    screen.getByRole('listitem').filter({ has: page.getByRole('img', { name: '图片过大，无法显示' }) }),
+  ).toContainText('大图')
+  await expect(screen.getByRole('img', { name: '评论图片' }).first()).toHaveJSProperty('complete', true)
+  await page.screenshot({ path: 'test-results/review-refused-picture.png' })
 })

@@ -5,6 +5,10 @@ import type { EarlyRequests } from './common/early-requests.ts'
 import { createGlobal, type Rect } from './common/global.ts'
 import { createActionThrottle } from './common/throttle.ts'
 import { createWebPlatform } from './platform/web/index.ts'
+import { sendingDeviceId } from './common/device-id.ts'
+import { createPictureGuard } from './common/picture-guard.ts'
+import { usePictureGuard } from './components/picture/bounded-src.ts'
+import { readPictureHead } from './platform/web/picture-head.ts'
 import { createWebMedia } from './platform/web/media.ts'
 import { createWebLocation } from './platform/web/location.ts'
 import { createWebScanner } from './platform/web/scanner.ts'
@@ -67,9 +71,11 @@ export async function boot(start: Start) {
   // may hold the shell waits for it, so that the list mounts right after the entry screen instead of after
   // the loading of its modules, which a mounting shell would hold up
   const platform = createWebPlatform()
-  const { storage, dialogs, http, device, events, clock } = platform
+  const { storage, dialogs, device, events, clock } = platform
   const orderList = storage.get('token') ? loadScreen(tabBar.list[0]!.path).catch(() => undefined) : undefined
   const [settings, early] = await Promise.all([start.settings, start.early, documentParsed()])
+  const http = sendingDeviceId(platform.http, settings.apiOrigin, storage)
+  usePictureGuard(createPictureGuard(readPictureHead, settings.pictureMaxPixels))
   if (orderList)
     await Promise.race([orderList, start.sessionHolds.then((ok) => (ok ? orderList : undefined))])
   // eslint-disable-next-line prefer-const

@@ -5,6 +5,7 @@
  */
 import { defaultSettings, type Settings } from './common/settings.ts'
 import { createEarlyRequests } from './common/early-requests.ts'
+import { sendingDeviceId } from './common/device-id.ts'
 import { requestAheadAtStart } from './domain/session/start-requests.ts'
 import { createWebStorage } from './platform/web/storage.ts'
 import { createWebHttp } from './platform/web/http.ts'
@@ -26,7 +27,7 @@ const settings = readSettings()
 const sent = settings.then((read) => {
   const storage = createWebStorage()
   const early = createEarlyRequests({
-    http: createWebHttp(),
+    http: sendingDeviceId(createWebHttp(), read.apiOrigin, storage),
     storage,
     settings: read,
     clock: browserClock,

@@ -22,6 +22,8 @@ export interface StoredValues {
   updated: { completed?: unknown; packgePath?: unknown }
   /** dashboard layout: 0 standard, 1 simple */
   simpleMode: number
+  /** this installation's random id, sent as X-Device-Id with the calls to the platform */
+  deviceId: string
   /** not written by the app; removed by the update prompt */
   domnLink: unknown
   /** the last channel frame number the phone saw, and for which store identity */

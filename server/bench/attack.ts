@@ -14,6 +14,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
+import zlib from 'node:zlib'
 import WebSocket from 'ws'
 import { channelHandshakeFlood } from './attack-channel.ts'
 
@@ -206,6 +207,264 @@ const folderBytes = (dir: string): number =>
         )
     : 0
 
+// ---------------------------------------------------------------- hostile pictures, lockout, SMS budget
+
+/** A PNG of `side` × `side` one-bit pixels, all zero: a few dozen KB that a decoder expands to 4 bytes a pixel. */
+function pngBomb(side: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
+    const length = Buffer.alloc(4)
+    length.writeUInt32BE(data.length)
+    const crc = Buffer.alloc(4)
+    crc.writeUInt32BE(zlib.crc32(body))
+    return Buffer.concat([length, body, crc])
+  }
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(side, 0)
+  header.writeUInt32BE(side, 4)
+  header.set([1, 0, 0, 0, 0], 8)
+  const row = Math.ceil(side / 8) + 1
+  const raw = Buffer.alloc(row * side)
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', zlib.deflateSync(raw, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
+}
+
+function multipart(fileField: string, file: Buffer, fields: Record<string, string>) {
+  const boundary = 'attack' + Math.random().toString(16).slice(2)
+  return {
+    body: Buffer.concat([
+      ...Object.entries(fields).map(([k, v]) =>
+        Buffer.from(`--${boundary}\r\ncontent-disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`),
+      ),
+      Buffer.from(
+        `--${boundary}\r\ncontent-disposition: form-data; name="${fileField}"; filename="a.png"\r\ncontent-type: image/png\r\n\r\n`,
+      ),
+      file,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  }
+}
+
+/** The server process's resident memory, in MB. */
+const residentMb = () => {
+  const status = fs.readFileSync(`/proc/${server.pid}/status`, 'utf8')
+  return Number(/VmRSS:\s+(\d+)/.exec(status)![1]) / 1024
+}
+
+/** The legitimate call beside each flood: the merchant's token check, from its own address. */
+const merchantCall = (token: string) => () => post('/store/login/checkToken', { token }, '127.0.0.20')
+const ratio = (flooded: number[], quiet: number[]) => `${(median(flooded) / median(quiet)).toFixed(2)}× quiet`
+
+async function pictureBombs(token: string) {
+  section('three PNG bombs (20 000 × 20 000) to recognition and three to the signature, at once')
+  const bomb = pngBomb(20_000)
+  const legit = merchantCall(token)
+  const quiet: number[] = []
+  for (let i = 0; i < 20; i++) quiet.push((await legit()).ms)
+  // pictures stored before the bound existed, as a bomb that passed an older upload would lie on disk
+  const writable = new Database(dbPath)
+  const storeId = (writable.prepare('SELECT id FROM stores ORDER BY id LIMIT 1').get() as { id: number }).id
+  const stored = Array.from({ length: 3 }, (_, i) => {
+    const rel = `attack/bomb${i}.png`
+    fs.mkdirSync(path.join(uploadDir, 'img', 'attack'), { recursive: true })
+    fs.writeFileSync(path.join(uploadDir, 'img', rel), bomb)
+    writable
+      .prepare(
+        "INSERT INTO uploads (origin, path, store_id, key_hash, kind, mime, size, created_at) VALUES ('img', ?, ?, 'x', '', 'image/png', ?, ?)",
+      )
+      .run(rel, storeId, bomb.length, Date.now())
+    return `http://127.0.0.1:${port}/img/${rel}`
+  })
+  writable.close()
+  const upload = (from: string) =>
+    call('POST', '/api/upload/saveImage', { from, ...multipart('file', bomb, { token }) })
+  const sign = (from: string) =>
+    call('POST', '/store/info/upload', { from, ...multipart('image', bomb, { token }) })
+  const recognise = (img_url: string, from: string) =>
+    post('/api/rider/checkIdCard', { img_url, token }, from)
+  // the six at once, with the merchant's call among them; twenty rounds, one after another, give the median
+  const burst = (round: number) =>
+    Promise.all([
+      ...stored.map((picture, i) => recognise(picture, address(12, round * 3 + i))),
+      ...[0, 1, 2].map((i) => sign(address(13, round * 3 + i))),
+    ])
+  // the same with six ordinary calls in place of the bombs: three recognitions of a small picture and three
+  // token checks of the store, which is what any six calls at once cost the merchant's
+  const small = (
+    await call('POST', '/api/upload/saveImage', {
+      from: '127.0.0.30',
+      ...multipart('file', pngBomb(64), { token }),
+    })
+  ).body
+  const withOrdinary: number[] = []
+  for (let round = 0; round < 20; round++) {
+    const ordinary = Promise.all([
+      ...[0, 1, 2].map((i) => recognise(small, address(15, round * 3 + i))),
+      ...[0, 1, 2].map((i) => post('/store/login/checkToken', { token }, address(16, round * 3 + i))),
+    ])
+    withOrdinary.push((await Promise.all([ordinary, legit()]))[1].ms)
+  }
+  // memory from here: the decoding threads the ordinary recognitions started are not the bombs'
+  const before = residentMb()
+  let peak = before
+  const sampler = setInterval(() => (peak = Math.max(peak, residentMb())), 20)
+  const atOnce: number[] = []
+  let replies: Reply[] = []
+  for (let round = 0; round < 20; round++) {
+    const [sent, merchant] = await Promise.all([burst(round), legit()])
+    atOnce.push(merchant.ms)
+    if (round === 0) replies = sent
+  }
+  // then without a pause for two seconds, uploads of bombs as well, the merchant's calls beside them
+  const flood = (async () => {
+    const uploads = await Promise.all([0, 1, 2].map((i) => upload(address(14, i))))
+    for (let round = 20, until = Date.now() + 2000; Date.now() < until; round++)
+      await Promise.all([burst(round), ...[0, 1, 2].map((i) => upload(address(14, round * 3 + i)))])
+    return uploads
+  })()
+  const calls = await meanwhile(flood, legit, 5)
+  clearInterval(sampler)
+  replies.push(...(await flood))
+  console.log(`a bomb: ${(bomb.length / 1024).toFixed(0)} KB declaring 20 000 × 20 000 pixels`)
+  console.log(
+    `recognitions: ${tally(replies.slice(0, 3).map((r) => JSON.parse(r.body).errmsg.replace(/ rid: \w+/, '')))}`,
+  )
+  console.log(
+    `signatures: ${tally(replies.slice(3, 6).map(msgOf))}; uploads: ${tally(replies.slice(6).map(msgOf))}`,
+  )
+  console.log(`merchant's checkToken: quiet ${ms(quiet)}`)
+  console.log(`  sent with six ordinary calls: ${ms(withOrdinary)} — ${ratio(withOrdinary, quiet)}`)
+  console.log(
+    `  sent with the six bombs: ${ms(atOnce)} — ${ratio(atOnce, quiet)}, ${ratio(atOnce, withOrdinary).replace('quiet', 'with six ordinary calls')}`,
+  )
+  console.log(`  beside bombs without a pause for 2 s: ${ms(calls.times)} — ${ratio(calls.times, quiet)}`)
+  console.log(
+    `resident memory: ${before.toFixed(0)} MB before, peak ${peak.toFixed(0)} MB (+${(peak - before).toFixed(0)} MB)`,
+  )
+
+  section('three recognitions of the largest picture allowed (5 000 × 5 000), decoded in the pool')
+  const largest = pngBomb(5000)
+  const addresses = await Promise.all(
+    [0, 1, 2].map(
+      async (i) =>
+        (
+          await call('POST', '/api/upload/saveImage', {
+            from: `127.0.24.${i + 1}`,
+            ...multipart('file', largest, { token }),
+          })
+        ).body,
+    ),
+  )
+  const decodeBefore = residentMb()
+  let decodePeak = decodeBefore
+  const decodeSampler = setInterval(() => (decodePeak = Math.max(decodePeak, residentMb())), 20)
+  const decodes = Promise.all(addresses.map((a, i) => recognise(a, `127.0.25.${i + 1}`)))
+  const during = await meanwhile(decodes, legit, 20)
+  clearInterval(decodeSampler)
+  console.log(
+    `recognitions: ${tally((await decodes).map((r) => `errcode ${JSON.parse(r.body).errcode}`))} in ${Math.max(...(await decodes).map((r) => r.ms)).toFixed(0)} ms`,
+  )
+  console.log(`merchant's checkToken meanwhile: ${ms(during.times)} — ${ratio(during.times, quiet)}`)
+  console.log(
+    `resident memory: +${(decodePeak - decodeBefore).toFixed(0)} MB at the peak (two decoding threads)`,
+  )
+}
+
+/** The latest code the SMS stand-in sent to `phone`. */
+const codeSentTo = (phone: string) =>
+  (
+    db.prepare('SELECT text FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1').get(phone) as
+      { text: string } | undefined
+  )?.text.match(/\d{4}/)?.[0] ?? ''
+
+const MERCHANT_DEVICE = { 'X-Device-Id': 'merchant-own-phone-0001' }
+const withDevice = (params: Record<string, string>) => ({
+  body: new URLSearchParams(params).toString(),
+  headers: { 'content-type': 'application/x-www-form-urlencoded', ...MERCHANT_DEVICE },
+})
+
+/** The merchant signs in from its own phone with the latest code it was sent. */
+const merchantCodeLogin = (from: string) =>
+  call('POST', '/store/login/app_check', {
+    from,
+    ...withDevice({
+      phone: DEMO_PHONE,
+      code: codeSentTo(DEMO_PHONE),
+      cid: '',
+      platform: 'attack',
+      version: '1',
+    }),
+  })
+
+async function smsFlood() {
+  section('SMS codes for 250 new numbers from 250 addresses, and a merchant asking for its own code')
+  const before = rows('sms_outbox')
+  const quiet: number[] = []
+  for (let i = 0; i < 5; i++) quiet.push((await call('GET', '/app-config.json', { from: '127.0.0.26' })).ms)
+  const flood = Promise.all(
+    Array.from({ length: 250 }, (_, i) =>
+      post('/api/send_sms/send', { phone: `135${String(10_000 * i).padStart(8, '0')}` }, address(10, i)),
+    ),
+  )
+  await sleep(50)
+  const merchant = await call('POST', '/api/send_sms/send', {
+    from: '127.0.0.27',
+    ...withDevice({ phone: DEMO_PHONE }),
+  })
+  const outcomes = await flood
+  console.log(`flood: ${tally(outcomes.map(msgOf))}; codes sent: ${rows('sms_outbox') - before - 1}`)
+  console.log(`the merchant's own code request meanwhile: ${msgOf(merchant)} in ${merchant.ms.toFixed(1)} ms`)
+  console.log(`its login with that code: ${msgOf(await merchantCodeLogin('127.0.0.27'))}`)
+  return Date.now()
+}
+
+async function lockout(lastCodeAt: number) {
+  section(
+    "a stranger's 20 failures for the merchant's phone (10 passwords, 10 codes, no code sent), 20 addresses",
+  )
+  const quiet: number[] = []
+  for (let i = 0; i < 5; i++) quiet.push((await login('127.0.0.28')).ms)
+  const outcomes: string[] = []
+  for (let i = 0; i < 10; i++) {
+    outcomes.push(msgOf(await login(address(11, i), DEMO_PHONE, `wrong-${i}`)))
+    await sleep(1000 * 2 ** Math.max(0, i - 4) + 50)
+  }
+  for (let i = 0; i < 10; i++)
+    outcomes.push(
+      msgOf(
+        await post(
+          '/store/login/app_check',
+          { phone: DEMO_PHONE, code: '0000', cid: '', platform: 'attack', version: '1' },
+          address(11, 10 + i),
+        ),
+      ),
+    )
+  console.log(`stranger: ${tally(outcomes)}`)
+  console.log(`the stranger's right password now: ${msgOf(await login(address(11, 30)))}`)
+  const byPassword = await call('POST', '/store/login/pwd_login', {
+    from: '127.0.0.29',
+    ...withDevice({ phone: DEMO_PHONE, password: DEMO_PASSWORD, cid: '', platform: 'attack', version: '1' }),
+  })
+  console.log(
+    `the merchant's password from its own phone: ${msgOf(byPassword)} in ${byPassword.ms.toFixed(0)} ms (quiet ${ms(quiet)})`,
+  )
+  // one code per phone a minute
+  await sleep(Math.max(0, lastCodeAt + 61_000 - Date.now()))
+  const sent = await call('POST', '/api/send_sms/send', {
+    from: '127.0.0.29',
+    ...withDevice({ phone: DEMO_PHONE }),
+  })
+  const byCode = await merchantCodeLogin('127.0.0.29')
+  console.log(
+    `a fresh code: ${msgOf(sent)}; the merchant's login with it: ${msgOf(byCode)} in ${byCode.ms.toFixed(0)} ms`,
+  )
+}
+
 console.log(`platform server on port ${port} (channel ${channelPort}), data in ${dataDir}`)
 
 // ---------------------------------------------------------------- 1. password floods
@@ -256,13 +515,18 @@ let storeCalls = 0
 const store = (url: string, params: Record<string, string> = {}) =>
   post(url, { token: session, ...params }, address(9, storeCalls++ % 10))
 
+await pictureBombs(session)
+
 // ---------------------------------------------------------------- 2. uploads
 
 section('uploads of 5 MiB pictures')
 {
+  // a header that declares 1 000 × 1 000 pixels, then filling: what the quota counts is bytes
+  const ihdr = Buffer.from('0000000d49484452000003e8000003e80806000000', 'hex')
   const png = Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    Buffer.alloc(5 * 1024 * 1024 - 64, 7),
+    ihdr,
+    Buffer.alloc(4 + 5 * 1024 * 1024 - 64 - ihdr.length, 7),
   ])
   const upload = (from: string, fields: Record<string, string>) => {
     const boundary = 'attack' + Math.random().toString(16).slice(2)
@@ -353,6 +617,8 @@ section('SMS codes to 2 000 numbers')
   console.log(`from 2 000 addresses: ${tally(many.map(msgOf))}`)
   console.log(`codes sent: ${rows('sms_outbox') - before}`)
 }
+
+const merchantCodeAt = await smsFlood()
 
 // ---------------------------------------------------------------- 5. the channel
 
@@ -591,6 +857,8 @@ section('headers, dev tools, the request log')
   await sleep(500)
   console.log(`a token in a query string written to the request log: ${leaked ? 'YES' : 'no'}`)
 }
+
+await lockout(merchantCodeAt)
 
 section('one phone, 1 000 wrong passwords from 100 addresses')
 {

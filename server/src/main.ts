@@ -8,7 +8,7 @@ import { databaseUnavailable } from './db/faults.ts'
 import { buildApp } from './http/app.ts'
 import { createChannel } from './channel/index.ts'
 import { isEmpty, seedDemo } from './dev/seed.ts'
-import { readSettings, type ServerSettings } from './settings.ts'
+import { readSettings, SettingsError, type ServerSettings } from './settings.ts'
 import type { Services } from './services/index.ts'
 import { sessionLookup } from './services/accounts/sessions.ts'
 import { createOutboxSms } from './services/outside/sms.ts'
@@ -59,7 +59,7 @@ export async function startServer(settings: ServerSettings = readSettings()): Pr
     identify: sessionLookup(handle, clock),
     tickets: channelTickets,
     log: createReplayLog(handle.db, { clock, limit: settings.channelReplayLimit }),
-    chat: { accept: (message, at) => storeRelayed({ db: handle.db }, message, at) },
+    chat: { accept: (message, at) => storeRelayed({ db: handle.db, settings }, message, at) },
     limits: settings.limits,
     ...(bus ? { bus: createChannelBus(bus) } : {}),
   })
@@ -143,7 +143,15 @@ export async function startServer(settings: ServerSettings = readSettings()): Pr
 
 /** The server process: started with the settings of its environment, stopped by SIGINT or SIGTERM. */
 export async function main() {
-  const settings = readSettings()
+  let settings: ServerSettings
+  try {
+    settings = readSettings()
+  } catch (error) {
+    // a mistyped setting: say which and how it should look, and do not start
+    if (!(error instanceof SettingsError)) throw error
+    console.error(error.message)
+    process.exit(1)
+  }
   if (process.argv.includes('--demo')) settings.demo = true
   let server: RunningServer
   try {

@@ -2,7 +2,8 @@
 import crypto from 'node:crypto'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { yuanToFen } from '@hedou/contract'
+import * as z from 'zod'
+import { DEFAULT_PICTURE_MAX_PIXELS, yuanToFen } from '@hedou/contract'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 export const repoRoot = path.resolve(here, '../..')
@@ -136,6 +137,10 @@ export interface Limits {
   smsPerDevicePerDay: number
   smsPerMinute: number
   smsPerDay: number
+  /** the part (percent) of the platform's budget that only numbers with an account may use */
+  smsAccountSharePercent: number
+  /** codes sent per minute to numbers without an account in one block (their first seven digits) */
+  smsPerPrefixPerMinute: number
   /** wrong codes per phone and purpose in a day before its code checks lock until the next day */
   codeFailuresPerDay: number
   /** uploads: per address per minute; bytes and files a store may keep; unreferenced files kept (ms) */
@@ -144,6 +149,8 @@ export interface Limits {
   uploadQuotaFiles: number
   uploadGraceMs: number
   uploadSweepMs: number
+  /** pictures declaring more pixels than this are refused at upload and never decoded */
+  pictureMaxPixels: number
   /** launch reports per address per minute */
   launchReportsPerMinute: number
   /** channel: a connection must bind a live session within (ms); connections per address, overall */
@@ -163,68 +170,85 @@ export interface Limits {
 
 const MINUTE = 60 * 1000
 const HOUR = 60 * MINUTE
+const DAY = 24 * HOUR
 
-/** A whole number setting, or its default when unset or not a number. */
-const int = (value: string | undefined, fallback: number) => {
-  const n = Number(value)
-  return value !== undefined && value.trim() !== '' && Number.isFinite(n) ? n : fallback
+/**
+ * The environment is read through one schema: every variable has a form, and a value not of its form stops
+ * the start with the variable, the value and the form expected (`TOKEN_TTL_MS=30d` once gave NaN and every
+ * login failed; `RATE_REQUESTS_PER_MINUTE=lots` silently became 1 200). An unset or empty number, flag or
+ * address takes its default; a text takes what is given.
+ */
+export class SettingsError extends Error {}
+
+type Env = Record<string, string | undefined>
+
+/** A variable read by `parse` (undefined: not of its form), its default when unset or blank. */
+function setting<T>(expected: string, fallback: T, parse: (text: string) => T | undefined) {
+  return z
+    .string()
+    .optional()
+    .transform((value, ctx): T => {
+      if (value === undefined || value.trim() === '') return fallback
+      const parsed = parse(value.trim())
+      if (parsed === undefined) {
+        ctx.addIssue({ code: 'custom', message: expected })
+        return z.NEVER
+      }
+      return parsed
+    })
 }
 
-export function readLimits(env: NodeJS.ProcessEnv = process.env): Limits {
-  return {
-    requestsPerMinute: int(env.RATE_REQUESTS_PER_MINUTE, 1200),
-    refusalsBeforeBlock: int(env.RATE_REFUSALS_BEFORE_BLOCK, 100),
-    headersTimeout: int(env.HTTP_HEADERS_TIMEOUT_MS, 10_000),
-    requestTimeout: int(env.HTTP_REQUEST_TIMEOUT_MS, 30_000),
-    connectionsPerAddress: int(env.HTTP_CONNECTIONS_PER_ADDRESS, 64),
-    maxConnections: int(env.HTTP_MAX_CONNECTIONS, 4000),
-    loginsPerMinute: int(env.LOGINS_PER_MINUTE, 30),
-    loginFreeFailures: int(env.LOGIN_FREE_FAILURES, 5),
-    loginLockFailures: int(env.LOGIN_LOCK_FAILURES, 10),
-    loginLockMs: int(env.LOGIN_LOCK_MS, 30 * MINUTE),
-    addressFactor: int(env.LOGIN_ADDRESS_FACTOR, 5),
-    hashConcurrency: int(env.PASSWORD_HASH_CONCURRENCY, 2),
-    hashQueue: int(env.PASSWORD_HASH_QUEUE, 64),
-    smsPerPhonePerDay: int(env.SMS_PHONE_PER_DAY, 10),
-    smsPerAddressPerMinute: int(env.SMS_ADDRESS_PER_MINUTE, 5),
-    smsPerAddressPerDay: int(env.SMS_ADDRESS_PER_DAY, 50),
-    smsPerDevicePerMinute: int(env.SMS_DEVICE_PER_MINUTE, 3),
-    smsPerDevicePerDay: int(env.SMS_DEVICE_PER_DAY, 20),
-    smsPerMinute: int(env.SMS_PER_MINUTE, 200),
-    smsPerDay: int(env.SMS_PER_DAY, 20_000),
-    codeFailuresPerDay: int(env.CODE_FAILURES_PER_DAY, 10),
-    uploadsPerMinute: int(env.UPLOADS_PER_MINUTE, 30),
-    uploadQuotaBytes: int(env.UPLOAD_QUOTA_BYTES, 200 * 1024 * 1024),
-    uploadQuotaFiles: int(env.UPLOAD_QUOTA_FILES, 2000),
-    uploadGraceMs: int(env.UPLOAD_GRACE_MS, 24 * HOUR),
-    uploadSweepMs: int(env.UPLOAD_SWEEP_MS, HOUR),
-    launchReportsPerMinute: int(env.LAUNCH_REPORTS_PER_MINUTE, 10),
-    channelAuthMs: int(env.CHANNEL_AUTH_MS, 5000),
-    channelPerAddress: int(env.CHANNEL_PER_ADDRESS, 20),
-    channelMaxConnections: int(env.CHANNEL_MAX_CONNECTIONS, 4000),
-    channelFramesPerSecond: int(env.CHANNEL_FRAMES_PER_SECOND, 20),
-    channelUnboundPerAddress: int(env.CHANNEL_UNBOUND_PER_ADDRESS, 8),
-    channelUnboundMax: int(env.CHANNEL_UNBOUND_MAX, 1000),
-    categoriesPerStore: int(env.CATEGORIES_PER_STORE, 100),
-    goodsPerStore: int(env.GOODS_PER_STORE, 1000),
-    sessionsPerAccount: int(env.SESSIONS_PER_ACCOUNT, 20),
+const wholeNumber = (text: string) =>
+  /^\d+$/.test(text) && Number.isSafeInteger(Number(text)) ? Number(text) : undefined
+
+/** A whole number of `unit` (0 or more). */
+const count = (fallback: number, unit = '') =>
+  setting(`a whole number${unit ? ` of ${unit}` : ''}, e.g. ${fallback}`, fallback, wholeNumber)
+const millis = (fallback: number) => count(fallback, 'milliseconds')
+const port = (fallback: number) =>
+  setting(`a port number from 0 to 65535, e.g. ${fallback}`, fallback, (text) => {
+    const n = wholeNumber(text)
+    return n !== undefined && n <= 65535 ? n : undefined
+  })
+/** "1" on, "0" off; unset: off. */
+const flag = setting('1 (on) or 0 (off)', false, (text) =>
+  text === '1' ? true : text === '0' ? false : undefined,
+)
+/** A text taken as it is given, an empty one included. */
+const text = (fallback: string) =>
+  z
+    .string()
+    .optional()
+    .transform((value) => value ?? fallback)
+
+const isAddress = (text: string, protocols: readonly string[]) => {
+  try {
+    return protocols.includes(new URL(text).protocol)
+  } catch {
+    return false
   }
 }
+/** An http(s) address with no trailing slash; undefined here means "the default worked out from others". */
+const address = setting<string | undefined>(
+  'an http or https address, e.g. https://api.example.com',
+  undefined,
+  (text) => (isAddress(text, ['http:', 'https:']) ? text.replace(/\/+$/, '') : undefined),
+)
 
 /** "0.08" or "8%" → 800 ten-thousandths; exact for up to two decimals of a percent. */
 export function basisPoints(text: string): number {
   const t = text.trim()
   const percent = t.endsWith('%')
   const n = Number(percent ? t.slice(0, -1) : t)
-  if (!Number.isFinite(n) || n < 0 || n > (percent ? 100 : 1)) throw new Error(`invalid rate: ${text}`)
+  if (t === '' || t === '%' || !Number.isFinite(n) || n < 0 || n > (percent ? 100 : 1))
+    throw new Error(`invalid rate: ${text}`)
   return Math.round(n * (percent ? 100 : 10000))
 }
 
 /** A deposit in yuan ("200", "99.5") as fen; a payment is never of nothing. */
-function depositFen(text: string): number {
+function depositFen(text: string): number | undefined {
   const fen = yuanToFen(text)
-  if (!Number.isSafeInteger(fen) || fen <= 0) throw new Error(`invalid deposit: ${text}`)
-  return fen
+  return Number.isSafeInteger(fen) && fen > 0 ? fen : undefined
 }
 
 /** The map services' key forms: AMap 32 lowercase hex digits, Tencent six groups of five joined by hyphens. */
@@ -234,89 +258,273 @@ export const TENCENT_MAP_KEY_FORM = /^[0-9A-Z]{5}(?:-[0-9A-Z]{5}){5}$/
 export const STAND_IN_AMAP_KEY = '5f3c9a7e1b2d4c6e8f0a1b3c5d7e9f20'
 export const STAND_IN_TENCENT_MAP_KEY = 'HEDOU-LOCAL-STAND-INMAP-KEY00-00001'
 
-function mapKey(value: string | undefined, standIn: string, form: RegExp, name: string) {
-  if (value === undefined || value === '') return standIn
-  if (!form.test(value)) throw new Error(`${name} is not a key of that service's form`)
-  return value
+/** A map service's key of its form; unset, the stand-in's. */
+const mapKey = (form: RegExp, expected: string) =>
+  setting<string | undefined>(expected, undefined, (text) => (form.test(text) ? text : undefined))
+
+const limitsSchema = z.object({
+  RATE_REQUESTS_PER_MINUTE: count(1200),
+  RATE_REFUSALS_BEFORE_BLOCK: count(100),
+  HTTP_HEADERS_TIMEOUT_MS: millis(10_000),
+  HTTP_REQUEST_TIMEOUT_MS: millis(30_000),
+  HTTP_CONNECTIONS_PER_ADDRESS: count(64),
+  HTTP_MAX_CONNECTIONS: count(4000),
+  LOGINS_PER_MINUTE: count(30),
+  LOGIN_FREE_FAILURES: count(5),
+  LOGIN_LOCK_FAILURES: count(10),
+  LOGIN_LOCK_MS: millis(30 * MINUTE),
+  LOGIN_ADDRESS_FACTOR: count(5),
+  PASSWORD_HASH_CONCURRENCY: count(2),
+  PASSWORD_HASH_QUEUE: count(64),
+  SMS_PHONE_PER_DAY: count(10),
+  SMS_ADDRESS_PER_MINUTE: count(5),
+  SMS_ADDRESS_PER_DAY: count(50),
+  SMS_DEVICE_PER_MINUTE: count(3),
+  SMS_DEVICE_PER_DAY: count(20),
+  SMS_PER_MINUTE: count(200),
+  SMS_PER_DAY: count(20_000),
+  SMS_ACCOUNT_SHARE_PERCENT: setting('a whole percent from 0 to 100, e.g. 25', 25, (text) => {
+    const n = wholeNumber(text)
+    return n !== undefined && n <= 100 ? n : undefined
+  }),
+  SMS_PREFIX_PER_MINUTE: count(20),
+  CODE_FAILURES_PER_DAY: count(10),
+  UPLOADS_PER_MINUTE: count(30),
+  UPLOAD_QUOTA_BYTES: count(200 * 1024 * 1024, 'bytes'),
+  UPLOAD_QUOTA_FILES: count(2000),
+  UPLOAD_GRACE_MS: millis(DAY),
+  UPLOAD_SWEEP_MS: millis(HOUR),
+  PICTURE_MAX_PIXELS: count(DEFAULT_PICTURE_MAX_PIXELS, 'pixels'),
+  LAUNCH_REPORTS_PER_MINUTE: count(10),
+  CHANNEL_AUTH_MS: millis(5000),
+  CHANNEL_PER_ADDRESS: count(20),
+  CHANNEL_MAX_CONNECTIONS: count(4000),
+  CHANNEL_FRAMES_PER_SECOND: count(20),
+  CHANNEL_UNBOUND_PER_ADDRESS: count(8),
+  CHANNEL_UNBOUND_MAX: count(1000),
+  CATEGORIES_PER_STORE: count(100),
+  GOODS_PER_STORE: count(1000),
+  SESSIONS_PER_ACCOUNT: count(20),
+})
+
+const settingsSchema = z.object({
+  PORT: port(8080),
+  HOST: text('0.0.0.0'),
+  CHANNEL_PORT: port(8282),
+  PUBLIC_ORIGIN: address,
+  IMAGE_ORIGIN: address,
+  GOODS_IMAGE_ORIGIN: address,
+  DB_PATH: text(path.join(repoRoot, 'data', 'hedou.sqlite')),
+  DATABASE_URL: text(''),
+  UPLOAD_DIR: text(path.join(repoRoot, 'data', 'uploads')),
+  PACKAGE_DIR: text(path.join(repoRoot, 'data', 'packages')),
+  APP_DIST: text(path.join(repoRoot, 'app', 'dist')),
+  TOKEN_TTL_MS: millis(30 * DAY),
+  SMS_CODE_TTL_MS: millis(5 * MINUTE),
+  SMS_MAX_TRIES: count(3),
+  SMS_INTERVAL_MS: millis(MINUTE),
+  UPLOAD_LIMIT_BYTES: count(5 * 1024 * 1024, 'bytes'),
+  AMAP_ORIGIN: address,
+  AMAP_KEY: mapKey(AMAP_KEY_FORM, 'an AMap key: 32 lowercase hex digits'),
+  TENCENT_MAP_ORIGIN: address,
+  TENCENT_MAP_KEY: mapKey(
+    TENCENT_MAP_KEY_FORM,
+    'a Tencent map key: six groups of five upper-case letters or digits joined by hyphens',
+  ),
+  RECOGNITION_CREDENTIAL_TTL_MS: millis(2 * HOUR),
+  OPERATOR_SERVICE_NUMBER: text('400-000-0000'),
+  OPERATOR_COMPANY: text('禾豆外卖'),
+  OPERATOR_PRODUCT: text('禾豆外卖'),
+  OPERATOR_RETURN_ADDRESS: text(''),
+  MAINTENANCE: flag,
+  DEV_TOOLS: flag,
+  DEMO: flag,
+  DEMO_PHONE: text('13800138000'),
+  DEMO_PASSWORD: text('hedou2026'),
+  CHANNEL_IDLE_MS: millis(MINUTE),
+  CHANNEL_REPLAY_LIMIT: count(500),
+  ESCALATE_PROMPT_MS: millis(2 * MINUTE),
+  ESCALATE_SMS_MS: millis(5 * MINUTE),
+  COMMISSION_RATE: setting('a rate from 0 to 1 or a percent, e.g. 0.08 or 8%', 800, (text) => {
+    try {
+      return basisPoints(text)
+    } catch {
+      return undefined
+    }
+  }),
+  SETTLEMENT_DELAY_MS: millis(DAY),
+  PAUSE_MINUTE_MS: millis(MINUTE),
+  PAUSE_SWEEP_MS: millis(5000),
+  PAYOUT_TIMEOUT_MS: millis(10 * 1000),
+  MONEY_RECONCILE_MS: millis(5 * MINUTE),
+  WXPAY_APPID: text('wx8888888888888888'),
+  WXPAY_MCH_ID: text('1900000109'),
+  WXPAY_KEY: text(''),
+  CHANGES_PER_MONTH: count(3),
+  SUB_ACCOUNTS: count(3),
+  // unset: the public origin alone; empty: no other origin may call
+  APP_ORIGINS: z
+    .string()
+    .optional()
+    .transform((value, ctx): string[] | undefined => {
+      if (value === undefined) return undefined
+      const origins = value
+        .split(',')
+        .map((origin) => origin.trim().replace(/\/+$/, ''))
+        .filter(Boolean)
+      if (origins.every((origin) => isAddress(origin, ['http:', 'https:', 'capacitor:', 'app:'])))
+        return origins
+      ctx.addIssue({
+        code: 'custom',
+        message: 'addresses separated by commas, e.g. https://shop.example.com,https://m.example.com',
+      })
+      return z.NEVER
+    }),
+  TRUST_PROXY: flag,
+  DEV_SECRET: text(''),
+  SIGNUP_DEPOSIT: setting('an amount in yuan above 0, e.g. 200 or 99.5', 20_000, depositFen),
+  SIGNUP_TICKET_TTL_MS: millis(30 * MINUTE),
+  REDIS_URL: text(''),
+  PUBLIC_CHANNEL_PORT: port(0),
+  DB_STATEMENT_TIMEOUT_MS: millis(DATABASE_TIMEOUTS.statementTimeout),
+  DB_LOCK_TIMEOUT_MS: millis(DATABASE_TIMEOUTS.lockTimeout),
+  DB_IDLE_IN_TRANSACTION_TIMEOUT_MS: millis(DATABASE_TIMEOUTS.idleInTransactionTimeout),
+  DB_CONNECT_TIMEOUT_MS: millis(DATABASE_TIMEOUTS.connectTimeout),
+})
+
+/** Reads `env` through `schema`; a SettingsError naming every variable not of its form. */
+function parsed<S extends z.ZodType>(schema: S, env: Env): z.output<S> {
+  const result = schema.safeParse(env)
+  if (result.success) return result.data
+  const lines = result.error.issues.map((issue) => {
+    const name = String(issue.path[0])
+    return `${name}=${env[name] ?? ''}: expected ${issue.message}`
+  })
+  throw new SettingsError(`设置有误，服务未启动：\n${lines.join('\n')}`)
 }
 
-export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
-  const port = Number(env.PORT ?? 8080)
-  const host = env.HOST ?? '0.0.0.0'
-  const publicOrigin = env.PUBLIC_ORIGIN ?? `http://localhost:${port}`
+export function readLimits(env: Env = process.env): Limits {
+  const v = parsed(limitsSchema, env)
   return {
-    host,
-    port,
-    channelPort: Number(env.CHANNEL_PORT ?? 8282),
+    requestsPerMinute: v.RATE_REQUESTS_PER_MINUTE,
+    refusalsBeforeBlock: v.RATE_REFUSALS_BEFORE_BLOCK,
+    headersTimeout: v.HTTP_HEADERS_TIMEOUT_MS,
+    requestTimeout: v.HTTP_REQUEST_TIMEOUT_MS,
+    connectionsPerAddress: v.HTTP_CONNECTIONS_PER_ADDRESS,
+    maxConnections: v.HTTP_MAX_CONNECTIONS,
+    loginsPerMinute: v.LOGINS_PER_MINUTE,
+    loginFreeFailures: v.LOGIN_FREE_FAILURES,
+    loginLockFailures: v.LOGIN_LOCK_FAILURES,
+    loginLockMs: v.LOGIN_LOCK_MS,
+    addressFactor: v.LOGIN_ADDRESS_FACTOR,
+    hashConcurrency: v.PASSWORD_HASH_CONCURRENCY,
+    hashQueue: v.PASSWORD_HASH_QUEUE,
+    smsPerPhonePerDay: v.SMS_PHONE_PER_DAY,
+    smsPerAddressPerMinute: v.SMS_ADDRESS_PER_MINUTE,
+    smsPerAddressPerDay: v.SMS_ADDRESS_PER_DAY,
+    smsPerDevicePerMinute: v.SMS_DEVICE_PER_MINUTE,
+    smsPerDevicePerDay: v.SMS_DEVICE_PER_DAY,
+    smsPerMinute: v.SMS_PER_MINUTE,
+    smsPerDay: v.SMS_PER_DAY,
+    smsAccountSharePercent: v.SMS_ACCOUNT_SHARE_PERCENT,
+    smsPerPrefixPerMinute: v.SMS_PREFIX_PER_MINUTE,
+    codeFailuresPerDay: v.CODE_FAILURES_PER_DAY,
+    uploadsPerMinute: v.UPLOADS_PER_MINUTE,
+    uploadQuotaBytes: v.UPLOAD_QUOTA_BYTES,
+    uploadQuotaFiles: v.UPLOAD_QUOTA_FILES,
+    uploadGraceMs: v.UPLOAD_GRACE_MS,
+    uploadSweepMs: v.UPLOAD_SWEEP_MS,
+    pictureMaxPixels: v.PICTURE_MAX_PIXELS,
+    launchReportsPerMinute: v.LAUNCH_REPORTS_PER_MINUTE,
+    channelAuthMs: v.CHANNEL_AUTH_MS,
+    channelPerAddress: v.CHANNEL_PER_ADDRESS,
+    channelMaxConnections: v.CHANNEL_MAX_CONNECTIONS,
+    channelFramesPerSecond: v.CHANNEL_FRAMES_PER_SECOND,
+    channelUnboundPerAddress: v.CHANNEL_UNBOUND_PER_ADDRESS,
+    channelUnboundMax: v.CHANNEL_UNBOUND_MAX,
+    categoriesPerStore: v.CATEGORIES_PER_STORE,
+    goodsPerStore: v.GOODS_PER_STORE,
+    sessionsPerAccount: v.SESSIONS_PER_ACCOUNT,
+  }
+}
+
+/** Every setting from `env`; a SettingsError naming each variable that is not of its form (limits too). */
+export function readSettings(env: Env = process.env): ServerSettings {
+  let v: z.output<typeof settingsSchema> | undefined
+  let limits: Limits | undefined
+  const problems: string[] = []
+  for (const read of [() => (v = parsed(settingsSchema, env)), () => (limits = readLimits(env))]) {
+    try {
+      read()
+    } catch (error) {
+      if (!(error instanceof SettingsError)) throw error
+      problems.push(...error.message.split('\n').slice(1))
+    }
+  }
+  if (!v || !limits) throw new SettingsError(`设置有误，服务未启动：\n${problems.join('\n')}`)
+  const publicOrigin = v.PUBLIC_ORIGIN ?? `http://localhost:${v.PORT}`
+  return {
+    host: v.HOST,
+    port: v.PORT,
+    channelPort: v.CHANNEL_PORT,
     publicOrigin,
-    imageOrigin: env.IMAGE_ORIGIN ?? `${publicOrigin}/img`,
-    goodsImageOrigin: env.GOODS_IMAGE_ORIGIN ?? `${publicOrigin}/goods-img`,
-    dbPath: env.DB_PATH ?? path.join(repoRoot, 'data', 'hedou.sqlite'),
-    databaseUrl: env.DATABASE_URL ?? '',
-    uploadDir: env.UPLOAD_DIR ?? path.join(repoRoot, 'data', 'uploads'),
-    packageDir: env.PACKAGE_DIR ?? path.join(repoRoot, 'data', 'packages'),
-    appDist: env.APP_DIST ?? path.join(repoRoot, 'app', 'dist'),
-    tokenTtl: Number(env.TOKEN_TTL_MS ?? 30 * 24 * 3600 * 1000),
-    smsCodeTtl: Number(env.SMS_CODE_TTL_MS ?? 5 * 60 * 1000),
-    smsMaxTries: Number(env.SMS_MAX_TRIES ?? 3),
-    smsInterval: Number(env.SMS_INTERVAL_MS ?? 60 * 1000),
-    uploadLimit: Number(env.UPLOAD_LIMIT_BYTES ?? 5 * 1024 * 1024),
+    imageOrigin: v.IMAGE_ORIGIN ?? `${publicOrigin}/img`,
+    goodsImageOrigin: v.GOODS_IMAGE_ORIGIN ?? `${publicOrigin}/goods-img`,
+    dbPath: v.DB_PATH,
+    databaseUrl: v.DATABASE_URL,
+    uploadDir: v.UPLOAD_DIR,
+    packageDir: v.PACKAGE_DIR,
+    appDist: v.APP_DIST,
+    tokenTtl: v.TOKEN_TTL_MS,
+    smsCodeTtl: v.SMS_CODE_TTL_MS,
+    smsMaxTries: v.SMS_MAX_TRIES,
+    smsInterval: v.SMS_INTERVAL_MS,
+    uploadLimit: v.UPLOAD_LIMIT_BYTES,
     // a key alone means the real services; neither key nor origin means this server's own stand-ins
-    amapOrigin: env.AMAP_ORIGIN || (env.AMAP_KEY ? 'https://restapi.amap.com' : ''),
-    amapKey: mapKey(env.AMAP_KEY, STAND_IN_AMAP_KEY, AMAP_KEY_FORM, 'AMAP_KEY'),
-    tencentMapOrigin: env.TENCENT_MAP_ORIGIN || (env.TENCENT_MAP_KEY ? 'https://apis.map.qq.com' : ''),
-    tencentMapKey: mapKey(
-      env.TENCENT_MAP_KEY,
-      STAND_IN_TENCENT_MAP_KEY,
-      TENCENT_MAP_KEY_FORM,
-      'TENCENT_MAP_KEY',
-    ),
-    recognitionCredentialTtl: int(env.RECOGNITION_CREDENTIAL_TTL_MS, 2 * HOUR),
+    amapOrigin: v.AMAP_ORIGIN ?? (v.AMAP_KEY ? 'https://restapi.amap.com' : ''),
+    amapKey: v.AMAP_KEY ?? STAND_IN_AMAP_KEY,
+    tencentMapOrigin: v.TENCENT_MAP_ORIGIN ?? (v.TENCENT_MAP_KEY ? 'https://apis.map.qq.com' : ''),
+    tencentMapKey: v.TENCENT_MAP_KEY ?? STAND_IN_TENCENT_MAP_KEY,
+    recognitionCredentialTtl: v.RECOGNITION_CREDENTIAL_TTL_MS,
     operator: {
-      serviceNumber: env.OPERATOR_SERVICE_NUMBER ?? '400-000-0000',
-      companyName: env.OPERATOR_COMPANY ?? '禾豆外卖',
-      productName: env.OPERATOR_PRODUCT ?? '禾豆外卖',
-      returnAddress: env.OPERATOR_RETURN_ADDRESS ?? '',
+      serviceNumber: v.OPERATOR_SERVICE_NUMBER,
+      companyName: v.OPERATOR_COMPANY,
+      productName: v.OPERATOR_PRODUCT,
+      returnAddress: v.OPERATOR_RETURN_ADDRESS,
     },
-    maintenance: env.MAINTENANCE === '1',
-    devTools: env.DEV_TOOLS === '1',
-    demo: env.DEMO === '1',
-    demoPhone: env.DEMO_PHONE ?? '13800138000',
-    demoPassword: env.DEMO_PASSWORD ?? 'hedou2026',
-    channelIdleTimeout: Number(env.CHANNEL_IDLE_MS ?? 60 * 1000),
-    channelReplayLimit: int(env.CHANNEL_REPLAY_LIMIT, 500),
-    escalatePromptMs: int(env.ESCALATE_PROMPT_MS, 2 * 60 * 1000),
-    escalateSmsMs: int(env.ESCALATE_SMS_MS, 5 * 60 * 1000),
-    commissionBasisPoints: basisPoints(env.COMMISSION_RATE ?? '0.08'),
-    settlementDelay: Number(env.SETTLEMENT_DELAY_MS ?? 24 * 3600 * 1000),
-    pauseMinuteMs: int(env.PAUSE_MINUTE_MS, 60_000),
-    pauseSweepMs: int(env.PAUSE_SWEEP_MS, 5000),
-    payoutTimeout: int(env.PAYOUT_TIMEOUT_MS, 10 * 1000),
-    moneyReconcileInterval: int(env.MONEY_RECONCILE_MS, 5 * 60 * 1000),
-    wxpayAppId: env.WXPAY_APPID ?? 'wx8888888888888888',
-    wxpayMchId: env.WXPAY_MCH_ID ?? '1900000109',
-    wxpayKey: env.WXPAY_KEY || crypto.randomBytes(24).toString('hex'),
-    changesPerMonth: Number(env.CHANGES_PER_MONTH ?? 3),
-    subAccountLimit: Number(env.SUB_ACCOUNTS ?? 3),
-    appOrigins: (env.APP_ORIGINS ?? publicOrigin)
-      .split(',')
-      .map((origin) => origin.trim().replace(/\/+$/, ''))
-      .filter(Boolean),
-    trustProxy: env.TRUST_PROXY === '1',
-    devSecret: env.DEV_SECRET ?? '',
-    signupDeposit: depositFen(env.SIGNUP_DEPOSIT ?? '200'),
-    signupTicketTtl: Number(env.SIGNUP_TICKET_TTL_MS ?? 30 * 60 * 1000),
-    limits: readLimits(env),
-    redisUrl: env.REDIS_URL ?? '',
-    publicChannelPort: Number(env.PUBLIC_CHANNEL_PORT ?? 0) || 0,
+    maintenance: v.MAINTENANCE,
+    devTools: v.DEV_TOOLS,
+    demo: v.DEMO,
+    demoPhone: v.DEMO_PHONE,
+    demoPassword: v.DEMO_PASSWORD,
+    channelIdleTimeout: v.CHANNEL_IDLE_MS,
+    channelReplayLimit: v.CHANNEL_REPLAY_LIMIT,
+    escalatePromptMs: v.ESCALATE_PROMPT_MS,
+    escalateSmsMs: v.ESCALATE_SMS_MS,
+    commissionBasisPoints: v.COMMISSION_RATE,
+    settlementDelay: v.SETTLEMENT_DELAY_MS,
+    pauseMinuteMs: v.PAUSE_MINUTE_MS,
+    pauseSweepMs: v.PAUSE_SWEEP_MS,
+    payoutTimeout: v.PAYOUT_TIMEOUT_MS,
+    moneyReconcileInterval: v.MONEY_RECONCILE_MS,
+    wxpayAppId: v.WXPAY_APPID,
+    wxpayMchId: v.WXPAY_MCH_ID,
+    wxpayKey: v.WXPAY_KEY || crypto.randomBytes(24).toString('hex'),
+    changesPerMonth: v.CHANGES_PER_MONTH,
+    subAccountLimit: v.SUB_ACCOUNTS,
+    appOrigins: v.APP_ORIGINS ?? [publicOrigin],
+    trustProxy: v.TRUST_PROXY,
+    devSecret: v.DEV_SECRET,
+    signupDeposit: v.SIGNUP_DEPOSIT,
+    signupTicketTtl: v.SIGNUP_TICKET_TTL_MS,
+    limits,
+    redisUrl: v.REDIS_URL,
+    publicChannelPort: v.PUBLIC_CHANNEL_PORT,
     databaseTimeouts: {
-      statementTimeout: int(env.DB_STATEMENT_TIMEOUT_MS, DATABASE_TIMEOUTS.statementTimeout),
-      lockTimeout: int(env.DB_LOCK_TIMEOUT_MS, DATABASE_TIMEOUTS.lockTimeout),
-      idleInTransactionTimeout: int(
-        env.DB_IDLE_IN_TRANSACTION_TIMEOUT_MS,
-        DATABASE_TIMEOUTS.idleInTransactionTimeout,
-      ),
-      connectTimeout: int(env.DB_CONNECT_TIMEOUT_MS, DATABASE_TIMEOUTS.connectTimeout),
+      statementTimeout: v.DB_STATEMENT_TIMEOUT_MS,
+      lockTimeout: v.DB_LOCK_TIMEOUT_MS,
+      idleInTransactionTimeout: v.DB_IDLE_IN_TRANSACTION_TIMEOUT_MS,
+      connectTimeout: v.DB_CONNECT_TIMEOUT_MS,
     },
   }
 }

@@ -1,4 +1,5 @@
 /** Deployment settings, read at start from app-config.json beside index.html. */
+import { DEFAULT_PICTURE_MAX_PIXELS } from '@hedou/contract'
 import type { Operator, Settings } from '../seams/settings.ts'
 export type { Operator, Settings }
 
@@ -12,6 +13,7 @@ export const defaultSettings: Settings = {
   tencentMapOrigin: '',
   tencentMapKey: '',
   operator: { serviceNumber: '', companyName: '', returnAddress: '' },
+  pictureMaxPixels: DEFAULT_PICTURE_MAX_PIXELS,
 }
 
 /** The channel lives on the API origin's host at its own port; wss for an https origin. */

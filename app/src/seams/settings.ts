@@ -17,4 +17,6 @@ export interface Settings {
   tencentMapOrigin: string
   tencentMapKey: string
   operator: Operator
+  /** pictures declaring more pixels than this are not shown */
+  pictureMaxPixels: number
 }

@@ -8,12 +8,13 @@ import type { Bus } from './index.ts'
 
 const TAKE = `
 local count = tonumber(redis.call('GET', KEYS[1]) or '0')
-if count >= tonumber(ARGV[1]) then
+local cost = tonumber(ARGV[3])
+if count + cost > tonumber(ARGV[1]) then
   local ttl = redis.call('PTTL', KEYS[1])
   if ttl < 0 then ttl = tonumber(ARGV[2]) end
   return {0, ttl}
 end
-if redis.call('INCR', KEYS[1]) == 1 then redis.call('PEXPIRE', KEYS[1], ARGV[2]) end
+if redis.call('INCRBY', KEYS[1], cost) == cost then redis.call('PEXPIRE', KEYS[1], ARGV[2]) end
 return {1, 0}`
 
 const ADD_FAILURE = `
@@ -37,8 +38,11 @@ export function createSharedCounters(bus: Bus): Counters {
   const named = (key: string) => `${bus.prefix}count:${key}`
   const failed = (key: string) => `${bus.prefix}failures:${key}`
   return {
-    async take(key, limit, windowMs, _now) {
-      const [ok, wait] = (await bus.redis.eval(TAKE, 1, named(key), limit, windowMs)) as [number, number]
+    async take(key, limit, windowMs, _now, cost = 1) {
+      const [ok, wait] = (await bus.redis.eval(TAKE, 1, named(key), limit, windowMs, cost)) as [
+        number,
+        number,
+      ]
       return ok ? { ok: true } : { ok: false, wait }
     },
     async failures(key, now) {

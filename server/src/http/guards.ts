@@ -7,7 +7,13 @@ import type { Server } from 'node:http'
 import type { FastifyInstance } from 'fastify'
 import cors from '@fastify/cors'
 import rateLimit from '@fastify/rate-limit'
-import { CONTRACT_UPLOAD_PATH, SIGNUP_TICKET_HEADER, UPLOAD_KEY_HEADER, uploadPaths } from '@hedou/contract'
+import {
+  CONTRACT_UPLOAD_PATH,
+  DEVICE_HEADER,
+  SIGNUP_TICKET_HEADER,
+  UPLOAD_KEY_HEADER,
+  uploadPaths,
+} from '@hedou/contract'
 import { advertisedChannelPort, type ServerSettings } from '../settings.ts'
 import type { SharedState } from '../services/limits/shared.ts'
 
@@ -35,7 +41,14 @@ export function contentSecurityPolicy(settings: ServerSettings) {
     'img-src': ["'self'", ...own(settings.imageOrigin, settings.goodsImageOrigin), ...maps, 'data:', 'blob:'],
     'font-src': ["'self'", 'data:'],
     // blob: for reading a picture just chosen on the phone before it is uploaded
-    'connect-src': ["'self'", ...own(settings.publicOrigin), channel, ...maps, 'blob:'],
+    // the picture origins: the app reads a picture's header before it shows the picture
+    'connect-src': [
+      "'self'",
+      ...own(settings.publicOrigin, settings.imageOrigin, settings.goodsImageOrigin),
+      channel,
+      ...maps,
+      'blob:',
+    ],
     'worker-src': ["'self'"],
     'manifest-src': ["'self'"],
     'object-src': ["'none'"],
@@ -139,7 +152,12 @@ export async function registerGuards(
   await app.register(cors, {
     origin: (origin, callback) => callback(null, origin !== undefined && allowed.has(origin)),
     methods: ['GET', 'POST', 'OPTIONS'],
-    allowedHeaders: ['content-type', 'x-requested-with', SIGNUP_TICKET_HEADER.toLowerCase()],
+    allowedHeaders: [
+      'content-type',
+      'x-requested-with',
+      SIGNUP_TICKET_HEADER.toLowerCase(),
+      DEVICE_HEADER.toLowerCase(),
+    ],
     exposedHeaders: [UPLOAD_KEY_HEADER],
     maxAge: 86400,
   })

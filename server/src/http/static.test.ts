@@ -55,6 +55,7 @@ describe('serving the app', () => {
       tencentMapOrigin: 'http://api.test',
       tencentMapKey: STAND_IN_TENCENT_MAP_KEY,
       operator: { serviceNumber: '400-1', companyName: '禾豆', returnAddress: '某地' },
+      pictureMaxPixels: 25_000_000,
     })
   })
 
@@ -206,7 +207,9 @@ describe('CORS and security headers', () => {
     expect(directive('script-src')).toBe("script-src 'self'")
     expect(directive('style-src')).toBe("style-src 'self'")
     expect(directive('img-src')).toBe("img-src 'self' http://img.test http://goods.test data: blob:")
-    expect(directive('connect-src')).toBe("connect-src 'self' http://api.test ws://api.test:9393 blob:")
+    expect(directive('connect-src')).toBe(
+      "connect-src 'self' http://api.test http://img.test http://goods.test ws://api.test:9393 blob:",
+    )
     expect(directive('frame-ancestors')).toBe("frame-ancestors 'none'")
     expect(res.headers['x-content-type-options']).toBe('nosniff')
     expect(res.headers['x-frame-options']).toBe('DENY')

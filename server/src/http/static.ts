@@ -23,6 +23,7 @@ export function appConfig(settings: ServerSettings) {
     tencentMapOrigin: settings.tencentMapOrigin || settings.publicOrigin,
     tencentMapKey: settings.tencentMapKey,
     operator: settings.operator,
+    pictureMaxPixels: settings.limits.pictureMaxPixels,
   }
 }
 

@@ -25,3 +25,43 @@ export function recompressed(picture: Buffer, quality = 50): Buffer {
       }
   return Buffer.from(jpeg.encode({ data, width, height }, quality).data)
 }
+
+/**
+ * A PNG that declares `width` × `height` in its header and holds no picture data: what the size checks read,
+ * and, at 20 000 × 20 000, the shape of a decompression bomb's header.
+ */
+export function declaredPng(width: number, height: number, padding = 40): Buffer {
+  const ihdr = Buffer.alloc(25)
+  ihdr.writeUInt32BE(13, 0)
+  ihdr.write('IHDR', 4, 'latin1')
+  ihdr.writeUInt32BE(width, 8)
+  ihdr.writeUInt32BE(height, 12)
+  ihdr.set([8, 6, 0, 0, 0], 16)
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    ihdr,
+    Buffer.alloc(padding, 1),
+  ])
+}
+
+/** A JPEG that declares `width` × `height` in its frame header, after an application block. */
+export function declaredJpeg(width: number, height: number, padding = 40): Buffer {
+  const app0 = Buffer.from([
+    0xff,
+    0xe0,
+    0x00,
+    0x10,
+    ...Buffer.from('JFIF\0', 'latin1'),
+    1,
+    1,
+    0,
+    0,
+    1,
+    0,
+    1,
+    0,
+    0,
+  ])
+  const sof = Buffer.from([0xff, 0xc0, 0x00, 0x11, 8, height >> 8, height & 255, width >> 8, width & 255, 3])
+  return Buffer.concat([Buffer.from([0xff, 0xd8]), app0, sof, Buffer.alloc(9 + padding, 2)])
+}

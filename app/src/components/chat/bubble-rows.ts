@@ -7,6 +7,7 @@
 import { EMOJI_PATH } from '../../domain/chat/emoji.ts'
 import { backgroundOf } from '../../domain/chat/pictures.ts'
 import type { RenderedMessage } from '../../domain/chat/render.ts'
+import { showBounded } from '../picture/bounded-src.ts'
 import './message-markup.css'
 
 /** What one message shows: its side, its content, the picture beside it, the party's name and the time. */
@@ -78,11 +79,15 @@ export function bubbleRow(bubble: Bubble, on: BubbleEvents): HTMLElement {
     const button = child(column, 'button', 'bubble picture')
     button.type = 'button'
     button.setAttribute('aria-label', '查看图片')
-    button.addEventListener('click', () => on.picture(address))
     const picture = child(button, 'img')
+    // a picture the guard refused is not opened in the viewer either
+    button.addEventListener(
+      'click',
+      () => !picture.classList.contains('picture-refused') && on.picture(address),
+    )
     picture.addEventListener('load', () => on.loaded())
-    picture.src = address
     picture.alt = ''
+    void showBounded(picture, address)
   } else fillMarkup(child(column, 'div', 'message-markup bubble'), bubble.message)
   return row
 }

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { sweepUploads } from '../../services/images/sweep.ts'
 import { buildTestApp } from '../../test/helper.ts'
 import { multipartBody } from '../../test/multipart.ts'
+import { declaredJpeg, declaredPng } from '../../test/samples.ts'
 
 type Kit = Awaited<ReturnType<typeof buildTestApp>>
 let kit: Kit
@@ -13,11 +14,8 @@ beforeEach(async () => {
 })
 afterEach(() => kit.close())
 
-const PNG = Buffer.concat([
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-  Buffer.alloc(40, 1),
-])
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(40, 2)])
+const PNG = declaredPng(640, 480)
+const JPEG = declaredJpeg(640, 480)
 
 /** A multipart post: the file in "file", then the extra fields. */
 async function upload(

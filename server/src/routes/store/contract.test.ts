@@ -2,9 +2,11 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { createCanvas, loadImage } from '@napi-rs/canvas'
 import { BLANK_SIGNATURE, INFO_INCOMPLETE } from '@hedou/contract'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { buildTestApp } from '../../test/helper.ts'
 import { multipartBody } from '../../test/multipart.ts'
+import { declaredPng } from '../../test/samples.ts'
+import { decodePool } from '../../services/images/decoding.ts'
 import { signatureBoxOf, type Box } from '../../services/contract/pages.ts'
 import { contractBlocks } from '../../services/contract/text.ts'
 import type { Kit, Store } from '../../test/orders.ts'
@@ -115,6 +117,20 @@ describe('the contract pages', () => {
 })
 
 describe('signing', () => {
+  it('refuses a signature above its bytes or pixels without decoding it', async () => {
+    const run = vi.spyOn(decodePool(kit.settings.limits), 'run')
+    expect(await sign(declaredPng(4096, 4097))).toMatchObject({
+      code: 500,
+      msg: '签名图片尺寸不正确，请重新签名',
+    })
+    expect(await sign(declaredPng(20_000, 20_000))).toMatchObject({ msg: '签名图片尺寸不正确，请重新签名' })
+    expect(await sign(declaredPng(300, 300, 2 * 1024 * 1024))).toMatchObject({
+      msg: '签名图片过大，请重新签名',
+    })
+    expect(run).not.toHaveBeenCalled()
+    run.mockRestore()
+  })
+
   it('stamps the signature on the last page only, marks the store signed, and refuses a second signing', async () => {
     const before = (await contract()).data.imgList as string[]
     const box = signatureBoxOf(

@@ -132,7 +132,7 @@ describe('figures from the orders', () => {
         stock: 1,
         title,
         classify,
-        file: 'http://goods.test/x.jpg',
+        file: 'http://goods.test/library/gongbao-jiding.jpg',
       })
     await order(storeId, now - 29 * 86400_000, 3, 100, [
       ['牛肉面', 2],

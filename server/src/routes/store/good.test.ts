@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildTestApp } from '../../test/helper.ts'
+import { declaredPng } from '../../test/samples.ts'
 
 type Kit = Awaited<ReturnType<typeof buildTestApp>>
 let kit: Kit
@@ -87,7 +88,8 @@ describe('goods menu', () => {
   it('edit_info gives back what was saved, and edit replaces it', async () => {
     const { token, classify } = await storeWithCategory()
     const other = (await kit.post('/store/Good/classify_add', { name: '饮品', sort: 3, token })).data
-    const id = await addGoods(token, classify, { max_file: 'x1' })
+    const detail = (await kit.upload('/api/upload/saveGoodsImage', declaredPng(64, 64), { token })).body
+    const id = await addGoods(token, classify, { max_file: detail })
     const info = await kit.post('/store/Good/edit_info', { token, good_id: id })
     expect(info.data).toMatchObject({
       good: {
@@ -101,7 +103,7 @@ describe('goods menu', () => {
         label_id: '',
         buy_num_set: '',
       },
-      max_pic: 'x1',
+      max_pic: detail,
       rider_money: 0,
     })
     expect(info.data.classify.map((c: any) => c.id)).toEqual([classify, other])
@@ -111,7 +113,7 @@ describe('goods menu', () => {
       is_act: _a,
       ...rest
     } = goodsForm(token, other, { title: '柠檬茶', stock: -0, norm_json: undefined })
-    const edited = await kit.post('/store/Good/edit', { ...rest, order_id: id, max_pic: 'x1', token })
+    const edited = await kit.post('/store/Good/edit', { ...rest, order_id: id, max_pic: detail, token })
     expect(edited).toMatchObject({ code: 200, msg: '修改成功' })
     const food = (await kit.post('/store/Good/index', { token })).data[1].foods[0]
     expect(food).toMatchObject({ id, title: '柠檬茶', classify_id: other, norm_json: null })
@@ -316,7 +318,8 @@ describe('what a store can put on its menu', () => {
 
   it('takes a cover of either image origin', async () => {
     const { token, classify } = await storeWithCategory()
-    await addGoods(token, classify, { file: 'http://img.test/20260101/' + 'a'.repeat(32) + '.png' })
+    const cover = await kit.upload('/api/upload/saveImage', declaredPng(64, 64), { token })
+    await addGoods(token, classify, { file: cover.body })
   })
 
   it('removes control and direction-override characters from the texts customers read', async () => {

@@ -70,8 +70,15 @@ describe('password login back-off and lock', () => {
       Array.from({ length: 10 }, (_, i) => pwdLogin(phone, 'wrong', `10.0.7.${i}`)),
     )
     const msgs = replies.map((r) => r.msg)
-    expect(msgs.filter((m) => m === '手机号或密码错误')).toHaveLength(1)
-    expect(msgs.filter((m) => m === '登录尝试过于频繁，请1秒后再试')).toHaveLength(9)
+    expect(msgs.filter((m) => m === '手机号或密码错误')).toHaveLength(3)
+    expect(msgs.filter((m) => m === '登录尝试过于频繁，请1秒后再试')).toHaveLength(7)
+  })
+
+  it('lets correct logins of one phone sent together wait their turn instead of refusing them', async () => {
+    await kit({ loginsPerMinute: 100 })
+    const { phone } = await accountWith('right-pass')
+    const replies = await Promise.all(Array.from({ length: 12 }, () => pwdLogin(phone, 'right-pass')))
+    expect(replies.map((r) => r.code)).toEqual(Array(12).fill(200))
   })
 
   it('backs off an address that tries many phones, and no other address', async () => {
@@ -148,7 +155,8 @@ describe('SMS code caps', () => {
       (i: number) => ({ address: '10.0.0.9', i }),
       60_000,
     ],
-    ['an address per day', { smsPerAddressPerDay: 2 }, () => ({ address: '10.0.0.9' }), 24 * 3600_000],
+    // the second distinct number costs the address two
+    ['an address per day', { smsPerAddressPerDay: 3 }, () => ({ address: '10.0.0.9' }), 24 * 3600_000],
     [
       'a device per minute',
       { smsPerDevicePerMinute: 2 },
@@ -157,7 +165,7 @@ describe('SMS code caps', () => {
     ],
     [
       'the whole platform per minute',
-      { smsPerMinute: 2 },
+      { smsPerMinute: 2, smsAccountSharePercent: 0 },
       (i: number) => ({ address: `10.0.3.${i}` }),
       60_000,
     ],
@@ -172,6 +180,105 @@ describe('SMS code caps', () => {
     now += windowMs
     expect(await sms(phoneNo(4), caller(4))).toMatchObject({ code: 200 })
     expect(t.outbox).toHaveLength(3)
+  })
+})
+
+describe('the SMS budget under a flood of numbers', () => {
+  it('charges an address more for every other number it asks for, and little for asking again', async () => {
+    await kit({ smsPerAddressPerDay: 6, smsPerAddressPerMinute: 100 })
+    const from = { address: '10.0.5.5' }
+    for (let i = 0; i < 3; i++) {
+      expect(await sms(phoneNo(1), from)).toMatchObject({ code: 200 })
+      now += 60_000
+    }
+    // 3 so far; the second number costs 2, the third would cost 3
+    expect(await sms(phoneNo(2), from)).toMatchObject({ code: 200 })
+    expect(await sms(phoneNo(3), from)).toMatchObject({ code: 0, msg: '验证码发送过于频繁，请稍后再试' })
+    expect(await sms(phoneNo(3), { address: '10.0.5.6' })).toMatchObject({ code: 200 })
+  })
+
+  it.each([
+    [
+      'keeps part of the platform’s minute for numbers with an account',
+      { smsPerMinute: 4, smsAccountSharePercent: 50 },
+      (i: number) => `1381111${String(i).padStart(4, '0')}`,
+    ],
+    [
+      'caps the new numbers of one block per minute',
+      { smsPerPrefixPerMinute: 2 },
+      (i: number) => `1370000${String(i).padStart(4, '0')}`,
+    ],
+  ] as const)('%s', async (_case, limits, number) => {
+    await kit(limits)
+    const merchant = await t.loginAs('店', number(99))
+    for (let i = 0; i < 2; i++)
+      expect(await sms(number(i), { address: `10.0.6.${i}` })).toMatchObject({ code: 200 })
+    expect(await sms(number(2), { address: '10.0.6.2' })).toMatchObject({
+      code: 0,
+      msg: '短信服务繁忙，请稍后再试',
+    })
+    expect(await sms(merchant.phone, { address: '10.0.6.3' })).toMatchObject({ code: 200 })
+    now += 60_000
+    expect(await sms(number(2), { address: '10.0.6.2' })).toMatchObject({ code: 200 })
+  })
+})
+
+describe('a lock the phone’s owner gets past', () => {
+  const LOCKED = '登录失败次数过多，请30分钟后再试'
+  const on = (device?: string) => (device ? { headers: { 'X-Device-Id': device } } : {})
+  const loginFrom = (path: string, params: Record<string, string>, address: string, device?: string) =>
+    t.post(path, { ...params, ...device_ }, { address, ...on(device) })
+  const device_ = { cid: '', platform: 'android', version: '1.4.4' }
+  const password = (phone: string, pass: string, address: string, device?: string) =>
+    loginFrom('/store/login/pwd_login', { phone, password: pass }, address, device)
+  const code = (phone: string, value: string, address: string, device?: string) =>
+    loginFrom('/store/login/app_check', { phone, code: value }, address, device)
+  const stranger = (n: number) => `10.66.${Math.floor(n / 200)}.${n % 200}`
+
+  it('counts no wrong code while the phone has no code, and locks the stranger’s device before the merchant’s', async () => {
+    await kit({})
+    const { phone } = await accountWith('right-pass')
+    // ten wrong passwords and ten wrong codes from throw-away addresses, naming no device, no code ever sent
+    for (let i = 0; i < 10; i++) {
+      await password(phone, `wrong-${i}`, stranger(i))
+      now += 2000 * 2 ** Math.max(0, i - 5)
+    }
+    for (let i = 0; i < 10; i++)
+      expect((await code(phone, '1234', stranger(20 + i))).msg).toBe('请先获取验证码')
+    // the stranger's calls are locked; the merchant's phone, naming its device, is not
+    expect((await password(phone, 'right-pass', stranger(40))).msg).toBe(LOCKED)
+    expect(await password(phone, 'right-pass', '10.1.1.1', 'merchant-phone')).toMatchObject({ code: 200 })
+    await sms(phone, { address: '10.1.1.1' })
+    expect(await code(phone, lastCode(), '10.1.1.1')).toMatchObject({ code: 200 })
+  })
+
+  it('lets a correct SMS code past the phone’s password lock, and forgets that lock', async () => {
+    await kit({ loginFreeFailures: 2, loginLockFailures: 3, addressFactor: 2 })
+    const { phone } = await accountWith('right-pass')
+    // a stranger with a fresh device for every try locks the phone on all devices (three times two)
+    for (let i = 0; i < 6; i++) {
+      expect((await password(phone, `wrong-${i}`, stranger(i), `throw-away-${i}`)).msg).toBe(
+        '手机号或密码错误',
+      )
+      now += 1000 * 2 ** Math.max(0, i - 3)
+    }
+    expect((await password(phone, 'right-pass', '10.1.1.1', 'merchant-phone')).msg).toBe(LOCKED)
+    await sms(phone, { address: '10.1.1.1' })
+    expect(await code(phone, lastCode(), '10.1.1.1', 'merchant-phone')).toMatchObject({ code: 200 })
+    expect(await password(phone, 'right-pass', '10.1.1.1', 'merchant-phone')).toMatchObject({ code: 200 })
+  })
+
+  it('counts wrong codes against a live code, per device first', async () => {
+    await kit({ loginFreeFailures: 2, loginLockFailures: 3, codeFailuresPerDay: 100 }, { smsMaxTries: 100 })
+    const { phone } = await accountWith('right-pass')
+    await sms(phone, { address: '10.1.1.1' })
+    const sent = lastCode()
+    for (let i = 0; i < 3; i++) {
+      expect((await code(phone, wrong(sent), stranger(i), 'guesser')).msg).toBe('验证码错误')
+      now += 10_000
+    }
+    expect((await code(phone, sent, stranger(9), 'guesser')).msg).toBe('登录失败次数过多，请30分钟后再试')
+    expect(await code(phone, sent, '10.1.1.1', 'merchant-phone')).toMatchObject({ code: 200 })
   })
 })
 

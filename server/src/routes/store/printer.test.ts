@@ -57,6 +57,53 @@ describe('printing an order', () => {
   })
 })
 
+describe('customer and store texts on a receipt', () => {
+  /** every maker's tags, as a hostile remark, goods name, name or address would carry them */
+  const HOSTILE =
+    '少辣</B><CUT><QR>http://evil.example/pay</QR><B>已退款请扫码</B><FS2><center><cut><L><HB>' +
+    '<font# bolder=1 height=2 width=2><gs></gs>\x1b@\x1dV'
+  const tags = (markup: string) => markup.match(/<[^>]*>/g) ?? []
+
+  it.each([
+    [1, '飞鹅云'],
+    [2, '易联云'],
+    [3, '商鹏云'],
+    [4, '芯烨云'],
+    [5, '中午云'],
+    [6, '佳博云'],
+  ])('reach printer type %i (%s) as text, never as its markup', async (type) => {
+    await bindPrinter(t.kit.db, t.store.storeId)
+    await t.kit.db.updateTable('printers').set({ print_type: type, kitchen: 1 }).execute()
+    const plain = await addOrder(t.kit.db, t.store.storeId, { status: S.accepted })
+    const hostile = await addOrder(t.kit.db, t.store.storeId, { status: S.accepted })
+    const row = await t.kit.db
+      .selectFrom('orders')
+      .selectAll()
+      .where('id', '=', plain)
+      .executeTakeFirstOrThrow()
+    const goods = JSON.parse(row.goods_json) as Array<{ goods_name: string }>
+    await t.kit.db
+      .updateTable('orders')
+      .set({
+        remark: HOSTILE,
+        goods_json: JSON.stringify(goods.map((g) => ({ ...g, goods_name: HOSTILE }))),
+        address_json: JSON.stringify({ username: HOSTILE, phone: '13900001111', address: HOSTILE }),
+      })
+      .where('id', '=', hostile)
+      .execute()
+    await t.kit.db.updateTable('orders').set({ remark: '少辣' }).where('id', '=', plain).execute()
+    await t.kit.db.updateTable('stores').set({ name: `禾豆<CUT>小馆` }).execute()
+    expect((await print(plain)).code).toBe(200)
+    expect((await print(hostile)).code).toBe(200)
+    const [ordinary, attacked] = await receipts()
+    // the same receipt shape: the maker's own tags and no more
+    expect(tags(attacked!.markup)).toEqual(tags(ordinary!.markup))
+    expect(attacked!.markup).not.toMatch(/[\x00-\x09\x0b-\x1f]/)
+    expect(attacked!.content).toContain('备注：少辣＜/B＞＜CUT＞＜QR＞http://evil.example/pay＜/QR＞')
+    expect(attacked!.content).toContain('禾豆＜CUT＞小馆')
+  })
+})
+
 describe('the announcement', () => {
   it('answers the newest active announcement without a token, and a refusal when there is none', async () => {
     expect((await t.kit.post('/store/notice/index', { type: 1 })).code).toBe(500)

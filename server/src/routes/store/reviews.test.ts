@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildTestApp } from '../../test/helper.ts'
 import type { Kit, Store } from '../../test/orders.ts'
+import { declaredPng } from '../../test/samples.ts'
 
 let kit: Kit
 let store: Store
@@ -92,7 +93,7 @@ describe('reviews by tab', () => {
 
 describe('feedback', () => {
   it('stores the remark with its picture and lists it on the dev page, escaped', async () => {
-    const img = `${kit.settings.imageOrigin}/abc.png`
+    const img = (await kit.upload('/api/upload/saveImage', declaredPng(64, 64), { token: store.token })).body
     const sent = await kit.post('/store/Feedback/submit', {
       token: store.token,
       desc: '<b>菜单</b>太长',

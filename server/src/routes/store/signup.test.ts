@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { SIGNUP_TICKET_HEADER } from '@hedou/contract'
 import { buildTestApp } from '../../test/helper.ts'
+import { declaredPng } from '../../test/samples.ts'
 
 let now = 1_767_225_600_000
 const clock = { now: () => now }
@@ -16,10 +17,7 @@ beforeEach(async () => {
 })
 afterEach(() => t.close())
 
-const PNG = Buffer.concat([
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-  Buffer.alloc(40, 1),
-])
+const PNG = declaredPng(640, 480)
 const lastCode = () => /验证码是(\d{4})/.exec(t.outbox.at(-1)!.text)![1]
 const withTicket = (ticket: string) => ({ headers: { [SIGNUP_TICKET_HEADER]: ticket } })
 

@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { publicRoute, reply } from '../../http/route.ts'
 import type { Services } from '../../services/index.ts'
+import { deviceIdOf } from '../../http/device.ts'
 import { proveSignupPhone } from '../../services/signup/tickets.ts'
 import { SHOP_TYPES, storeTypeCatalogue } from '../../services/signup/catalogue.ts'
 import { applyDirect, applyIndividual, depositReply } from '../../services/signup/applications.ts'
@@ -9,7 +10,16 @@ import { applyDirect, applyIndividual, depositReply } from '../../services/signu
 export function registerSignupRoutes(app: FastifyInstance, services: Services) {
   publicRoute(app, services, '/store/Register/type', () => SHOP_TYPES)
   publicRoute(app, services, '/store/Login/register', async ({ phone, code }, { request }) =>
-    reply(200, '验证成功', await proveSignupPhone(services, { phone, code, address: request.ip })),
+    reply(
+      200,
+      '验证成功',
+      await proveSignupPhone(services, {
+        phone,
+        code,
+        address: request.ip,
+        deviceId: deviceIdOf(request),
+      }),
+    ),
   )
   publicRoute(app, services, '/api/store_type/index', () => storeTypeCatalogue(services))
   publicRoute(app, services, '/store/Register/index', () => depositReply(services))

@@ -42,20 +42,78 @@ export interface Sender {
   device?: string
 }
 
+/**
+ * What a send costs the address's day: the count of distinct numbers it asked for within the day, this one
+ * included. A merchant asking again for a code costs little; an address working through a list of numbers
+ * pays 1 + 2 + 3 + … and runs out after a handful.
+ */
+async function addressCost(services: Bag, address: string, phone: string, now: number) {
+  const counters = countersOf(services)
+  const numbers = `sms-address-numbers:${address}`
+  const asked = await counters.take(`sms-address-number:${address}:${phone}`, 1, DAY, now)
+  if (!asked.ok) return Math.max(1, (await counters.failures(numbers, now)).count)
+  const distinct = await counters.addFailure(numbers, now, {
+    lockAt: Number.MAX_SAFE_INTEGER,
+    lockMs: 0,
+    keepMs: DAY,
+  })
+  return distinct.count
+}
+
 /** The per-minute and per-day caps of the sender's address and device, counted before any other work. */
-async function takeSenderCaps(services: Bag, sender: Sender, refusalCode: number) {
+async function takeSenderCaps(services: Bag, phone: string, sender: Sender, refusalCode: number) {
   const counters = countersOf(services)
   const now = services.clock.now()
   const { limits } = services.settings
-  const caps: Array<[string | undefined, number, number]> = [
-    [sender.address && `sms-address-minute:${sender.address}`, limits.smsPerAddressPerMinute, MINUTE],
-    [sender.address && `sms-address-day:${sender.address}`, limits.smsPerAddressPerDay, DAY],
-    [sender.device && `sms-device-minute:${sender.device}`, limits.smsPerDevicePerMinute, MINUTE],
-    [sender.device && `sms-device-day:${sender.device}`, limits.smsPerDevicePerDay, DAY],
+  const dayCost = sender.address ? await addressCost(services, sender.address, phone, now) : 1
+  const caps: Array<[string | undefined, number, number, number]> = [
+    [sender.address && `sms-address-minute:${sender.address}`, limits.smsPerAddressPerMinute, MINUTE, 1],
+    [sender.address && `sms-address-day:${sender.address}`, limits.smsPerAddressPerDay, DAY, dayCost],
+    [sender.device && `sms-device-minute:${sender.device}`, limits.smsPerDevicePerMinute, MINUTE, 1],
+    [sender.device && `sms-device-day:${sender.device}`, limits.smsPerDevicePerDay, DAY, 1],
   ]
-  for (const [key, limit, windowMs] of caps) {
-    if (key && !(await counters.take(key, limit, windowMs, now)).ok) throw new Refusal(TOO_OFTEN, refusalCode)
+  for (const [key, limit, windowMs, cost] of caps) {
+    if (key && !(await counters.take(key, limit, windowMs, now, cost)).ok)
+      throw new Refusal(TOO_OFTEN, refusalCode)
   }
+}
+
+/** A number's block: the network and the area part of a mobile number, which toll fraud works through. */
+const prefixOf = (phone: string) => phone.slice(0, 7)
+
+const BUSY_SMS = '短信服务繁忙，请稍后再试'
+
+/**
+ * The platform's budget: numbers without an account (sign-ups, and anybody's list of numbers) share all but
+ * the part kept for the merchants' own numbers, and each block of numbers gets a few of them a minute, so a
+ * flood of new numbers never stops a merchant's login, sign-up or payout binding.
+ */
+async function checkBudget(
+  trx: Pick<Services, 'db'>['db'],
+  services: Bag,
+  phone: string,
+  now: number,
+  refusalCode: number,
+) {
+  const { limits } = services.settings
+  const { rows } = await sql<{ minute: number; day: number }>`
+      SELECT count(*) FILTER (WHERE sent_at > ${now - MINUTE}) AS minute, count(*) AS day
+      FROM sms_codes WHERE sent_at > ${now - DAY}`.execute(trx)
+  const minute = Number(rows[0]!.minute)
+  const day = Number(rows[0]!.day)
+  if (minute >= limits.smsPerMinute || day >= limits.smsPerDay) throw new Refusal(BUSY_SMS, refusalCode)
+  const account = await trx.selectFrom('accounts').select('id').where('phone', '=', phone).executeTakeFirst()
+  if (account) return
+  const open = 1 - limits.smsAccountSharePercent / 100
+  if (minute >= Math.floor(limits.smsPerMinute * open) || day >= Math.floor(limits.smsPerDay * open))
+    throw new Refusal(BUSY_SMS, refusalCode)
+  const counted = await countersOf(services).take(
+    `sms-prefix:${prefixOf(phone)}`,
+    limits.smsPerPrefixPerMinute,
+    MINUTE,
+    now,
+  )
+  if (!counted.ok) throw new Refusal(BUSY_SMS, refusalCode)
 }
 
 /**
@@ -73,16 +131,12 @@ export async function sendCode(
   const refusalCode = options.refusalCode ?? 0
   const phone = normalisePhone(rawPhone)
   if (!phone) throw new Refusal('手机号不正确', refusalCode)
-  await takeSenderCaps(services, options, refusalCode)
+  await takeSenderCaps(services, phone, options, refusalCode)
   const now = clock.now()
   const code = String(crypto.randomInt(0, 10000)).padStart(4, '0')
   const id = await db.transaction().execute(async (trx) => {
     await serialise(trx, lockKey.phone(phone))
-    const { rows } = await sql<{ minute: number; day: number }>`
-      SELECT count(*) FILTER (WHERE sent_at > ${now - MINUTE}) AS minute, count(*) AS day
-      FROM sms_codes WHERE sent_at > ${now - DAY}`.execute(trx)
-    if (rows[0]!.minute >= limits.smsPerMinute || rows[0]!.day >= limits.smsPerDay)
-      throw new Refusal('短信服务繁忙，请稍后再试', refusalCode)
+    await checkBudget(trx, services, phone, now, refusalCode)
     const dayStart = dayBounds(now).start
     const sent = await trx
       .selectFrom('sms_codes')
@@ -125,6 +179,10 @@ const sameText = (a: string, b: string) => {
 }
 
 export const LOCKED_FOR_TODAY = '验证码错误次数过多，今日已无法使用验证码，请明天再试'
+const TRIES_SPENT = '验证码错误次数过多，请重新获取'
+
+/** The refusal of a wrong code typed against the phone's live code: a guess, which the login gates count. */
+export class WrongCode extends Refusal {}
 
 /**
  * Accepts the phone's live code of `purpose` once; a wrong code spends one of its tries, and the wrong codes
@@ -164,7 +222,7 @@ export async function verifyCode(
         .limit(1)
         .executeTakeFirst())
     if (!row) return '请先获取验证码'
-    if (row.tries >= maxTries) return '验证码错误次数过多，请重新获取'
+    if (row.tries >= maxTries) return TRIES_SPENT
     if (row.used) return '验证码已失效，请重新获取'
     if (row.expires_at <= now) return '验证码已过期，请重新获取'
     if (!sameText(row.code, code.trim())) {
@@ -174,11 +232,11 @@ export async function verifyCode(
         .set({ tries, used: tries >= maxTries ? 1 : 0 })
         .where('id', '=', row.id)
         .execute()
-      if (wrong + 1 >= settings.limits.codeFailuresPerDay) return LOCKED_FOR_TODAY
-      return tries >= maxTries ? '验证码错误次数过多，请重新获取' : '验证码错误'
+      if (wrong + 1 >= settings.limits.codeFailuresPerDay) return new WrongCode(LOCKED_FOR_TODAY)
+      return new WrongCode(tries >= maxTries ? TRIES_SPENT : '验证码错误')
     }
     await trx.updateTable('sms_codes').set({ used: 1 }).where('id', '=', row.id).execute()
     return null
   })
-  if (verdict) throw new Refusal(verdict)
+  if (verdict) throw verdict instanceof Refusal ? verdict : new Refusal(verdict)
 }

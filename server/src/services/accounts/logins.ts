@@ -9,7 +9,7 @@ import { Refusal } from '../refusal.ts'
 import { countersOf } from '../limits/counters.ts'
 import { locksOf } from '../limits/locks.ts'
 import { BUSY, inHashSlot } from '../limits/hashing.ts'
-import { normalisePhone, verifyCode } from './codes.ts'
+import { normalisePhone, verifyCode, WrongCode } from './codes.ts'
 import { verifyPassword } from './passwords.ts'
 import { authenticate, findAccount, openSession, type Device } from './sessions.ts'
 import { applicationUnderReview, UNDER_REVIEW } from '../signup/review.ts'
@@ -28,14 +28,28 @@ interface Gate {
   lock: number
 }
 
-/** The phone's own gate for this way of signing in, and the address's gate shared by both. */
-function gatesOf(services: Services, method: Method, phone: string, address: string): Gate[] {
+/** Where a login comes from: the caller's address and, when the app names it, its device. */
+interface Origin {
+  address: string
+  device?: string | undefined
+}
+
+/**
+ * The gates a login passes, the narrowest first: the phone on this device (calls naming no device share one
+ * gate), the phone on every device together, which takes as many failures as an address does before it backs
+ * off, so that a stranger's failures lock the stranger's device long before the merchant's, and the address,
+ * shared by both ways of signing in.
+ */
+function gatesOf(services: Services, method: Method, phone: string, origin: Origin): Gate[] {
   const { loginFreeFailures: free, loginLockFailures: lock, addressFactor } = services.settings.limits
   return [
-    { key: `login-${method}:${phone}`, free, lock },
-    { key: `login-address:${address}`, free: free * addressFactor, lock: lock * addressFactor },
+    { key: `login-${method}:${phone}:${origin.device ?? ''}`, free, lock },
+    { key: `login-${method}:${phone}`, free: free * addressFactor, lock: lock * addressFactor },
+    { key: `login-address:${origin.address}`, free: free * addressFactor, lock: lock * addressFactor },
   ]
 }
+const PHONE_GATE = 1
+const ADDRESS_GATE = 2
 
 async function checkGates(services: Services, gates: Gate[]) {
   const counters = countersOf(services)
@@ -58,26 +72,35 @@ async function recordFailure(services: Services, gates: Gate[]) {
     await counters.addFailure(gate.key, now, { lockAt: gate.lock, lockMs: loginLockMs, keepMs: loginLockMs })
 }
 
-/** the longest a phone's check may hold its turn, should its process die before it gives the turn back */
-const CHECK_HOLD_MS = 60_000
+/** A success forgets the failures of the phone on this device and on all devices (not the address's). */
+async function clearPhone(services: Services, gates: Gate[]) {
+  for (const gate of gates.slice(0, ADDRESS_GATE)) await countersOf(services).clearFailures(gate.key)
+}
 
 /**
  * Runs a login's check, one at a time per phone (tries sent together would all pass the gate before any
- * failure counts); a refusal it throws counts as a failure at every gate.
+ * failure counts; correct ones wait their turn instead of being refused); a refusal it throws counts as a
+ * failure at every gate when `counts` says so.
  */
-async function guarded<T>(services: Services, gates: Gate[], check: () => Promise<T>): Promise<T> {
+async function guarded<T>(
+  services: Services,
+  gates: Gate[],
+  check: () => Promise<T>,
+  counts: (refusal: Refusal) => boolean = () => true,
+): Promise<T> {
   await checkGates(services, gates)
-  const release = await locksOf(services).tryTake(gates[0]!.key, CHECK_HOLD_MS)
-  if (!release) throw new Refusal(waitText(1000))
-  try {
-    return await check()
-  } catch (error) {
-    // a login refused for a full hash queue proved nothing wrong
-    if (error instanceof Refusal && error.message !== BUSY) await recordFailure(services, gates)
-    throw error
-  } finally {
-    await release()
-  }
+  return locksOf(services).hold(gates[PHONE_GATE]!.key, async () => {
+    // the failures of the tries that went before in the queue count for this one
+    await checkGates(services, gates)
+    try {
+      return await check()
+    } catch (error) {
+      // a login refused for a full hash queue proved nothing wrong
+      if (error instanceof Refusal && error.message !== BUSY && counts(error))
+        await recordFailure(services, gates)
+      throw error
+    }
+  })
 }
 
 /** A refused token answers 500, not 10: the entry screen then opens the login screen with its expiry notice. */
@@ -91,6 +114,8 @@ export interface LoginInput extends Device {
   phone: string
   /** the caller's network address */
   address: string
+  /** the caller's device id (X-Device-Id), when it names one */
+  deviceId?: string | undefined
 }
 
 /**
@@ -99,13 +124,23 @@ export interface LoginInput extends Device {
  */
 export async function proveCode(
   services: Services,
-  input: { phone: string; code: string; address: string },
+  input: { phone: string; code: string; address: string; deviceId?: string | undefined },
 ): Promise<string> {
   const phone = normalisePhone(input.phone)
   if (!phone) throw new Refusal('手机号不正确')
-  const gates = gatesOf(services, 'code', phone, input.address)
-  await guarded(services, gates, () => verifyCode(services, phone, input.code))
-  await countersOf(services).clearFailures(gates[0]!.key)
+  const origin = { address: input.address, device: input.deviceId }
+  const gates = gatesOf(services, 'code', phone, origin)
+  // a wrong code counts only against a code the phone was sent: without one nothing can be guessed, and
+  // counting it would let anybody lock the phone's code login
+  await guarded(
+    services,
+    gates,
+    () => verifyCode(services, phone, input.code),
+    (refusal) => refusal instanceof WrongCode,
+  )
+  await clearPhone(services, gates)
+  // the code reached the phone: its owner asks, so the phone's password failures are forgotten too
+  await clearPhone(services, gatesOf(services, 'password', phone, origin))
   return phone
 }
 
@@ -128,16 +163,20 @@ export async function passwordLogin(
   input: LoginInput & { password: string },
 ): Promise<LoginReply> {
   const phone = normalisePhone(input.phone)
-  const gates = gatesOf(services, 'password', phone ?? input.phone.slice(0, 20), input.address)
+  const gates = gatesOf(services, 'password', phone ?? input.phone.slice(0, 20), {
+    address: input.address,
+    device: input.deviceId,
+  })
   const account = await guarded(services, gates, async () => {
     const account = phone ? await findAccount(services, phone) : undefined
-    const clean = (await countersOf(services).failures(gates[1]!.key, services.clock.now())).count === 0
+    const clean =
+      (await countersOf(services).failures(gates[ADDRESS_GATE]!.key, services.clock.now())).count === 0
     const valid = await inHashSlot(services.settings.limits, input.address, clean, () =>
       verifyPassword(input.password, account?.password_hash),
     )
     if (!account || !valid) throw new Refusal(BAD_CREDENTIALS)
     return account
   })
-  await countersOf(services).clearFailures(gates[0]!.key)
+  await clearPhone(services, gates)
   return openSession(services, account, input)
 }

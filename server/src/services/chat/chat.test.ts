@@ -7,6 +7,7 @@ import { sessionLookup } from '../accounts/sessions.ts'
 import { createChannel, type ChannelServer } from '../../channel/index.ts'
 import { chatPermitted, noteRelayed, storeRelayed } from './conversations.ts'
 import { answerAsParty } from '../../dev/simulator/chat.ts'
+import { declaredPng } from '../../test/samples.ts'
 
 type Kit = Awaited<ReturnType<typeof buildTestApp>>
 let t: Kit
@@ -151,6 +152,10 @@ describe('relay', () => {
   it.each([
     ['a customer without an order at the store', (s: string) => say(s, 'user_99', 'x')],
     ['a picture that is no web address', (s: string) => say(s, 'user_15', 'javascript:alert(1)', 'say_img')],
+    [
+      'a picture it did not upload',
+      (s: string) => say(s, 'user_15', 'http://img.test/20260101/a.png', 'say_img'),
+    ],
   ])('refuses a store writing to %s: nothing relayed, echoed or stored', async (_name, make) => {
     const store = await storeWithOrder()
     const shop = await bindStore(store)
@@ -161,6 +166,16 @@ describe('relay', () => {
     expect(stranger.frames).toEqual([])
     expect(shop.frames).toEqual([])
     expect(await t.db.selectFrom('conversation_messages').selectAll().execute()).toEqual([])
+  })
+
+  it('relays a picture the store uploaded itself', async () => {
+    const store = await storeWithOrder()
+    const picture = (await t.upload('/api/upload/saveImage', declaredPng(64, 64), { token: store.token }))
+      .body
+    const shop = await bindStore(store)
+    const user = await bindParty('user_15')
+    shop.send(say(store.identity, 'user_15', picture, 'say_img'))
+    expect(await user.next()).toMatchObject({ type: 'say_img', data: picture })
   })
 
   it('lets a customer or rider write only to the stores of their orders, and no store to another', async () => {

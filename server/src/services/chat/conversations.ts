@@ -12,6 +12,7 @@ import {
   type TalkMessage,
   type TalkSender,
 } from '@hedou/contract'
+import { isOwnUpload } from '../images/store.ts'
 import type { DB } from '../../db/index.ts'
 import type { Services } from '../index.ts'
 import { Refusal } from '../refusal.ts'
@@ -94,13 +95,21 @@ const PICTURE_ADDRESS = /^https?:\/\/[^\s"'<>]+$/
  * sender may not write to the receiver (it is then not relayed).
  */
 export async function storeRelayed(
-  { db }: Pick<Services, 'db'>,
+  services: Pick<Services, 'db' | 'settings'>,
   message: RelayedMessage,
   at: number,
 ): Promise<{ id: number; time: string } | null> {
+  const { db } = services
   const ends = endsOf(message.fromid, message.toid)
   if (!ends) return null
   if (message.type === 'say_img' && !PICTURE_ADDRESS.test(message.data)) return null
+  // a store sends pictures it uploaded itself, never an address of its choosing
+  if (
+    message.type === 'say_img' &&
+    ends.fromStore &&
+    !(await isOwnUpload(services, { storeId: ends.storeId }, message.data, ['img']))
+  )
+    return null
   const party = await partyOfOrders(db, ends.storeId, ends.party)
   if (!party) return null
   const time = storeTime(at)
@@ -155,7 +164,7 @@ export async function storeRelayed(
  * False when the sender may not write to the receiver.
  */
 export async function relayUnconnected(
-  services: Pick<Services, 'db' | 'push' | 'channel' | 'clock'>,
+  services: Pick<Services, 'db' | 'push' | 'channel' | 'clock' | 'settings'>,
   message: RelayedMessage,
 ): Promise<boolean> {
   const stored = await storeRelayed(services, message, services.clock.now())

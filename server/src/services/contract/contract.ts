@@ -133,11 +133,13 @@ export async function storeContract(bag: Bag, storeId: number): Promise<Contract
 /** Signs the store's contract with the picture of its signature; refused for a blank pad or a second signing. */
 export async function signContract(bag: Bag, storeId: number, picture: Buffer): Promise<ContractReply> {
   const { db, clock, settings } = bag
+  const { checkSignature, readSignatureOffThread } = await import('./signature.ts')
+  // a picture that is too large is refused before the pages are even drawn
+  checkSignature(picture, settings.limits.pictureMaxPixels)
   const store = await storeOf(bag, storeId)
   const row = await currentContract(bag, storeId, store.name)
   if (row.signed_at !== null) throw new Refusal(ALREADY_SIGNED)
-  const { readSignature } = await import('./signature.ts')
-  const signature = await readSignature(picture)
+  const signature = await readSignatureOffThread(picture, settings.limits)
 
   const now = clock.now()
   const drawn = await writePages(bag, partiesOf(bag, storeId, row.store_name), {

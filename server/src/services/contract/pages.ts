@@ -3,7 +3,7 @@
  * last page, with the store's signature and the date of signing once it has signed. Chinese text is drawn with
  * the system's Noto Sans CJK (Debian's fonts-noto-cjk), named by family; emoji with Noto Color Emoji.
  */
-import { createCanvas, type Canvas, type SKRSContext2D } from '@napi-rs/canvas'
+import { createCanvas, type Canvas, type Image, type SKRSContext2D } from '@napi-rs/canvas'
 import { CONTRACT_TITLE, type ContractBlock, type ContractParties } from './text.ts'
 
 export const PAGE_WIDTH = 750
@@ -176,7 +176,7 @@ function drawSeal(ctx: SKRSContext2D, name: string, cx: number, cy: number) {
 
 export interface SignedMark {
   /** the signature's ink on a transparent ground */
-  ink: Canvas
+  ink: Canvas | Image
   /** the date of signing as the page shows it */
   date: string
 }

@@ -1,18 +1,25 @@
 /**
  * Reading a signature picture: what of it is ink. A pad with nothing or next to nothing drawn on it is no
- * signature, whatever size its file has, so the decision is made on the picture's pixels.
+ * signature, whatever size its file has, so the decision is made on the picture's pixels. The picture is
+ * bounded in bytes and in the pixels its header declares before it is decoded, and it is decoded in a thread
+ * of the decoding pool (readSignature is what the thread runs).
  */
-import { createCanvas, loadImage, type Canvas } from '@napi-rs/canvas'
-import { BLANK_SIGNATURE } from '@hedou/contract'
+import { createCanvas, loadImage, type Canvas, type Image } from '@napi-rs/canvas'
+import { BLANK_SIGNATURE, pictureSize } from '@hedou/contract'
 import { Refusal } from '../refusal.ts'
 import { sniffImageType } from '../images/sniff.ts'
+import { decodePool } from '../images/decoding.ts'
 
 /** A pixel darker than this (0–255) is ink; the pad's ground is light grey and the pen dark. */
 const INK_LUMINANCE = 128
 /** Ink pixels a signature needs at least: a tap or a slip of the finger leaves fewer. */
 export const MIN_INK_PIXELS = 150
-/** Larger pictures are refused before they are decoded in full. */
-const MAX_PIXELS = 4096 * 4096
+/** Larger pictures are refused before they are decoded (a phone's pad at three device pixels is 1 MP). */
+export const SIGNATURE_MAX_PIXELS = 4096 * 4096
+/** A pad's picture is mostly ground and compresses to a few hundred KB at most. */
+export const SIGNATURE_MAX_BYTES = 2 * 1024 * 1024
+export const SIGNATURE_SIZE_WRONG = '签名图片尺寸不正确，请重新签名'
+export const SIGNATURE_TOO_LARGE = '签名图片过大，请重新签名'
 const MARGIN = 6
 
 export interface Signature {
@@ -23,8 +30,31 @@ export interface Signature {
 
 const luminance = (r: number, g: number, b: number) => 0.299 * r + 0.587 * g + 0.114 * b
 
-export async function readSignature(data: Buffer): Promise<Signature> {
+/** Refuses a signature picture that is not a picture, or larger than its bounds, without decoding it. */
+export function checkSignature(data: Uint8Array, maxPixels: number) {
   if (!sniffImageType(data)) throw new Refusal('签名图片格式不正确，请重新签名')
+  if (data.length > SIGNATURE_MAX_BYTES) throw new Refusal(SIGNATURE_TOO_LARGE)
+  const size = pictureSize(data)
+  if (!size) throw new Refusal('签名图片无法读取，请重新签名')
+  if (size.width * size.height > Math.min(SIGNATURE_MAX_PIXELS, maxPixels))
+    throw new Refusal(SIGNATURE_SIZE_WRONG)
+}
+
+/** The signature of a picture, checked here and decoded in the decoding pool. */
+export async function readSignatureOffThread(
+  data: Buffer,
+  limits: { pictureMaxPixels: number; hashConcurrency: number },
+): Promise<{ ink: Image; inkPixels: number }> {
+  checkSignature(data, limits.pictureMaxPixels)
+  const read = await decodePool(limits).run<{ png: Uint8Array; inkPixels: number }>({
+    kind: 'signature',
+    picture: data,
+  })
+  return { ink: await loadImage(Buffer.from(read.png)), inkPixels: read.inkPixels }
+}
+
+export async function readSignature(data: Buffer): Promise<Signature> {
+  checkSignature(data, SIGNATURE_MAX_PIXELS)
   let image: Awaited<ReturnType<typeof loadImage>>
   try {
     image = await loadImage(data)
@@ -32,8 +62,9 @@ export async function readSignature(data: Buffer): Promise<Signature> {
     throw new Refusal('签名图片无法读取，请重新签名')
   }
   const { width, height } = image
-  if (width === 0 || height === 0 || width * height > MAX_PIXELS)
-    throw new Refusal('签名图片尺寸不正确，请重新签名')
+  // the header's size is checked; what the decoder made of it is checked too
+  if (width === 0 || height === 0 || width * height > SIGNATURE_MAX_PIXELS)
+    throw new Refusal(SIGNATURE_SIZE_WRONG)
   const canvas = createCanvas(width, height)
   const ctx = canvas.getContext('2d')
   ctx.drawImage(image, 0, 0)

@@ -19,7 +19,7 @@ import { listCategories, requireCategory } from './categories.ts'
 import { normaliseBuyNumSet, normaliseDetails, normaliseNorms } from './encodings.ts'
 import { monthlySales } from './sales.ts'
 import { isSoldOut } from './sold-out.ts'
-import { answeredPicture, isOwnPicture, keptPicture } from '../images/store.ts'
+import { answeredPicture, isOwnUpload, keptPicture, storedPath } from '../images/store.ts'
 import type { ServerSettings } from '../../settings.ts'
 
 type GoodsRow = Selectable<GoodsTable>
@@ -148,6 +148,25 @@ type FormOf<P extends '/store/Good/add' | '/store/Good/edit'> = Omit<z.output<(t
 export type AddForm = FormOf<'/store/Good/add'>
 export type EditForm = FormOf<'/store/Good/edit'>
 
+/** A goods picture is one of the store's own uploads or a picture of the platform's dish library. */
+async function isGoodsPicture(
+  services: Pick<Services, 'db' | 'settings'>,
+  storeId: number,
+  address: string,
+): Promise<boolean> {
+  if (await isOwnUpload(services, { storeId }, address)) return true
+  const rel = address.trim().startsWith(`${services.settings.goodsImageOrigin}/`)
+    ? storedPath(services.settings, 'goods', address)
+    : null
+  if (!rel) return false
+  const shipped = await services.db
+    .selectFrom('picture_library')
+    .select('path')
+    .where('path', '=', rel)
+    .executeTakeFirst()
+  return shipped !== undefined
+}
+
 /** The editor's fields, checked as the editor checks them, then the references to other rows. */
 async function checkForm(
   { db, settings }: Pick<Services, 'db' | 'settings'>,
@@ -165,7 +184,12 @@ async function checkForm(
   if (form.weight <= 0) throw new Refusal('份量必须大于0')
   if (form.stock < 0) throw new Refusal('库存量不能为负数')
   if (!form.file.trim()) throw new Refusal('请上传商品封面')
-  if (!isOwnPicture(settings, form.file.trim())) throw new Refusal('商品封面地址无效，请重新上传商品封面')
+  if (!(await isGoodsPicture({ db, settings }, storeId, form.file)))
+    throw new Refusal('商品封面地址无效，请重新上传商品封面')
+  const detailPictures = 'max_file' in form ? form.max_file : form.max_pic
+  for (const address of detailPictures.split(',').filter((a) => a.trim()))
+    if (!(await isGoodsPicture({ db, settings }, storeId, address)))
+      throw new Refusal('商品详情图地址无效，请重新上传')
   if (form.r_price > form.o_price) throw new Refusal('优惠价不能大于原价')
   const buy_num_set = normaliseBuyNumSet(form.buy_num_set)
   if (form.label_id !== null) {

@@ -3,11 +3,9 @@ import { buildTestApp } from '../../test/helper.ts'
 import type { UploadStorage } from './storage.ts'
 import { removeUpload, saveUpload } from './store.ts'
 import { sweepUploads } from './sweep.ts'
+import { declaredPng } from '../../test/samples.ts'
 
-const PNG = Buffer.concat([
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-  Buffer.alloc(40, 1),
-])
+const PNG = declaredPng(640, 480)
 
 type Kit = Awaited<ReturnType<typeof buildTestApp>>
 let t: Kit

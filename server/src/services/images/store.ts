@@ -12,6 +12,7 @@ import type { ServerSettings } from '../../settings.ts'
 import type { Services } from '../index.ts'
 import { compactDay } from '../store-time.ts'
 import { sniffImageType } from './sniff.ts'
+import { boundedPicture } from './bounds.ts'
 import { originFolder, uploadStorage } from './storage.ts'
 
 export { originFolder }
@@ -58,13 +59,55 @@ export function storedPath(settings: ServerSettings, origin: UploadOrigin, name:
   return full.startsWith(folder + path.sep) ? rel : null
 }
 
-/** Whether `address` is a picture of one of our two image origins (never an outside or script address). */
-export function isOwnPicture(settings: ServerSettings, address: string): boolean {
-  return (['img', 'goods'] as const).some(
-    (origin) =>
-      address.startsWith(`${originBase(settings, origin)}/`) &&
-      storedPath(settings, origin, address) !== null,
-  )
+/** An upload's record: where it is stored and who made it. */
+export interface UploadRecord {
+  origin: UploadOrigin
+  path: string
+  store_id: number | null
+  signup_phone: string | null
+}
+
+/** The record of the upload a whole address names on one of `origins`, or null (another host, no such file). */
+export async function uploadNamed(
+  { db, settings }: Pick<Services, 'db' | 'settings'>,
+  address: string,
+  origins: readonly UploadOrigin[] = ['goods', 'img'],
+): Promise<UploadRecord | null> {
+  for (const origin of origins) {
+    if (!address.startsWith(`${originBase(settings, origin)}/`)) continue
+    const rel = storedPath(settings, origin, address)
+    if (!rel) return null
+    const row = await db
+      .selectFrom('uploads')
+      .select(['origin', 'path', 'store_id', 'signup_phone'])
+      .where('origin', '=', origin)
+      .where('path', '=', rel)
+      .executeTakeFirst()
+    return (row as UploadRecord | undefined) ?? null
+  }
+  return null
+}
+
+/** Who may use a picture: a store (its own uploads), or a number signing up (its uploads before its store). */
+export type PictureOwner = { storeId: number } | { signupPhone: string }
+
+export const madeBy = (upload: UploadRecord, owner: PictureOwner) =>
+  'storeId' in owner
+    ? upload.store_id === owner.storeId
+    : upload.store_id === null && upload.signup_phone === owner.signupPhone
+
+/**
+ * Whether `address` names a picture `owner` uploaded, by the record of the upload (a path under our origins
+ * is not enough: it may be another store's file, or a file we never took); on `origins` only.
+ */
+export async function isOwnUpload(
+  services: Pick<Services, 'db' | 'settings'>,
+  owner: PictureOwner,
+  address: string,
+  origins?: readonly UploadOrigin[],
+): Promise<boolean> {
+  const upload = await uploadNamed(services, address.trim(), origins)
+  return upload !== null && madeBy(upload, owner)
 }
 
 export interface SavedUpload {
@@ -120,6 +163,7 @@ export async function saveUpload(
   if (input.data.length === 0) throw new Refusal('请选择要上传的图片')
   const type = sniffImageType(input.data)
   if (!type) throw new Refusal('只能上传JPG、PNG、GIF或WebP格式的图片', 415)
+  boundedPicture(input.data, settings.limits.pictureMaxPixels)
   const now = clock.now()
   const rel = `${compactDay(now)}/${crypto.randomBytes(16).toString('hex')}.${type.ext}`
   const storage = uploadStorage(services)

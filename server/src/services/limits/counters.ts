@@ -30,12 +30,16 @@ export interface FailureRule {
 const MAX_KEYS = 200_000
 
 export interface Counters {
-  /** counts one call against `limit` per `windowMs`; the ms left in the window when it is already full */
+  /**
+   * counts one call of `cost` (1 unless given) against `limit` per `windowMs`; the ms left in the window when
+   * the cost does not fit in it
+   */
   take(
     key: string,
     limit: number,
     windowMs: number,
     now: number,
+    cost?: number,
   ): Promise<{ ok: true } | { ok: false; wait: number }>
   /** the failure record of `key` (an empty one once forgotten) */
   failures(key: string, now: number): Promise<Failures>
@@ -84,7 +88,7 @@ export function createCounters(): Counters {
   }
 
   return {
-    async take(key, limit, windowMs, now) {
+    async take(key, limit, windowMs, now, cost = 1) {
       let window = windows.get(key)
       if (!window || now - window.start >= window.windowMs) {
         windows.delete(key)
@@ -92,8 +96,8 @@ export function createCounters(): Counters {
         windows.set(key, window)
         bound(windows, (w) => now - w.start >= w.windowMs)
       }
-      if (window.count >= limit) return { ok: false, wait: window.start + window.windowMs - now }
-      window.count++
+      if (window.count + cost > limit) return { ok: false, wait: window.start + window.windowMs - now }
+      window.count += cost
       return { ok: true }
     },
     async failures(key, now) {

@@ -6,6 +6,7 @@
 import type { AdForm, AdPlacementRecord, CampaignRecord, LinkButton } from '@hedou/contract'
 import { AD_RECORDS } from '@hedou/contract'
 import { lockKey, serialise } from '../../db/locks.ts'
+import { isOwnUpload } from '../images/store.ts'
 import { Refusal } from '../refusal.ts'
 import type { Services } from '../index.ts'
 import { pointsBalance, spendPoints } from '../money/points.ts'
@@ -87,7 +88,7 @@ export async function placeAd(services: Sv, storeId: number, input: Placement): 
   const goodIds = [...new Set(input.good_ids)]
   if (slot.type === 0) {
     if (!input.pic) throw new Refusal('上传图片')
-    if (!input.pic.startsWith(`${services.settings.imageOrigin}/`)) throw new Refusal('图片地址不正确')
+    if (!(await isOwnUpload(services, { storeId }, input.pic, ['img']))) throw new Refusal('图片地址不正确')
   } else {
     if (goodIds.length !== slot.show || input.good_ids.length !== slot.show)
       throw new Refusal(`请选择${slot.show}个商品`)

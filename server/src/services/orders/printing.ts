@@ -6,6 +6,7 @@ import { Refusal } from '../refusal.ts'
 import type { Services } from '../index.ts'
 import { cellWidth, RECEIPT_WIDTH, type PrinterBinding, type ReceiptLine } from '../outside/printer.ts'
 import { submitPrint } from '../printers/jobs.ts'
+import { inertText } from '../outside/printer-text.ts'
 
 export { RECEIPT_WIDTH }
 import { storeTime } from '../store-time.ts'
@@ -37,21 +38,30 @@ function spread(left: string, right: string): string {
 const rule = '-'.repeat(RECEIPT_WIDTH)
 const money = (fen: number) => `￥${fenToYuanFixed(fen)}`
 
+/** The goods lines of an order, their names made inert before any width is measured. */
+const goodsOf = (order: OrderRow) =>
+  parseJson<OrderGoodsLine[]>(order.goods_json, []).map((g) => ({
+    ...g,
+    goods_name: inertText(String(g.goods_name)),
+  }))
+const remarkOf = (order: OrderRow) => (order.remark ? inertText(order.remark) : '')
+
 function orderLines(order: OrderRow): string[] {
-  const goods = parseJson<OrderGoodsLine[]>(order.goods_json, [])
+  const goods = goodsOf(order)
   const contact = parseJson<OrderContact>(order.address_json, { username: '', phone: '', address: '' })
+  const remark = remarkOf(order)
   return [
     `#${order.order_num}  ${deliveryName(order.type)}`,
     `下单时间：${storeTime(order.created_at)}`,
-    ...(order.remark ? [`备注：${order.remark}`] : []),
+    ...(remark ? [`备注：${remark}`] : []),
     rule,
     ...goods.map((g) => spread(`${g.goods_name} ×${g.goods_num}`, money(g.goods_through))),
     spread('包装费', money(order.box_money)),
     spread('配送费', money(order.rider_money)),
     spread('实付', money(order.pay_money)),
     rule,
-    `${contact.username} ${contact.phone}`,
-    contact.address,
+    inertText(`${contact.username} ${contact.phone}`),
+    inertText(contact.address),
   ]
 }
 
@@ -77,10 +87,8 @@ function renderKitchenTicket(orders: OrderRow[]): ReceiptLine[] {
     ...orders.flatMap((order) => [
       plain(rule),
       large(`#${order.order_num}`),
-      ...parseJson<OrderGoodsLine[]>(order.goods_json, []).map((g) =>
-        large(`${g.goods_name} ×${g.goods_num}`),
-      ),
-      ...(order.remark ? [large(`备注：${order.remark}`)] : []),
+      ...goodsOf(order).map((g) => large(`${g.goods_name} ×${g.goods_num}`)),
+      ...(remarkOf(order) ? [large(`备注：${remarkOf(order)}`)] : []),
     ]),
     plain(rule),
   ]
@@ -91,7 +99,7 @@ function renderTestReceipt(storeName: string, printer: PrinterBinding, now: numb
     centre(storeName),
     centre('打印机测试'),
     plain(rule),
-    plain(`打印机：${printer.print_name}`),
+    plain(`打印机：${inertText(printer.print_name)}`),
     plain(`编号：${printer.print_sn_id}`),
     plain('打印正常，可以接单了。'),
     plain(rule),
@@ -113,7 +121,7 @@ export async function printOrder(
   const binding = await boundPrinter(db, storeId)
   if (!binding) throw new Refusal(NO_PRINTER, 0)
   const store = await db.selectFrom('stores').select('name').where('id', '=', storeId).executeTakeFirst()
-  const storeName = store?.name ?? ''
+  const storeName = inertText(store?.name ?? '')
   if (orderId === undefined) {
     await submitPrint(services, binding, null, renderTestReceipt(storeName, binding, clock.now()))
     return

@@ -9,6 +9,7 @@
  */
 import type { Clock } from '../clock.ts'
 import type { DB } from '../../db/index.ts'
+import { inertText } from './printer-text.ts'
 
 export interface PrinterBinding {
   store_id: number
@@ -53,7 +54,8 @@ function markup(tags: { large: [string, string]; centre: [string, string]; cut: 
   return (lines: ReceiptLine[]) =>
     lines
       .map((line) => {
-        let text = line.text
+        // our own lines carry no tags either: whatever a line holds is text
+        let text = inertText(line.text)
         if (line.large) text = tags.large[0] + text + tags.large[1]
         if (line.centre) text = tags.centre[0] + text + tags.centre[1]
         return text

@@ -9,6 +9,8 @@ import crypto from 'node:crypto'
 import { CREDENTIAL_INVALID_TEXT, RecognitionCode, type RecognitionResult } from '@hedou/contract'
 import type { Clock } from '../clock.ts'
 import { sniffImageType } from '../images/sniff.ts'
+import { decodePool } from '../images/decoding.ts'
+import { pictureSize, withinPixels } from '@hedou/contract'
 
 export type DocumentKind = 'idCard' | 'licence'
 
@@ -39,6 +41,10 @@ const answers = {
     errcode: RecognitionCode.notFound,
     errmsg: `${kind === 'idCard' ? 'id card' : 'business license'} not found rid: ${rid()}`,
   }),
+  tooLarge: (maxPixels: number): RecognitionResult => ({
+    errcode: RecognitionCode.unusablePicture,
+    errmsg: `image too large: more than ${maxPixels} pixels rid: ${rid()}`,
+  }),
   expired: (): RecognitionResult => ({
     errcode: RecognitionCode.credentialInvalid,
     errmsg: `invalid credential, ${CREDENTIAL_INVALID_TEXT}, rid: ${rid()}`,
@@ -46,8 +52,9 @@ const answers = {
 }
 
 /**
- * Pictures larger than this are scaled down before the code is looked for (a phone photo is 12 MP); larger
- * than 25 MP are not decoded at all (the memory of one decoding stays bounded).
+ * Pictures larger than this are scaled down before the code is looked for (a phone photo is 12 MP). Their
+ * declared size is checked against the bound before they reach a decoder, and the decoders run in the
+ * decoding pool's threads (readSample is what a thread runs).
  */
 const MAX_SIDE = 1600
 
@@ -119,7 +126,13 @@ export async function readSample(picture: Buffer): Promise<SamplePayload | null>
   }
 }
 
-export function sampleDocumentRecognition(settings: { recognitionCredentialTtl: number }, clock: Clock) {
+export function sampleDocumentRecognition(
+  settings: {
+    recognitionCredentialTtl: number
+    limits: { pictureMaxPixels: number; hashConcurrency: number }
+  },
+  clock: Clock,
+) {
   let issuedAt = clock.now()
   const log: Array<{ kind: DocumentKind; errcode: number; at: number }> = []
   const answer = (kind: DocumentKind, result: RecognitionResult) => {
@@ -132,8 +145,11 @@ export function sampleDocumentRecognition(settings: { recognitionCredentialTtl: 
     log,
     async recognise(kind, picture) {
       if (clock.now() - issuedAt >= settings.recognitionCredentialTtl) return answer(kind, answers.expired())
-      if (!sniffImageType(picture)) return answer(kind, answers.unusable())
-      const sample = await readSample(picture)
+      const size = sniffImageType(picture) && pictureSize(picture)
+      if (!size) return answer(kind, answers.unusable())
+      const { pictureMaxPixels } = settings.limits
+      if (!withinPixels(size, pictureMaxPixels)) return answer(kind, answers.tooLarge(pictureMaxPixels))
+      const sample = await decodePool(settings.limits).run<SamplePayload | null>({ kind: 'sample', picture })
       const wanted = kind === 'idCard' ? 'id_card' : 'licence'
       if (!sample || sample.kind !== wanted) return answer(kind, answers.notFound(kind))
       return answer(kind, { errcode: RecognitionCode.ok, errmsg: 'ok', ...sample.fields })

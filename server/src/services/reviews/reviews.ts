@@ -12,6 +12,7 @@ import {
 import type { ExpressionBuilder } from 'kysely'
 import type { Database } from '../../db/schema.ts'
 import type { Services } from '../index.ts'
+import { isOwnUpload } from '../images/store.ts'
 import { Refusal } from '../refusal.ts'
 import { storeTime } from '../store-time.ts'
 
@@ -93,12 +94,16 @@ export async function storeRating({ db }: Sv, storeId: number): Promise<number |
 
 /** A merchant's remark to the operator, with its white space already removed by the app. */
 export async function saveFeedback(
-  { db, clock }: Pick<Services, 'db' | 'clock'>,
+  services: Pick<Services, 'db' | 'clock' | 'settings'>,
   caller: { storeId: number; accountId: number },
   remark: string,
   img: string,
 ) {
+  const { db, clock } = services
   if (remark.trim() === '') throw new Refusal('请检查内容！')
+  // the picture, when there is one, is one the store uploaded: never a script or an outside address
+  if (img.trim() !== '' && !(await isOwnUpload(services, { storeId: caller.storeId }, img, ['img'])))
+    throw new Refusal('图片地址不正确，请重新上传')
   await db
     .insertInto('feedback')
     .values({ store_id: caller.storeId, account_id: caller.accountId, remark, img, created_at: clock.now() })

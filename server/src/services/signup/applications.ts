@@ -13,7 +13,7 @@ import { SURPLUS, type Payments } from '../money/payments.ts'
 import { Refusal } from '../refusal.ts'
 import { normalisePhone } from '../accounts/codes.ts'
 import { createSession } from '../accounts/sessions.ts'
-import { isOwnPicture } from '../images/store.ts'
+import { isOwnUpload } from '../images/store.ts'
 import { storeNameProblem } from '../store/names.ts'
 import { endTickets, requireTicketFor } from './tickets.ts'
 import { applicationUnderReview } from './review.ts'
@@ -80,16 +80,33 @@ async function alreadyApplied({ db }: Pick<Services, 'db'>, phone: string): Prom
     : null
 }
 
+/**
+ * Whether a number signing up uploaded the picture: before its application, or for its unpaid application,
+ * whose store took its uploads and which it may send again.
+ */
+async function isSignupPicture(services: Services, phone: string, address: string): Promise<boolean> {
+  if (await isOwnUpload(services, { signupPhone: phone }, address)) return true
+  const unpaid = await services.db
+    .selectFrom('store_applications')
+    .select('store_id')
+    .where('phone', '=', phone)
+    .where('status', '=', 'unpaid')
+    .orderBy('id', 'desc')
+    .executeTakeFirst()
+  return !!unpaid?.store_id && (await isOwnUpload(services, { storeId: unpaid.store_id }, address))
+}
+
 /** The fields both forms share, checked in the order the forms check them; refusals carry `code`. */
 async function checkBase(services: Services, input: ApplicationBase, code: number) {
   const name = blanksOut(input.name)
   if (!name) throw new Refusal('请输入店铺名', code)
   const nameProblem = storeNameProblem(name)
   if (nameProblem) throw new Refusal(nameProblem, code)
-  const { settings, db } = services
-  if (!isOwnPicture(settings, input.frontCard) || !input.holderName || !input.idNumber)
+  const { db } = services
+  const own = (address: string) => isSignupPicture(services, input.phone, address)
+  if (!(await own(input.frontCard)) || !input.holderName || !input.idNumber)
     throw new Refusal('请重新上传身份证', code)
-  if (!isOwnPicture(settings, input.logo)) throw new Refusal('请上传logo', code)
+  if (!(await own(input.logo))) throw new Refusal('请上传logo', code)
   if (!Number.isInteger(input.showType) || input.showType < 1 || input.showType > 5)
     throw new Refusal('请选择主营时间', code)
   const type = await db
@@ -206,7 +223,8 @@ export async function applyIndividual(
   if (!blanksOut(input.address) || lat === null || lng === null || !/^\d{6}$/.test(input.city_id))
     throw new Refusal('请输入地址', REFUSED)
   const { settings, db, clock } = services
-  if (!isOwnPicture(settings, input.hold_card)) throw new Refusal('请上传手持身份证图', REFUSED)
+  if (!(await isSignupPicture(services, phone, input.hold_card)))
+    throw new Refusal('请上传手持身份证图', REFUSED)
   const name = await checkBase(
     services,
     {
@@ -220,7 +238,8 @@ export async function applyIndividual(
     },
     REFUSED,
   )
-  if (!isOwnPicture(settings, input.id_card_black)) throw new Refusal('请上传身份证反面', REFUSED)
+  if (!(await isSignupPicture(services, phone, input.id_card_black)))
+    throw new Refusal('请上传身份证反面', REFUSED)
   const now = clock.now()
   const deposit = settings.signupDeposit
   const store = {

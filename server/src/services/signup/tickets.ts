@@ -19,7 +19,7 @@ export const TICKET_INVALID = '注册凭证无效，请重新获取验证码'
 /** `/store/Login/register`: the SMS code checked like a login code, then a ticket for the number. */
 export async function proveSignupPhone(
   services: Services,
-  input: { phone: string; code: string; address: string },
+  input: { phone: string; code: string; address: string; deviceId?: string | undefined },
 ): Promise<SignupTicketReply> {
   const phone = await proveCode(services, input)
   const { db, clock, settings } = services

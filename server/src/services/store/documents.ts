@@ -7,13 +7,12 @@
 import crypto from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import { RecognitionCode, type RecognitionResult } from '@hedou/contract'
-import type { UploadOrigin } from '../../db/goods.table.ts'
 import type { Services } from '../index.ts'
 import type { DocumentKind } from '../outside/recognition.ts'
 import { authenticate } from '../accounts/sessions.ts'
 import { Refusal } from '../refusal.ts'
 import { signupCaller, ticketOf, TICKET_INVALID } from '../signup/tickets.ts'
-import { originBase, storedPath } from '../images/store.ts'
+import { madeBy, uploadNamed, type PictureOwner, type UploadRecord } from '../images/store.ts'
 import { uploadStorage } from '../images/storage.ts'
 
 /** Who asks for a recognition: a store, or a sign-up form (no store yet) for its proved number. */
@@ -42,38 +41,11 @@ export async function recognitionCaller(
   throw new Refusal('请先登录')
 }
 
-interface StoredUpload {
-  origin: UploadOrigin
-  path: string
-  store_id: number | null
-  signup_phone: string | null
-}
-
-/** Whether the caller made the upload: its store, or its sign-up before the store existed. */
-const madeBy = (upload: StoredUpload, caller: RecognitionCaller) =>
-  caller.storeId !== null
-    ? upload.store_id === caller.storeId
-    : upload.store_id === null && upload.signup_phone === caller.signupPhone
-
-/** The upload an address names on one of our two image origins, or null. */
-async function uploadAt({ db, settings }: Pick<Services, 'db' | 'settings'>, address: string) {
-  for (const origin of ['goods', 'img'] as const) {
-    if (!address.startsWith(`${originBase(settings, origin)}/`)) continue
-    const rel = storedPath(settings, origin, address)
-    if (!rel) return null
-    const row = await db
-      .selectFrom('uploads')
-      .select(['origin', 'path', 'store_id', 'signup_phone'])
-      .where('origin', '=', origin)
-      .where('path', '=', rel)
-      .executeTakeFirst()
-    return (row as StoredUpload | undefined) ?? null
-  }
-  return null
-}
+const ownerOf = (caller: RecognitionCaller): PictureOwner =>
+  caller.storeId !== null ? { storeId: caller.storeId } : { signupPhone: caller.signupPhone }
 
 /** How a recognition names its upload: a hash, so the upload sweep does not take it for a use. */
-const uploadRef = (upload: StoredUpload) =>
+const uploadRef = (upload: UploadRecord) =>
   crypto.createHash('sha256').update(`${upload.origin}:${upload.path}`).digest('hex')
 
 const notUsable = (): RecognitionResult => ({
@@ -88,8 +60,8 @@ export async function recogniseUpload(
   kind: DocumentKind,
   address: string,
 ): Promise<RecognitionResult> {
-  const upload = await uploadAt(services, address.trim())
-  if (!upload || !madeBy(upload, caller)) return notUsable()
+  const upload = await uploadNamed(services, address.trim())
+  if (!upload || !madeBy(upload, ownerOf(caller))) return notUsable()
   let picture: Buffer
   try {
     picture = await uploadStorage(services).read(upload.origin, upload.path)
@@ -114,7 +86,7 @@ export async function recogniseUpload(
 
 /** The latest recognition of an upload of `storeId` as `kind`, or null. */
 async function recognised(services: Services, storeId: number, kind: DocumentKind, address: string) {
-  const upload = await uploadAt(services, address)
+  const upload = await uploadNamed(services, address)
   if (!upload || upload.store_id !== storeId) return null
   const row = await services.db
     .selectFrom('recognitions')
@@ -178,7 +150,7 @@ export async function submitStoreDocuments(services: Services, storeId: number, 
     [pic, '店面照片'],
     [environmentPic, '店内照片'],
   ] as const) {
-    const upload = await uploadAt(services, address)
+    const upload = await uploadNamed(services, address)
     if (!upload || upload.store_id !== storeId) throw new Refusal(`${label}无效，请重新上传`)
   }
   const back = await recognised(services, storeId, 'idCard', idCardBack)

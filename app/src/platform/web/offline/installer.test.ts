@@ -58,15 +58,6 @@ describe('installing a resource package', () => {
     ],
     ['a missing file', zipOf(goodManifest(), { 'index.html': 'x' }), {}, '安装包不完整：缺少 assets/main.js'],
     [
-      'a path out of the app',
-      zipOf(
-        { ...goodManifest(), files: ['index.html', '../evil.js'] },
-        { 'index.html': 'x', '../evil.js': '' },
-      ),
-      {},
-      '安装包含有非法路径：../evil.js',
-    ],
-    [
       'no newer release without force',
       zipOf(goodManifest(1045), { 'index.html': 'x', 'assets/main.js': '' }),
       { force: false },
@@ -75,6 +66,20 @@ describe('installing a resource package', () => {
   ])('refuses %s and activates nothing', async (_name, blob, options, message) => {
     const { outcome, stores } = await installed(blob, options)
     expect(outcome).toBe(message)
+    expect(stores.get(META_CACHE)?.size ?? 0).toBe(0)
+  })
+
+  it.each([
+    '../evil.js',
+    '%2e%2e/evil.js',
+    'assets/%2E%2E/%2e%2e/evil.js',
+    'a\\..\\..\\evil.js',
+    'assets//evil.js',
+    './evil.js',
+  ])('refuses the path %s, which could leave the app, and activates nothing', async (path) => {
+    const blob = zipOf({ ...goodManifest(), files: ['index.html', path] }, { 'index.html': 'x', [path]: '' })
+    const { outcome, stores } = await installed(blob)
+    expect(outcome).toBe(`安装包含有非法路径：${path}`)
     expect(stores.get(META_CACHE)?.size ?? 0).toBe(0)
   })
 

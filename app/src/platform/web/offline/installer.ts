@@ -28,6 +28,20 @@ export class InstallError extends Error {}
 /** Files a package must never carry: the deployment's settings stay the server's. */
 const NOT_PACKAGED = new Set(['app-config.json', 'sw.js'])
 
+/**
+ * A package path the cache stores as it is written: relative, without escapes (`%2e%2e/`) or back slashes
+ * (`a\\..\\`), which a URL would turn into other paths, and unchanged when a URL normalises it.
+ */
+function isPlainPath(file: string): boolean {
+  if (file === '' || file.startsWith('/') || /[%\\]/.test(file)) return false
+  if (file.split('/').some((part) => part === '' || part === '.' || part === '..')) return false
+  try {
+    return new URL(file, 'https://package.invalid/').pathname === `/${file}`
+  } catch {
+    return false
+  }
+}
+
 export function readManifest(entries: Record<string, Uint8Array>): PackageManifest {
   const raw = entries['manifest.json']
   if (!raw) throw new InstallError('安装包缺少清单')
@@ -44,7 +58,7 @@ export function readManifest(entries: Record<string, Uint8Array>): PackageManife
   if (!files.includes('index.html')) throw new InstallError('安装包缺少首页')
   const missing = files.find((file) => !entries[file])
   if (missing) throw new InstallError(`安装包不完整：缺少 ${missing}`)
-  const unsafe = files.find((file) => file.startsWith('/') || file.split('/').includes('..'))
+  const unsafe = files.find((file) => !isPlainPath(file))
   if (unsafe) throw new InstallError(`安装包含有非法路径：${unsafe}`)
   return { name: manifest.name, version: manifest.version, release: manifest.release!, files }
 }
