@@ -28,8 +28,8 @@ import {
   root,
   seedStorage,
   startServer,
-} from './bench-kit.mjs'
-import { renderBreakdown } from './bench-render-trace.mjs'
+} from './kit.mjs'
+import { renderBreakdown } from './render-trace.mjs'
 
 const args = process.argv.slice(2)
 const SETS = Number(option(args, '--sets', 5))

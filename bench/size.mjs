@@ -28,7 +28,7 @@ import {
   root,
   seedStorage,
   startServer,
-} from './bench-kit.mjs'
+} from './kit.mjs'
 
 const args = process.argv.slice(2)
 const only = args.includes('--only') ? args[args.indexOf('--only') + 1] : null

@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from '@playwright/test'
-import { chromiumArgs, findChromium } from './find-chromium.mjs'
+import { chromiumArgs, findChromium } from '../scripts/find-chromium.mjs'
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 export const DEMO_PHONE = process.env.DEMO_PHONE ?? '13800138000'

@@ -41,7 +41,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
 import { sql } from 'kysely'
-import { startPostgres } from '../../scripts/postgres.mjs'
+import { startPostgres } from '../scripts/postgres.mjs'
 
 const { values } = parseArgs({
   options: {
@@ -70,7 +70,7 @@ const { values } = parseArgs({
 const fromSources = values.sources || !!process.env.BENCH_STATEMENTS
 
 const here = fileURLToPath(import.meta.url)
-const root = path.resolve(path.dirname(here), '../..')
+const root = path.resolve(path.dirname(here), '..')
 const DAY = 24 * 3600 * 1000
 type Load = 'shallow' | 'deep' | 'dates'
 const LOADS = values.loads!.split(',') as Load[]
@@ -84,17 +84,17 @@ let serverToken = ''
 const isAddress = (db: string) => db.startsWith('postgres://')
 
 async function serve(mode: 'real' | 'bare', dbFile: string, redisUrl?: string) {
-  const { connectDatabase } = await import('../src/db/index.ts')
-  const { buildApp } = await import('../src/http/app.ts')
-  const { readSettings } = await import('../src/settings.ts')
-  const { createRecordingHub } = await import('../src/services/outside/channel.ts')
-  const { createRecordingPush } = await import('../src/services/outside/push.ts')
-  const { recordingCloudPrinter } = await import('../src/services/outside/printer.ts')
-  const { recordingCourierPlatform } = await import('../src/services/outside/courier.ts')
-  const { sampleDocumentRecognition } = await import('../src/services/outside/recognition.ts')
+  const { connectDatabase } = await import('../server/src/db/index.ts')
+  const { buildApp } = await import('../server/src/http/app.ts')
+  const { readSettings } = await import('../server/src/settings.ts')
+  const { createRecordingHub } = await import('../server/src/services/outside/channel.ts')
+  const { createRecordingPush } = await import('../server/src/services/outside/push.ts')
+  const { recordingCloudPrinter } = await import('../server/src/services/outside/printer.ts')
+  const { recordingCourierPlatform } = await import('../server/src/services/outside/courier.ts')
+  const { sampleDocumentRecognition } = await import('../server/src/services/outside/recognition.ts')
   const Fastify = (await import('fastify')).default
   const formbody = (await import('@fastify/formbody')).default
-  const { createMoneyServices } = await import('../src/services/money/index.ts')
+  const { createMoneyServices } = await import('../server/src/services/money/index.ts')
 
   const handle = await connectDatabase(
     isAddress(dbFile) ? { databaseUrl: dbFile, dbPath: '' } : { dbPath: dbFile },
@@ -178,8 +178,8 @@ function timeStatements(sqlite: import('better-sqlite3').Database) {
 
 /** What a process shares with the others on the bus at `url`. */
 async function sharedBus(url: string) {
-  const { openBus } = await import('../src/bus/index.ts')
-  const { sharedState } = await import('../src/bus/shared.ts')
+  const { openBus } = await import('../server/src/bus/index.ts')
+  const { sharedState } = await import('../server/src/bus/shared.ts')
   return sharedState(await openBus(url))
 }
 
@@ -194,10 +194,10 @@ const STATES = [3, 3, 3, 3, 3, 3, 4, 4, 10, 2, 5, 14, 20, 9]
 
 /** A store with `count` orders spread over three years up to now, generated once into `dbFile`. */
 async function prepare(dbFile: string, count: number) {
-  const { openDatabase } = await import('../src/db/index.ts')
-  const { createSession } = await import('../src/services/accounts/sessions.ts')
-  const { readSettings } = await import('../src/settings.ts')
-  const { makeOrder, seededRandom } = await import('../src/dev/simulator/customers.ts')
+  const { openDatabase } = await import('../server/src/db/index.ts')
+  const { createSession } = await import('../server/src/services/accounts/sessions.ts')
+  const { readSettings } = await import('../server/src/settings.ts')
+  const { makeOrder, seededRandom } = await import('../server/src/dev/simulator/customers.ts')
   const handle = openDatabase(dbFile)
   const now = Date.now()
   const store = handle.sqlite
@@ -239,10 +239,10 @@ async function prepare(dbFile: string, count: number) {
 
 /** The same store and orders in a fresh PostgreSQL database at `url`; its store's token. */
 async function preparePostgres(url: string, count: number) {
-  const { openPostgres } = await import('../src/db/postgres.ts')
-  const { createSession } = await import('../src/services/accounts/sessions.ts')
-  const { readSettings } = await import('../src/settings.ts')
-  const { makeOrder, seededRandom } = await import('../src/dev/simulator/customers.ts')
+  const { openPostgres } = await import('../server/src/db/postgres.ts')
+  const { createSession } = await import('../server/src/services/accounts/sessions.ts')
+  const { readSettings } = await import('../server/src/settings.ts')
+  const { makeOrder, seededRandom } = await import('../server/src/dev/simulator/customers.ts')
   const { db } = await openPostgres(url)
   const now = Date.now()
   const store = await db
@@ -293,7 +293,7 @@ async function database(count: number): Promise<{ dbFile: string; token: string 
     )
   }
   // a kept database takes the migrations added since it was made, once, before any server opens it
-  const { openDatabase } = await import('../src/db/index.ts')
+  const { openDatabase } = await import('../server/src/db/index.ts')
   await openDatabase(dbFile).close()
   return { dbFile, token: fs.readFileSync(`${dbFile}.token`, 'utf8') }
 }
@@ -305,7 +305,7 @@ async function database(count: number): Promise<{ dbFile: string; token: string 
 async function startWriter(dbFile: string, every: number) {
   if (isAddress(dbFile)) return startPostgresWriter(dbFile, every)
   const SQLite = (await import('better-sqlite3')).default
-  const { makeOrder, seededRandom } = await import('../src/dev/simulator/customers.ts')
+  const { makeOrder, seededRandom } = await import('../server/src/dev/simulator/customers.ts')
   const sqlite = new SQLite(dbFile)
   sqlite.pragma('busy_timeout = 5000')
   const store = sqlite.prepare("SELECT id FROM stores WHERE name = '压测店'").get() as { id: number }
@@ -352,8 +352,8 @@ async function startWriter(dbFile: string, every: number) {
 
 /** The same writer on PostgreSQL: each order one insert of its own, as a request of the platform writes it. */
 async function startPostgresWriter(url: string, every: number) {
-  const { openPostgres } = await import('../src/db/postgres.ts')
-  const { makeOrder, seededRandom } = await import('../src/dev/simulator/customers.ts')
+  const { openPostgres } = await import('../server/src/db/postgres.ts')
+  const { makeOrder, seededRandom } = await import('../server/src/dev/simulator/customers.ts')
   const { db } = await openPostgres(url, { max: 4 })
   const store = await db
     .selectFrom('stores')
@@ -675,8 +675,8 @@ async function pageCounts(port: number, token: string) {
  * database from before them: written here first, so that the rounds measure a server whose filler is done.
  */
 async function fillCards(dbFile: string) {
-  const { connectDatabase } = await import('../src/db/index.ts')
-  const { fillOrderCards } = await import('../src/services/orders/cards.ts')
+  const { connectDatabase } = await import('../server/src/db/index.ts')
+  const { fillOrderCards } = await import('../server/src/services/orders/cards.ts')
   const handle = await connectDatabase({ dbPath: dbFile })
   const started = performance.now()
   const gone = fillOrderCards(handle.sqlite!)
@@ -782,7 +782,7 @@ async function main() {
   const every = Number(values['write-every'])
   const children: ChildProcess[] = []
   const summary: string[] = []
-  const { startRedis } = await import('../src/dev/redis-server.ts')
+  const { startRedis } = await import('../server/src/dev/redis-server.ts')
   const redis = Number(values.processes) > 1 ? await startRedis() : null
   const fmt = (r: Figures) =>
     `${r.rps.toFixed(0).padStart(6)}/s  p50 ${r.p50.toFixed(2).padStart(6)} ms  p99 ${r.p99.toFixed(2).padStart(6)} ms  server CPU ${r.cpuPerRequest.toFixed(0).padStart(4)} µs/request (main thread ${r.mainPerRequest.toFixed(0).padStart(4)})`
