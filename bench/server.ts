@@ -73,6 +73,8 @@ const here = fileURLToPath(import.meta.url)
 const root = path.resolve(path.dirname(here), '..')
 const DAY = 24 * 3600 * 1000
 type Load = 'shallow' | 'deep' | 'dates'
+/** the real server, and the two floors: bare Fastify serialising the JSON, and sending ready bytes */
+type Mode = 'real' | 'bare' | 'bytes'
 const LOADS = values.loads!.split(',') as Load[]
 
 // ---------------------------------------------------------------- server side (child processes)
@@ -83,7 +85,7 @@ let serverToken = ''
 /** `--db` names a SQLite file or, on PostgreSQL, the database's address */
 const isAddress = (db: string) => db.startsWith('postgres://')
 
-async function serve(mode: 'real' | 'bare', dbFile: string, redisUrl?: string) {
+async function serve(mode: Mode, dbFile: string, redisUrl?: string) {
   const { connectDatabase } = await import('../server/src/db/index.ts')
   const { buildApp } = await import('../server/src/http/app.ts')
   const { readSettings } = await import('../server/src/settings.ts')
@@ -122,7 +124,7 @@ async function serve(mode: 'real' | 'bare', dbFile: string, redisUrl?: string) {
   const real = await buildApp(services)
   if (mode === 'real' && process.env.BENCH_STATEMENTS && handle.sqlite) timeStatements(handle.sqlite)
   let app = real
-  if (mode === 'bare') {
+  if (mode !== 'real') {
     // the same reply the real route gives for page 1, held in memory
     const token = values.token ?? fs.readFileSync(`${dbFile}.token`, 'utf8')
     const res = await real.inject({
@@ -137,7 +139,14 @@ async function serve(mode: 'real' | 'bare', dbFile: string, redisUrl?: string) {
     await real.close()
     app = Fastify()
     await app.register(formbody)
-    app.post('/store/index/indexs', async () => body)
+    if (mode === 'bare') app.post('/store/index/indexs', async () => body)
+    else {
+      // the floor of any route: bytes ready to send, nothing serialised
+      const bytes = Buffer.from(JSON.stringify(body))
+      app.post('/store/index/indexs', (_request, reply) => {
+        reply.header('content-type', 'application/json; charset=utf-8').send(bytes)
+      })
+    }
   }
   await app.listen({ port: 0, host: '127.0.0.1' })
   // a normal exit on the bench's kill, so that a CPU profile asked for is written
@@ -402,14 +411,19 @@ function bodiesOf(load: Load, token: string, pages: { all: number; year: number 
   const body = (pagesize: number, dates = {}) =>
     new URLSearchParams({ token, pagesize: String(pagesize), type: '0', ...dates }).toString()
   if (load === 'shallow') return () => body(1 + (i++ % 20))
-  if (load === 'deep') return () => body(1 + Math.floor(Math.random() * pages.all))
+  if (load === 'deep') {
+    // every page at most once per client, from a place of its own: no kept page, record or card read twice
+    const step = 1_000_003
+    const from = Math.floor(Math.random() * pages.all)
+    return () => body(1 + ((from + i++ * step) % pages.all))
+  }
   return () => (i++ % 2 ? body(1, year) : body(1 + Math.floor(Math.random() * pages.year), year))
 }
 
 // ---------------------------------------------------------------- load generator
 
 function start(
-  mode: 'real' | 'bare',
+  mode: Mode,
   dbFile: string,
   redisUrl?: string,
 ): Promise<{ child: ChildProcess; port: number }> {
@@ -703,6 +717,16 @@ async function readIntoCache(dbFile: string) {
 
 // ---------------------------------------------------------------- resident memory, idle
 
+/** A running process's resident memory (MB), 0 where /proc is missing. */
+function residentMb(pid: number | undefined) {
+  try {
+    const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8')
+    return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024
+  } catch {
+    return 0
+  }
+}
+
 async function idleResident(command: string[], env: Record<string, string>, ready: RegExp) {
   const child = spawn(process.execPath, command, { cwd: root, env: { ...process.env, ...env } })
   await new Promise<void>((resolve, reject) => {
@@ -802,17 +826,28 @@ async function main() {
         await readIntoCache(dbFile)
       }
       const writer = await startWriter(dbFile, every)
-      const servers = { bare: await start('bare', dbFile), real: await start('real', dbFile) }
-      children.push(servers.bare.child, servers.real.child)
+      const servers = {
+        bare: await start('bare', dbFile),
+        bytes: await start('bytes', dbFile),
+        real: await start('real', dbFile),
+      }
+      children.push(servers.bare.child, servers.bytes.child, servers.real.child)
       const pair = redis
         ? [await start('real', dbFile, redis.url), await start('real', dbFile, redis.url)]
         : []
       children.push(...pair.map((server) => server.child))
       const pages = await pageCounts(servers.real.port, token)
-      const runs: Record<'bare' | Load, Figures[]> = { bare: [], shallow: [], deep: [], dates: [] }
+      const runs: Record<'bare' | 'bytes' | Load, Figures[]> = {
+        bare: [],
+        bytes: [],
+        shallow: [],
+        deep: [],
+        dates: [],
+      }
       const pairRuns: Record<Load, Figures[]> = { shallow: [], deep: [], dates: [] }
       for (let round = 0; round < rounds; round++) {
         runs.bare.push(await run(servers.bare.port, token, 'shallow', pages, [servers.bare.child]))
+        runs.bytes.push(await run(servers.bytes.port, token, 'shallow', pages, [servers.bytes.child]))
         writer.run()
         const before = writer.written
         for (const load of LOADS)
@@ -829,18 +864,38 @@ async function main() {
           )
         writer.pause()
         console.log(
-          `  round ${round + 1}: bare ${runs.bare.at(-1)!.rps.toFixed(0)}/s, ${LOADS.map((l) => `${l} ${runs[l].at(-1)!.rps.toFixed(0)}/s`).join(', ')}; ${writer.written - before} orders written meanwhile`,
+          `  round ${round + 1}: bare ${runs.bare.at(-1)!.rps.toFixed(0)}/s, ready bytes ${runs.bytes.at(-1)!.rps.toFixed(0)}/s, ${LOADS.map((l) => `${l} ${runs[l].at(-1)!.rps.toFixed(0)}/s`).join(', ')}; ${writer.written - before} orders written meanwhile`,
         )
       }
       const bare = median(runs.bare)
+      const bytes = median(runs.bytes)
+      const cpuRange = (list: Figures[]) => {
+        const sorted = list.map((r) => r.cpuPerRequest).sort((a, b) => a - b)
+        return `${sorted[0]!.toFixed(0)}/${sorted[Math.floor(sorted.length / 2)]!.toFixed(0)}/${sorted.at(-1)!.toFixed(0)}`
+      }
       console.log(`  bare Fastify (the same JSON from memory)      ${fmt(bare)}`)
+      console.log(`  bare Fastify (ready bytes from memory)        ${fmt(bytes)}`)
+      const targets: Partial<Record<Load, number>> = { shallow: 2, deep: 2.5 }
       for (const load of LOADS) {
         const real = median(runs[load])
         const ratio = real.rps / bare.rps
+        // CPU per request against each floor, per round (min/median/max of the rounds' own ratios)
+        const perRound = (floor: Figures[]) =>
+          runs[load]
+            .map((r, at) => r.cpuPerRequest / Math.max(1e-9, floor[at]!.cpuPerRequest))
+            .sort((a, b) => a - b)
+        const span = (list: number[]) =>
+          `${list[0]!.toFixed(2)}/${list[Math.floor(list.length / 2)]!.toFixed(2)}/${list.at(-1)!.toFixed(2)}×`
+        const target = targets[load] ? ` (target at most ${targets[load]}×)` : ''
         console.log(
           `  ${load.padEnd(8)} with writes every ${every} ms       ${fmt(real)}   ${ratio.toFixed(2)}× bare`,
         )
-        summary.push(`${String(size).padStart(8)}  ${load.padEnd(8)} ${ratio.toFixed(2)}× bare`)
+        console.log(
+          `           CPU per request (min/median/max of rounds, µs ${cpuRange(runs[load])}): ${span(perRound(runs.bytes))} ready bytes${target}, ${span(perRound(runs.bare))} JSON`,
+        )
+        summary.push(
+          `${String(size).padStart(8)}  ${load.padEnd(8)} ${ratio.toFixed(2)}× bare in requests/s; CPU per request ${span(perRound(runs.bytes))} ready bytes${target}, ${span(perRound(runs.bare))} JSON`,
+        )
         if (!pair.length) continue
         const two = median(pairRuns[load])
         console.log(
@@ -854,13 +909,27 @@ async function main() {
       console.log(
         `  one at a time, each just after a write: slowest deep page ${slowest.deep.toFixed(1)} ms (of ${pages.all} pages), slowest one-year filter ${slowest.dates.toFixed(1)} ms (target under 20 ms)`,
       )
-      for (const child of [servers.bare.child, servers.real.child, ...pair.map((s) => s.child)]) child.kill()
+      // what each process holds after the same load (the floors after theirs)
+      const held = (child: ChildProcess) => residentMb(child.pid)
+      const [realMb, bareMb, bytesMb] = [
+        held(servers.real.child),
+        held(servers.bare.child),
+        held(servers.bytes.child),
+      ]
+      console.log(
+        `  resident memory after the loads: server ${realMb.toFixed(0)} MB, bare Fastify ${bareMb.toFixed(0)} MB (JSON) / ${bytesMb.toFixed(0)} MB (ready bytes): ${(realMb / bareMb).toFixed(2)}× (target at most 1.6×)`,
+      )
+      for (const child of [
+        servers.bare.child,
+        servers.bytes.child,
+        servers.real.child,
+        ...pair.map((s) => s.child),
+      ])
+        child.kill()
       await writer.close()
       postgres?.stop()
     }
-    console.log(
-      `\nratios to bare Fastify (target at 1 000 000 orders: at least 0.40×)\n${summary.join('\n')}`,
-    )
+    console.log(`\nagainst the floors\n${summary.join('\n')}`)
   } finally {
     for (const child of children) child.kill()
     await redis?.stop()
@@ -868,7 +937,7 @@ async function main() {
   await memory()
 }
 
-if (values.serve) await serve(values.serve as 'real' | 'bare', values.db!, values.redis)
+if (values.serve) await serve(values.serve as Mode, values.db!, values.redis)
 else if (values.client) {
   const [all, year] = values.pages!.split(',').map(Number)
   await client(Number(values.client), values.token!, values.load as Load, { all: all!, year: year! })
