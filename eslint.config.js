@@ -6,15 +6,17 @@ import pluginVue from 'eslint-plugin-vue'
  * exception: the runtime's screen context names the request client and throttle it hands out, and the phone's
  * own screens are written against the runtime's screen types; those are type imports only.
  */
-function layerRules(layers) {
-  const typeOnly = { platform: ['runtime'], runtime: ['common'] }
-  return layers.map(([files, above]) => {
+function layerRules(
+  layers,
+  { kit = 'testkit', typeOnly = { platform: ['runtime'], runtime: ['common'] } } = {},
+) {
+  return layers.map(([files, above, composers = []]) => {
     const layer = files.split('/')[2]
     const allowedTypes = typeOnly[layer] ?? []
     const group = (names) => names.map((name) => `**/${name}/**`)
     const patterns = [
       {
-        group: [...group(above.filter((n) => !allowedTypes.includes(n))), '**/testkit/**'],
+        group: [...group(above.filter((n) => !allowedTypes.includes(n))), `**/${kit}/**`],
         message: `${layer} may not import from a layer above it, nor the test kit.`,
       },
     ]
@@ -27,7 +29,7 @@ function layerRules(layers) {
       })
     return {
       files: [`${files}/*.ts`, `${files}/*.vue`],
-      ignores: ['**/*.test.ts'],
+      ignores: ['**/*.test.ts', ...composers],
       rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns }] },
     }
   })
@@ -90,4 +92,19 @@ export default tseslint.config(
     // the theme lies beneath them all: every layer reads its colours, it reads none of them
     ['app/src/theme/**', ['platform', 'runtime', 'common', 'domain', 'components', 'pages']],
   ]),
+
+  // The server's layers: the transports (HTTP with its routes, the channel, the bus) → services → db, and the
+  // contract beneath all. The dev tools sit on top. Services answer in the contract's terms and never know
+  // how a reply travels; routes/index.ts and main.ts put the layers together.
+  ...layerRules(
+    [
+      ['server/src/db/**', ['services', 'routes', 'http', 'channel', 'bus', 'dev']],
+      ['server/src/services/**', ['routes', 'http', 'channel', 'bus', 'dev']],
+      ['server/src/routes/**', ['channel', 'bus', 'dev'], ['server/src/routes/index.ts']],
+      ['server/src/channel/**', ['routes', 'dev']],
+      ['server/src/bus/**', ['routes', 'dev']],
+      ['server/src/http/**', ['dev']],
+    ],
+    { kit: 'test', typeOnly: {} },
+  ),
 )

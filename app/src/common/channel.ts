@@ -2,7 +2,7 @@
  * The real-time channel: one connection, bound to the stored store, kept up by a heartbeat that also
  * reopens it when a send fails. Frames go to whatever handler sits in the app root's slot when they arrive.
  */
-import { bindFrame, heartbeatFrame, probeFrame } from '@hedou/contract/src/frames.ts'
+import { bindFrame, heartbeatFrame, probeFrame } from '@hedou/contract'
 import type { Clock, KeyValueStorage, SocketConnection, SocketTransport } from '../platform/types.ts'
 import type { FrameHandler } from '../runtime/screen.ts'
 import { readFrame } from './frames.ts'

@@ -189,7 +189,8 @@ export interface KeywordPicture {
 
 /** Reply data per endpoint. */
 export interface GoodsReplies {
-  '/store/Good/index': CategoryGroup[]
+  /** null for a store with no category yet */
+  '/store/Good/index': CategoryGroup[] | null
   '/store/Good/status': null
   '/store/Good/del': null
   '/store/Good/goodadd': GoodsAddInfo

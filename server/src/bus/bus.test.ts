@@ -11,11 +11,9 @@ import { submitPrint } from '../services/printers/jobs.ts'
 import type { PrinterBinding } from '../services/outside/printer.ts'
 import { createTestDatabase } from '../test/database.ts'
 
-// CI installs redis-server; a machine without it skips these, saying why
+// the test command installs redis-server (scripts/setup-system.mjs); without it these fail, never skip
 const available = hasRedisServer()
-if (!available && process.env.CI) throw new Error('redis-server is missing: the bus tests need it')
-if (!available)
-  console.warn('bus tests skipped: redis-server is not installed (apt-get install redis-server)')
+if (!available) throw new Error('redis-server is missing: the bus tests need it (run `npm run setup:system`)')
 
 let dir: string
 let redis: RedisProcess
@@ -96,7 +94,7 @@ async function frameOf(peer: Peer, type: string) {
   }
 }
 
-describe.skipIf(!available)('two processes on one bus', () => {
+describe('two processes on one bus', () => {
   it('carries an order step on one process to the store bound on the other, and a chat both ways', async () => {
     const store = await storeOn(b)
     const placed = await post(a, '/dev/sim/order', { store_id: String(store.storeId) })
@@ -203,7 +201,7 @@ describe.skipIf(!available)('two processes on one bus', () => {
   })
 })
 
-describe.skipIf(!available)('presence on the bus', () => {
+describe('presence on the bus', () => {
   it('ages out the claims of a process that died without letting go', async () => {
     const { openBus } = await import('./index.ts')
     const { createChannelBus } = await import('./channel.ts')

@@ -6,18 +6,19 @@
 import http, { type IncomingMessage } from 'node:http'
 import type { Duplex } from 'node:stream'
 import { WebSocketServer, WebSocket, type RawData } from 'ws'
+import { isIdentity } from '@hedou/contract'
 import { isLoopback } from '../http/addresses.ts'
 import type { ChannelHub, Clock } from '../services/index.ts'
 import { storeTime } from '../services/store-time.ts'
 import { withoutControls } from '../services/texts.ts'
 import { readLimits, type Limits } from '../settings.ts'
-import { chatFrame, IDENTITY, saveFrame, type ChatMessage } from './frames.ts'
+import { chatFrame, saveFrame, type ChatMessage } from '../services/chat/chat-frames.ts'
 import { createSessionWatch, startRounds, type LiveSession, type SessionLookup } from './session-watch.ts'
 import type { ChannelBus } from '../bus/channel.ts'
 import { createSlices, type Slices } from './slices.ts'
 import { createOutgoing, newOutlet, queuedFrame, type Outlet, type OutgoingOptions } from './outgoing.ts'
 
-export type { ChatMessage } from './frames.ts'
+export type { ChatMessage } from '../services/chat/chat-frames.ts'
 
 /** Dev tools only: the simulator's customers and riders connect with `?token=dev:user_5`. */
 const DEV_IDENTITY = /^dev:((?:user|rider)_\d{1,15})$/
@@ -220,7 +221,7 @@ export function createChannel(options: ChannelOptions): ChannelServer {
     const { type, fromid, toid } = frame
     // a chat frame speaks for the connection's own identity only
     if (!connection.bound || fromid !== connection.bound) return
-    if (typeof toid !== 'string' || !IDENTITY.test(toid) || toid === fromid) return
+    if (typeof toid !== 'string' || !isIdentity(toid) || toid === fromid) return
     if (typeof frame.data !== 'string') return
     const data = withoutControls(frame.data)
     if (data.length === 0 || data.length > MAX_DATA) return

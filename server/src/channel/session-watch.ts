@@ -5,15 +5,9 @@
  * connection: synchronous on SQLite, a query on PostgreSQL.
  */
 import type { Clock } from '../services/index.ts'
+import type { LiveSession, SessionLookup } from '../services/accounts/sessions.ts'
 
-export interface LiveSession {
-  /** "store_<id>" */
-  identity: string
-  expiresAt: number
-}
-
-/** The live (unexpired, unrevoked) session of a token, or null. */
-export type SessionLookup = (token: string) => LiveSession | null | Promise<LiveSession | null>
+export type { LiveSession, SessionLookup }
 
 /** setTimeout keeps at most 2^31 - 1 ms; a longer wait is taken in steps */
 const LONGEST_TIMER = 2 ** 31 - 1

@@ -1,7 +1,10 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { expect, it } from 'vitest'
+import pg from 'pg'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { openDatabase } from './index.ts'
+import { postgresSnapshot, schemaDifferences, sqliteSnapshot } from '../test/schema-snapshot.ts'
 import { openPostgres, postgresMigrations } from './postgres.ts'
 import { createTestDatabase } from '../test/database.ts'
 
@@ -33,3 +36,42 @@ it.skipIf(!process.env.TEST_DATABASE_URL)(
     }
   },
 )
+
+describe.skipIf(!process.env.TEST_DATABASE_URL)('the two migration sets', () => {
+  let postgres: pg.Pool
+  let database: { url: string; drop(): Promise<void> }
+  beforeAll(async () => {
+    database = (await createTestDatabase())!
+    postgres = new pg.Pool({ connectionString: database.url, max: 1 })
+  })
+  afterAll(async () => {
+    await postgres?.end()
+    await database?.drop()
+  })
+
+  it('build the same schema: tables, columns, indexes and triggers', async () => {
+    const sqlite = openDatabase(':memory:')
+    try {
+      expect(schemaDifferences(sqliteSnapshot(sqlite.sqlite), await postgresSnapshot(postgres))).toEqual([])
+    } finally {
+      await sqlite.close()
+    }
+  })
+
+  it('tell a column, an index or a trigger planted on one side only', async () => {
+    const sqlite = openDatabase(':memory:')
+    try {
+      sqlite.sqlite.exec(`
+        ALTER TABLE stores ADD COLUMN planted TEXT;
+        CREATE INDEX planted_index ON stores(phone, name);
+        CREATE TRIGGER planted_trigger AFTER DELETE ON stores BEGIN SELECT 1; END;`)
+      expect(schemaDifferences(sqliteSnapshot(sqlite.sqlite), await postgresSnapshot(postgres))).toEqual([
+        'column only in sqlite: stores.planted text null',
+        'index only in sqlite: stores(phone, name)',
+        'trigger only in sqlite: stores on delete',
+      ])
+    } finally {
+      await sqlite.close()
+    }
+  })
+})

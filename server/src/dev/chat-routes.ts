@@ -3,15 +3,19 @@
  * which a person acts as one customer or rider in a second browser window (`GET /dev/chat?as=user_15`).
  */
 import type { FastifyInstance } from 'fastify'
-import { riderIdentity, storeIdentity, userIdentity } from '@hedou/contract'
+import { parseIdentity, riderIdentity, storeIdentity, userIdentity } from '@hedou/contract'
 import { ok, refuse } from '../http/envelope.ts'
 import type { Services } from '../services/index.ts'
 import { relayUnconnected } from '../services/chat/conversations.ts'
 import { escapeHtml, field } from './fields.ts'
 import { advertisedChannelPort } from '../settings.ts'
 
-const PARTY = /^(user|rider)_(\d{1,15})$/
-const STORE = /^store_(\d{1,15})$/
+/** a customer or a rider, the parties a simulated person can be */
+const partyOf = (text: string) => {
+  const identity = parseIdentity(text)
+  return identity && identity.kind !== 'store' ? { ...identity, text } : null
+}
+const isStore = (text: string) => parseIdentity(text)?.kind === 'store'
 const WRAP = '<div style="display: flex;align-items: center;flex-wrap:wrap">'
 
 /** The store of the party's latest order: whom a simulated party writes to when no store is named. */
@@ -71,16 +75,16 @@ export function chatDevRoutes(app: FastifyInstance, services: Services) {
     // without `from`, a customer or rider of a recent order writes
     const named = field(request.body, 'from')
     const recent = named ? [] : await recentParties(services)
-    const from = PARTY.exec(named || (recent[Math.floor(Math.random() * recent.length)]?.identity ?? ''))
+    const from = partyOf(named || (recent[Math.floor(Math.random() * recent.length)]?.identity ?? ''))
     if (!from) return refuse(named ? '参数错误：from 应为 user_编号 或 rider_编号' : '还没有订单')
-    const to = field(request.body, 'to') || (await storeOfParty(services, from[1]!, Number(from[2])))
-    if (!to || !STORE.test(to)) return refuse('参数错误：to 应为 store_编号')
+    const to = field(request.body, 'to') || (await storeOfParty(services, from.kind, from.id))
+    if (!to || !isStore(to)) return refuse('参数错误：to 应为 store_编号')
     const picture = field(request.body, 'picture')
     const data =
       picture || field(request.body, 'data') || `${WRAP}${escapeHtml(field(request.body, 'text'))}</div>`
     const sent = await relayUnconnected(services, {
       type: picture ? 'say_img' : 'say',
-      fromid: from[0],
+      fromid: from.text,
       toid: to,
       data,
     })
@@ -89,7 +93,7 @@ export function chatDevRoutes(app: FastifyInstance, services: Services) {
 
   app.get('/dev/chat', async (request, reply) => {
     reply.type('text/html; charset=utf-8').header('cache-control', 'no-store')
-    const as = PARTY.exec(field(request.query, 'as'))
+    const as = partyOf(field(request.query, 'as'))
     if (!as) {
       const links = (await recentParties(services))
         .map(
@@ -103,16 +107,17 @@ export function chatDevRoutes(app: FastifyInstance, services: Services) {
         `<p>选一位顾客或骑手，在新窗口里以他的身份和店铺聊天：</p><ul>${links || '<li>还没有订单</li>'}</ul>`,
       )
     }
-    const to = field(request.query, 'to') || (await storeOfParty(services, as[1]!, Number(as[2])))
-    if (!to || !STORE.test(to)) return page('扮演顾客或骑手', '<p>这位顾客或骑手还没有订单。</p>')
+    const to = field(request.query, 'to') || (await storeOfParty(services, as.kind, as.id))
+    if (!to || !isStore(to)) return page('扮演顾客或骑手', '<p>这位顾客或骑手还没有订单。</p>')
     // script text is not HTML: only "<" must not appear in it
-    const config = JSON.stringify({ as: as[0], to, port: advertisedChannelPort(services.settings) }).replace(
-      /</g,
-      '\\u003c',
-    )
+    const config = JSON.stringify({
+      as: as.text,
+      to,
+      port: advertisedChannelPort(services.settings),
+    }).replace(/</g, '\\u003c')
     return page(
-      `我是 ${as[0]}`,
-      `<p>以 <b>${as[0]}</b> 的身份和 <b>${to}</b> 聊天（店铺收到的是真实的通道消息）。<span id="state">连接中…</span></p>
+      `我是 ${as.text}`,
+      `<p>以 <b>${as.text}</b> 的身份和 <b>${to}</b> 聊天（店铺收到的是真实的通道消息）。<span id="state">连接中…</span></p>
 <div id="log" aria-live="polite"></div>
 <form id="form"><input id="text" aria-label="消息内容" placeholder="输入消息，[微笑] 之类会变成表情" autocomplete="off"><button>发送</button></form>
 <script type="application/json" id="config">${config}</script>

@@ -1,7 +1,7 @@
 import type { Envelope } from '@hedou/contract'
 import { WrittenJson } from '../services/written-json.ts'
 
-export { listOf, writtenOnce, WrittenJson } from '../services/written-json.ts'
+export { joinedList, listOf, writtenOnce, WrittenJson } from '../services/written-json.ts'
 
 export const ok = <T>(data: T, msg = '操作成功'): Envelope<T> => ({ code: 200, msg, data })
 export const refuse = (msg: string, code = 500): Envelope<null> => ({ code, msg, data: null })

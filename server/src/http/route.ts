@@ -3,13 +3,19 @@
  * whose store endpoints check the token first, and whose result is wrapped in the envelope.
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { endpoints, type EndpointPath } from '@hedou/contract'
+import {
+  endpoints,
+  type DataOf,
+  type EndpointPath,
+  type Envelope,
+  type RecognitionResult,
+} from '@hedou/contract'
 import * as z from 'zod'
 import zhCN from 'zod/v4/locales/zh-CN.js'
 import { authenticate, type Caller } from '../services/accounts/sessions.ts'
 import { Refusal } from '../services/refusal.ts'
 import { withoutControls } from '../services/texts.ts'
-import { ok, refuse } from './envelope.ts'
+import { ok, refuse, type WrittenJson } from './envelope.ts'
 import type { Services } from '../services/index.ts'
 
 // Parameter refusals reach merchants as toasts: word them in Chinese (the one locale imported alone, so that
@@ -26,8 +32,26 @@ export interface StoreRouteContext extends RouteContext {
   caller: Caller
 }
 
-/** What a handler returns: the data of a success (msg "操作成功"), or a whole envelope. */
-export type HandlerResult = { envelope: { code: number; msg: string; data: unknown } } | unknown
+/**
+ * A whole envelope, for a success with a message of its own or a refusal that carries data; the recognition
+ * endpoints answer with the provider's own reply instead.
+ */
+export interface WholeReply {
+  envelope: Envelope<unknown> | RecognitionResult
+}
+
+/**
+ * What the handler of `P` returns: the endpoint's reply data (msg "操作成功"), where a field may be JSON written
+ * before, or a whole envelope. A field the reply type lacks, or of another type, fails the type check.
+ */
+export type HandlerResult<P extends EndpointPath> =
+  | DataOf<P>
+  | WrittenFields<DataOf<P>>
+  | WholeReply
+  // a handler of a reply without data may return nothing
+  | (null extends DataOf<P> ? void : never)
+
+type WrittenFields<T> = T extends object ? { [K in keyof T]: T[K] | WrittenJson } : never
 
 export const reply = (code: number, msg: string, data: unknown = null) => ({ envelope: { code, msg, data } })
 
@@ -75,7 +99,7 @@ export function publicRoute<P extends EndpointPath>(
   app: FastifyInstance,
   services: Services,
   path: P,
-  handler: (params: Params<P>, ctx: RouteContext) => Promise<HandlerResult> | HandlerResult,
+  handler: (params: Params<P>, ctx: RouteContext) => Promise<HandlerResult<P>> | HandlerResult<P>,
   options: { refusalCode?: number } = {},
 ) {
   const { refusalCode } = options
@@ -94,7 +118,7 @@ export function storeRoute<P extends EndpointPath>(
   app: FastifyInstance,
   services: Services,
   path: P,
-  handler: (params: Params<P>, ctx: StoreRouteContext) => Promise<HandlerResult> | HandlerResult,
+  handler: (params: Params<P>, ctx: StoreRouteContext) => Promise<HandlerResult<P>> | HandlerResult<P>,
 ) {
   app.post(path, async (request) => {
     const body = normaliseBody(request.body)

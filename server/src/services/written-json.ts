@@ -1,12 +1,8 @@
 /**
- * JSON written once as the bytes of a reply. Services build these (the order list's records and pages) and the
- * HTTP layer puts them into the envelope as they are, so this sits below both.
- */
-/**
  * A part of a reply already written as JSON, as the UTF-8 bytes that go on the wire: a page kept in memory is
  * written out and encoded once, not on every request that shows it, and a text read from the database as bytes
- * goes out without being decoded and encoded again. Only a field of the envelope's `data` may be one (the
- * HTTP layer's `serializeReply`).
+ * goes out without being decoded and encoded again. Only a field of the envelope's `data` may be one (see
+ * `serializeReply`).
  */
 export class WrittenJson {
   constructor(readonly bytes: Buffer) {}

@@ -3,6 +3,7 @@
  * it on the dev chat page) answers the store a moment after the store wrote, with text and emoji, now and
  * then with a picture of the store's goods.
  */
+import { parseIdentity } from '@hedou/contract'
 import type { Services } from '../../services/index.ts'
 import { relayUnconnected, type RelayedMessage } from '../../services/chat/conversations.ts'
 
@@ -58,9 +59,9 @@ export async function answerAsParty(
   message: RelayedMessage,
   delivered: boolean,
 ) {
-  const store = /^store_(\d+)$/.exec(message.fromid)
-  if (!store || delivered) return
-  const answer = await answerOf(services, message.toid, Number(store[1]))
+  const store = parseIdentity(message.fromid)
+  if (store?.kind !== 'store' || delivered) return
+  const answer = await answerOf(services, message.toid, store.id)
   await relayUnconnected(services, { ...answer, fromid: message.toid, toid: message.fromid })
 }
 

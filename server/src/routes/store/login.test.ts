@@ -225,7 +225,7 @@ describe('session check and launch report', () => {
     const { token } = await t.loginAs()
     const mini = Fastify()
     await mini.register(formbody)
-    storeRoute(mini, t.services, '/store/login/checkToken', () => 'served')
+    storeRoute(mini, t.services, '/store/login/checkToken', () => 'served' as never)
     const call = async () =>
       (
         await mini.inject({

@@ -6,9 +6,17 @@ import crypto from 'node:crypto'
 import { sql } from 'kysely'
 import type { DatabaseHandle } from '../../db/index.ts'
 import { plainStatement } from '../../db/plain.ts'
-import type { SessionLookup } from '../../channel/session-watch.ts'
 import { storeIdentity, type LoginReply } from '@hedou/contract'
 import type { Services } from '../index.ts'
+
+export interface LiveSession {
+  /** "store_<id>" */
+  identity: string
+  expiresAt: number
+}
+
+/** The live (unexpired, unrevoked) session of a token, or null. */
+export type SessionLookup = (token: string) => LiveSession | null | Promise<LiveSession | null>
 
 type Bag = Pick<Services, 'db' | 'settings' | 'clock'>
 
@@ -57,11 +65,13 @@ export async function createSession(
       expires_at: now + ttl,
     })
     .execute()
-  // an account keeps its newest sessions only: logging in again and again cannot grow the table
+  // an account keeps its newest sessions only: logging in again and again cannot grow the table. The session
+  // just made always stays (two logins in one millisecond cannot tell which is newer by their time).
+  const hash = hashToken(token)
   await sql`
-    DELETE FROM sessions WHERE account_id = ${account.id} AND token_hash NOT IN (
-      SELECT token_hash FROM sessions WHERE account_id = ${account.id}
-      ORDER BY created_at DESC, rowid DESC LIMIT ${Math.max(1, settings.limits.sessionsPerAccount)})`.execute(
+    DELETE FROM sessions WHERE account_id = ${account.id} AND token_hash <> ${hash} AND token_hash NOT IN (
+      SELECT token_hash FROM sessions WHERE account_id = ${account.id} AND token_hash <> ${hash}
+      ORDER BY created_at DESC, token_hash DESC LIMIT ${Math.max(1, settings.limits.sessionsPerAccount) - 1})`.execute(
     db,
   )
   return token

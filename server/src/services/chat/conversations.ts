@@ -4,6 +4,7 @@
  * app later confirms it; `/store/talk/add` only confirms a stored message.
  */
 import {
+  parseIdentity,
   PARTY_KIND,
   type PartyKind,
   type TalkEntry,
@@ -14,7 +15,7 @@ import type { DB } from '../../db/index.ts'
 import type { Services } from '../index.ts'
 import { Refusal } from '../refusal.ts'
 import { storeTime } from '../store-time.ts'
-import { chatFrame } from '../../channel/frames.ts'
+import { chatFrame } from './chat-frames.ts'
 
 /** Shown for a customer or rider without a picture, and for a store without a logo (app pictures). */
 export const DEFAULT_AVATAR = '/static/images/avatar.png'
@@ -22,17 +23,15 @@ export const DEFAULT_LOGO = '/static/images/icon-192.png'
 /** Where an opened chat notification leads: the conversation list, over the current screen. */
 export const CHAT_PUSH_EXTRAS = { type: 2, url: '/pages/app/chat_lst/chat_lst' }
 
-const IDENTITY = /^(store|user|rider)_(\d{1,15})$/
-
 export type Party = { kind: PartyKind; id: number }
 type Side = { store: number } | { party: Party }
 
 function sideOf(identity: string): Side | null {
-  const m = IDENTITY.exec(identity)
-  if (!m) return null
-  const id = Number(m[2])
-  if (m[1] === 'store') return { store: id }
-  return { party: { kind: m[1] === 'user' ? PARTY_KIND.user : PARTY_KIND.rider, id } }
+  const parsed = parseIdentity(identity)
+  if (!parsed) return null
+  const { kind, id } = parsed
+  if (kind === 'store') return { store: id }
+  return { party: { kind: kind === 'user' ? PARTY_KIND.user : PARTY_KIND.rider, id } }
 }
 
 const senderOf = (kind: PartyKind): TalkSender => (kind === PARTY_KIND.user ? 'user' : 'rider')

@@ -1,5 +1,5 @@
 import { reactive, shallowReactive } from 'vue'
-import { Code, type TalkSender, type ChatSendFrame } from '@hedou/contract'
+import { Code, parseIdentity, type TalkSender, type ChatSendFrame } from '@hedou/contract'
 import { defineScreen } from '../../../runtime/screen.ts'
 import { pickPicture, SAVE_IMAGE, uploadPicture } from '../../../common/upload.ts'
 import { buildMarkup } from '../../../domain/chat/markup.ts'
@@ -101,9 +101,10 @@ export default defineScreen((ctx) => {
     })
     ctx.app.checkOpenSocket()
     ctx.nav.setTitle(query.name)
-    state.storeNumber = query.fromid.replace('store_', '')
-    state.partyKind = query.toid.includes('user_') ? 0 : 2
-    state.partyNumber = query.toid.replace(/user_|rider_/, '')
+    state.storeNumber = String(parseIdentity(query.fromid)?.id ?? '')
+    const party = parseIdentity(query.toid)
+    state.partyKind = party?.kind === 'user' ? 0 : 2
+    state.partyNumber = String(party?.id ?? '')
     ctx.app.callback = onFrame
     const res = await ctx.g.request('/store/talk/index', {
       type: state.partyKind,

@@ -1,8 +1,5 @@
-/** Frames the channel writes, field order as the app reads them. */
+/** The chat frames the channel writes, field order as the app reads them. */
 import type { ChatTextFrame, SaveFrame } from '@hedou/contract'
-
-/** "store_12", "user_7", "rider_3" */
-export const IDENTITY = /^(store|user|rider)_(\d{1,15})$/
 
 export interface ChatMessage {
   type: 'say' | 'say_img'
