@@ -211,4 +211,24 @@ describe('CORS and security headers', () => {
     expect(res.headers['x-content-type-options']).toBe('nosniff')
     expect(res.headers['x-frame-options']).toBe('DENY')
   })
+
+  it('sends the policy with pages only, nosniff and no limits with every other reply', async () => {
+    const api = await t.app.inject({
+      method: 'POST',
+      url: '/store/login/checkToken',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'token=x',
+    })
+    const others = [await get('/app-config.json'), await get('/img/a.png'), api]
+    for (const res of others) {
+      expect(res.headers['x-content-type-options']).toBe('nosniff')
+      for (const name of [
+        'content-security-policy',
+        'x-frame-options',
+        'strict-transport-security',
+        'x-ratelimit-remaining',
+      ])
+        expect(res.headers[name], name).toBeUndefined()
+    }
+  })
 })
