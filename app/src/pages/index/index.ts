@@ -8,7 +8,7 @@ import {
   ORDER_LIST_SHOWN,
 } from '../../runtime/alerts.ts'
 import type { Frame } from '../../common/frames.ts'
-import { pictureUrl } from '../../common/settings.ts'
+import { pictureUrl, thumbnailUrl } from '../../common/settings.ts'
 import { ORDERS, useOrderList } from '../../domain/order/order-list.ts'
 import { chatUrl } from '../../domain/chat/links.ts'
 import {
@@ -160,6 +160,6 @@ export default defineScreen((ctx) => {
     callCustomer,
     openChat,
     handleRefund,
-    picture: (line: GoodsLine) => pictureUrl(ctx.settings, line.goods_pic),
+    picture: (line: GoodsLine) => thumbnailUrl(ctx.settings, pictureUrl(ctx.settings, line.goods_pic)),
   }
 })
