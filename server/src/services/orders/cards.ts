@@ -66,7 +66,9 @@ export function readsOwnForm(db: DB): boolean {
   return !!forms && forms.read !== null && forms.read === forms.own
 }
 
-const KEYED = `FROM json_each(?) p JOIN order_list_cards c
+// CROSS JOIN keeps the page's keys the outer loop: each card is then one search of the key, where SQLite would
+// otherwise choose to walk all the store's cards
+const KEYED = `FROM json_each(?) p CROSS JOIN order_list_cards c
   ON c.store_id = ? AND c.day = p.value ->> 0 AND c.id = p.value ->> 1 AND c.form = ?`
 const CARDS = plainStatement(`SELECT c.id, c.json ${KEYED}`, (s) => s.raw(true))
 const PAGE_CARDS = plainStatement(
