@@ -6,7 +6,14 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { ORDER_STATE as S, type OrderRecord } from '@hedou/contract'
 import { addOrder, orderTestKit } from '../../test/orders.ts'
 import { openDatabase, sqliteOf } from '../../db/index.ts'
-import { fillOrderCards, keepBuiltRecords, readCards, startOrderCards, writeBuiltRecords } from './cards.ts'
+import {
+  fillOrderCards,
+  keepBuiltRecords,
+  readCards,
+  readPageCards,
+  startOrderCards,
+  writeBuiltRecords,
+} from './cards.ts'
 import { listOrders, orderRecord } from './orders.ts'
 import { readListRows } from './list-rows.ts'
 import { recordJson } from './record.ts'
@@ -68,6 +75,34 @@ describe.skipIf(onPostgres)('order cards', () => {
     expect(changed).toMatchObject({ id: ids[0], status: S.refunded, moneyStatus: '已退款' })
     await db.deleteFrom('orders').where('id', '=', ids[1]!).execute()
     expect(count(`id IN (${ids[0]}, ${ids[1]})`)).toBe(0)
+  })
+
+  it('of a page are read in the page order, within one day or across days', async () => {
+    const { db } = t.kit
+    for (let i = 0; i < 12; i++)
+      await addOrder(db, t.store.storeId, { status: S.completed, createdAt: START + i * 5 * 3600_000 })
+    fillOrderCards(sqlite())
+    const all = (await readListRows(db, sqlite().prepare('SELECT id FROM orders').pluck().all() as number[]))
+      .map((row) => ({ id: row.id, day: storeDay(row.created_at) }))
+      .sort((a, b) => b.id - a.id)
+    const sameDay = all.filter((key) => key.day === all[0]!.day)
+    expect(sameDay.length).toBeGreaterThan(2)
+    const pages = [
+      // one day, falling ids, with an order between them left out
+      [sameDay[0]!, sameDay[2]!],
+      // across days, and in an order that is not the ids' (as orders moved in time would be)
+      all.slice(2, 9),
+      [sameDay[1]!, sameDay[0]!],
+    ]
+    for (const keys of pages) {
+      const joined = readPageCards(db, t.store.storeId, keys)!.toString()
+      expect((JSON.parse(`[${joined}]`) as OrderRecord[]).map((order) => order.id)).toEqual(
+        keys.map((k) => k.id),
+      )
+    }
+    // a page with an order that has no card is not read from cards at all
+    await db.updateTable('orders').set({ status: S.refunded }).where('id', '=', sameDay[2]!.id).execute()
+    expect(readPageCards(db, t.store.storeId, [sameDay[0]!, sameDay[2]!])).toBeNull()
   })
 
   it('are not written from a record built before its order changed', async () => {

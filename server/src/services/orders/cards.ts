@@ -95,10 +95,29 @@ export function readCards(db: DB, storeId: number, keys: CardKey[]): Map<number,
  */
 export function readPageCards(db: DB, storeId: number, keys: CardKey[]): Buffer | null {
   const form = readForm(db)
-  const statement = form === null ? null : PAGE_CARDS(db)
-  const row = statement?.get(keysJson(keys), storeId, form) as [number, Buffer | null] | undefined
+  if (form === null || keys.length === 0) return null
+  const row = (
+    inOneRange(keys)
+      ? RANGE_CARDS(db)?.get(storeId, keys[0]!.day, keys.at(-1)!.id, keys[0]!.id, form, idsJson(keys))
+      : PAGE_CARDS(db)?.get(keysJson(keys), storeId, form)
+  ) as [number, Buffer | null] | undefined
   return row && row[0] === keys.length && row[1] ? row[1] : null
 }
+
+/**
+ * Whether the page is one day's orders in falling ids (as orders are placed): then its cards are one range of
+ * the day's, read in one pass, the orders between them that the page does not show passed over.
+ */
+const inOneRange = (keys: CardKey[]) =>
+  keys.every((key, at) => key.day === keys[0]!.day && (at === 0 || key.id < keys[at - 1]!.id))
+
+const idsJson = (keys: CardKey[]) => JSON.stringify(keys.map(({ id }) => id))
+
+const RANGE_CARDS = plainStatement(
+  `SELECT count(*), CAST(group_concat(json, ',' ORDER BY id DESC) AS BLOB) FROM order_list_cards
+   WHERE store_id = ? AND day = ? AND id BETWEEN ? AND ? AND form = ? AND id IN (SELECT value FROM json_each(?))`,
+  (s) => s.raw(true),
+)
 
 /** statements per connection, prepared on first use */
 const prepared = new WeakMap<SQLite.Database, Map<string, SQLite.Statement>>()
