@@ -46,11 +46,9 @@ export interface OrdersTable {
   phase: ColumnType<number, never, never>
 }
 
-/** An order's list record as its JSON, in list order (store, store day, id), per form of the record. */
+/** An order's list record as its JSON, per form of the record (slot: order id × 2 + the form's parity). */
 export interface OrderListCardsTable {
-  store_id: number
-  day: number
-  id: number
+  slot: number
   form: number
   json: Buffer
 }

@@ -30,8 +30,6 @@ export function dayBounds(now: number): { start: number; end: number } {
 
 /** The store day of `ms` as a number of days since 1970-01-01 (the order day counts' `day`). */
 export const storeDay = (ms: number) => Math.floor((ms + OFFSET) / DAY)
-/** `storeDay` of a column in SQL, as the database's triggers reckon it (times are after 1970) */
-export const dayOfSql = (column: string) => `(${column} + ${OFFSET}) / ${DAY}`
 
 /** The first ms of store day number `day`. */
 export const dayStartOf = (day: number) => day * DAY - OFFSET

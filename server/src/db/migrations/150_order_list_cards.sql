@@ -4,34 +4,30 @@ DROP TRIGGER orders_count_delete;
 DROP TRIGGER orders_count_update;
 DROP TABLE order_phase_counts;
 
--- Cards keyed by order id sat in the order orders were written, so a page's ten cards were ten reads far apart
--- in the file. Kept instead in list order (store, store day, id), a page's cards are neighbours: one short
--- range of the same few pages of the file.
+-- Order cards gain a form beside their order: a new form of the record is written beside the one read and
+-- read once it is complete, instead of every card being dropped at start.
 DROP TRIGGER order_cards_update;
 DROP TRIGGER order_cards_delete;
 DROP TABLE order_cards;
 DROP TABLE order_card_state;
 
 -- Each single order's list record as its JSON (UTF-8), as the server's record builder wrote it, in the form
--- `form` of that builder: a new form is written beside the one read and read once it is complete.
+-- `form` of that builder. A row table keyed by the order (`slot`: order id × 2 + the form's parity, so that two
+-- forms are kept side by side): SQLite reads rows of this size from a row table markedly faster than from a
+-- table without rowid keyed in list order, and a store's orders placed together sit together.
 CREATE TABLE order_list_cards (
-  store_id INTEGER NOT NULL,
-  day INTEGER NOT NULL,
-  id INTEGER NOT NULL,
+  slot INTEGER PRIMARY KEY,
   form INTEGER NOT NULL,
-  json BLOB NOT NULL,
-  PRIMARY KEY (store_id, day, id, form)
-) WITHOUT ROWID;
+  json BLOB NOT NULL
+);
 -- any change of an order removes its cards, whoever writes it: a card that is there shows the order as it is
 CREATE TRIGGER order_list_cards_update AFTER UPDATE ON orders
 BEGIN
-  DELETE FROM order_list_cards
-  WHERE store_id = old.store_id AND day = (old.created_at + 28800000) / 86400000 AND id = old.id;
+  DELETE FROM order_list_cards WHERE slot IN (old.id * 2, old.id * 2 + 1);
 END;
 CREATE TRIGGER order_list_cards_delete AFTER DELETE ON orders
 BEGIN
-  DELETE FROM order_list_cards
-  WHERE store_id = old.store_id AND day = (old.created_at + 28800000) / 86400000 AND id = old.id;
+  DELETE FROM order_list_cards WHERE slot IN (old.id * 2, old.id * 2 + 1);
 END;
 -- The forms of the record with cards: `builder` names the builder's form, `filled_down_to` is the order id down
 -- to which the orders there when its filling began have cards (0: complete).

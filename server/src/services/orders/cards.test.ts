@@ -17,7 +17,6 @@ import {
 import { listOrders, orderRecord } from './orders.ts'
 import { readListRows } from './list-rows.ts'
 import { recordJson } from './record.ts'
-import { storeDay } from '../store-time.ts'
 
 const t = orderTestKit()
 /** cards are SQLite's: on PostgreSQL the list builds its records from the rows */
@@ -47,7 +46,7 @@ const count = (where = '1') =>
 const mark = (where: string) =>
   sqlite()
     .prepare(
-      `UPDATE order_list_cards SET json = CAST('{"id":' || id || ',"marked":1}' AS BLOB) WHERE ${where}`,
+      `UPDATE order_list_cards SET json = CAST('{"id":' || (slot / 2) || ',"marked":1}' AS BLOB) WHERE ${where}`,
     )
     .run()
 
@@ -74,35 +73,24 @@ describe.skipIf(onPostgres)('order cards', () => {
     const [changed] = await pageOf(page)
     expect(changed).toMatchObject({ id: ids[0], status: S.refunded, moneyStatus: '已退款' })
     await db.deleteFrom('orders').where('id', '=', ids[1]!).execute()
-    expect(count(`id IN (${ids[0]}, ${ids[1]})`)).toBe(0)
+    expect(count(`slot / 2 IN (${ids[0]}, ${ids[1]})`)).toBe(0)
   })
 
-  it('of a page are read in the page order, within one day or across days', async () => {
+  it('of a page are read in the page order, whatever the order of their ids', async () => {
     const { db } = t.kit
     for (let i = 0; i < 12; i++)
       await addOrder(db, t.store.storeId, { status: S.completed, createdAt: START + i * 5 * 3600_000 })
     fillOrderCards(sqlite())
-    const all = (await readListRows(db, sqlite().prepare('SELECT id FROM orders').pluck().all() as number[]))
-      .map((row) => ({ id: row.id, day: storeDay(row.created_at) }))
-      .sort((a, b) => b.id - a.id)
-    const sameDay = all.filter((key) => key.day === all[0]!.day)
-    expect(sameDay.length).toBeGreaterThan(2)
-    const pages = [
-      // one day, falling ids, with an order between them left out
-      [sameDay[0]!, sameDay[2]!],
-      // across days, and in an order that is not the ids' (as orders moved in time would be)
-      all.slice(2, 9),
-      [sameDay[1]!, sameDay[0]!],
-    ]
-    for (const keys of pages) {
-      const joined = readPageCards(db, t.store.storeId, keys)!.toString()
-      expect((JSON.parse(`[${joined}]`) as OrderRecord[]).map((order) => order.id)).toEqual(
-        keys.map((k) => k.id),
-      )
+    const all = sqlite().prepare('SELECT id FROM orders ORDER BY id DESC').pluck().all() as number[]
+    // falling ids with one left out, rising ids (as orders moved in time would be), a single one
+    for (const ids of [[all[0]!, all[2]!, all[3]!], [all[5]!, all[4]!, all[9]!], [all[7]!]]) {
+      const joined = readPageCards(db, ids)!.toString()
+      expect((JSON.parse(`[${joined}]`) as OrderRecord[]).map((order) => order.id)).toEqual(ids)
     }
     // a page with an order that has no card is not read from cards at all
-    await db.updateTable('orders').set({ status: S.refunded }).where('id', '=', sameDay[2]!.id).execute()
-    expect(readPageCards(db, t.store.storeId, [sameDay[0]!, sameDay[2]!])).toBeNull()
+    await db.updateTable('orders').set({ status: S.refunded }).where('id', '=', all[2]!).execute()
+    expect(readPageCards(db, [all[0]!, all[2]!])).toBeNull()
+    expect([...readCards(db, [all[0]!, all[2]!])!.keys()]).toEqual([all[0]])
   })
 
   it('are not written from a record built before its order changed', async () => {
@@ -119,9 +107,13 @@ describe.skipIf(onPostgres)('order cards', () => {
     )
     await db.updateTable('orders').set({ status: S.refunded }).where('id', '=', rows[0]!.id).execute()
     expect(writeBuiltRecords(db)).toBe(true)
-    const keys = rows.map((row) => ({ id: row.id, day: storeDay(row.created_at) }))
-    expect(readCards(db, t.store.storeId, keys)!.size).toBe(2)
-    expect(count(`id = ${rows[0]!.id}`)).toBe(0)
+    expect(
+      readCards(
+        db,
+        rows.map((row) => row.id),
+      )!.size,
+    ).toBe(2)
+    expect(count(`slot / 2 = ${rows[0]!.id}`)).toBe(0)
   })
 
   it('of a new form are written beside the old ones, newest first, and read once complete', async () => {
@@ -137,7 +129,7 @@ describe.skipIf(onPostgres)('order cards', () => {
     // one slice of the filler: the newest orders first
     await vi.advanceTimersByTimeAsync(20)
     const newest = sqlite()
-      .prepare('SELECT id FROM order_list_cards WHERE form = 2 ORDER BY id')
+      .prepare('SELECT slot / 2 FROM order_list_cards WHERE form = 2 ORDER BY slot')
       .pluck()
       .all() as number[]
     const last = (sqlite().prepare('SELECT max(id) AS id FROM orders').get() as { id: number }).id
@@ -176,7 +168,7 @@ describe('writing built records as cards', () => {
       other.prepare('COMMIT').run()
       other.close()
       expect(writeBuiltRecords(handle.db)).toBe(true)
-      expect([...readCards(handle.db, 1, [{ id, day: storeDay(START) }])!.keys()]).toEqual([id])
+      expect([...readCards(handle.db, [id])!.keys()]).toEqual([id])
     } finally {
       await handle.close()
       fs.rmSync(dir, { recursive: true, force: true })

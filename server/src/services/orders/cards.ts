@@ -1,8 +1,8 @@
 /**
- * Order cards: each single order's list record kept in the database as the JSON the record builder wrote,
- * in list order (store, store day, id), so that a page deep in a long history is one short range read of
- * neighbouring cards instead of ten records built from their rows. Any change of an order removes its cards
- * (the migration's triggers), so a card that is there shows the order as it is now.
+ * Order cards: each single order's list record kept in the database as the JSON the record builder wrote, so
+ * that a page deep in a long history reads ten short texts instead of building ten records from their rows.
+ * Any change of an order removes its cards (the migration's triggers), so a card that is there shows the
+ * order as it is now.
  *
  * Cards carry the form of the builder that wrote them. A server whose form has no complete set of cards
  * writes its own beside the ones it reads, newest orders first, a slice at a time, and reads its own once
@@ -16,13 +16,9 @@ import { sqliteOf, type DB } from '../../db/index.ts'
 import { plainStatement } from '../../db/plain.ts'
 import { fromValues, LIST_COLUMNS } from './list-rows.ts'
 import { RECORD_FORM, recordJson } from './record.ts'
-import { dayOfSql, storeDay } from '../store-time.ts'
 
-/** A card's place: the order and its store day. */
-export interface CardKey {
-  id: number
-  day: number
-}
+/** A card's row: the order's, beside the form's parity (two forms are kept side by side). */
+const SLOT = (id: string, form: string) => `${id} * 2 + ${form} % 2`
 
 /** The forms of a connection's cards: its own builder's, and the one its pages read (null: none). */
 interface Forms {
@@ -66,58 +62,35 @@ export function readsOwnForm(db: DB): boolean {
   return !!forms && forms.read !== null && forms.read === forms.own
 }
 
-// CROSS JOIN keeps the page's keys the outer loop: each card is then one search of the key, where SQLite would
-// otherwise choose to walk all the store's cards
-const KEYED = `FROM json_each(?) p CROSS JOIN order_list_cards c
-  ON c.store_id = ? AND c.day = p.value ->> 0 AND c.id = p.value ->> 1 AND c.form = ?`
-const CARDS = plainStatement(`SELECT c.id, c.json ${KEYED}`, (s) => s.raw(true))
+// CROSS JOIN keeps the page's ids the outer loop: each card is one search of its row
+const KEYED = `FROM json_each(@ids) p CROSS JOIN order_list_cards c ON c.slot = ${SLOT('p.value', '@form')} AND c.form = @form`
+const CARDS = plainStatement(`SELECT p.value, c.json ${KEYED}`, (s) => s.raw(true))
 const PAGE_CARDS = plainStatement(
   `SELECT count(*), CAST(group_concat(c.json, ',' ORDER BY p.key) AS BLOB) ${KEYED}`,
   (s) => s.raw(true),
 )
 
-const keysJson = (keys: CardKey[]) => JSON.stringify(keys.map(({ day, id }) => [day, id]))
-
 /**
- * The cards of the orders `keys` of the store that have one, by order id, as UTF-8 bytes (which go into the
- * reply as they are); null where no cards are read.
+ * The cards of the orders `ids` that have one, by order id, as UTF-8 bytes (which go into the reply as they
+ * are); null where no cards are read.
  */
-export function readCards(db: DB, storeId: number, keys: CardKey[]): Map<number, Buffer> | null {
+export function readCards(db: DB, ids: number[]): Map<number, Buffer> | null {
   const form = readForm(db)
   const statement = form === null ? null : CARDS(db)
   if (!statement) return null
-  return new Map(statement.all(keysJson(keys), storeId, form) as Array<[number, Buffer]>)
+  return new Map(statement.all({ ids: JSON.stringify(ids), form }) as Array<[number, Buffer]>)
 }
 
 /**
- * The cards of the orders `keys` in that order, joined by commas as UTF-8 bytes (a page's list in one value
+ * The cards of the orders `ids` in that order, joined by commas as UTF-8 bytes (a page's list in one value
  * read), when every one of them has a card; null otherwise, or where no cards are read.
  */
-export function readPageCards(db: DB, storeId: number, keys: CardKey[]): Buffer | null {
+export function readPageCards(db: DB, ids: number[]): Buffer | null {
   const form = readForm(db)
-  if (form === null || keys.length === 0) return null
-  const row = (
-    inOneRange(keys)
-      ? RANGE_CARDS(db)?.get(storeId, keys[0]!.day, keys.at(-1)!.id, keys[0]!.id, form, idsJson(keys))
-      : PAGE_CARDS(db)?.get(keysJson(keys), storeId, form)
-  ) as [number, Buffer | null] | undefined
-  return row && row[0] === keys.length && row[1] ? row[1] : null
+  const statement = form === null || ids.length === 0 ? null : PAGE_CARDS(db)
+  const row = statement?.get({ ids: JSON.stringify(ids), form }) as [number, Buffer | null] | undefined
+  return row && row[0] === ids.length && row[1] ? row[1] : null
 }
-
-/**
- * Whether the page is one day's orders in falling ids (as orders are placed): then its cards are one range of
- * the day's, read in one pass, the orders between them that the page does not show passed over.
- */
-const inOneRange = (keys: CardKey[]) =>
-  keys.every((key, at) => key.day === keys[0]!.day && (at === 0 || key.id < keys[at - 1]!.id))
-
-const idsJson = (keys: CardKey[]) => JSON.stringify(keys.map(({ id }) => id))
-
-const RANGE_CARDS = plainStatement(
-  `SELECT count(*), CAST(group_concat(json, ',' ORDER BY id DESC) AS BLOB) FROM order_list_cards
-   WHERE store_id = ? AND day = ? AND id BETWEEN ? AND ? AND form = ? AND id IN (SELECT value FROM json_each(?))`,
-  (s) => s.raw(true),
-)
 
 /** statements per connection, prepared on first use */
 const prepared = new WeakMap<SQLite.Database, Map<string, SQLite.Statement>>()
@@ -184,8 +157,8 @@ function scheduleWrite(db: DB, queue: { timer: NodeJS.Timeout | null }) {
 }
 
 /** A card from a built record, only while the order still has the revision it was built from. */
-const WRITE_BUILT = `INSERT OR IGNORE INTO order_list_cards (store_id, day, id, form, json)
-  SELECT store_id, ${dayOfSql('created_at')}, id, ?, ? FROM orders WHERE id = ? AND rev = ? AND group_id IS NULL`
+const WRITE_BUILT = `INSERT OR REPLACE INTO order_list_cards (slot, form, json)
+  SELECT ${SLOT('id', '@form')}, @form, @json FROM orders WHERE id = @id AND rev = @rev AND group_id IS NULL`
 
 /** Writes the cards of the records handed over; false when the database was busy (they stay waiting). */
 export function writeBuiltRecords(db: DB): boolean {
@@ -197,7 +170,7 @@ export function writeBuiltRecords(db: DB): boolean {
   const records = [...queue.records.values()]
   const written = writeAtOnce(sqlite, () => {
     const statement = statementOf(sqlite, WRITE_BUILT)
-    for (const { id, rev, json } of records) statement.run(form, json, id, rev)
+    for (const { id, rev, json } of records) statement.run({ form, json, id, rev })
     return true
   })
   if (written === undefined) return false
@@ -232,10 +205,12 @@ function prepareCards(sqlite: SQLite.Database): Forms {
   return forms
 }
 
-const FILL_ROWS_READ = `SELECT ${LIST_COLUMNS.join(', ')}, store_id FROM orders
+const FILL_ROWS_READ = `SELECT ${LIST_COLUMNS.join(', ')} FROM orders
   WHERE id > ? AND id <= ? AND group_id IS NULL`
-const FILL_WRITE =
-  'INSERT OR IGNORE INTO order_list_cards (store_id, day, id, form, json) VALUES (?, ?, ?, ?, ?)'
+// a card there already of this form was written from the row as it is; one of another form of the same parity
+// is an older form's, which is no longer read
+const FILL_WRITE = `INSERT INTO order_list_cards (slot, form, json) VALUES (${SLOT('@id', '@form')}, @form, @json)
+  ON CONFLICT (slot) DO UPDATE SET form = excluded.form, json = excluded.json WHERE form <> excluded.form`
 
 /**
  * One slice of the filler: the cards of the orders below where the form's filling stands (as the database
@@ -253,39 +228,34 @@ function fillSlice(sqlite: SQLite.Database, form: number) {
     const write = statementOf(sqlite, FILL_WRITE)
     for (const values of statementOf(sqlite, FILL_ROWS_READ).raw(true).all(from, to) as unknown[][]) {
       const row = fromValues(values)
-      write.run(values[LIST_COLUMNS.length], storeDay(row.created_at), row.id, form, recordJson(row))
+      write.run({ id: row.id, form, json: recordJson(row) })
     }
     statementOf(sqlite, 'UPDATE order_card_forms SET filled_down_to = ? WHERE form = ?').run(from, form)
     return from
   }
 }
 
-/** The older forms' cards, removed a slice at a time after the newest store, day and id removed. */
+/** The older forms' cards, removed a slice at a time after the last slot removed. */
 interface Clearing {
-  after: [number, number, number]
+  after: number
 }
 
-const CLEAR_SLICE = `DELETE FROM order_list_cards WHERE (store_id, day, id, form) IN (
-  SELECT store_id, day, id, form FROM order_list_cards
-  WHERE (store_id, day, id) >= (?, ?, ?) AND form <> ? ORDER BY store_id, day, id LIMIT ${FILL_ROWS * 4}
-) RETURNING store_id, day, id`
+const CLEAR_SLICE = `DELETE FROM order_list_cards WHERE slot IN (
+  SELECT slot FROM order_list_cards WHERE slot > ? AND form <> ? ORDER BY slot LIMIT ${FILL_ROWS * 4}
+) RETURNING slot`
 
 /** One slice of removing other forms' cards; true once none is left (their forms then go too). */
 function clearSlice(sqlite: SQLite.Database, form: number, clearing: Clearing) {
   return () => {
-    const gone = statementOf(sqlite, CLEAR_SLICE)
-      .raw(true)
-      .all(...clearing.after, form) as Array<[number, number, number]>
+    const gone = statementOf(sqlite, CLEAR_SLICE).pluck().all(clearing.after, form) as number[]
     if (gone.length === 0) {
       statementOf(sqlite, 'DELETE FROM order_card_forms WHERE form <> ?').run(form)
       return true
     }
-    clearing.after = gone.reduce((last, key) => (compareKeys(key, last) > 0 ? key : last), clearing.after)
+    clearing.after = Math.max(clearing.after, ...gone)
     return false
   }
 }
-
-const compareKeys = (a: number[], b: number[]) => a[0]! - b[0]! || a[1]! - b[1]! || a[2]! - b[2]!
 
 /** Whether forms other than `form` still have rows (cards possibly among them). */
 const othersLeft = (sqlite: SQLite.Database, form: number) =>
@@ -304,7 +274,7 @@ export function fillOrderCards(sqlite: SQLite.Database): number {
   }
   for (let at = start.at; at > 0;) at = sqlite.transaction(fillSlice(sqlite, own!)).immediate()
   formsByConnection.set(sqlite, { own, read: own })
-  const clearing: Clearing = { after: [-Infinity, -Infinity, -Infinity] }
+  const clearing: Clearing = { after: -1 }
   while (othersLeft(sqlite, own!) && !sqlite.transaction(clearSlice(sqlite, own!, clearing)).immediate());
   return start.at
 }
@@ -317,7 +287,7 @@ export function fillOrderCards(sqlite: SQLite.Database): number {
 export function startOrderCards(sqlite: SQLite.Database): { stop(): void } {
   const { own } = prepareCards(sqlite)
   const form = own!
-  const clearing: Clearing = { after: [-Infinity, -Infinity, -Infinity] }
+  const clearing: Clearing = { after: -1 }
   let timer: NodeJS.Timeout | null = null
   let filled = false
   const next = () => {

@@ -64,8 +64,8 @@ const daysOf = (range: { from: number; to: number } | null): DaySpan =>
 /** Pages up to this many rows deep are read by skipping index entries; deeper ones from the kept day lists. */
 export const SHALLOW_ROWS = 1000
 
-/** A page's orders: their ids and store days, and their revisions where the index gave them. */
-type PageRows = Array<{ id: number; day: number; rev?: number }>
+/** A page's orders: their ids, and their revisions where the index gave them. */
+type PageRows = Array<{ id: number; rev?: number }>
 
 /**
  * The page `q.pagesize` of the single orders, newest first. A shallow page skips index entries from the
@@ -95,12 +95,12 @@ export async function readOrderPage(
       const first = days[0]!
       return readBySkipping(db, storeId, q.type, range, dayStartOf(first.day + 1), first.skip)
     }
-    for (const id of list.slice(skip, skip + PAGE_SIZE - rows.length)) rows.push({ id, day })
+    for (const id of list.slice(skip, skip + PAGE_SIZE - rows.length)) rows.push({ id })
   }
   return rows
 }
 
-/** `PAGE_SIZE` ids, days and revisions from the index, from the newest before `before`, passing over `skip`. */
+/** `PAGE_SIZE` ids and revisions from the index, from the newest before `before`, passing over `skip`. */
 async function readBySkipping(
   db: DB,
   storeId: number,
@@ -114,20 +114,17 @@ async function readBySkipping(
   const statement = skippingStatement(tab, range !== null, upTo !== null)(db)
   if (statement) {
     const params = [storeId, ...(range ? [range.from] : []), ...(upTo !== null ? [upTo] : []), skip]
-    return (statement.all(...params) as IndexRow[]).map(pageRow)
+    return statement.all(...params) as PageRows
   }
   const from = range ? sql`AND created_at >= ${range.from}` : sql``
   const until = upTo !== null ? sql`AND created_at < ${upTo}` : sql``
-  const { rows } = await sql<IndexRow>`
-    SELECT id, rev, created_at FROM orders
+  const { rows } = await sql<{ id: number; rev: number }>`
+    SELECT id, rev FROM orders
     WHERE store_id = ${storeId} AND group_id IS NULL AND ${phaseCondition(tab)} ${from} ${until}
     ORDER BY created_at DESC, id DESC
     LIMIT ${PAGE_SIZE} OFFSET ${skip}`.execute(db)
-  return rows.map(pageRow)
+  return rows
 }
-
-type IndexRow = { id: number; rev: number; created_at: number }
-const pageRow = ({ id, rev, created_at }: IndexRow) => ({ id, rev, day: storeDay(Number(created_at)) })
 
 /** The plain statement of a page read by skipping, per tab and the bounds it has (the same query as above). */
 const skippingStatements = new Map<string, ReturnType<typeof plainStatement>>()
@@ -135,7 +132,7 @@ function skippingStatement(tab: OrderTab, from: boolean, until: boolean) {
   const key = `${tab}|${from}|${until}`
   let statement = skippingStatements.get(key)
   if (!statement) {
-    statement = plainStatement(`SELECT id, rev, created_at FROM orders
+    statement = plainStatement(`SELECT id, rev FROM orders
       WHERE store_id = ? AND group_id IS NULL AND ${phaseText(tab)}
         ${from ? 'AND created_at >= ?' : ''} ${until ? 'AND created_at < ?' : ''}
       ORDER BY created_at DESC, id DESC
@@ -186,7 +183,10 @@ async function buildRecords(db: DB, ids: number[]): Promise<BuiltRecord[]> {
  */
 async function pageJson(db: DB, storeId: number, page: PageRows): Promise<WrittenJson> {
   if (page.length > 0 && page.every(({ rev }) => rev === undefined)) {
-    const joined = readPageCards(db, storeId, page)
+    const joined = readPageCards(
+      db,
+      page.map(({ id }) => id),
+    )
     if (joined) return joinedList(joined)
   }
   let kept = recordCaches.get(db)
@@ -201,7 +201,12 @@ async function pageJson(db: DB, storeId: number, page: PageRows): Promise<Writte
     if (entry && entry.rev === rev) shown.set(id, entry.json)
   }
   const wanted = page.filter(({ id }) => !shown.has(id))
-  const cards = wanted.length ? readCards(db, storeId, wanted) : null
+  const cards = wanted.length
+    ? readCards(
+        db,
+        wanted.map(({ id }) => id),
+      )
+    : null
   const own = cards !== null && readsOwnForm(db)
   for (const { id, rev } of wanted) {
     const card = cards?.get(id)

@@ -13,12 +13,9 @@ DROP TABLE order_cards;
 DROP TABLE order_card_state;
 
 CREATE TABLE order_list_cards (
-  store_id BIGINT NOT NULL,
-  day BIGINT NOT NULL,
-  id BIGINT NOT NULL,
+  slot BIGINT PRIMARY KEY,
   form BIGINT NOT NULL,
-  json BYTEA NOT NULL,
-  PRIMARY KEY (store_id, day, id, form)
+  json BYTEA NOT NULL
 );
 CREATE TABLE order_card_forms (
   form BIGINT PRIMARY KEY,
