@@ -328,6 +328,15 @@ export async function expectFront(page: Page, route: string) {
 /** The tab bar at the foot of the tab screens (it lives outside the screens). */
 export const tabBar = (page: Page) => page.getByRole('navigation', { name: '底部导航' })
 
+/** Closes, whenever it shows, the store's announcement (a dialog with "确定" alone) that may cover a journey. */
+export async function dismissAnnouncements(page: Page) {
+  const notice = page
+    .getByRole('dialog')
+    .filter({ has: page.getByRole('button', { name: '确定' }) })
+    .filter({ hasNot: page.getByRole('button', { name: '取消' }) })
+  await page.addLocatorHandler(notice, () => notice.getByRole('button', { name: '确定' }).click())
+}
+
 /** The open dialog (a modal, a popup sheet) that shows `text`. */
 export const dialogWith = (page: Page, text: string | RegExp) =>
   page.getByRole('dialog').filter({ hasText: text })

@@ -179,3 +179,44 @@ test('the takings chart shows the recent days', async ({ page, origin, loginByPa
   await expect(finance.getByRole('listitem').first()).toContainText(`订单交易额：${today.total_money} 元`)
   expect(data.data.ColumnMeter.categories).toHaveLength(7)
 })
+
+test('a withdrawal whose answer takes 3 s, tapped again meanwhile, pays once', async ({
+  page,
+  origin,
+  loginByPassword,
+  devPost,
+}) => {
+  await loginByPassword(page)
+  await devPost('/dev/finance/settle')
+  const payoutsOf = async () => (await (await fetch(`${origin}/dev/payouts.json`)).json()) as unknown[]
+  const before = (await payoutsOf()).length
+  const { withdrawable } = await balances(page, origin)
+  expect(withdrawable).toBeGreaterThanOrEqual(200)
+  await devPost('/dev/delay', { path: '/store/Finance/trans', ms: 3000 })
+  try {
+    const wallet = await openWallet(page)
+    await wallet.getByRole('button', { name: '余额提现' }).click()
+    await page.getByRole('dialog').getByText('支付宝', { exact: true }).click()
+    const withdrawal = frontScreen(page, WITHDRAWAL)
+    await withdrawal.getByLabel('提现金额').click()
+    await page.getByRole('button', { name: '2', exact: true }).tap()
+    const submit = withdrawal.getByRole('button', { name: '提现', exact: true })
+    await submit.click()
+    await dialogWith(page, '温馨提醒').getByRole('button', { name: '确定' }).click()
+    // while the answer is out the button spins and takes no tap
+    await expect(submit).toBeDisabled()
+    await expect(submit).toHaveAttribute('aria-busy', 'true')
+    await expect(dialogWith(page, '温馨提醒')).toHaveCount(0)
+    await page.screenshot({ path: test.info().outputPath('withdrawal-busy.png') })
+    await submit.tap({ force: true })
+    await expect(dialogWith(page, '温馨提醒')).toHaveCount(0)
+    await expect(page.getByText('提现申请已提交，72小时内到账')).toBeVisible({ timeout: 10_000 })
+    await expect(frontScreen(page, WALLET)).toBeVisible()
+    await expect(figure(wallet, '可提现金额')).toHaveText(yuan(withdrawable - 200))
+  } finally {
+    await devPost('/dev/delay', { path: '/store/Finance/trans', ms: 0 })
+  }
+  const payouts = await payoutsOf()
+  expect(payouts).toHaveLength(before + 1)
+  expect(payouts[0]).toMatchObject({ amount: 200, channel: 0, ok: 1 })
+})

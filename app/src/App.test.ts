@@ -24,7 +24,7 @@ function setup(stored: Record<string, unknown> = {}, options: { registrationID?:
   }
   const storage = kit.storage
   const set = storage.set
-  storage.set = (key, value) => {
+  storage.set = (key: string, value: unknown) => {
     log.push(`set ${key}`)
     set(key, value)
   }

@@ -30,6 +30,8 @@ export interface AppRootDeps {
   nav(): Navigator
   checkUpdate(currentId: number): void
   note?(event: string): void
+  /** sees every frame before the slot does: what every phone must hear of, whatever screen is in front */
+  onFrame?: FrameHandler
   /** the connection banner and the new-order alert, told of the channel's state and of notifications */
   alerts?: { connection: ConnectionWatch; orders: OrderAlert }
 }
@@ -67,7 +69,10 @@ export function createAppRoot(deps: AppRootDeps): App {
     storage,
     settings: deps.settings,
     clock: deps.clock,
-    deliver: (frame) => app.callback(frame),
+    deliver: (frame) => {
+      deps.onFrame?.(frame)
+      app.callback(frame)
+    },
     note: deps.note,
     onState: (state) => deps.alerts?.connection.change(state),
     push: (notification) => deps.push.deliver?.(notification),
@@ -79,7 +84,7 @@ export function createAppRoot(deps: AppRootDeps): App {
 
   /** The report of system and version: its reply, or its failure, changes nothing and shows nothing. */
   function reportSystem(system: string, version: string) {
-    const token = storage.get<string>('token') ?? ''
+    const token = storage.get('token') ?? ''
     deps.http
       .postForm(resolveUrl(deps.settings, GET_SYSTEM), { token, system, version }, REQUEST_TIMEOUT)
       .catch(() => {})
@@ -112,7 +117,7 @@ export function createAppRoot(deps: AppRootDeps): App {
 
     device.lockPortrait()
 
-    const updated = storage.get<{ completed?: unknown; packgePath?: unknown }>('updated')
+    const updated = storage.get('updated')
     if (updated && typeof updated === 'object') {
       if (updated.completed === true) {
         device

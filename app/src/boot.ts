@@ -21,6 +21,11 @@ import ShellRoot from './runtime/shell/ShellRoot.vue'
 import { createOrderAlert, ORDER_LIST_SETTLED, SOUND_KEY, watchConnection } from './runtime/alerts.ts'
 import { createChime } from './platform/web/chime.ts'
 import { registerPromptContent } from './platform/web/prompt-contents.ts'
+import { createWebSpeech } from './platform/web/speech.ts'
+import { createAnnouncer } from './runtime/announcer.ts'
+import { watchBusyFrames } from './runtime/busy-frames.ts'
+import { DISPLAY_CHANGED, readDisplay, type Display } from './common/display.ts'
+import { applyDisplay } from './theme/display.ts'
 
 /** asked once, the first time the order list shows after a login */
 const NOTIFY_ASKED_KEY = 'notifyAsked'
@@ -86,6 +91,15 @@ export async function boot(start: Start) {
     }),
   }
   chime.onUnlock(() => alerts.orders.unlocked())
+  const announcer = createAnnouncer({
+    clock,
+    storage,
+    speech: createWebSpeech(),
+    shortChime: () => (storage.get(SOUND_KEY) !== false ? chime.playShort() : Promise.resolve(false)),
+  })
+  platform.push.onReceive((notification) => announcer.receive(notification.notificationExtras))
+  applyDisplay(readDisplay(storage))
+  events.on(DISPLAY_CHANGED, (display) => applyDisplay(display as Display))
   events.on(ORDER_LIST_SETTLED, () => {
     const push = platform.push
     if (!storage.get('token') || storage.get(NOTIFY_ASKED_KEY) || push.permission?.() !== 'default') return
@@ -113,6 +127,10 @@ export async function boot(start: Start) {
         )
         .catch(() => {}),
     alerts,
+    onFrame: watchBusyFrames({
+      events,
+      tell: (text) => dialogs.toast({ title: text, icon: 'success', duration: 3000 }),
+    }),
     note: (event) => console.debug(`channel: ${event}`),
   })
   nav = createNavigator({
@@ -152,6 +170,9 @@ export async function boot(start: Start) {
     setSound: (on) => storage.set(SOUND_KEY, on),
     testSound: () => chime.play(),
     roundTrip: (timeoutMs) => app.channel.roundTrip(timeoutMs),
+    speakOn: announcer.speakOn,
+    setSpeak: announcer.setSpeak,
+    hasVoice: announcer.hasVoice,
   }
 
   registerPromptContent('updateApp', () => import('./components/update/update-prompt.ts'))

@@ -34,7 +34,21 @@ export interface SaveFrame {
   data: string
   isread?: string | number
 }
+
 export type IncomingFrame = OrderStatusFrame | ChatTextFrame | SaveFrame
+
+// The store's trading at its busiest, received by the app whatever screen is in front.
+import type { BusyStateData } from './endpoints/rush.ts'
+
+/**
+ * How the store trades changed (a pause set or ended, the kitchen slowed, auto-accept switched), sent to every
+ * phone of the store; `resumed` when the platform itself reopened the store at the end of a pause.
+ */
+export interface BusyStateFrame {
+  type: 'busyState'
+  data: BusyStateData
+  resumed?: boolean
+}
 
 /** Channel identities: the store's own is the `store` value of the login reply. */
 export const storeIdentity = (storeId: number) => `store_${storeId}`

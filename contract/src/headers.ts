@@ -12,3 +12,10 @@ export const DEVICE_HEADER = 'X-Device-Id'
  * them only with a valid ticket for the application's number (uploads: a session or a ticket).
  */
 export const SIGNUP_TICKET_HEADER = 'X-Signup-Ticket'
+
+/**
+ * The key of one money intent (a withdrawal, a payment), made when the merchant confirms it and sent again
+ * with every retry of that intent. The server answers a key it has seen with its first answer, so a retried
+ * intent moves money once.
+ */
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key'

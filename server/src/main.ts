@@ -19,9 +19,11 @@ import { createRecordingPush } from './services/outside/push.ts'
 import { Refusal } from './services/refusal.ts'
 import { chineseFontInstalled } from './services/contract/fonts.ts'
 import { createMoneyServices } from './services/money/index.ts'
+import { startMoneyReconciliation } from './services/money/withdrawals.ts'
 import { noteRelayed, storeRelayed } from './services/chat/conversations.ts'
 import { answerLater } from './dev/simulator/chat.ts'
 import { sweepUploads } from './services/images/sweep.ts'
+import { startPauseSweep } from './services/store/trading.ts'
 import { startOrderCards } from './services/orders/cards.ts'
 import type { Bus } from './bus/index.ts'
 import { createChannelBus } from './bus/channel.ts'
@@ -87,10 +89,13 @@ export async function startServer(settings: ServerSettings = readSettings()): Pr
       console.error(`${request.method} ${request.url.split('?')[0]} failed:`, error)
     })
     await app.listen({ port: settings.port, host: settings.host })
+    // payouts and refunds a stop left without an answer are settled now, then every few minutes
+    const stopReconciliation = startMoneyReconciliation(services)
     const sweeper = setInterval(() => {
       sweepUploads(services).catch((error) => console.error('upload sweep failed:', error))
     }, settings.limits.uploadSweepMs)
     sweeper.unref()
+    const stopPauseSweep = startPauseSweep(services, settings.pauseSweepMs)
     // the order list's cards of the orders there before, written in the background
     const cards = handle.sqlite ? startOrderCards(handle.sqlite) : null
     const address = app.server.address()
@@ -103,6 +108,8 @@ export async function startServer(settings: ServerSettings = readSettings()): Pr
       close: () =>
         (closing ??= (async () => {
           clearInterval(sweeper)
+          stopPauseSweep()
+          await stopReconciliation()
           cards?.stop()
           await channel.stop()
           await app.close()

@@ -50,6 +50,10 @@ export interface ServerSettings {
   commissionBasisPoints: number
   /** ms from an order's completion until its settlement is withdrawable */
   settlementDelay: number
+  /** a payout or refund call unanswered for this long (ms) is an unknown outcome, asked about again later */
+  payoutTimeout: number
+  /** how often (ms) the money reconciliation settles pending payouts and refunds; it also runs at start */
+  moneyReconcileInterval: number
   /** WeChat Pay: app id, merchant id and the signing key (a random key per start when not set) */
   wxpayAppId: string
   wxpayMchId: string
@@ -76,6 +80,10 @@ export interface ServerSettings {
   redisUrl: string
   /** the channel port the app is told, when a proxy in front listens elsewhere (0: the channel's own port) */
   publicChannelPort: number
+  /** how long one minute of a busy-mode pause lasts (ms; shorter only to show the feature) */
+  pauseMinuteMs: number
+  /** how often paused stores whose pause is over are reopened (ms) */
+  pauseSweepMs: number
 }
 
 /** Every limit the server holds callers to; each is a setting of its own (README, "Limits"). */
@@ -254,6 +262,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     channelIdleTimeout: Number(env.CHANNEL_IDLE_MS ?? 60 * 1000),
     commissionBasisPoints: basisPoints(env.COMMISSION_RATE ?? '0.08'),
     settlementDelay: Number(env.SETTLEMENT_DELAY_MS ?? 24 * 3600 * 1000),
+    pauseMinuteMs: int(env.PAUSE_MINUTE_MS, 60_000),
+    pauseSweepMs: int(env.PAUSE_SWEEP_MS, 5000),
+    payoutTimeout: int(env.PAYOUT_TIMEOUT_MS, 10 * 1000),
+    moneyReconcileInterval: int(env.MONEY_RECONCILE_MS, 5 * 60 * 1000),
     wxpayAppId: env.WXPAY_APPID ?? 'wx8888888888888888',
     wxpayMchId: env.WXPAY_MCH_ID ?? '1900000109',
     wxpayKey: env.WXPAY_KEY || crypto.randomBytes(24).toString('hex'),

@@ -80,7 +80,7 @@ export function createChannel(deps: ChannelDeps): Channel {
 
   function openConnection() {
     if (connection) connection.close()
-    const token = deps.storage.get<string>('token') ?? ''
+    const token = deps.storage.get('token') ?? ''
     const current = deps.transport.connect(channelAddress(deps.settings, String(token)), OPEN_TIMEOUT)
     connection = current
     state.value = 'opening'
@@ -95,7 +95,7 @@ export function createChannel(deps: ChannelDeps): Channel {
         return
       }
       state.value = 'open'
-      const store = deps.storage.get<string | number>('store')
+      const store = deps.storage.get('store')
       current
         .send(bindFrame(store === undefined || store === null ? '' : String(store)))
         .then(() => {

@@ -89,7 +89,7 @@ export function createEarlyRequests(deps: {
   const waiting = new Map<EndpointPath, EarlyExchange>()
   return {
     requestAhead(path, params = {} as never, options = {}) {
-      const body = formBody(path, params, undefined, deps.storage.get<string>('token'))
+      const body = formBody(path, params, undefined, deps.storage.get('token'))
       // its reply may wait unseen while the app loads: its arrival is when the browser received it
       const outcome = postOnce(deps.http, deps.clock, `${deps.settings.apiOrigin}${path}`, body).then(
         ({ reply, at }) => ({ reply, at: Math.min(at, reply?.receivedAt ?? at) }),

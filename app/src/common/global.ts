@@ -145,7 +145,7 @@ export function createGlobal(deps: GlobalDeps): IGlobal {
   const arrivals = new WeakMap<object, number>()
 
   const bodyOf = (path: EndpointPath, params: Record<string, unknown>, keys?: readonly string[]) =>
-    formBody(path, params, keys, storage.get<string>('token'))
+    formBody(path, params, keys, storage.get('token'))
 
   async function request<P extends EndpointPath>(
     path: P,

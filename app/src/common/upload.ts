@@ -38,7 +38,7 @@ const keysOf = (http: Http) => {
 }
 
 const storedToken = (ctx: Pick<ScreenContext, 'storage'>): string => {
-  const token = ctx.storage.get<string>('token')
+  const token = ctx.storage.get('token')
   return typeof token === 'string' ? token : ''
 }
 

@@ -2,13 +2,16 @@
  * The phone, as the app sees it. The web edition implements these on browser APIs and Vant;
  * the test kit supplies fakes. Nothing here touches the DOM in its signatures.
  */
+import type { StorageKey, StoredValues, WxPayParams } from '@hedou/contract'
 
 /** The time-out of every HTTP exchange, in ms. */
 export const REQUEST_TIMEOUT = 60000
 
 export interface KeyValueStorage {
-  /** JSON-decoded value, or undefined when absent or unreadable */
+  /** JSON-decoded value, or undefined when absent or unreadable; an app key has the value type it names */
+  get<K extends StorageKey>(key: K): StoredValues[K] | undefined
   get<T = unknown>(key: string): T | undefined
+  set<K extends StorageKey>(key: K, value: StoredValues[K]): void
   set(key: string, value: unknown): void
   remove(key: string): void
   getAsync<T = unknown>(key: string): Promise<T | undefined>
@@ -238,8 +241,8 @@ export interface CodeScanner {
 /** How a payment through the payment sheet ended. */
 export type PaymentOutcome = 'paid' | 'cancelled' | 'failed'
 export interface PaymentSheet {
-  /** pays with `provider` ("wxpay") and the server's parameter set as the order information */
-  requestPayment(provider: string, orderInfo: Record<string, string>): Promise<PaymentOutcome>
+  /** pays with `provider` ("wxpay") and the server's WeChat Pay parameter set as the order information */
+  requestPayment(provider: string, orderInfo: WxPayParams): Promise<PaymentOutcome>
 }
 
 export interface WechatSignIn {

@@ -74,6 +74,10 @@ export interface ReadinessProbes {
   testSound(): Promise<boolean>
   /** true when the channel answered an echo within `timeoutMs` */
   roundTrip(timeoutMs: number): Promise<boolean>
+  /** spoken new orders: the switch, and whether the browser has a Chinese voice to read them with */
+  speakOn?(): boolean
+  setSpeak?(on: boolean): void
+  hasVoice?(): boolean
 }
 
 export interface OrderAlertDeps {

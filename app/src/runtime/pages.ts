@@ -89,6 +89,7 @@ export const pageTable: PageEntry[] = [
   e('pages/app/goldPay/goldPay', 'system', '订单充值'),
   e('pages/app/setInfo/setInfo', 'system'),
   e('pages/app/details/details', 'system', '订单详情'),
+  e('pages/app/prep/prep', 'system', '备餐汇总', { pullDownRefresh: true }),
   e('pages/app/wallet/wallet', 'none'),
   e('platform/location', 'system', '选择位置'),
   e('platform/scanner', 'system', '扫一扫', { barColors: { text: colors.white, background: colors.black } }),

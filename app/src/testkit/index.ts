@@ -78,7 +78,7 @@ export function createMemoryStorage(initial: Record<string, unknown> = {}): KeyV
   }
   return {
     get,
-    set: (key, value) => void map.set(key, JSON.stringify(value)),
+    set: (key: string, value: unknown) => void map.set(key, JSON.stringify(value)),
     remove: (key) => void map.delete(key),
     getAsync: async (key) => get(key),
     setAsync: async (key, value) => void map.set(key, JSON.stringify(value)),

@@ -20,6 +20,20 @@ export const financeEndpoints = {
   '/store/Recharge/pay': z.object({ token: tokenParam, id: intText }),
 } as const
 
+/** The bounds of one withdrawal (yuan) and the refusals of each, checked in this order by the app and the server. */
+export const WITHDRAWAL_LIMITS = {
+  max: { yuan: 5000, message: '单笔提现金额不能超过5000元' },
+  /** an amount of this or less is refused */
+  belowMin: { yuan: 0.99, message: '单笔提现不能小于1元' },
+} as const
+
+/** Why an amount (yuan) cannot be withdrawn at once, or null when it is within the bounds. */
+export function withdrawalLimitProblem(yuan: number): string | null {
+  if (yuan > WITHDRAWAL_LIMITS.max.yuan) return WITHDRAWAL_LIMITS.max.message
+  if (yuan <= WITHDRAWAL_LIMITS.belowMin.yuan) return WITHDRAWAL_LIMITS.belowMin.message
+  return null
+}
+
 /** Payout channels: the wallet's action sheets list them, withdrawals and bindings name them. */
 export const PAYOUT_CHANNEL = { alipay: 0, wechat: 1 } as const
 

@@ -134,6 +134,8 @@ export interface GoodsRecord {
   label_id: number | ''
   /** JSON text of BuyNumSet, or '' when the setting is off */
   buy_num_set: string
+  /** 1 while sold out for the day (on sale again at the store's next opening) */
+  sold_out: 0 | 1
 }
 
 /** A goods category. */

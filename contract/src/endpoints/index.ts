@@ -15,6 +15,7 @@ import { signupEndpoints, type SignupReplies } from './signup.ts'
 import { contractEndpoints, type ContractReplies } from './contract.ts'
 import { documentsEndpoints, type DocumentsReplies } from './documents.ts'
 import { updatesEndpoints, type UpdatesReplies } from './updates.ts'
+import { rushEndpoints, type RushReplies } from './rush.ts'
 
 /** Every endpoint: path → parameter schema (keys in sending order). Areas register their table here. */
 export const endpoints = {
@@ -34,6 +35,7 @@ export const endpoints = {
   ...contractEndpoints,
   ...documentsEndpoints,
   ...updatesEndpoints,
+  ...rushEndpoints,
 } as const
 
 export type EndpointPath = keyof typeof endpoints
@@ -57,7 +59,8 @@ export interface EndpointReplies
     SignupReplies,
     ContractReplies,
     DocumentsReplies,
-    UpdatesReplies {}
+    UpdatesReplies,
+    RushReplies {}
 export type DataOf<P extends EndpointPath> = EndpointReplies[P]
 
 // Every endpoint has a reply type and every reply type an endpoint: a path added to one table only

@@ -18,6 +18,10 @@ export interface ReviewRecord {
   grade: number
   content: string
   pic: string
+  id: number
+  /** the store's reply, '' when none, and when it was written ('' when none) */
+  reply: string
+  reply_time: string
 }
 
 export interface ReviewPage {

@@ -1,5 +1,5 @@
 /** Row types of the goods area: categories, nameplates, goods, picture library, uploads, dashboard menus. */
-import type { Generated } from 'kysely'
+import type { ColumnType, Generated } from 'kysely'
 
 export interface GoodsCategoriesTable {
   id: Generated<number>
@@ -38,6 +38,8 @@ export interface GoodsTable {
   norm_json: string | null
   details: string | null
   buy_num_set: Generated<string>
+  /** sold out for the day: not offered to customers before this time (ms); null when on sale */
+  sold_out_until: ColumnType<number | null, number | null | undefined, number | null>
   max_pic: Generated<string>
   is_act: Generated<number>
   /** sales from before the orders on record (imported history, the demo); the list adds 30 days of orders */

@@ -75,6 +75,8 @@ export interface PaymentsTable {
   description: string
   prepay_id: string
   status: Generated<'pending' | 'paid'>
+  /** what the payment is for; a pending payment is reused for the same intent */
+  intent: Generated<string>
   transaction_id: string | null
   created_at: number
   paid_at: number | null
@@ -88,6 +90,49 @@ export interface StandinPrepaysTable {
   confirmed_at: number | null
   notified: Generated<number>
   created_at: number
+}
+
+/** The first answer to a money intent, by the store's idempotency key; `reply_json` empty while it runs. */
+export interface MoneyIntentsTable {
+  store_id: number
+  intent_key: string
+  path: string
+  reply_json: Generated<string>
+  withdrawal_id: number | null
+  created_at: number
+}
+
+export type OutboxKind = 'payout' | 'refund'
+
+/** A call to an outside money service a transaction decided on, carried out until its outcome is known. */
+export interface MoneyOutboxTable {
+  id: Generated<number>
+  kind: OutboxKind
+  ref_id: number
+  attempts: Generated<number>
+  next_at: number
+  last_error: Generated<string>
+  created_at: number
+  done_at: number | null
+}
+
+export interface PaymentRefundsTable {
+  id: Generated<number>
+  payment_id: number
+  store_id: number
+  amount: number
+  reason: string
+  status: Generated<'pending' | 'refunded'>
+  refund_ref: Generated<string>
+  created_at: number
+  refunded_at: number | null
+}
+
+export interface StandinRefundsTable {
+  refund_no: string
+  trade_no: string
+  amount: number
+  at: number
 }
 
 export interface RechargePackagesTable {
@@ -108,4 +153,8 @@ export interface MoneyTables {
   payments: PaymentsTable
   standin_prepays: StandinPrepaysTable
   recharge_packages: RechargePackagesTable
+  money_intents: MoneyIntentsTable
+  money_outbox: MoneyOutboxTable
+  payment_refunds: PaymentRefundsTable
+  standin_refunds: StandinRefundsTable
 }

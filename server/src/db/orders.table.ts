@@ -42,6 +42,8 @@ export interface OrdersTable {
   rev: Generated<number>
   /** what the store's activities took off the order (fen), already out of pay_money */
   activity_money: Generated<number>
+  /** when the order is due: placed plus the preparation time quoted then (null for orders placed before) */
+  due_at: ColumnType<number | null, number | null | undefined, number | null>
   /** derived from status by the database: -1 unpaid, 0 closed, 1 in progress, 2 completed, 3 refunding */
   phase: ColumnType<number, never, never>
 }

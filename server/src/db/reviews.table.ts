@@ -1,5 +1,5 @@
 /** Row types of customers' reviews and merchants' feedback. */
-import type { Generated } from 'kysely'
+import type { ColumnType, Generated } from 'kysely'
 
 /** `grade` in tenths of a star, times in ms. */
 export interface ReviewsTable {
@@ -12,6 +12,9 @@ export interface ReviewsTable {
   content: Generated<string>
   pic: Generated<string>
   created_at: number
+  /** the store's reply, '' when none */
+  reply: Generated<string>
+  reply_at: ColumnType<number | null, number | null | undefined, number | null>
 }
 
 export interface FeedbackTable {

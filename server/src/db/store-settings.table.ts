@@ -55,7 +55,18 @@ export interface CourierRegistrationsTable {
   registered_at: number
 }
 
+/** How the store trades when busy; times in ms. */
+export interface StoreTradingTable {
+  store_id: number
+  pause_until: number | null
+  slow_minutes: Generated<number>
+  slow_until: number | null
+  auto_accept: Generated<number>
+  updated_at: number
+}
+
 export interface StoreSettingsTables {
+  store_trading: StoreTradingTable
   store_settings: StoreSettingsTable
   store_delivery: StoreDeliveryTable
   store_changes: StoreChangesTable

@@ -6,7 +6,6 @@
 import type { Server } from 'node:http'
 import type { FastifyInstance } from 'fastify'
 import cors from '@fastify/cors'
-import helmet from 'helmet'
 import rateLimit from '@fastify/rate-limit'
 import { CONTRACT_UPLOAD_PATH, SIGNUP_TICKET_HEADER, UPLOAD_KEY_HEADER, uploadPaths } from '@hedou/contract'
 import { advertisedChannelPort, type ServerSettings } from '../settings.ts'
@@ -104,20 +103,25 @@ export type FloodBlock = ReturnType<typeof createFloodBlock>
  * per request cost as much as a page lookup of the order list.
  */
 export function securityHeaders(settings: ServerSettings): Record<string, string> {
-  const headers: Record<string, string> = {}
-  const collect = {
-    setHeader: (name: string, value: string) => (headers[name.toLowerCase()] = value),
-    removeHeader: () => {},
-  }
-  helmet({
-    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings) },
-    frameguard: { action: 'deny' },
+  const policy = Object.entries(contentSecurityPolicy(settings))
+    .map(([directive, sources]) => `${directive} ${sources.join(' ')}`)
+    .join(';')
+  return {
+    'content-security-policy': policy,
+    'cross-origin-opener-policy': 'same-origin',
     // pictures are shown by apps served from other origins (a static host, vite dev)
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-  })({} as never, collect as never, (error?: unknown) => {
-    if (error) throw error
-  })
-  return headers
+    'cross-origin-resource-policy': 'cross-origin',
+    'origin-agent-cluster': '?1',
+    'referrer-policy': 'no-referrer',
+    'strict-transport-security': 'max-age=31536000; includeSubDomains',
+    'x-content-type-options': 'nosniff',
+    'x-dns-prefetch-control': 'off',
+    'x-download-options': 'noopen',
+    'x-frame-options': 'DENY',
+    'x-permitted-cross-domain-policies': 'none',
+    // the old filter of some browsers opened holes of its own: turned off, as the policy does its work
+    'x-xss-protection': '0',
+  }
 }
 
 const isDocument = (type: unknown) => typeof type === 'string' && type.startsWith('text/html')

@@ -27,6 +27,7 @@ import { registerRecognitionRoutes } from './api/recognition.ts'
 import { registerDocumentRoutes } from './store/documents.ts'
 import { registerGeocodeRoutes } from './map/geocode.ts'
 import { registerUpdateRoutes } from './api/update.ts'
+import { registerRushRoutes } from './store/rush.ts'
 
 type RouteModule = (app: FastifyInstance, services: Services) => void | Promise<void>
 
@@ -58,6 +59,7 @@ const modules: RouteModule[] = [
   registerRecognitionRoutes,
   registerDocumentRoutes,
   registerGeocodeRoutes,
+  registerRushRoutes,
   registerUpdateRoutes,
 ]
 

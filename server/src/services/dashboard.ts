@@ -11,6 +11,7 @@ import { takings } from './goods/sales.ts'
 import { pointsBalance } from './money/points.ts'
 import { storeRating } from './reviews/reviews.ts'
 import { unreadCount } from './chat/conversations.ts'
+import { clearTimedPause } from './store/trading.ts'
 
 /** Tiles may only lead to a page of the app, never to an outside address. */
 const pagePath = /^\/pages\/[A-Za-z0-9_/-]+(\?[A-Za-z0-9_=&%.-]*)?$/
@@ -75,7 +76,7 @@ export async function dashboardSummary(
 
 /** Pauses (0) or resumes (1) business; a store that is not yet open cannot open itself. */
 export async function setBusinessState(
-  { db }: Pick<Services, 'db'>,
+  { db, clock }: Pick<Services, 'db' | 'clock'>,
   storeId: number,
   isWork: 0 | 1,
 ): Promise<string> {
@@ -86,5 +87,6 @@ export async function setBusinessState(
     .executeTakeFirstOrThrow()
   if (store.is_work === -1) throw new Refusal(NOT_OPEN_YET)
   await db.updateTable('stores').set({ is_work: isWork }).where('id', '=', storeId).execute()
+  await clearTimedPause({ db, clock }, storeId)
   return isWork === 1 ? '已恢复营业' : '已暂停营业'
 }

@@ -49,7 +49,10 @@ export interface PushService {
 export interface PushExtras {
   type: number
   url: string
-  alert?: 'order' | 'refund'
+  /** 'accepted': a new order the platform accepted for the store (auto-accept), told once */
+  alert?: 'order' | 'refund' | 'accepted'
+  /** a new order in brief, for the phone to read out */
+  order?: { num: string; goods: Array<{ name: string; num: number }>; remark: string }
 }
 
 /** SMS gateway (stand-in writes to the sms_outbox table). */

@@ -17,7 +17,7 @@ afterEach(() => host?.remove())
 function mount(component: Component, props: Record<string, unknown>) {
   const events: Array<[string, unknown]> = []
   const listeners = Object.fromEntries(
-    ['step', 'refund', 'print', 'copy', 'chat', 'call', 'details'].map((name) => [
+    ['step', 'refund', 'print', 'copy', 'chat', 'call', 'details', 'soldOut'].map((name) => [
       `on${name[0].toUpperCase()}${name.slice(1)}`,
       (payload: unknown) => events.push([name, payload]),
     ]),
@@ -55,12 +55,14 @@ describe('order card', () => {
       expect(card.text()).toContain(part)
     }
     expect(card.text()).toContain('包装费￥1.5配送费￥3.5服务费1.2结算状态未结算下单时间2026-12-2310:00')
-    expect(card.buttons()).toEqual(['接单', '点击复制', '(在线联系)', '(拨打)', '打印订单'])
+    expect(card.buttons()).toEqual(['接单', '点击复制', '(在线联系)', '(拨打)', '售罄', '打印订单'])
     card.tap('接单')
     card.tap('(拨打)')
+    card.tap('售罄')
     expect(card.events.map(([name, payload]) => [name, (payload as OrderRecord).id])).toEqual([
       ['step', 1],
       ['call', 1],
+      ['soldOut', 1],
     ])
   })
 
@@ -72,7 +74,9 @@ describe('order card', () => {
     ['rider delivery', { type: 1 }, ['打印订单']],
   ])('%s: head and print buttons %j', (_n, over, expected) => {
     const card = mount(OrderCard, { order: order(1, over), picture })
-    expect(card.buttons().filter((b) => !['点击复制', '(在线联系)', '(拨打)'].includes(b))).toEqual(expected)
+    expect(card.buttons().filter((b) => !['点击复制', '(在线联系)', '(拨打)', '售罄'].includes(b))).toEqual(
+      expected,
+    )
   })
 
   it('without rider or remark their lines are left out', () => {
@@ -159,9 +163,11 @@ describe('member card', () => {
     expect(card.root.querySelector<HTMLElement>('.pic')!.style.backgroundImage).toContain(
       '/static/images/fixed.jpg',
     )
-    expect(card.buttons()).toEqual(['复制信息', '处理退款'])
+    expect(card.buttons()).toEqual(['复制信息', '售罄', '处理退款'])
+    card.tap('售罄')
+    expect(card.events).toEqual([['soldOut', m]])
     const other = mount(MemberCard, { order: order(3, { status: 5 }), goodsPicture: '/x.jpg' })
-    expect(other.buttons()).toEqual(['复制信息'])
+    expect(other.buttons()).toEqual(['复制信息', '售罄'])
   })
 })
 
@@ -188,7 +194,8 @@ describe('order list layout', () => {
   ) {
     // the layout only calls its handlers on taps, and nothing is tapped here
     const handlers = {} as OrderList<unknown>['handlers']
-    const screen = { state, notice, picture }
+    const rush = { state: reactive({ open: false }), busy: { state: reactive({ pauseLeft: 0 }) } }
+    const screen = { state, notice, picture, rush }
     host = document.createElement('div')
     document.body.append(host)
     let cardUpdates = 0

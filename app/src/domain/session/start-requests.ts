@@ -16,7 +16,7 @@ export function requestAheadAtStart(
   g: Pick<IGlobal, 'requestAhead'>,
   storage: KeyValueStorage,
 ): Promise<boolean> | undefined {
-  if (storage.get('launchFlag') !== true || !storage.get<string>('token')) return undefined
+  if (storage.get('launchFlag') !== true || !storage.get('token')) return undefined
   const valid = g.requestAhead(CHECK_TOKEN)
   void requestFirstPageAhead(g, ORDERS, { valid })
   return valid

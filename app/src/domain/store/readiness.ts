@@ -10,7 +10,7 @@ export const ROUND_TRIP_TIMEOUT = 3000
 export const PRINTER_SCREEN = '/pages/app/bleConnect/bleConnect'
 const OPEN = 1
 
-export type ReadinessKey = 'notifications' | 'sound' | 'channel' | 'printer' | 'business'
+export type ReadinessKey = 'notifications' | 'sound' | 'speech' | 'channel' | 'printer' | 'business'
 
 export interface ReadinessRow {
   key: ReadinessKey
@@ -35,6 +35,17 @@ async function soundRow(probes: ReadinessProbes): Promise<ReadinessRow> {
   return (await probes.testSound())
     ? { key: 'sound', title, ok: true, detail: '提示音已开启（刚才播放了一次）' }
     : { key: 'sound', title, ok: false, detail: '浏览器尚未允许播放声音', action: '轻触解锁' }
+}
+
+/** Spoken orders, when switched on: silent where the browser has no Chinese voice. */
+function speechRows(probes: ReadinessProbes): ReadinessRow[] {
+  if (!probes.speakOn?.()) return []
+  const title = '新订单播报'
+  return [
+    probes.hasVoice?.()
+      ? { key: 'speech', title, ok: true, detail: '已开启，新订单会被读出' }
+      : { key: 'speech', title, ok: false, detail: '此浏览器没有中文语音，新订单不会播报' },
+  ]
 }
 
 async function printerRow(ctx: ScreenContext): Promise<ReadinessRow> {
@@ -65,6 +76,7 @@ export async function checkReadiness(
   return [
     { key: 'notifications', title: '系统通知', ...notifications },
     sound,
+    ...speechRows(probes),
     channelAnswered
       ? { key: 'channel', title: '实时连接', ok: true, detail: '连接正常，服务器已应答' }
       : { key: 'channel', title: '实时连接', ok: false, detail: '服务器未应答', action: '重新连接' },
@@ -95,5 +107,7 @@ export async function fixReadiness(
       return ctx.nav.navigateTo(PRINTER_SCREEN)
     case 'business':
       return openBusiness()
+    case 'speech':
+      return undefined
   }
 }

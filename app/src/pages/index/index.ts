@@ -11,6 +11,7 @@ import type { Frame } from '../../common/frames.ts'
 import { pictureUrl, thumbnailUrl } from '../../common/settings.ts'
 import { ORDERS, useOrderList } from '../../domain/order/order-list.ts'
 import { chatUrl } from '../../domain/chat/links.ts'
+import { createRushMenu } from '../../domain/order/rush-menu.ts'
 import {
   REFUND_REQUESTED,
   stepOf,
@@ -49,6 +50,7 @@ export default defineScreen((ctx) => {
   })
   const state = list.state
   const notice = reactive({ msg: '', show: false })
+  const rush = createRushMenu(ctx)
 
   /** Renames the status of loaded orders from an `orderStatus` frame; anything else is not ours. */
   function orderStatus(frame: Frame) {
@@ -144,6 +146,7 @@ export default defineScreen((ctx) => {
     offers: ['reload'],
     onLoad() {
       void list.getData()
+      void rush.busy.load()
       ctx.clock.setTimeout(() => ctx.device.closeSplash(), SPLASH_DELAY)
       return noticeThenSettle()
     },
@@ -152,6 +155,11 @@ export default defineScreen((ctx) => {
       ctx.events.emit(ORDER_LIST_SHOWN)
     },
     ...list.handlers,
+    onUnload() {
+      list.handlers.onUnload()
+      rush.busy.stop()
+    },
+    rush,
     orderStatus,
     closeNotice,
     nextStep,

@@ -18,7 +18,7 @@ export default defineScreen((ctx) => {
     }
     if (launchFlag !== true) return ctx.nav.redirectTo(GUIDE)
 
-    const token = ctx.storage.get<string>('token')
+    const token = ctx.storage.get('token')
     if (!token) return ctx.nav.reLaunch(LOGIN)
 
     // the order list's code loads while the server judges the token: most starts end there

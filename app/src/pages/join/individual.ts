@@ -1,8 +1,10 @@
-import { Code, type WxPayParams } from '@hedou/contract'
+import { Code } from '@hedou/contract'
 import { reactive } from 'vue'
 import { defineScreen, type Query } from '../../runtime/screen.ts'
 import { createForm, type FormChecks } from '../../common/forms.ts'
 import { withoutBlanks } from '../../common/format.ts'
+import { oneAtATime } from '../../common/busy.ts'
+import { payWithWechat } from '../../common/payment.ts'
 import { storeNameChecks } from '../../domain/onboarding/store-name.ts'
 import { dropSignupTicket } from '../../domain/onboarding/signup-ticket.ts'
 import { createApplication, emptySlot, LOGIN, NOTICE_TITLE } from '../../domain/onboarding/application.ts'
@@ -10,7 +12,6 @@ import { pickHoldPhoto, pickIdCardBack, pickIdCardFront } from '../../domain/onb
 import { areaCodeAt } from '../../domain/onboarding/recognition.ts'
 
 export const REVIEW_NOTICE = '审核需要约1天，请耐心等待'
-const PAY_FIELDS = ['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'sign', 'timestamp'] as const
 
 /** The individual application: the store's place and documents, paid for with a deposit, then reviewed. */
 export default defineScreen((ctx) => {
@@ -22,6 +23,8 @@ export default defineScreen((ctx) => {
     house: '',
     cityId: '',
     money: '',
+    /** while the application or its deposit's payment sheet is out */
+    busy: false,
   })
   const state = Object.assign(form.state, extra) as typeof form.state & typeof extra
   type FormState = typeof state
@@ -36,6 +39,7 @@ export default defineScreen((ctx) => {
     { fails: (f) => !f.agreed, message: '请阅读并同意协议' },
   ]
   const application = createForm(ctx, checks, { duration: 1500 })
+  const oneAtATimeRun = oneAtATime(state)
 
   async function onLoad(query: Query) {
     form.load(query)
@@ -74,15 +78,13 @@ export default defineScreen((ctx) => {
         is_code: 0,
         hold_card: state.hold.value,
         city_id: state.cityId,
-        cid: ctx.storage.get<string>('registrationID') ?? '',
+        cid: ctx.storage.get('registrationID') ?? '',
       },
       { headers: form.headers() },
     )
     if (res?.code !== Code.ok) return ctx.g.showToast(res?.msg, 'none', 3000)
-    const data = (res.data ?? {}) as Partial<WxPayParams>
-    const orderInfo = Object.fromEntries(PAY_FIELDS.map((key) => [key, String(data[key] ?? '')]))
     // a cancelled or failed payment leaves the form as it is, to be sent again
-    if ((await ctx.payment.requestPayment('wxpay', orderInfo)) !== 'paid') return
+    if ((await payWithWechat(ctx.payment, res.data)) !== 'paid') return
     dropSignupTicket(state.phone)
     await ctx.dialogs.modal({ title: NOTICE_TITLE, content: REVIEW_NOTICE, showCancel: false })
     ctx.nav.reLaunch(LOGIN)
@@ -102,6 +104,6 @@ export default defineScreen((ctx) => {
     pickBack: () => pickIdCardBack(ctx, form, state.back),
     pickHold: () => pickHoldPhoto(ctx, form, state.hold),
     chooseLocation,
-    submit,
+    submit: () => oneAtATimeRun(submit),
   }
 })

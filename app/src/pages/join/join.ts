@@ -59,7 +59,7 @@ export default defineScreen((ctx) => {
         id_card: state.idNumber,
         show_type: form.showType(),
         is_code: 0,
-        cid: ctx.storage.get<string>('registrationID') ?? '',
+        cid: ctx.storage.get('registrationID') ?? '',
       },
       { headers: form.headers() },
     )

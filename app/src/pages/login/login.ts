@@ -125,7 +125,7 @@ export default defineScreen((ctx) => {
     if (state.isRotate || !loginForm.passes(state)) return
     state.isRotate = true
     const mode = state.type
-    const cid = ctx.storage.get<string>('registrationID') ?? ''
+    const cid = ctx.storage.get('registrationID') ?? ''
     const res =
       mode === 'code'
         ? await ctx.g.request('/store/login/app_check', {

@@ -1,4 +1,5 @@
-import { reactive } from 'vue'
+import { reactive, watch } from 'vue'
+import { createBusyMode } from '../../domain/store/busy.ts'
 import {
   checkReadiness,
   fixReadiness,
@@ -35,7 +36,7 @@ const REFRESH_STOP_DELAY = 1000
 const WORK_DES_DURATION = 2000
 
 export default defineScreen((ctx) => {
-  const storedMode = ctx.storage.get<unknown>('simpleMode')
+  const storedMode = ctx.storage.get('simpleMode')
   const state = reactive({
     simpleMode: (Number(storedMode) === 1 ? 1 : 0) as 0 | 1,
     /** the shown state: its dot and its text */
@@ -61,7 +62,20 @@ export default defineScreen((ctx) => {
     rows: [] as ReadinessRow[],
     running: false,
     soundOn: ctx.app.checks?.soundOn() ?? true,
+    speakOn: ctx.app.checks?.speakOn?.() ?? false,
   })
+
+  // busy mode pauses and reopens the store: the state shown follows it
+  const busy = createBusyMode(ctx)
+  watch(
+    () => busy.state.busy?.is_work,
+    (work) => {
+      if (work === undefined || work === -1 || state.is_work === -1) return
+      state.dot = work
+      state.is_work = work
+      state.workText = stateEntries[work]!.title
+    },
+  )
 
   async function runReadiness() {
     const probes = ctx.app.checks
@@ -87,11 +101,18 @@ export default defineScreen((ctx) => {
     readiness.soundOn = on
   }
 
+  /** Spoken orders: the check runs again when it was run, so that it says at once whether a voice reads them. */
+  async function setSpeak(on: boolean) {
+    ctx.app.checks?.setSpeak?.(on)
+    readiness.speakOn = on
+    if (readiness.rows.length) await runReadiness()
+  }
+
   /** Counts a chat frame addressed to this store while the dashboard is in front. */
   function onFrame(frame: Frame) {
     // a frame of any kind counts when it is addressed to this store
     if (!frame.fields || !('toid' in frame.fields)) return
-    const store = ctx.storage.get<unknown>('store')
+    const store = ctx.storage.get('store')
     // no stored identity means no frame can be ours (undefined must not match a missing toid)
     if (typeof store !== 'string' || store === '') return
     if (frame.fields.toid !== store || !ctx.isFront()) return
@@ -101,6 +122,7 @@ export default defineScreen((ctx) => {
 
   async function getData() {
     ctx.app.callback = onFrame
+    void busy.load()
     const res = await ctx.g.request('/store/Info/index', {})
     if (res.code !== Code.ok) return
     const reply = res.data ?? {}
@@ -193,7 +215,9 @@ export default defineScreen((ctx) => {
 
   return {
     state,
+    busy,
     onShow: getData,
+    onUnload: () => busy.stop(),
     onPullDownRefresh() {
       ctx.clock.setTimeout(() => ctx.nav.stopPullDownRefresh(), REFRESH_STOP_DELAY)
       return getData()
@@ -208,6 +232,7 @@ export default defineScreen((ctx) => {
     runReadiness,
     fixReadinessRow,
     setSound,
+    setSpeak,
     openTile,
     openChat,
     tapBanner,

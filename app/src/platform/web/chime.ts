@@ -5,6 +5,8 @@
  */
 export interface Chime {
   play(): Promise<boolean>
+  /** one short low note: an order the platform accepted for the store, told once */
+  playShort(): Promise<boolean>
   /** calls `listener` once, at the first touch that unlocked the sound */
   onUnlock(listener: () => void): void
 }
@@ -43,17 +45,29 @@ export function createChime(target: EventTarget = window): Chime {
     oscillator.stop(start + length)
   }
 
+  /** the running context; null while the browser keeps it locked */
+  async function running() {
+    const ctx = audio()
+    if (!ctx) return null
+    // a locked context's resume waits for a touch: give it a moment, not for ever
+    if (ctx.state !== 'running')
+      await Promise.race([ctx.resume().catch(() => {}), new Promise((r) => setTimeout(r, 200))])
+    return ctx.state === 'running' ? ctx : null
+  }
+
   return {
     async play() {
-      const ctx = audio()
+      const ctx = await running()
       if (!ctx) return false
-      // a locked context's resume waits for a touch: give it a moment, not for ever
-      if (ctx.state !== 'running')
-        await Promise.race([ctx.resume().catch(() => {}), new Promise((r) => setTimeout(r, 200))])
-      if (ctx.state !== 'running') return false
       const at = ctx.currentTime
       note(ctx, 880, at, 0.35)
       note(ctx, 1318.5, at + 0.18, 0.5)
+      return true
+    },
+    async playShort() {
+      const ctx = await running()
+      if (!ctx) return false
+      note(ctx, 660, ctx.currentTime, 0.2)
       return true
     },
     onUnlock(listener) {

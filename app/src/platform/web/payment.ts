@@ -31,7 +31,7 @@ export function createWebPayment(deps: { http: Http; standinOrigin: () => string
       if (order?.code !== Code.ok || typeof order.data?.amount !== 'number') return 'failed'
       const { askToPay } = await import('./payment-dialogs.ts')
       return askToPay(order.data.amount, order.data.description ?? '', async () => {
-        const confirmed = await post('/dev/wxpay/confirm', orderInfo)
+        const confirmed = await post('/dev/wxpay/confirm', { ...orderInfo })
         return confirmed?.code === Code.ok
       })
     },

@@ -64,7 +64,7 @@ export function createWebPush(storage: KeyValueStorage, target: EventTarget = wi
       return globalThis.Notification.requestPermission()
     },
     async getRegistrationID() {
-      const kept = storage.get<string>('registrationID')
+      const kept = storage.get('registrationID')
       return { registrationID: typeof kept === 'string' && kept ? kept : newId() }
     },
     onReceive(listener) {

@@ -64,14 +64,17 @@ const FALLBACK_MENU: Array<{ title: string; pic: string; r_price: number; box_mo
 
 export type MenuItem = (typeof FALLBACK_MENU)[number]
 
-export async function storeMenu(db: DB, storeId: number): Promise<MenuItem[]> {
-  const goods = await db
+/** The goods on sale; at `now`, without those sold out for the day. */
+export async function storeMenu(db: DB, storeId: number, now?: number): Promise<MenuItem[]> {
+  let query = db
     .selectFrom('goods')
     .select(['title', 'pic', 'r_price', 'box_money'])
     .where('store_id', '=', storeId)
     .where('deleted', '=', 0)
     .where('status', '=', 0)
-    .execute()
+  if (now !== undefined)
+    query = query.where((eb) => eb.or([eb('sold_out_until', 'is', null), eb('sold_out_until', '<=', now)]))
+  const goods = await query.execute()
   return goods.length > 0 ? goods : FALLBACK_MENU
 }
 

@@ -11,7 +11,6 @@ import { requestRefund } from '../../services/orders/refunds.ts'
 import {
   COLLECT_EVENT,
   flowOf,
-  PAID_STATE,
   RIDER_EVENTS,
   REFUNDABLE,
   STATE_NAMES,
@@ -19,9 +18,20 @@ import {
 } from '../../services/orders/states.ts'
 import { deliveryFee } from '../../services/store/delivery.ts'
 import { runningActivities } from '../../services/marketing/activities.ts'
+import { orderTerms } from '../../services/store/trading.ts'
+import {
+  ACCEPTED_PUSH,
+  NEW_ORDER_PUSH,
+  orderBrief,
+  paidState,
+  paymentChanges,
+  printAccepted,
+} from '../../services/orders/paid.ts'
 import { makeCustomer, makeOrder, pickRider, REFUND_REASONS, storeMenu, type Random } from './customers.ts'
 
-type Sim = Pick<Services, 'db' | 'clock' | 'channel' | 'push' | 'settings'>
+type Sim = Pick<Services, 'db' | 'clock' | 'channel' | 'push' | 'settings' | 'printer' | 'shared'>
+
+const MINUTE = 60_000
 
 /** The tail of an order number: the time, then random digits that differ for each member of one group. */
 const serial = (now: number, random: Random, member: number) =>
@@ -68,7 +78,7 @@ async function renumberTaken(
 }
 
 /** The store named by `storeId`, or the first store (the demo store). */
-export async function resolveStore(sim: Sim, storeId?: number): Promise<number> {
+export async function resolveStore(sim: Pick<Services, 'db'>, storeId?: number): Promise<number> {
   let query = sim.db.selectFrom('stores').select('id').orderBy('id').limit(1)
   if (storeId !== undefined) query = query.where('id', '=', storeId)
   const row = await query.executeTakeFirst()
@@ -88,17 +98,26 @@ export interface PlacedOrder {
   groupId: number | null
 }
 
-/** A customer pays an order (or `members` customers a group-buy group): it waits for the store to accept. */
+/** The store's doors are shut to customers while it is paused. */
+export const STORE_PAUSED = '店铺暂停接单中，请稍后再来'
+
+/**
+ * A customer pays an order (or `members` customers a group-buy group): it waits for the store to accept, or is
+ * accepted and printed at once where the store auto-accepts. `unpaid` leaves a single order unpaid, for a
+ * payment notification to pay (`orderPaid`). A paused store takes no orders, and sold-out goods are not ordered.
+ */
 export async function placeOrder(
   sim: Sim,
   random: Random,
-  options: { storeId?: number; members?: number; type?: number },
+  options: { storeId?: number; members?: number; type?: number; unpaid?: boolean },
 ): Promise<PlacedOrder> {
   const storeId = await resolveStore(sim, options.storeId)
+  const terms = await orderTerms(sim, storeId)
+  if (!terms.open) throw new Refusal(STORE_PAUSED)
   const now = sim.clock.now()
-  const menu = await storeMenu(sim.db, storeId)
+  const menu = await storeMenu(sim.db, storeId, now)
   const riderFee = await simulatedDeliveryFee(sim, random, storeId)
-  const members = options.members ?? 0
+  const members = options.unpaid ? 0 : (options.members ?? 0)
   const activities = await runningActivities(sim, storeId)
   const placed = await sim.db.transaction().execute(async (trx) => {
     let groupId: number | null = null
@@ -124,28 +143,46 @@ export async function placeOrder(
         riderFee,
         activities,
       })
-      return { ...row, status: PAID_STATE[flowOf({ type: row.type, group_id: groupId })] }
+      const status = options.unpaid
+        ? S.unpaid
+        : paidState(flowOf({ type: row.type, group_id: groupId }), terms.autoAccept)
+      return { ...row, status, due_at: now + terms.preparationMinutes * MINUTE }
     })
     await renumberTaken(trx, rows, (step) => serial(now, random, step))
     const ids = await trx.insertInto('orders').values(rows).returning('id').execute()
-    const paid: Change[] = ids.map((r) => ({ orderId: r.id, storeId, from: S.unpaid, to: S.waitingStore }))
-    await logSteps(trx, paid, 'customer', now)
+    const orderIds = ids.map((r) => r.id)
+    if (options.unpaid) return { orderIds, changes: [], groupId, accepted: [], first: rows[0]! }
+    const steps = ids.map((r, i) => paymentChanges(r.id, storeId, rows[i]!.status))
+    await logSteps(
+      trx,
+      steps.map((s) => s.paid),
+      'customer',
+      now,
+    )
     // rider and pick-up orders wait for no step of the store: the platform accepts them at once
-    const accepted: Change[] = ids
-      .map((r, i) => ({ orderId: r.id, storeId, from: S.waitingStore, to: rows[i]!.status }))
-      .filter((c) => c.to !== S.waitingStore)
-    await logSteps(trx, accepted, 'platform', now)
-    const changes = paid.map((c) => accepted.find((a) => a.orderId === c.orderId) ?? c)
-    return { changes, groupId }
+    const platform = steps.flatMap((s) => (s.accepted ? [s.accepted] : []))
+    await logSteps(trx, platform, 'platform', now)
+    const changes = steps.map((s) => s.accepted ?? s.paid)
+    const accepted = terms.autoAccept
+      ? ids
+          .filter((_, i) => groupId === null && flowOf({ type: rows[i]!.type, group_id: null }) === 'store')
+          .map((r) => r.id)
+      : []
+    return { orderIds, changes, groupId, accepted, first: rows[0]! }
   })
-  announce(
-    sim,
-    placed.changes,
-    placed.groupId !== null
-      ? { title: '新拼团订单', body: `您有一个${members}人拼团订单，请及时接单`, alert: 'order' }
-      : { title: '新订单', body: '您有一笔新的外卖订单，请及时接单', alert: 'order' },
-  )
-  return { storeId, orderIds: placed.changes.map((c) => c.orderId), groupId: placed.groupId }
+  if (placed.changes.length)
+    announce(
+      sim,
+      placed.changes,
+      placed.groupId !== null
+        ? { title: '新拼团订单', body: `您有一个${members}人拼团订单，请及时接单`, alert: 'order' }
+        : {
+            ...(placed.accepted.length ? ACCEPTED_PUSH : NEW_ORDER_PUSH),
+            order: orderBrief(placed.first),
+          },
+    )
+  await printAccepted(sim, storeId, placed.accepted)
+  return { storeId, orderIds: placed.orderIds, groupId: placed.groupId }
 }
 
 const RIDER_ORDER: RiderEvent[] = ['take', 'arrive', 'pickup', 'deliver']

@@ -13,6 +13,7 @@ import { storeTime } from '../../services/store-time.ts'
 import { RIDER_EVENTS, type RiderEvent } from '../../services/orders/states.ts'
 import { customerCollect, customerRefund, placeOrder, riderEvent, setStatus } from './events.ts'
 import { customerReview } from './reviews.ts'
+import { orderPaid } from '../../services/orders/paid.ts'
 import { escapeHtml, field } from '../fields.ts'
 
 /** A whole number field; undefined when absent or empty. */
@@ -44,7 +45,17 @@ export function simulatorDevRoutes(app: FastifyInstance, services: Services) {
         storeId: intField(request.body, 'store_id', { min: 1 }),
         members: group ? (intField(request.body, 'members', { min: 2, max: 20 }) ?? 3) : 0,
         type: intField(request.body, 'type', { min: 1, max: 3 }),
+        unpaid: field(request.body, 'unpaid') === '1',
       })
+    }),
+  )
+
+  // the payment notification of an unpaid order (sent more than once, as payment providers do)
+  app.post('/dev/sim/pay', (request) =>
+    envelope(async () => {
+      const orderId = intField(request.body, 'order_id', { min: 1 })
+      if (orderId === undefined) throw new Refusal('参数错误：需要 order_id')
+      return { orderId, status: await orderPaid(services, orderId) }
     }),
   )
 

@@ -158,7 +158,7 @@ describe('password and cancellation', () => {
 
   it('cancels the store: every session ends, nobody signs in, its orders stay', async () => {
     const { main, staff } = await storeWithStaff()
-    await addOrder(kit.db, main.storeId, { status: 5 })
+    await addOrder(kit.db, main.storeId, { status: 3 })
     expect(await kit.post('/store/Info/del', { token: main.token })).toMatchObject({ code: 200 })
     for (const token of [main.token, staff.token])
       expect((await kit.post('/store/Info/set_pas', { token })).code).toBe(10)

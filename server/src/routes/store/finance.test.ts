@@ -3,8 +3,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DELIVERY_TYPE as T, ORDER_STATE as S } from '@hedou/contract'
 import { buildTestApp } from '../../test/helper.ts'
 import { addOrder, type Kit, type Store } from '../../test/orders.ts'
-import { appendMoney, ledgerSum, moneyBalances } from '../../services/money/ledger.ts'
+import { ledgerSum, moneyBalances } from '../../services/money/ledger.ts'
 import { createRecordingPayouts } from '../../services/outside/payouts.ts'
+import { bindAlipay as bindStoreAlipay, fund as fundStore } from '../../test/money.ts'
 
 const HOUR = 3600 * 1000
 let kit: Kit
@@ -23,20 +24,8 @@ const wallet = async (pagesize = 1) =>
   (await kit.post('/store/Finance/lst', { pagesize, token: store.token })).data
 const balances = () => moneyBalances(kit.db, store.storeId)
 /** credits `fen` to the withdrawable balance the way a matured settlement does */
-const fund = (fen: number) =>
-  appendMoney(kit.db, [
-    { storeId: store.storeId, bucket: 'withdrawable', kind: 'settle', amount: fen, at: clock.t },
-  ])
-const bindAlipay = () =>
-  kit.db
-    .insertInto('payout_accounts')
-    .values({
-      store_id: store.storeId,
-      channel: 0,
-      account_json: '{"username":"a@b.cn","name":"张三"}',
-      bound_at: 0,
-    })
-    .execute()
+const fund = (fen: number) => fundStore(kit.db, store.storeId, fen, clock.t)
+const bindAlipay = () => bindStoreAlipay(kit.db, store.storeId)
 const trans = (amount: string) => kit.post('/store/Finance/trans', { token: store.token, amount })
 
 /** an order the store delivers, completed through the store's own step */
@@ -235,7 +224,7 @@ describe('withdrawals', () => {
   })
 
   it('a failed payout gives the money back', async () => {
-    kit.services.payouts = createRecordingPayouts(kit.db, clock, () => false)
+    kit.services.payouts = createRecordingPayouts(kit.db, clock, { succeed: () => false })
     await bindAlipay()
     await fund(500)
     expect(await trans('5')).toMatchObject({ code: 500, msg: '提现失败，金额已退回余额，请稍后重试' })

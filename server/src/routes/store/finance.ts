@@ -1,6 +1,6 @@
 /** The store's money: wallet, takings, payout accounts, withdrawals and points recharge. */
 import type { FastifyInstance } from 'fastify'
-import { PAYOUT_CHANNEL } from '@hedou/contract'
+import { IDEMPOTENCY_HEADER, PAYOUT_CHANNEL } from '@hedou/contract'
 import { reply, storeRoute } from '../../http/route.ts'
 import type { Services } from '../../services/index.ts'
 import {
@@ -9,8 +9,8 @@ import {
   dailyTakings,
   sendBindingCode,
   walletPage,
-  withdraw,
 } from '../../services/money/wallet.ts'
+import { intentKey, withdraw } from '../../services/money/withdrawals.ts'
 import { payRecharge, rechargeOffer } from '../../services/money/recharge.ts'
 
 export function registerFinanceRoutes(app: FastifyInstance, services: Services) {
@@ -30,12 +30,15 @@ export function registerFinanceRoutes(app: FastifyInstance, services: Services) 
   storeRoute(app, services, '/store/Finance/alipay_binding', async ({ info, code }, { caller }) =>
     reply(200, await bindAlipay(services, caller.storeId, info, code)),
   )
-  storeRoute(app, services, '/store/Finance/trans', async ({ amount }, { caller }) =>
-    reply(200, await withdraw(services, caller.storeId, PAYOUT_CHANNEL.alipay, amount)),
-  )
-  storeRoute(app, services, '/store/Finance/cash', async ({ amount }, { caller }) =>
-    reply(200, await withdraw(services, caller.storeId, PAYOUT_CHANNEL.wechat, amount)),
-  )
+  for (const [path, channel] of [
+    ['/store/Finance/trans', PAYOUT_CHANNEL.alipay],
+    ['/store/Finance/cash', PAYOUT_CHANNEL.wechat],
+  ] as const)
+    storeRoute(app, services, path, async ({ amount }, { caller, request }) => {
+      const key = intentKey(request.headers[IDEMPOTENCY_HEADER.toLowerCase()])
+      const { code, msg } = await withdraw(services, caller.storeId, channel, amount, key, path)
+      return reply(code, msg)
+    })
   storeRoute(app, services, '/store/Recharge/payList', () => rechargeOffer(services))
   storeRoute(app, services, '/store/Recharge/pay', ({ id }, { caller }) =>
     payRecharge(services, caller.storeId, id),

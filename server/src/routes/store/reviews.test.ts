@@ -58,6 +58,9 @@ describe('reviews by tab', () => {
       grade: 30,
       content: '<p>第24条</p>',
       pic: '/static/images/advertise.jpg',
+      id: expect.any(Number),
+      reply: '',
+      reply_time: '',
     })
 
     const third = await page(3, 1)

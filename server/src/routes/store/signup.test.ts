@@ -165,11 +165,11 @@ describe('individual application', () => {
     const ticket = await prove(phone)
     expect(await t.post('/store/Register/index', { token: '' })).toMatchObject({ data: { money: '200' } })
     const form = await individualForm(phone, ticket)
-    // a cancelled payment: sent again, the same application pays anew
+    // a cancelled payment: sent again, the same application pays its same deposit order
     const first = await t.post('/store/Register/personal', form, withTicket(ticket))
     const pay = await t.post('/store/Register/personal', form, withTicket(ticket))
     expect(pay).toMatchObject({ code: 200, data: { package: 'Sign=WXPay' } })
-    expect(pay.data.prepayid).not.toBe(first.data.prepayid)
+    expect(pay.data.prepayid).toBe(first.data.prepayid)
     expect(await t.post('/dev/wxpay/confirm', pay.data)).toMatchObject({ code: 200 })
     const application = await t.db.selectFrom('store_applications').selectAll().executeTakeFirstOrThrow()
     expect(application).toMatchObject({
@@ -186,7 +186,13 @@ describe('individual application', () => {
       msg: '该手机号的入驻申请正在审核中，审核需要约1天，请耐心等待',
     })
     await t.post('/api/send_sms/send', { phone })
-    expect(await codeLogin(phone)).toMatchObject({ code: 500 })
+    expect(await codeLogin(phone)).toMatchObject({ code: 500, msg: '审核中，请耐心等待' })
+    // nor does the number sign up again while it waits
+    await t.post('/api/send_sms/send', { phone })
+    expect(await t.post('/store/Login/register', { phone, code: lastCode() })).toMatchObject({
+      code: 500,
+      msg: '审核中，请耐心等待',
+    })
 
     expect(await t.post('/dev/signup/approve', { phone })).toMatchObject({ code: 200 })
     await t.post('/api/send_sms/send', { phone })

@@ -12,6 +12,7 @@ import { BUSY, inHashSlot } from '../limits/hashing.ts'
 import { normalisePhone, verifyCode } from './codes.ts'
 import { verifyPassword } from './passwords.ts'
 import { authenticate, findAccount, openSession, type Device } from './sessions.ts'
+import { applicationUnderReview, UNDER_REVIEW } from '../signup/review.ts'
 
 // One text for an unknown phone and a wrong password, so the reply tells nobody which numbers have accounts.
 const BAD_CREDENTIALS = '手机号或密码错误'
@@ -115,7 +116,10 @@ export async function codeLogin(
   const phone = await proveCode(services, input)
   // the code proves the number first; only then does the reply say whether it has an account
   const account = await findAccount(services, phone)
-  if (!account) throw new Refusal('该手机号尚未注册商家账号，请先注册')
+  if (!account)
+    throw new Refusal(
+      (await applicationUnderReview(services, phone)) ? UNDER_REVIEW : '该手机号尚未注册商家账号，请先注册',
+    )
   return openSession(services, account, input)
 }
 

@@ -9,6 +9,7 @@ import type { Services } from '../index.ts'
 import { Refusal } from '../refusal.ts'
 import { hashPassword } from './passwords.ts'
 import { hashToken, type Caller } from './sessions.ts'
+import { whyStoreCannotClose } from '../money/store-closing.ts'
 
 type Bag = Pick<Services, 'db' | 'settings' | 'clock' | 'channel'>
 
@@ -175,7 +176,8 @@ export async function setPassword(services: Bag, caller: Caller, token: string, 
 
 /**
  * Cancellation: a staff account removes itself; the main account cancels the store, which ends every session
- * of the store and keeps its rows (orders, ledger): the store is marked cancelled, not erased.
+ * of the store and keeps its rows (orders, ledger): the store is marked cancelled, not erased. A store that
+ * still holds money, an open order or a rented printer is not cancelled.
  */
 export async function cancelAccount(services: Bag, caller: Caller) {
   const account = await accountOf(services, caller)
@@ -183,11 +185,15 @@ export async function cancelAccount(services: Bag, caller: Caller) {
     await removeAccount(services, account.id)
     return '账号已注销'
   }
-  await services.db
-    .updateTable('stores')
-    .set({ cancelled_at: services.clock.now(), is_work: 0 })
-    .where('id', '=', caller.storeId)
-    .execute()
+  await services.db.transaction().execute(async (trx) => {
+    const reason = await whyStoreCannotClose(trx, caller.storeId)
+    if (reason) throw new Refusal(reason)
+    await trx
+      .updateTable('stores')
+      .set({ cancelled_at: services.clock.now(), is_work: 0 })
+      .where('id', '=', caller.storeId)
+      .execute()
+  })
   await services.db
     .insertInto('store_settings')
     .values({ store_id: caller.storeId, is_show: 0, updated_at: services.clock.now() })

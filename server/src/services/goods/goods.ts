@@ -18,6 +18,7 @@ import type { Services } from '../index.ts'
 import { listCategories, requireCategory } from './categories.ts'
 import { normaliseBuyNumSet, normaliseDetails, normaliseNorms } from './encodings.ts'
 import { monthlySales } from './sales.ts'
+import { isSoldOut } from './sold-out.ts'
 import { isOwnPicture } from '../images/store.ts'
 
 type GoodsRow = Selectable<GoodsTable>
@@ -51,6 +52,7 @@ function toRecord(
   categoryName: string,
   labels: Map<number, GoodsLabel>,
   sold = 0,
+  now = 0,
 ): GoodsRecord {
   const label = row.label_id === null ? undefined : labels.get(row.label_id)
   return {
@@ -72,6 +74,7 @@ function toRecord(
     name: categoryName,
     label_id: label ? label.id : '',
     buy_num_set: row.buy_num_set,
+    sold_out: isSoldOut(row, now) ? 1 : 0,
   }
 }
 
@@ -94,7 +97,7 @@ export async function goodsMenu(services: Bag, storeId: number): Promise<Categor
     name: c.name,
     foods: rows
       .filter((r) => r.classify_id === c.id)
-      .map((r) => toRecord(r, c.name, labels, sold.get(r.title))),
+      .map((r) => toRecord(r, c.name, labels, sold.get(r.title), clock.now())),
   }))
 }
 

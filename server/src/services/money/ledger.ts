@@ -8,7 +8,6 @@ import { DELIVERY_TYPE } from '@hedou/contract'
 import type { Database } from '../../db/schema.ts'
 import type { MoneyBucket } from '../../db/money.table.ts'
 import type { ServerSettings } from '../../settings.ts'
-import { isPostgres } from '../../db/index.ts'
 import { lockKey, serialise } from '../../db/locks.ts'
 
 /** A database handle or an open transaction: ledger writes join the caller's transaction. */
@@ -163,9 +162,33 @@ export async function creditSettlements(
   }
 }
 
+/** settlements matured per transaction: two ledger rows of seven values each stay far below a statement's limit */
+export const SETTLE_BATCH = 1000
+
+/** The due settlements not yet matured nor refunded, of one store or of all. */
+function dueSettlements(db: Writer, dueBy: number, storeId?: number) {
+  let query = db
+    .selectFrom('settlements as s')
+    .where('s.due_at', '<=', dueBy)
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('money_ledger as l')
+            .select('l.id')
+            .whereRef('l.order_id', '=', 's.order_id')
+            .where('l.kind', 'in', ['settle', 'refund']),
+        ),
+      ),
+    )
+  if (storeId !== undefined) query = query.where('s.store_id', '=', storeId)
+  return query
+}
+
 /**
- * Moves the settlements that are due (all of them with `dueBy` Infinity) from unsettled to withdrawable, and
- * marks their orders settled. Refunded settlements stay where the refund left them.
+ * Moves the settlements that are due (all of them with `all`) from unsettled to withdrawable, and marks their
+ * orders settled: a store at a time, at most SETTLE_BATCH settlements per transaction, each transaction under
+ * that one store's money lock. Refunded settlements stay where the refund left them. Resolves to how many
+ * matured.
  */
 export async function settleDue(
   db: Kysely<Database>,
@@ -173,37 +196,36 @@ export async function settleDue(
   options: { storeId?: number; all?: boolean } = {},
 ) {
   const dueBy = options.all ? Number.MAX_SAFE_INTEGER : now
-  return db.transaction().execute(async (trx) => {
-    if (isPostgres(trx)) {
-      // the stores whose settlements mature, locked in one order (two runs never wait for each other), and
-      // read again below under their locks: a refund or another run may have taken some meanwhile
-      let stores = trx.selectFrom('settlements').select('store_id').distinct().where('due_at', '<=', dueBy)
-      if (options.storeId !== undefined) stores = stores.where('store_id', '=', options.storeId)
-      const ids = (await stores.execute()).map((r) => r.store_id).sort((a, b) => a - b)
-      await serialise(trx, ...ids.map(lockKey.money))
+  const stores =
+    options.storeId !== undefined
+      ? [options.storeId]
+      : (await dueSettlements(db, dueBy).select('s.store_id').distinct().execute()).map((r) => r.store_id)
+  let matured = 0
+  for (const storeId of stores) {
+    for (;;) {
+      const batch = await settleBatch(db, storeId, dueBy, now)
+      matured += batch
+      if (batch < SETTLE_BATCH) break
     }
-    let query = trx
-      .selectFrom('settlements as s')
-      .select(['s.order_id', 's.store_id', 's.net'])
-      .where('s.due_at', '<=', dueBy)
-      .where(({ not, exists, selectFrom }) =>
-        not(
-          exists(
-            selectFrom('money_ledger as l')
-              .select('l.id')
-              .whereRef('l.order_id', '=', 's.order_id')
-              .where('l.kind', 'in', ['settle', 'refund']),
-          ),
-        ),
-      )
-    if (options.storeId !== undefined) query = query.where('s.store_id', '=', options.storeId)
-    const due = await query.execute()
+  }
+  return matured
+}
+
+function settleBatch(db: Kysely<Database>, storeId: number, dueBy: number, now: number) {
+  return db.transaction().execute(async (trx) => {
+    // read under the lock: a refund or another run may have taken some meanwhile
+    await serialise(trx, lockKey.money(storeId))
+    const due = await dueSettlements(trx, dueBy, storeId)
+      .select(['s.order_id', 's.net'])
+      .orderBy('s.order_id')
+      .limit(SETTLE_BATCH)
+      .execute()
     if (due.length === 0) return 0
     await appendMoney(
       trx,
       due.flatMap((s) => [
         {
-          storeId: s.store_id,
+          storeId,
           bucket: 'unsettled' as const,
           kind: 'settle',
           amount: -s.net,
@@ -211,7 +233,7 @@ export async function settleDue(
           at: now,
         },
         {
-          storeId: s.store_id,
+          storeId,
           bucket: 'withdrawable' as const,
           kind: 'settle',
           amount: s.net,

@@ -42,6 +42,8 @@ export async function payRecharge(
     amount: pkg.money,
     description: `禾豆充值 ${pkg.gold}禾豆`,
     detail: { package_id: pkg.id, gold: pkg.gold },
+    // a sheet cancelled and opened again pays the same order
+    intent: `recharge:${pkg.id}`,
   })
   return params
 }

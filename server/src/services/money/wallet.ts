@@ -1,6 +1,6 @@
 /**
  * The wallet as the store reads it (balances, settlements page by page, payout accounts) and the daily
- * takings, all from the ledger; binding payout accounts after an SMS code; withdrawals.
+ * takings, all from the ledger; binding payout accounts after an SMS code.
  */
 import { sql } from 'kysely'
 import {
@@ -10,13 +10,12 @@ import {
   type SettlementRecord,
   type TakingsReply,
   type WalletPage,
-  yuanToFen,
 } from '@hedou/contract'
 import { Refusal } from '../refusal.ts'
 import type { Services } from '../index.ts'
 import { CODE_PURPOSE, sendCode, verifyCode, type Sender } from '../accounts/codes.ts'
 import { storeTime } from '../store-time.ts'
-import { debitWithdrawable, appendMoney, moneyBalances, settleDue } from './ledger.ts'
+import { moneyBalances, settleDue } from './ledger.ts'
 
 export const WALLET_PAGE_SIZE = 10
 // the wallet's replies carry yuan as numbers, not as the contract's yuan texts
@@ -207,93 +206,4 @@ export async function bindAlipay(services: Services, storeId: number, info: stri
   if (name.length > 50 || username.length > 100) throw new Refusal('账户信息过长')
   await bind(services, storeId, PAYOUT_CHANNEL.alipay, code, { username, name })
   return '绑定成功'
-}
-
-export const WITHDRAWAL_MIN = 100
-export const WITHDRAWAL_MAX = 500000
-
-/** The typed yuan text as exact whole fen ("12.5" → 1250, "3." → 300); more than two decimals is refused. */
-export function withdrawalFen(amount: string): number {
-  const m = /^(\d{1,9})(?:\.(\d*))?$/.exec(amount.trim())
-  if (!m) throw new Refusal('请输入正确的提现金额')
-  if ((m[2] ?? '').length > 2) throw new Refusal('提现金额最多两位小数')
-  return yuanToFen(m[0])
-}
-
-const NOT_BOUND = { [PAYOUT_CHANNEL.alipay]: '请先绑定支付宝', [PAYOUT_CHANNEL.wechat]: '请先绑定微信' }
-
-/**
- * Withdraws `amount` yuan (the typed text) to the bound account of `channel`. The balance check and the debit
- * are one transaction; the payout runs after it, and a failed payout gives the money back.
- */
-export async function withdraw(
-  services: Services,
-  storeId: number,
-  channel: 0 | 1,
-  amount: string,
-): Promise<string> {
-  const fen = withdrawalFen(amount)
-  if (fen > WITHDRAWAL_MAX) throw new Refusal('单笔提现金额不能超过5000元')
-  if (fen < WITHDRAWAL_MIN) throw new Refusal('单笔提现不能小于1元')
-  const { db, clock } = services
-  await settleDue(db, clock.now(), { storeId })
-  const withdrawal = await db.transaction().execute(async (trx) => {
-    const account = await trx
-      .selectFrom('payout_accounts')
-      .select('account_json')
-      .where('store_id', '=', storeId)
-      .where('channel', '=', channel)
-      .executeTakeFirst()
-    if (!account) throw new Refusal(NOT_BOUND[channel])
-    const now = clock.now()
-    const row = await trx
-      .insertInto('withdrawals')
-      .values({
-        store_id: storeId,
-        channel,
-        amount: fen,
-        account_json: account.account_json,
-        created_at: now,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    const covered = await debitWithdrawable(trx, {
-      storeId,
-      kind: 'withdrawal',
-      amount: fen,
-      ref: `W${row.id}`,
-      at: now,
-    })
-    if (!covered) throw new Refusal('可提现余额不足')
-    return { id: row.id, account: account.account_json }
-  })
-  const result = await services.payouts
-    .transfer({ withdrawalId: withdrawal.id, channel, account: withdrawal.account, amount: fen })
-    .catch(() => ({ ok: false, ref: '' }))
-  if (result.ok) {
-    await db
-      .updateTable('withdrawals')
-      .set({ status: 'paid', payout_ref: result.ref })
-      .where('id', '=', withdrawal.id)
-      .execute()
-    return '提现申请已提交，72小时内到账'
-  }
-  await db.transaction().execute(async (trx) => {
-    await trx
-      .updateTable('withdrawals')
-      .set({ status: 'failed', payout_ref: result.ref })
-      .where('id', '=', withdrawal.id)
-      .execute()
-    await appendMoney(trx, [
-      {
-        storeId,
-        bucket: 'withdrawable',
-        kind: 'payout_failed',
-        amount: fen,
-        ref: `W${withdrawal.id}`,
-        at: clock.now(),
-      },
-    ])
-  })
-  throw new Refusal('提现失败，金额已退回余额，请稍后重试')
 }

@@ -44,7 +44,7 @@ export async function logSteps(trx: Transaction<Database>, changes: Change[], ac
 export function announce(
   services: Pick<Services, 'channel' | 'push'>,
   changes: Change[],
-  push?: { title: string; body: string; alert?: PushExtras['alert'] },
+  push?: { title: string; body: string; alert?: PushExtras['alert']; order?: PushExtras['order'] },
 ) {
   for (const change of changes) {
     const frame: OrderStatusFrame = {
@@ -58,5 +58,6 @@ export function announce(
     services.push.notify(storeId, push.title, push.body, {
       ...ORDER_PUSH_EXTRAS,
       ...(push.alert ? { alert: push.alert } : {}),
+      ...(push.order ? { order: push.order } : {}),
     })
 }

@@ -1,7 +1,8 @@
 /**
  * The WeChat Pay stand-in: hands out prepay ids, lets the phone's payment sheet see and confirm one (checking
  * the sheet's parameters the way WeChat does), and then posts a signed result notification to the platform
- * server, as WeChat Pay would. It also hands out WeChat sign-in open ids. Everything it did is in its tables.
+ * server, as WeChat Pay would; it refunds a paid order once per refund number. It also hands out WeChat sign-in
+ * open ids. Everything it did is in its tables.
  */
 import crypto from 'node:crypto'
 import type { DB } from '../../db/index.ts'
@@ -85,6 +86,23 @@ export function createWxPayStandin(
         .set((eb) => ({ notified: eb('notified', '+', 1) }))
         .where('prepay_id', '=', row.prepay_id)
         .execute()
+    },
+
+    async refund({ refundNo, tradeNo, amount }) {
+      const paid = await db
+        .selectFrom('standin_prepays')
+        .select('amount')
+        .where('trade_no', '=', tradeNo)
+        .where('confirmed_at', 'is not', null)
+        .executeTakeFirst()
+      if (!paid || amount > paid.amount) throw new Refusal('退款金额不符')
+      // one refund per refund number, however often it is asked for
+      await db
+        .insertInto('standin_refunds')
+        .values({ refund_no: refundNo, trade_no: tradeNo, amount, at: clock.now() })
+        .onConflict((oc) => oc.column('refund_no').doNothing())
+        .execute()
+      return { ref: refundNo }
     },
 
     authorize: () => `o${crypto.randomBytes(14).toString('base64url')}`,

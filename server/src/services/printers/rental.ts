@@ -7,7 +7,8 @@
  */
 import { depreciationFee, RENTAL_STATUS as R, type RentablePrinter, type WxPayParams } from '@hedou/contract'
 import type { Services } from '../index.ts'
-import type { Payments } from '../money/payments.ts'
+import { SURPLUS, type Payments } from '../money/payments.ts'
+import { lockKey, serialise } from '../../db/locks.ts'
 import type { Transaction } from 'kysely'
 import type { Database } from '../../db/schema.ts'
 import { appendMoney, type Writer } from '../money/ledger.ts'
@@ -145,9 +146,6 @@ export async function payDeposit(
   if (!input.name) throw new Refusal('请填写姓名')
   if (!MOBILE.test(input.phone)) throw new Refusal('手机号码不正确')
   if (!input.address) throw new Refusal('请填写详细地址')
-  const current = await currentRental(services, storeId)
-  if (current && current.status !== R.refunded && current.status !== R.returned)
-    throw new Refusal('已有租用的打印机')
   const offer = await db
     .selectFrom('rent_printers')
     .select(['id', 'name', 'deposit', 'order_num'])
@@ -155,42 +153,75 @@ export async function payDeposit(
     .where('active', '=', 1)
     .executeTakeFirst()
   if (!offer) throw new Refusal('打印机不存在')
-  const rental = await db
-    .insertInto('printer_rentals')
-    .values({
-      store_id: storeId,
+  const rental = await db.transaction().execute(async (trx) => {
+    await serialise(trx, lockKey.store('rental', storeId))
+    if (await liveRental(trx, storeId)) throw new Refusal('已有租用的打印机')
+    const order = {
       rent_printer_id: offer.id,
       money: offer.deposit,
       order_num: offer.order_num,
       receiver: input.name,
       phone: input.phone,
       address: input.address,
-      created_at: clock.now(),
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
+    }
+    // the store's unpaid request is the one paid for, sent again after a cancelled payment
+    const unpaid = await trx
+      .selectFrom('printer_rentals')
+      .select('id')
+      .where('store_id', '=', storeId)
+      .where('status', '=', R.unpaid)
+      .orderBy('id', 'desc')
+      .executeTakeFirst()
+    if (unpaid) {
+      await trx.updateTable('printer_rentals').set(order).where('id', '=', unpaid.id).execute()
+      return unpaid
+    }
+    return trx
+      .insertInto('printer_rentals')
+      .values({ ...order, store_id: storeId, created_at: clock.now() })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+  })
   const { trade_no, ...params } = await payments.create({
     storeId,
     purpose: PRINTER_DEPOSIT,
     amount: offer.deposit,
     description: `打印机押金 ${offer.name}`,
     detail: { rental_id: rental.id },
+    intent: `rental:${rental.id}`,
   })
   await db.updateTable('printer_rentals').set({ trade_no }).where('id', '=', rental.id).execute()
   return params
 }
 
-/** A paid deposit makes its rental paid. */
+/** The store's rental that is paid and not yet over (paid, shipped or on its way back). */
+const liveRental = (db: Writer, storeId: number) =>
+  db
+    .selectFrom('printer_rentals')
+    .select('id')
+    .where('store_id', '=', storeId)
+    .where('status', 'in', [R.paid, R.shipped, R.returning])
+    .executeTakeFirst()
+
+/**
+ * A paid deposit makes its rental paid. A store holds one rental at a time: a deposit for a rental paid
+ * already, paid while another rental is live, or of another amount than the rental's, goes back to the payer.
+ */
 export function registerPrinterDepositPayments(payments: Payments) {
   payments.onPaid(PRINTER_DEPOSIT, async (trx, payment) => {
     const { rental_id } = JSON.parse(payment.detail_json) as { rental_id: number }
-    await trx
+    await serialise(trx, lockKey.store('rental', payment.store_id))
+    if (await liveRental(trx, payment.store_id)) return SURPLUS
+    const paid = await trx
       .updateTable('printer_rentals')
-      .set({ status: R.paid, paid_at: payment.paid_at ?? payment.created_at })
+      .set({ status: R.paid, paid_at: payment.paid_at ?? payment.created_at, trade_no: payment.trade_no })
       .where('id', '=', rental_id)
       .where('store_id', '=', payment.store_id)
       .where('status', '=', R.unpaid)
-      .execute()
+      // a deposit of an offer the request was changed from pays for nothing
+      .where('money', '=', payment.amount)
+      .executeTakeFirst()
+    return Number(paid.numUpdatedRows) === 0 ? SURPLUS : undefined
   })
 }
 

@@ -2,7 +2,13 @@
  * Customers' reviews of the store, read by tab and page, and the store's rating computed from them.
  * A good review is four stars or more, a bad one two stars or fewer; the three-star middle is neither.
  */
-import { REVIEW_TYPE, type ReviewPage, type ReviewRecord } from '@hedou/contract'
+import {
+  REVIEW_REPLY_MAX,
+  REVIEW_TYPE,
+  type ReviewPage,
+  type ReviewRecord,
+  type ReviewReply,
+} from '@hedou/contract'
 import type { ExpressionBuilder } from 'kysely'
 import type { Database } from '../../db/schema.ts'
 import type { Services } from '../index.ts'
@@ -47,7 +53,7 @@ export async function reviewPage(
   const total = await countWhere(services, storeId, filter)
   const rows = await services.db
     .selectFrom('reviews')
-    .select(['user_avatar', 'user_name', 'created_at', 'grade', 'content', 'pic'])
+    .select(['id', 'user_avatar', 'user_name', 'created_at', 'grade', 'content', 'pic', 'reply', 'reply_at'])
     .where('store_id', '=', storeId)
     .where(filter)
     .orderBy('created_at', 'desc')
@@ -62,6 +68,9 @@ export async function reviewPage(
     grade: r.grade,
     content: r.content,
     pic: r.pic,
+    id: r.id,
+    reply: r.reply,
+    reply_time: storeTime(r.reply_at),
   }))
   const reply: ReviewPage = { result, page: Math.ceil(total / REVIEW_PAGE_SIZE) }
   if (page === 1) {
@@ -105,4 +114,29 @@ export async function latestFeedback({ db }: Sv, limit = 200) {
     .orderBy('f.id', 'desc')
     .limit(limit)
     .execute()
+}
+
+export const REPLY_EMPTY = '回复内容不能为空'
+export const REPLY_TOO_LONG = `回复最多${REVIEW_REPLY_MAX}个字`
+
+/** The store's reply under one of its reviews (a second reply takes the first one's place). */
+export async function replyToReview(
+  { db, clock }: Pick<Services, 'db' | 'clock'>,
+  storeId: number,
+  reviewId: number,
+  text: string,
+): Promise<ReviewReply> {
+  const reply = text.trim()
+  if (!reply) throw new Refusal(REPLY_EMPTY)
+  // counted as the merchant sees characters, so that an emoji is one
+  if ([...reply].length > REVIEW_REPLY_MAX) throw new Refusal(REPLY_TOO_LONG)
+  const now = clock.now()
+  const saved = await db
+    .updateTable('reviews')
+    .set({ reply, reply_at: now })
+    .where('id', '=', reviewId)
+    .where('store_id', '=', storeId)
+    .executeTakeFirst()
+  if (Number(saved.numUpdatedRows) !== 1) throw new Refusal('评论不存在')
+  return { reply, reply_time: storeTime(now) }
 }

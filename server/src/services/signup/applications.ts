@@ -9,13 +9,14 @@ import type { Transaction } from 'kysely'
 import { fenToYuan, type WxPayParams } from '@hedou/contract'
 import type { Services } from '../index.ts'
 import type { Database } from '../../db/schema.ts'
-import type { Payments } from '../money/payments.ts'
+import { SURPLUS, type Payments } from '../money/payments.ts'
 import { Refusal } from '../refusal.ts'
 import { normalisePhone } from '../accounts/codes.ts'
 import { createSession } from '../accounts/sessions.ts'
 import { isOwnPicture } from '../images/store.ts'
 import { storeNameProblem } from '../store/names.ts'
 import { endTickets, requireTicketFor } from './tickets.ts'
+import { applicationUnderReview } from './review.ts'
 
 export const APPLICATION_DEPOSIT = 'store_application_deposit'
 
@@ -74,13 +75,9 @@ async function alreadyApplied({ db }: Pick<Services, 'db'>, phone: string): Prom
   // any account, also of a cancelled store or a staff account: a number signs in to one store only
   const account = await db.selectFrom('accounts').select('id').where('phone', '=', phone).executeTakeFirst()
   if (account) return '该手机号已注册商家账号，请直接登录'
-  const pending = await db
-    .selectFrom('store_applications')
-    .select('id')
-    .where('phone', '=', phone)
-    .where('status', '=', 'review')
-    .executeTakeFirst()
-  return pending ? '该手机号的入驻申请正在审核中，审核需要约1天，请耐心等待' : null
+  return (await applicationUnderReview({ db }, phone))
+    ? '该手机号的入驻申请正在审核中，审核需要约1天，请耐心等待'
+    : null
 }
 
 /** The fields both forms share, checked in the order the forms check them; refusals carry `code`. */
@@ -194,7 +191,8 @@ const coordinate = (text: string, limit: number) => {
 
 /**
  * `/store/Register/personal`: the application, waiting for its deposit, and the deposit's payment parameters.
- * Sent again before it is paid (a cancelled payment), it replaces the unpaid one and pays anew.
+ * Sent again before it is paid (a cancelled payment), it replaces the unpaid one, whose pending deposit is
+ * then paid (a new one only when the deposit changed).
  */
 export async function applyIndividual(
   services: Services,
@@ -293,22 +291,25 @@ export async function applyIndividual(
     amount: deposit,
     description: '店铺入驻押金',
     detail: { application_id: applicationId },
+    intent: `application:${applicationId}`,
   })
   await db.updateTable('store_applications').set({ trade_no }).where('id', '=', applicationId).execute()
   return params
 }
 
-/** A paid deposit puts its application up for review. */
+/** A paid deposit puts its application up for review; a second deposit for it goes back to the payer. */
 export function registerApplicationPayments(payments: Payments) {
   payments.onPaid(APPLICATION_DEPOSIT, async (trx, payment) => {
     const { application_id } = JSON.parse(payment.detail_json) as { application_id: number }
-    await trx
+    const moved = await trx
       .updateTable('store_applications')
-      .set({ status: 'review', paid_at: payment.paid_at ?? payment.created_at })
+      .set({ status: 'review', paid_at: payment.paid_at ?? payment.created_at, trade_no: payment.trade_no })
       .where('id', '=', application_id)
       .where('store_id', '=', payment.store_id)
       .where('status', '=', 'unpaid')
-      .execute()
+      .where('deposit', '=', payment.amount)
+      .executeTakeFirst()
+    return Number(moved.numUpdatedRows) === 0 ? SURPLUS : undefined
   })
 }
 

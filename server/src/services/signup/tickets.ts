@@ -10,6 +10,7 @@ import type { Services } from '../index.ts'
 import { Refusal } from '../refusal.ts'
 import { hashToken } from '../accounts/sessions.ts'
 import { proveCode } from '../accounts/logins.ts'
+import { applicationUnderReview, UNDER_REVIEW } from './review.ts'
 
 type Bag = Pick<Services, 'db' | 'settings' | 'clock'>
 
@@ -22,6 +23,8 @@ export async function proveSignupPhone(
 ): Promise<SignupTicketReply> {
   const phone = await proveCode(services, input)
   const { db, clock, settings } = services
+  // a number whose application waits for its review cannot sign up again meanwhile
+  if (await applicationUnderReview(services, phone)) throw new Refusal(UNDER_REVIEW)
   const now = clock.now()
   const ticket = crypto.randomBytes(32).toString('hex')
   await db.deleteFrom('signup_tickets').where('expires_at', '<=', now).execute()

@@ -151,3 +151,54 @@ describe('a review card', () => {
     expect(screen.state.list.map((r) => r.stars)).toEqual([4, 4.5])
   })
 })
+
+describe('replying to a review', () => {
+  it('checks the reply, sends it with the review id and shows it under the review', async () => {
+    const kit = setup()
+    kit.server.reply('/store/Comment/index', {
+      code: 200,
+      msg: '',
+      data: { result: [review({ id: 7, reply: '' })], page: 1 },
+    } as never)
+    kit.server.reply('/store/Comment/reply', {
+      code: 200,
+      msg: '',
+      data: { reply: '谢谢光临', reply_time: '2027-01-04 12:00:00' },
+    } as never)
+    const screen = await openScreen(comment, kit)
+    const card = screen.state.list[0]!
+    screen.openReply(card)
+    screen.state.replyText = '好'.repeat(201)
+    await screen.submitReply()
+    expect(kit.lastToast()).toBe('回复最多200个字')
+    screen.state.replyText = '   '
+    await screen.submitReply()
+    expect(kit.lastToast()).toBe('请输入回复内容')
+    expect(kit.server.callsTo('/store/Comment/reply')).toHaveLength(0)
+
+    screen.state.replyText = ' 谢谢光临 '
+    await screen.submitReply()
+    await flush()
+    expect(kit.server.callsTo('/store/Comment/reply')[0]!.params).toEqual([
+      ['token', 'tok'],
+      ['id', 7],
+      ['reply', '谢谢光临'],
+    ])
+    expect(screen.state.list[0]).toMatchObject({ reply: '谢谢光临', replyTime: '2027-01-04 12:00:00' })
+    expect(screen.state.replying).toBeNull()
+  })
+
+  it('keeps the form and shows the refusal', async () => {
+    const kit = setup()
+    kit.server.reply('/store/Comment/reply', { code: 500, msg: '评论不存在', data: null } as never)
+    const screen = await openScreen(comment, kit)
+    screen.openReply(screen.state.list[0]!)
+    // 200 emoji are 200 characters, though 400 UTF-16 units: sent
+    screen.state.replyText = '😀'.repeat(200)
+    await screen.submitReply()
+    await flush()
+    expect(kit.server.callsTo('/store/Comment/reply')).toHaveLength(1)
+    expect(kit.lastToast()).toBe('评论不存在')
+    expect(screen.state.replying).not.toBeNull()
+  })
+})

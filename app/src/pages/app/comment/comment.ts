@@ -1,6 +1,6 @@
-/** Customers' reviews of the store in four tabs, page by page; read-only. */
+/** Customers' reviews of the store in four tabs, page by page, each with the store's reply. */
 import { reactive } from 'vue'
-import { Code, type ReviewRecord } from '@hedou/contract'
+import { Code, REVIEW_REPLY_MAX, type ReviewRecord } from '@hedou/contract'
 import { defineScreen } from '../../../runtime/screen.ts'
 import { listPicture } from '../../../domain/chat/pictures.ts'
 import { sanitizeFormatting } from '../../../common/sanitize.ts'
@@ -18,7 +18,14 @@ export interface ReviewCard {
   stars: number
   html: string
   picture: string
+  id: number
+  /** the store's reply, '' when none */
+  reply: string
+  replyTime: string
 }
+
+export const REPLY_EMPTY = '请输入回复内容'
+export const REPLY_TOO_LONG = `回复最多${REVIEW_REPLY_MAX}个字`
 
 export default defineScreen((ctx) => {
   const state = reactive({
@@ -29,6 +36,11 @@ export default defineScreen((ctx) => {
     counts: { good_num: '', bad_num: '', hav_pic: '' },
     noMore: false,
     loaded: false,
+    /** the review being replied to, and the reply as typed */
+    replying: null as ReviewCard | null,
+    /** who the reply is to: kept while the form closes */
+    replyTo: '',
+    replyText: '',
   })
   // a reply for a tab left since, or a second reach of the bottom while a page is on its way, is not applied
   let asked = 0
@@ -41,6 +53,9 @@ export default defineScreen((ctx) => {
     stars: (Number(r.grade) || 0) / 10,
     html: sanitizeFormatting(String(r.content ?? '')),
     picture: r.pic ? listPicture(ctx.settings, r.pic) : '',
+    id: Number(r.id),
+    reply: String(r.reply ?? ''),
+    replyTime: String(r.reply_time ?? ''),
   })
 
   async function getData(pagesize: number, mode: 'replace' | 'append' | 'first') {
@@ -82,8 +97,37 @@ export default defineScreen((ctx) => {
     }
   }
 
+  function openReply(card: ReviewCard) {
+    state.replying = card
+    state.replyTo = card.name
+    state.replyText = card.reply
+  }
+
+  const closeReply = () => void (state.replying = null)
+
+  async function submitReply() {
+    const card = state.replying
+    if (!card) return
+    const text = state.replyText.trim()
+    if (!text) return ctx.g.showToast(REPLY_EMPTY)
+    // as the merchant counts: an emoji is one character
+    if ([...text].length > REVIEW_REPLY_MAX) return ctx.g.showToast(REPLY_TOO_LONG)
+    ctx.throttle('submit', 2000, async () => {
+      const res = await ctx.g.request('/store/Comment/reply', { id: card.id, reply: text })
+      if (res?.code === Code.ok && res.data) {
+        card.reply = res.data.reply
+        card.replyTime = res.data.reply_time
+        state.replying = null
+        ctx.dialogs.toast({ title: '回复成功', icon: 'success', duration: 1500 })
+      } else if (res?.code === Code.refused) ctx.g.showToast(res.msg)
+    })
+  }
+
   return {
     state,
+    openReply,
+    closeReply,
+    submitReply,
     onLoad: async () => void (await getData(1, 'first')),
     onReachBottom,
     tapTab,

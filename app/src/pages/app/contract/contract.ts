@@ -101,7 +101,7 @@ export default defineScreen((ctx) => {
     let reply: HttpReply
     try {
       const picture = await pad.exportJpeg()
-      const token = ctx.storage.get<string>('token') ?? ''
+      const token = ctx.storage.get('token') ?? ''
       reply = await ctx.http.upload(
         `${ctx.settings.apiOrigin}${CONTRACT_UPLOAD_PATH}`,
         picture,

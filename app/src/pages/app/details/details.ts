@@ -6,8 +6,10 @@ import {
   contactOf,
   contactText,
   refundUrl,
+  type GoodsLine,
   type OrderRecord,
 } from '../../../domain/order/records.ts'
+import { markSoldOut } from '../../../domain/order/rush-menu.ts'
 
 export const DETAILS_GOODS_PICTURE = '/static/images/20201026205211.jpg'
 
@@ -49,5 +51,11 @@ export default defineScreen((ctx) => {
     return ctx.device.setClipboard(contactText(contactOf(order)))
   }
 
-  return { state, onLoad, handleRefund, copyContact }
+  return {
+    state,
+    onLoad,
+    handleRefund,
+    copyContact,
+    soldOut: (order: OrderRecord, line: GoodsLine) => markSoldOut(ctx, order, line),
+  }
 })

@@ -88,4 +88,18 @@ describe('paying', () => {
     expect(kit.toasts.map((t) => t.title)).toEqual(toasts)
     expect(kit.mediaLog).toEqual([])
   })
+
+  it('is busy until the sheet has answered: a second tap sends nothing; the sheet gets the seven parameters only', async () => {
+    const { kit, screen } = await open()
+    const out = kit.server.deferred('/store/Recharge/pay')
+    const first = screen.pay()
+    await flush()
+    await screen.pay()
+    expect(screen.state.busy).toBe(true)
+    expect(out.count).toBe(1)
+    out.release({ code: 200, data: { ...PARAMS, trade_no: 'P1' } })
+    await first
+    expect(kit.mediaLog).toEqual([['requestPayment', { provider: 'wxpay', orderInfo: PARAMS }]])
+    expect(screen.state.busy).toBe(false)
+  })
 })

@@ -2,6 +2,8 @@ import { reactive } from 'vue'
 import { Code, type PayMethod } from '@hedou/contract'
 import { defineScreen, type Query } from '../../../runtime/screen.ts'
 import { pictureUrl } from '../../../common/settings.ts'
+import { oneAtATime } from '../../../common/busy.ts'
+import { payWithWechat } from '../../../common/payment.ts'
 
 /** The payment methods handed over in the query as JSON text; none when it is unreadable. */
 export function methodsOf(text: string | undefined): PayMethod[] {
@@ -22,7 +24,10 @@ export default defineScreen((ctx) => {
     /** the `value` of the picked method (the radio group's model) */
     picked: '',
     provider: 'wxpay',
+    /** while the payment call or the sheet is out */
+    busy: false,
   })
+  const oneAtATimeRun = oneAtATime(state)
 
   async function onLoad(query: Query) {
     state.money = query.money ?? ''
@@ -39,22 +44,13 @@ export default defineScreen((ctx) => {
     state.provider = method.provider
   }
 
-  async function pay() {
-    const res = await ctx.g.request('/store/Recharge/pay', { id: state.id })
-    if (res?.code === Code.ok && res.data) {
-      const { appid, noncestr, package: pkg, partnerid, prepayid, sign, timestamp } = res.data
-      const outcome = await ctx.payment.requestPayment(state.provider, {
-        appid,
-        noncestr,
-        package: pkg,
-        partnerid,
-        prepayid,
-        sign,
-        timestamp,
-      })
-      if (outcome === 'paid') ctx.nav.navigateBack()
-    } else if (res?.code === Code.refused) ctx.g.showToast(res.msg, 'none', 1500)
-  }
+  const pay = () =>
+    oneAtATimeRun(async () => {
+      const res = await ctx.g.request('/store/Recharge/pay', { id: state.id })
+      if (res?.code === Code.ok && res.data) {
+        if ((await payWithWechat(ctx.payment, res.data, state.provider)) === 'paid') ctx.nav.navigateBack()
+      } else if (res?.code === Code.refused) ctx.g.showToast(res.msg, 'none', 1500)
+    })
 
   /** a method's icon: a path from the server is shown from the API origin */
   const icon = (method: PayMethod) => pictureUrl(ctx.settings, method.img)

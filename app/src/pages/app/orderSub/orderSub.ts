@@ -2,6 +2,8 @@ import { reactive } from 'vue'
 import { Code } from '@hedou/contract'
 import { defineScreen, type Query } from '../../../runtime/screen.ts'
 import { fieldMessages, type FormChecks } from '../../../common/forms.ts'
+import { oneAtATime } from '../../../common/busy.ts'
+import { payWithWechat } from '../../../common/payment.ts'
 
 export interface ShippingForm {
   name: string
@@ -47,7 +49,10 @@ export default defineScreen((ctx) => {
     form: { name: '', phone: '', region: '', intro: '' } as ShippingForm,
     errors: {} as Partial<Record<Field, string>>,
     picking: false,
+    /** while the deposit call or the payment sheet is out */
+    busy: false,
   })
+  const oneAtATimeRun = oneAtATime(state)
 
   function onLoad(query: Query) {
     state.id = query.id ?? ''
@@ -64,30 +69,21 @@ export default defineScreen((ctx) => {
     check('region', 'change')
   }
 
-  async function submit() {
-    state.errors = fieldMessages(shippingChecks, state.form)
-    if (Object.values(state.errors).some(Boolean)) return
-    const { name, phone, region, intro } = state.form
-    const res = await ctx.g.request('/store/printer/wxPay', {
-      id: state.id,
-      name: name.trim(),
-      phone,
-      address: region + intro.trim(),
-    })
-    if (res?.code === Code.ok && res.data) {
-      const { appid, noncestr, package: pkg, partnerid, prepayid, sign, timestamp } = res.data
-      const outcome = await ctx.payment.requestPayment('wxpay', {
-        appid,
-        noncestr,
-        package: pkg,
-        partnerid,
-        prepayid,
-        sign,
-        timestamp,
+  const submit = () =>
+    oneAtATimeRun(async () => {
+      state.errors = fieldMessages(shippingChecks, state.form)
+      if (Object.values(state.errors).some(Boolean)) return
+      const { name, phone, region, intro } = state.form
+      const res = await ctx.g.request('/store/printer/wxPay', {
+        id: state.id,
+        name: name.trim(),
+        phone,
+        address: region + intro.trim(),
       })
-      if (outcome === 'paid') ctx.nav.navigateBack()
-    } else if (res?.code === Code.refused) ctx.g.showToast(res.msg, 'none', 1500)
-  }
+      if (res?.code === Code.ok && res.data) {
+        if ((await payWithWechat(ctx.payment, res.data)) === 'paid') ctx.nav.navigateBack()
+      } else if (res?.code === Code.refused) ctx.g.showToast(res.msg, 'none', 1500)
+    })
 
   return { state, onLoad, check, pickRegion, submit }
 })

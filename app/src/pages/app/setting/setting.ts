@@ -6,6 +6,7 @@
 import { reactive } from 'vue'
 import { Code, type ChangeAllowance, numberOf, yuanToFen } from '@hedou/contract'
 import { defineScreen } from '../../../runtime/screen.ts'
+import { AUTO_ACCEPT_TIP, createAutoAccept } from '../../../domain/store/auto-accept.ts'
 import { createForm, type FormChecks } from '../../../common/forms.ts'
 import { SAVE_IMAGE, uploadPicture } from '../../../common/upload.ts'
 import { withoutBlanks } from '../../../common/format.ts'
@@ -254,9 +255,16 @@ export default defineScreen((ctx) => {
     } else if (res.code === Code.refused) ctx.g.showToast(res.msg, 'none', 2000)
   }
 
+  const autoAccept = createAutoAccept(ctx)
+
   return {
     state,
-    onShow: getData,
+    autoAccept,
+    onShow: () => {
+      void autoAccept.load()
+      return getData()
+    },
+    showAutoAcceptTip: () => tip.show(AUTO_ACCEPT_TIP),
     getData,
     tapLogo,
     logoCropped,

@@ -106,3 +106,49 @@ describe('withdrawing', () => {
     expect(screen.state).toMatchObject({ money: 100, extract: '50' })
   })
 })
+
+describe('one intent, one withdrawal', () => {
+  const keyOf = (call: { headers?: Record<string, string> } | undefined) => call?.headers?.['Idempotency-Key']
+
+  it('is busy while its call is out: a second tap sends nothing', async () => {
+    const { kit, screen } = await open('100')
+    kit.answerModal(true)
+    const out = kit.server.deferred('/store/Finance/trans')
+    screen.state.extract = '20'
+    const first = screen.formSubmit()
+    await flush()
+    expect(screen.state.busy).toBe(true)
+    await screen.formSubmit()
+    expect(out.count).toBe(1)
+    expect(kit.modals).toHaveLength(1)
+    out.release({ code: 200, msg: '提现申请已提交，72小时内到账' })
+    await first
+    expect(screen.state).toMatchObject({ busy: false, money: 80 })
+  })
+
+  it('keeps its key while the answer is unknown, for the same amount only; an answered one ends it', async () => {
+    const { kit, screen } = await open('100')
+    kit.answerModal(true)
+    kit.server.reply('/store/Finance/trans', [
+      'network',
+      'network',
+      { code: 500, msg: '可提现余额不足' },
+      'network',
+    ])
+    const send = async (amount: string) => {
+      screen.state.extract = amount
+      await screen.formSubmit()
+      return keyOf(kit.server.calls.at(-1))
+    }
+    const first = await send('20')
+    expect(first).toMatch(/^[0-9a-f]{32}$/)
+    // tapped again after no answer: the same intent
+    expect(await send('20')).toBe(first)
+    // answered (refused): the next tap is a new intent
+    expect(await send('20')).toBe(first)
+    const after = await send('20')
+    expect(after).not.toBe(first)
+    // another amount is another intent
+    expect(await send('30')).not.toBe(after)
+  })
+})

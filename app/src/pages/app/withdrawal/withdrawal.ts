@@ -1,7 +1,9 @@
 import { reactive } from 'vue'
-import { Code, PAYOUT_CHANNEL, yuanToFen } from '@hedou/contract'
+import { Code, IDEMPOTENCY_HEADER, PAYOUT_CHANNEL, withdrawalLimitProblem, yuanToFen } from '@hedou/contract'
 import { defineScreen, type Query } from '../../../runtime/screen.ts'
 import { createForm, type FormChecks } from '../../../common/forms.ts'
+import { newIntentKey, oneAtATime } from '../../../common/busy.ts'
+import { NETWORK_FAILURE_CODE } from '../../../common/global.ts'
 
 export const CHANNEL_NAMES: Record<number, string> = {
   [PAYOUT_CHANNEL.alipay]: '支付宝',
@@ -27,9 +29,9 @@ export function withdrawDisabled(amount: string, balance: number) {
 interface Withdrawal {
   extract: string
 }
+/** The bounds the server keeps too, with its messages. */
 export const withdrawalChecks: FormChecks<Withdrawal> = [
-  { fails: (f) => Number(f.extract) > 5000, message: '单笔提现金额不能超过5000元' },
-  { fails: (f) => Number(f.extract) <= 0.99, message: '单笔提现不能小于1元' },
+  { find: (f) => withdrawalLimitProblem(Number(f.extract)) },
 ]
 
 /** Yuan less yuan, in whole fen so the balance shown never picks up binary fractions (the server takes two decimals at most). */
@@ -41,8 +43,18 @@ export default defineScreen((ctx) => {
     money: 0,
     extract: '',
     padOpen: false,
+    /** from "提现" until the server's answer */
+    busy: false,
   })
   const form = createForm(ctx, withdrawalChecks)
+  const oneAtATimeRun = oneAtATime(state)
+  /**
+   * The intent a tap on 确定 made, kept while its answer is unknown (no network): confirming the same amount
+   * to the same channel again retries that intent, which the server then carries out at most once.
+   */
+  let unanswered: { key: string; path: string; amount: string } | null = null
+  const keyFor = (path: string, amount: string) =>
+    unanswered && unanswered.path === path && unanswered.amount === amount ? unanswered.key : newIntentKey()
 
   function onLoad(query: Query) {
     state.id = Number(query.id) === PAYOUT_CHANNEL.wechat ? PAYOUT_CHANNEL.wechat : PAYOUT_CHANNEL.alipay
@@ -56,24 +68,27 @@ export default defineScreen((ctx) => {
   /** "全部提现": the whole balance in its shortest decimal form */
   const withdrawAll = () => void (state.extract = String(state.money))
 
-  async function formSubmit() {
-    if (withdrawDisabled(state.extract, state.money) || !form.passes(state)) return
-    const { confirm } = await ctx.dialogs.modal({
-      title: '温馨提醒',
-      content: '是否确认提现',
-      showCancel: true,
+  const formSubmit = () =>
+    oneAtATimeRun(async () => {
+      if (withdrawDisabled(state.extract, state.money) || !form.passes(state)) return
+      const { confirm } = await ctx.dialogs.modal({
+        title: '温馨提醒',
+        content: '是否确认提现',
+        showCancel: true,
+      })
+      if (!confirm) return
+      const amount = state.extract
+      const path = state.id === PAYOUT_CHANNEL.wechat ? '/store/Finance/cash' : '/store/Finance/trans'
+      const key = keyFor(path, amount)
+      const res = await ctx.g.request(path, { amount }, { headers: { [IDEMPOTENCY_HEADER]: key } })
+      unanswered = res?.code === NETWORK_FAILURE_CODE ? { key, path, amount } : null
+      if (res?.code === Code.ok) {
+        ctx.g.showToast(res.msg, 'success')
+        state.money = yuanLess(state.money, amount)
+        state.extract = ''
+        ctx.clock.setTimeout(() => ctx.nav.navigateBack(), BACK_DELAY)
+      } else if (res?.code === Code.refused) ctx.g.showToast(res.msg)
     })
-    if (!confirm) return
-    const amount = state.extract
-    const path = state.id === PAYOUT_CHANNEL.wechat ? '/store/Finance/cash' : '/store/Finance/trans'
-    const res = await ctx.g.request(path, { amount })
-    if (res?.code === Code.ok) {
-      ctx.g.showToast(res.msg, 'success')
-      state.money = yuanLess(state.money, amount)
-      state.extract = ''
-      ctx.clock.setTimeout(() => ctx.nav.navigateBack(), BACK_DELAY)
-    } else if (res?.code === Code.refused) ctx.g.showToast(res.msg)
-  }
 
   return { state, onLoad, openPad, closePad, pressKey, deleteKey, withdrawAll, formSubmit }
 })

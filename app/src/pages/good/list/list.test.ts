@@ -293,3 +293,24 @@ describe('edit', () => {
     expect(JSON.parse(decodeURIComponent(query))).toEqual(goods(1))
   })
 })
+
+describe('a dish sold out for today', () => {
+  it('goes back on sale after asking, in place', async () => {
+    const kit = setup(ok([{ name: '主食', foods: [{ ...goods(1), sold_out: 1 }] }]))
+    kit.server.reply('/store/Good/restock', ok(null, '已恢复售卖') as never)
+    const screen = await openScreen(list, kit)
+    const dish = screen.state.list[0]!.foods[0]!
+    kit.answerModal(false)
+    await screen.restock(dish)
+    expect(kit.server.callsTo('/store/Good/restock')).toHaveLength(0)
+    kit.answerModal(true)
+    await screen.restock(dish)
+    expect(kit.modals.at(-1)!.content).toBe('「菜1」今日售罄，是否现在恢复售卖？')
+    expect(kit.server.lastCall('/store/Good/restock')?.params).toEqual([
+      ['token', 'tok'],
+      ['id', 1],
+    ])
+    expect(screen.state.list[0]!.foods[0]!.sold_out).toBe(0)
+    expect(kit.lastToast()).toBe('已恢复售卖')
+  })
+})

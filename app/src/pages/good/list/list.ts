@@ -20,6 +20,8 @@ export const EDIT_PAGE = '/pages/good/edit/edit'
 const isNoList = (data: unknown) =>
   data === null || data === undefined || data === false || data === 0 || data === ''
 
+export const restockQuestion = (title: string) => `「${title}」今日售罄，是否现在恢复售卖？`
+
 export default defineScreen((ctx) => {
   const state = reactive({
     list: [] as GoodsGroup[],
@@ -138,6 +140,17 @@ export default defineScreen((ctx) => {
     })
   }
 
+  /** A dish sold out for today goes back on sale at once (marked by mistake, or restocked). */
+  async function restock(goods: GoodsRecord) {
+    const { confirm } = await ctx.dialogs.modal({ content: restockQuestion(goods.title), showCancel: true })
+    if (!confirm) return
+    const res = await ctx.g.request('/store/Good/restock', { id: goods.id })
+    if (res.code === Code.ok) {
+      ctx.g.showToast(res.msg, 'success')
+      goods.sold_out = 0
+    } else if (res.code === Code.refused) ctx.g.showToast(res.msg)
+  }
+
   function editGoods(goods: GoodsRecord) {
     ctx.nav.navigateTo(`${EDIT_PAGE}?food=${encodeURIComponent(JSON.stringify(goods))}`)
   }
@@ -173,6 +186,7 @@ export default defineScreen((ctx) => {
     toggleStatus,
     deleteGoods,
     editGoods,
+    restock,
     toggleMenu,
     closeMenu,
     chooseMenu,
