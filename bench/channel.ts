@@ -1,7 +1,7 @@
 /**
  * The real-time channel at scale: 1 000, 5 000 and 10 000 connections, each with a session of its own (the
  * worst case for the session checks), opened at once as after a restart, bound, sending the app's heartbeat.
- * Measured over a window (60 s by default, so that it holds the periodic session and liveness rounds, one
+ * Each connection of the platform server first asks its ticket over HTTP, as the app does. Measured over a window (60 s by default, so that it holds the periodic session and liveness rounds, one
  * every 30 s): the delivery of an order frame sent to every store every 5 s (p50 and p99 from the send to its
  * arrival), and the HTTP latency of a small GET asked every 20 ms (worst and p99). Side by side with a bare
  * `ws` server and a bare Fastify route in one process, binding without any check. Also the reconnect storm:
@@ -37,6 +37,7 @@ const { values } = parseArgs({
     client: { type: 'string' },
     db: { type: 'string' },
     tokens: { type: 'string' },
+    http: { type: 'string' },
     sizes: { type: 'string', default: '1000,5000,10000' },
     window: { type: 'string', default: '60' },
     sets: { type: 'string', default: '1' },
@@ -108,6 +109,8 @@ async function serveReal(dbFile: string, redisUrl = '') {
     ...readSettings({
       CHANNEL_PER_ADDRESS: '100000',
       CHANNEL_MAX_CONNECTIONS: '15000',
+      CHANNEL_UNBOUND_PER_ADDRESS: '100000',
+      CHANNEL_UNBOUND_MAX: '100000',
       RATE_REQUESTS_PER_MINUTE: '1000000000',
       HTTP_CONNECTIONS_PER_ADDRESS: '1000',
     }),
@@ -161,8 +164,40 @@ async function serveBare() {
 
 // ---------------------------------------------------------------- clients (child processes)
 
-/** Opens its connections at once, binds each, heartbeats, and reports when every frame arrived. */
-async function runClient(channelPort: number, tokensFile: string) {
+/** A channel ticket for the session, asked as the app asks it before each connection attempt. */
+async function ticketOf(httpPort: number, token: string, agent: http.Agent): Promise<string> {
+  const body = `token=${token}`
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      {
+        host: '127.0.0.1',
+        port: httpPort,
+        path: '/store/Index/channelTicket',
+        method: 'POST',
+        agent,
+        headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': body.length },
+      },
+      (res) => {
+        let text = ''
+        res.on('data', (chunk) => (text += chunk))
+        res.on('end', () => {
+          const ticket = JSON.parse(text)?.data?.ticket
+          if (typeof ticket === 'string') resolve(ticket)
+          else reject(new Error(`no ticket: ${text}`))
+        })
+      },
+    )
+    req.on('error', reject)
+    req.end(body)
+  })
+}
+
+/**
+ * Opens its connections at once, binds each, heartbeats, and reports when every frame arrived. Against the
+ * platform server (`httpPort` given) each connection first asks its ticket, as the app does; the bare server
+ * takes any connection.
+ */
+async function runClient(channelPort: number, tokensFile: string, httpPort?: number) {
   const sessions = JSON.parse(fs.readFileSync(tokensFile, 'utf8')) as Array<{
     token: string
     identity: string
@@ -175,26 +210,27 @@ async function runClient(channelPort: number, tokensFile: string) {
   const arrivals: Array<[number, number]> = []
   const sockets: WebSocket[] = []
   let bound = 0
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 64 })
   await Promise.all(
-    sessions.map(
-      ({ token, identity }) =>
-        new Promise<void>((resolve, reject) => {
-          const socket = new WebSocket(`ws://127.0.0.1:${channelPort}/?token=${token}`)
-          sockets.push(socket)
-          socket.on('message', (raw) => {
-            const frame = JSON.parse(raw.toString())
-            if (frame.type === 'orderStatus')
-              arrivals.push([frame.data.id, performance.timeOrigin + performance.now()])
-          })
-          socket.once('open', () => {
-            socket.send('{"type":"pings"}')
-            socket.send(JSON.stringify({ type: 'bind', fromid: identity }))
-            bound++
-            resolve()
-          })
-          socket.once('error', reject)
-        }),
-    ),
+    sessions.map(async ({ token, identity }) => {
+      const query = httpPort ? `?ticket=${await ticketOf(httpPort, token, agent).catch(() => '')}` : ''
+      await new Promise<void>((resolve, reject) => {
+        const socket = new WebSocket(`ws://127.0.0.1:${channelPort}/${query}`)
+        sockets.push(socket)
+        socket.on('message', (raw) => {
+          const frame = JSON.parse(raw.toString())
+          if (frame.type === 'orderStatus')
+            arrivals.push([frame.data.id, performance.timeOrigin + performance.now()])
+        })
+        socket.once('open', () => {
+          socket.send('{"type":"pings"}')
+          socket.send(JSON.stringify({ type: 'bind', fromid: identity }))
+          bound++
+          resolve()
+        })
+        socket.once('error', reject)
+      })
+    }),
   )
   process.send!({ opened: bound })
   // each phone beats on its own clock: the beats of all connections are spread over the interval
@@ -341,7 +377,13 @@ async function measure(
     if (!slice.length) continue
     const file = path.join(dir, `tokens-${p}.json`)
     fs.writeFileSync(file, JSON.stringify(slice))
-    const proc = child(['--client', String(channelPorts[p % channelPorts.length]), '--tokens', file])
+    const proc = child([
+      '--client',
+      String(channelPorts[p % channelPorts.length]),
+      '--tokens',
+      file,
+      ...(mode === 'bare' ? [] : ['--http', String(ports.http)]),
+    ])
     clients.push(proc)
     ready.push(once(proc))
   }
@@ -468,5 +510,6 @@ async function main() {
 
 if (values.serve === 'real') await serveReal(values.db!, values.redis)
 else if (values.serve === 'bare') await serveBare()
-else if (values.client) await runClient(Number(values.client), values.tokens!)
+else if (values.client)
+  await runClient(Number(values.client), values.tokens!, values.http ? Number(values.http) : undefined)
 else await main()

@@ -118,6 +118,8 @@ function api(pathname) {
   if (pathname === '/store/talk/index')
     return { code: 200, msg: '', data: { user: { logo: '', store_id: '1' }, lst: history(++opened) } }
   if (pathname === '/store/notice/index') return { code: 500, msg: '', data: null }
+  // the channel opens with a ticket of the session
+  if (pathname === '/store/Index/channelTicket') return { code: 200, msg: '', data: { ticket: 'bench' } }
   return { code: 200, msg: '操作成功', data: null }
 }
 

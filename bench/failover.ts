@@ -63,9 +63,19 @@ async function main() {
     for (let i = 0; i < CONNECTIONS; i++) tokens.push(await createSession(bag, account))
 
     // ---- the phones
-    const address = (token: string) => `ws://127.0.0.1:${cluster.proxyPort}/?token=${token}`
-    function open(phone: Phone, token: string) {
-      const socket = new WebSocket(address(token))
+    // a fresh ticket per attempt, asked through the proxy as the app asks it
+    const ticketOf = async (token: string) => {
+      const res = await fetch(`${cluster.origin}/store/Index/channelTicket`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: `token=${token}`,
+      }).catch(() => null)
+      const reply = (await res?.json().catch(() => null)) as { data?: { ticket?: string } } | null
+      return reply?.data?.ticket ?? ''
+    }
+    async function open(phone: Phone, token: string) {
+      const ticket = await ticketOf(token)
+      const socket = new WebSocket(`ws://127.0.0.1:${cluster.proxyPort}/?ticket=${ticket}`)
       phone.socket = socket
       socket.on('open', () => {
         socket.send(JSON.stringify({ type: 'bind', fromid: identity }))
@@ -80,9 +90,9 @@ async function main() {
       const phone: Phone = { socket: null, boundAt: 0, timer: setTimeout(() => {}, 0) }
       const beat = () => {
         if (phone.socket?.readyState === WebSocket.OPEN) phone.socket.send('{"type":"ping"}')
-        else open(phone, token)
+        else void open(phone, token)
       }
-      open(phone, token)
+      void open(phone, token)
       // each phone beats on its own phase, as phones bound at different moments do
       phone.timer = setTimeout(() => {
         beat()

@@ -92,6 +92,9 @@ export async function startServer({
       PACKAGE_DIR: path.join(dir, 'packages'),
       APP_DIST: appDist,
       DEMO: '1',
+      // the demo's waiting orders would bring the full-screen prompt of orders left waiting over the screens
+      ESCALATE_PROMPT_MS: '86400000',
+      ESCALATE_SMS_MS: '86400000',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'inherit'],

@@ -90,7 +90,8 @@ async function serve(mode: Mode, dbFile: string, redisUrl?: string) {
   const { buildApp } = await import('../server/src/http/app.ts')
   const { readSettings } = await import('../server/src/settings.ts')
   const { createRecordingHub } = await import('../server/src/services/outside/channel.ts')
-  const { createRecordingPush } = await import('../server/src/services/outside/push.ts')
+  const { createChannelPush } = await import('../server/src/services/outside/push.ts')
+  const { createMemoryTickets } = await import('../server/src/channel/tickets.ts')
   const { recordingCloudPrinter } = await import('../server/src/services/outside/printer.ts')
   const { recordingCourierPlatform } = await import('../server/src/services/outside/courier.ts')
   const { sampleDocumentRecognition } = await import('../server/src/services/outside/recognition.ts')
@@ -114,7 +115,8 @@ async function serve(mode: Mode, dbFile: string, redisUrl?: string) {
     clock,
     ...createMoneyServices(handle.db, settings, clock),
     channel: createRecordingHub(),
-    push: createRecordingPush(),
+    push: createChannelPush(),
+    channelTickets: createMemoryTickets(clock),
     sms: { send: async () => {} },
     printer: recordingCloudPrinter(handle.db, clock),
     courier: recordingCourierPlatform(handle.db, clock),

@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // The system packages the tests rely on, installed when missing: the browser for the journeys, a Chinese font
-// (rows of Chinese text take other heights without it, and the server draws contract pages with it), PostgreSQL (the server tests run on it too), Redis (the bus the
+// (rows of Chinese text take other heights without it, and the server draws contract pages with it), the
+// colour emoji font for store names on those pages, PostgreSQL (the server tests run on it too), Redis (the bus the
 // platform's processes share) and nginx (the proxy in front of several processes). `npm test` and `.ci/run`
 // both start here. Where this machine cannot install (not root, no sudo without a password, no apt-get), it
 // stops at once and names the one command to run.
@@ -31,6 +32,7 @@ const postgresServer = () => {
 export const REQUIRED = [
   { name: 'chromium', present: () => Boolean(process.env.CHROMIUM_PATH) || onPath('chromium') },
   { name: 'fonts-noto-cjk', present: () => debianPackage('fonts-noto-cjk') },
+  { name: 'fonts-noto-color-emoji', present: () => debianPackage('fonts-noto-color-emoji') },
   { name: 'postgresql', present: () => Boolean(process.env.TEST_DATABASE_URL) || postgresServer() },
   { name: 'redis-server', present: () => onPath('redis-server') },
   { name: 'nginx', present: () => onPath('nginx') },

@@ -10,17 +10,12 @@ import {
   sessionPost,
   tabBar,
   test,
+  dismissAnnouncements,
 } from './fixtures.ts'
 
 const STORE = 'pages/store/store'
 
-test.beforeEach(async ({ page }) => {
-  const notice = page
-    .getByRole('dialog')
-    .filter({ has: page.getByRole('button', { name: '确定' }) })
-    .filter({ hasNot: page.getByRole('button', { name: '取消' }) })
-  await page.addLocatorHandler(notice, () => notice.getByRole('button', { name: '确定' }).click())
-})
+test.beforeEach(({ page }) => dismissAnnouncements(page))
 
 const alertBanner = (page: Page) => page.getByRole('alert').filter({ hasText: '新订单或退款申请' })
 const badge = (page: Page) => tabBar(page).getByTestId('tab-badge')

@@ -130,7 +130,7 @@ test('a picture goes out from the album; after a reload the history shows every 
   await expect(ownMessages(reloaded).getByRole('button', { name: '查看图片' })).toHaveCount(1)
 })
 
-test("a customer's message carrying a script or an onerror picture runs nothing and shows as text", async ({
+test("a customer's markup shows sanitised in the conversation and the list: what is safe rendered, nothing run, no source", async ({
   page,
   origin,
   loginByPassword,
@@ -140,13 +140,69 @@ test("a customer's message carrying a script or an onerror picture runs nothing 
   const customer = await firstCustomer(page, origin)
   const chat = await openFromCard(page, customer)
   const wrap = (body: string) => `<div style="display: flex;align-items: center;flex-wrap:wrap">${body}</div>`
-  const hostile = [
-    wrap('hi<script>window.__ran = "script"</script>'),
-    wrap('<img src="x" onerror="window.__ran = \'onerror\'">'),
-  ]
-  for (const data of hostile) await devPost('/dev/sim/say', { from: `user_${customer.userId}`, data })
+  const sent = [
+    [wrap('hi<script>window.__ran = "script"</script>'), 'hi'],
+    [wrap('<img src="x" onerror="window.__ran = \'onerror\'">图片'), '图片'],
+    [wrap('<b class="big">满30</b><span title="t">减5吗</span>'), '满30减5吗'],
+  ] as const
+  for (const [data] of sent) await devPost('/dev/sim/say', { from: `user_${customer.userId}`, data })
 
-  for (const data of hostile) await expect(messageLog(chat).getByText(data, { exact: true })).toBeVisible()
+  for (const [data, shown] of sent) {
+    await expect(partyMessages(chat, customer).getByText(shown, { exact: true })).toBeVisible()
+    await expect(messageLog(chat).getByText(data)).toHaveCount(0)
+  }
+  await expect(messageLog(chat)).not.toContainText('<div')
   expect(await page.evaluate(() => (window as { __ran?: string }).__ran)).toBeUndefined()
-  await expect(messageLog(chat).locator('script, img[onerror]')).toHaveCount(0)
+  await expect(
+    messageLog(chat).locator('script, img[onerror], .message-markup [style], .message-markup b'),
+  ).toHaveCount(0)
+  await page.screenshot({ path: 'test-results/chat-sanitised.png' })
+
+  // the conversation list shows the last of them the same way
+  await page.goBack()
+  await tabBar(page).getByRole('button', { name: '管理', exact: true }).click()
+  await frontScreen(page, 'pages/store/store').getByRole('button', { name: '消息' }).click()
+  const row = frontScreen(page, CHAT_LIST).getByRole('button', { name: new RegExp(`^${customer.name}`) })
+  await expect(row).toContainText('满30减5吗')
+  await expect(row).not.toContainText('<')
+  await page.screenshot({ path: 'test-results/chat-list-sanitised.png' })
+})
+
+test('a send that fails keeps the text, blanks send nothing, and the last message stays in sight', async ({
+  page,
+  origin,
+  loginByPassword,
+  devPost,
+}) => {
+  await loginByPassword(page)
+  const customer = await firstCustomer(page, origin)
+  const chat = await openFromCard(page, customer)
+  const box = chat.getByRole('textbox', { name: '消息内容' })
+  const sent = await ownMessages(chat).count()
+
+  await send(chat, '    ')
+  await expect(box).toHaveValue('    ')
+  await expect(ownMessages(chat)).toHaveCount(sent)
+
+  await devPost('/dev/channel/stop')
+  await send(chat, '稍等，马上就好')
+  await expect(page.getByText('发送失败')).toBeVisible()
+  await expect(box).toHaveValue('稍等，马上就好')
+  await devPost('/dev/channel/start')
+  // sent again once the channel is back
+  await expect(async () => {
+    await chat.getByRole('button', { name: '发送', exact: true }).click()
+    await expect(ownMessages(chat)).toHaveCount(sent + 1, { timeout: 1000 })
+  }).toPass({ timeout: 15_000 })
+  await expect(box).toHaveValue('')
+
+  // a long message, then the customer's replies: each last message in sight
+  await send(chat, '您的订单正在制作中，'.repeat(120))
+  await expect(ownMessages(chat)).toHaveCount(sent + 2)
+  await expect(ownMessages(chat).last()).toBeInViewport()
+  for (const text of ['好的', '谢谢老板']) {
+    await devPost('/dev/sim/say', { from: `user_${customer.userId}`, text })
+    await expect(partyMessages(chat, customer).last()).toContainText(text)
+    await expect(partyMessages(chat, customer).last()).toBeInViewport()
+  }
 })

@@ -24,9 +24,9 @@ test('HTTP to A, the channel to B: an order step and a customer on A reach the p
     ClusterPlatform['processes'][0],
   ]
   const closedChannels: string[] = []
-  // the channels the app opened with its session (one it may open before the login holds no token)
+  // the channels the app opened with its session's ticket (one it may open before the login holds none)
   page.on('websocket', (socket) =>
-    socket.on('close', () => /token=[^&]/.test(socket.url()) && closedChannels.push(socket.url())),
+    socket.on('close', () => /ticket=[^&]/.test(socket.url()) && closedChannels.push(socket.url())),
   )
   await loginByPassword(page)
   const { store } = (await page.evaluate(() => ({

@@ -101,6 +101,10 @@ export function journeyEnv(extraEnv: Record<string, string>): Record<string, str
     SESSIONS_PER_ACCOUNT: '100000',
     HTTP_CONNECTIONS_PER_ADDRESS: '100000',
     CHANNEL_PER_ADDRESS: '100000',
+    // the demo's waiting orders would turn every screen into the full-screen prompt of orders left waiting
+    // two minutes into a worker's life; the journeys of that prompt set a short delay of their own
+    ESCALATE_PROMPT_MS: '86400000',
+    ESCALATE_SMS_MS: '86400000',
     ...extraEnv,
   }
 }
@@ -275,6 +279,12 @@ export async function announcementSeen(origin: string): Promise<Record<string, n
   const res = await formPost(origin, '/store/notice/index', { type: 1 })
   if (res?.code !== 200 || res.data?.id === undefined || res.data?.id === null) return {}
   return { [`note_${res.data.id}`]: Math.max(Number(res.data.num) || 0, 1) }
+}
+
+/** The store's order `id` as the order list reads it (from its first page of "全部"). */
+export async function listedOrder(page: Page, origin: string, id: number) {
+  const listed = await sessionPost(page, origin, '/store/index/indexs', { pagesize: 1, type: 0 })
+  return listed.data.data.find((o: { id: number }) => o.id === id)
 }
 
 /** Raises a push notification that the merchant opened, with its extras ({type: 1, url} switches tab). */

@@ -182,7 +182,7 @@ test('a stopped server: "请检查网络后重试！", no spinner left, and a lo
   await expectOrderList(page)
 })
 
-test('no network for the token check at start: the login screen, token kept for the next start', async ({
+test('no network for the token check at start: the retry screen, never the login, the list once it answers', async ({
   page,
   loginByPassword,
 }) => {
@@ -190,13 +190,13 @@ test('no network for the token check at start: the login screen, token kept for 
   const { token } = await readStorage(page)
   await page.route('**/store/login/checkToken', (route) => route.abort('internetdisconnected'))
   await page.reload()
-  await expect(page).toHaveURL(/#\/pages\/login\/login$/)
-  await expect(page.getByText('请检查网络后重试！')).toBeVisible()
+  await expect(frontScreen(page).getByText('网络连接失败，正在重试…')).toBeVisible()
+  await expect(frontScreen(page, LOGIN)).toHaveCount(0)
   await expect(page.getByText('登录已过期')).toBeHidden()
   expect((await readStorage(page)).token).toBe(token)
 
   await page.unroute('**/store/login/checkToken')
-  await page.reload()
+  await frontScreen(page).getByRole('button', { name: '重试' }).click()
   await expectOrderList(page)
 })
 

@@ -25,20 +25,23 @@ import {
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 const NEXT = { name: '1.4.5', release: 1046 }
+const AFTER_NEXT = { name: '1.4.6', release: 1047 }
 let nextBuild = ''
+let afterNextBuild = ''
 
 // releases are app-wide: these journeys get a platform server of their own
 test.use({ platformEnv: { RELEASE_JOURNEYS: '1' } })
 
-test.beforeAll(() => {
-  nextBuild = fs.mkdtempSync(path.join(os.tmpdir(), 'hedou-next-'))
+/** a build of the app as another version, in a folder of its own */
+function buildAs(version: { name: string; release: number }): string {
+  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'hedou-next-'))
   execFileSync(
     'npx',
     [
       'vite',
       'build',
       '--outDir',
-      nextBuild,
+      outDir,
       '--emptyOutDir',
       '--logLevel',
       'warn',
@@ -47,33 +50,45 @@ test.beforeAll(() => {
     ],
     {
       cwd: path.join(repoRoot, 'app'),
-      env: { ...process.env, APP_VERSION: NEXT.name, APP_RELEASE: String(NEXT.release) },
+      env: { ...process.env, APP_VERSION: version.name, APP_RELEASE: String(version.release) },
       stdio: 'inherit',
     },
   )
+  return outDir
+}
+
+test.beforeAll(() => {
+  nextBuild = buildAs(NEXT)
 })
-test.afterAll(() => fs.rmSync(nextBuild, { recursive: true, force: true }))
+test.afterAll(() => {
+  for (const dir of [nextBuild, afterNextBuild]) if (dir) fs.rmSync(dir, { recursive: true, force: true })
+})
 test.beforeEach(async ({ origin }) => {
   await formPost(origin, '/dev/releases/withdraw')
 })
 
 /** publishes the next build as a release with the release tool; answers the package's file */
-function publish(platform: PlatformServer, method: 'force' | 'offer', info = '优化使用体验'): string {
+function publish(
+  platform: PlatformServer,
+  method: 'force' | 'offer',
+  info = '优化使用体验',
+  build = { dist: nextBuild, ...NEXT },
+): string {
   const out = execFileSync(
     'npx',
     [
       'tsx',
       'server/src/dev/release.ts',
       '--dist',
-      nextBuild,
+      build.dist,
       '--method',
       method,
       '--info',
       info,
       '--release',
-      String(NEXT.release),
+      String(build.release),
       '--name',
-      NEXT.name,
+      build.name,
     ],
     {
       cwd: repoRoot,
@@ -154,6 +169,45 @@ test('a forced release is installed silently, runs at the next start, and is cle
   await checkedAgain
   await expect(await aboutVersion(page)).toHaveText('v1.4.5')
   expect(await packageCaches(page)).toHaveLength(1)
+})
+
+test('a start keeps its own package to its end: after a forced install every tab and screen open', async ({
+  page,
+  platform,
+  loginByPassword,
+}) => {
+  await loggedIn(page, loginByPassword)
+  publish(platform, 'force')
+  await page.reload()
+  await expect.poll(async () => (await readStorage(page)).updated).toMatchObject({ completed: true })
+  // this start and the next run from the first package; the server itself still serves the build of 1.4.4
+  await page.reload()
+  await expect(await aboutVersion(page)).toHaveText('v1.4.5')
+
+  afterNextBuild ||= buildAs(AFTER_NEXT)
+  publish(platform, 'force', '优化使用体验', { dist: afterNextBuild, ...AFTER_NEXT })
+  const failed: string[] = []
+  page.on('response', (response) => {
+    if (response.status() >= 400 && !response.url().includes('/api/')) failed.push(response.url())
+  })
+  page.on('requestfailed', (request) => failed.push(request.url()))
+  await page.reload()
+  await expect.poll(async () => (await readStorage(page)).updated).toMatchObject({ completed: true })
+  // installed silently: this start still runs 1.4.5, and every screen of it loads
+  for (const tab of ['拼团', '管理', '订单'])
+    await tabBar(page).getByRole('button', { name: tab, exact: true }).click()
+  await expect(await aboutVersion(page)).toHaveText('v1.4.5')
+  await frontScreen(page, 'pages/app/about/about').getByRole('button', { name: '返回' }).click()
+  // the tiles open one screen per interval
+  await expect(async () => {
+    await frontScreen(page, 'pages/store/store').getByRole('button', { name: '意见反馈' }).click()
+    await expect(frontScreen(page, 'pages/app/feedback/feedback')).toBeVisible({ timeout: 1000 })
+  }).toPass()
+  expect(failed).toEqual([])
+
+  await page.reload()
+  await expect(await aboutVersion(page)).toHaveText('v1.4.6')
+  await expect.poll(() => packageCaches(page)).toHaveLength(1)
 })
 
 test('an offered release: the prompt 8 s after start, the download with progress, "更新完成", the new version', async ({
@@ -237,10 +291,10 @@ test('with the server stopped, a reload still shows the app and the network mess
   await loggedIn(page, loginByPassword)
   await stopServer()
   await page.reload()
-  await expect(frontScreen(page, LOGIN)).toBeVisible()
-  await expect(page.getByText('请检查网络后重试！')).toBeVisible()
-  // the login screen, not a blank page, once the splash has gone
+  // the session is kept: the entry screen says the network failed and retries, not a blank page
+  await expect(frontScreen(page).getByText('网络连接失败，正在重试…')).toBeVisible()
   await expect(page.locator('#splash')).toHaveCount(0)
-  await expect(frontScreen(page, LOGIN).getByRole('button', { name: '注册账号' })).toBeVisible()
+  await expect(frontScreen(page).getByRole('button', { name: '重试' })).toBeVisible()
+  await expect(frontScreen(page, LOGIN)).toHaveCount(0)
   await page.screenshot({ path: 'test-results/offline-start.png' })
 })

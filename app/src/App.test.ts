@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createAppRoot } from './App.ts'
+import { alertOf, createAppRoot, type AppRootDeps } from './App.ts'
+import { createOrderAlert, createOrderMarks, watchConnection } from './runtime/alerts.ts'
 import { createFakeTransport } from './testkit/socket.ts'
 import { createTestKit, flush } from './testkit/index.ts'
 import { browserClock } from './platform/web/clock.ts'
@@ -7,8 +8,13 @@ import type { Push } from './platform/types.ts'
 
 type Notification = { notificationExtras?: string }
 
-function setup(stored: Record<string, unknown> = {}, options: { registrationID?: Promise<string> } = {}) {
+function setup(
+  stored: Record<string, unknown> = {},
+  options: { registrationID?: Promise<string>; alerts?: AppRootDeps['alerts'] } = {},
+) {
   const kit = createTestKit({ storage: stored })
+  kit.server.reply('/store/Index/channelTicket', { code: 200, msg: '', data: { ticket: 'tk-9' } })
+  const receiveListeners: Array<(n: Notification) => void> = []
   const sockets = createFakeTransport()
   const log: string[] = []
   const openListeners: Array<(n: Notification) => void> = []
@@ -16,7 +22,12 @@ function setup(stored: Record<string, unknown> = {}, options: { registrationID?:
     getRegistrationID: async () => ({
       registrationID: await (options.registrationID ?? Promise.resolve('rid-9')),
     }),
-    onReceive: () => void log.push('listen receive'),
+    onReceive: (listener) => {
+      log.push('listen receive')
+      receiveListeners.push(listener)
+    },
+    // the web edition hands a pushed notification to the receive listeners
+    deliver: (n) => receiveListeners.forEach((l) => l(n)),
     onOpen: (listener) => {
       log.push('listen open')
       openListeners.push(listener)
@@ -55,6 +66,8 @@ function setup(stored: Record<string, unknown> = {}, options: { registrationID?:
     throttle: kit.ctx.throttle,
     nav: () => kit.nav,
     checkUpdate,
+    alerts: options.alerts,
+    events: kit.events,
   })
   const openNotification = (extras: string) => openListeners.forEach((l) => l({ notificationExtras: extras }))
   return { kit, app, log, sockets, checkUpdate, openNotification, storage }
@@ -65,12 +78,12 @@ afterEach(() => vi.useRealTimers())
 
 describe('launch', () => {
   it('runs its steps in order and reports system and version once the version is known', async () => {
-    const { app, log, kit, storage } = setup({ token: 'tok-1' })
+    const { app, log, kit, storage, sockets } = setup({ token: 'tok-1' })
     kit.server.reply('/store/index/getSystem', { code: 500, msg: 'no', data: null })
     app.launch()
     await flush()
     expect(log).toEqual([
-      'connect',
+      'post /store/Index/channelTicket',
       'set system',
       'listen receive',
       'listen open',
@@ -78,8 +91,12 @@ describe('launch', () => {
       'check update 1045',
       'set version',
       'post /store/index/getSystem',
+      'connect',
       'set registrationID',
     ])
+    // the session token stays out of the channel's address: the ticket opens it
+    expect(kit.server.lastCall('/store/Index/channelTicket')!.params).toEqual([['token', 'tok-1']])
+    expect(sockets.last().url).toBe('ws://api.test:8282/?ticket=tk-9')
     expect(kit.server.lastCall('/store/index/getSystem')!.params).toEqual([
       ['token', 'tok-1'],
       ['system', 'android'],
@@ -192,5 +209,94 @@ describe('frame slot', () => {
   it('sendFrame rejects while the channel is not open', async () => {
     const { app } = setup()
     await expect(app.sendFrame('{"type":"say"}')).rejects.toThrow()
+  })
+})
+
+describe('what every phone hears, whichever screen holds the slot', () => {
+  it('rings per order, clears on a move elsewhere, marks print states and customers’ messages', async () => {
+    const kit = createTestKit()
+    const orders = createOrderAlert({
+      clock: browserClock,
+      events: kit.events,
+      chime: async () => true,
+      vibrate: () => {},
+      soundOn: () => true,
+    })
+    const marks = createOrderMarks()
+    const alerts = { connection: watchConnection({ clock: browserClock, events: kit.events }), orders, marks }
+    const { app, sockets, kit: appKit } = setup({ token: 't', store: 'store_1' }, { alerts })
+    app.launch()
+    await flush()
+    sockets.last().open()
+    await flush()
+    const slot = vi.fn()
+    app.callback = slot
+    const socket = sockets.last()
+    const push = (extras: object, seq: number) =>
+      socket.receive(
+        JSON.stringify({
+          type: 'push',
+          title: '新订单',
+          body: '',
+          notificationExtras: JSON.stringify(extras),
+          seq,
+        }),
+      )
+    socket.receive('{"type":"resumed","seq":0}')
+    push({ type: 1, url: '/pages/search/search', alert: 'order', orderId: 12, kind: 'group' }, 1)
+    push({ type: 1, url: '/pages/index/index', alert: 'order', orderId: 13, kind: 'order' }, 2)
+    expect(orders.state).toMatchObject({ unseen: 2, unseenGroups: 1 })
+    socket.receive(
+      JSON.stringify({ type: 'orderStatus', data: { id: 13, statusName: '商家已接单', status: 5 }, seq: 3 }),
+    )
+    expect(orders.state).toMatchObject({ unseen: 1, unseenGroups: 1 })
+    socket.receive(JSON.stringify({ type: 'printStatus', data: { id: 13, state: 'queued' }, seq: 4 }))
+    socket.receive(JSON.stringify({ type: 'overdue', data: { ids: [12] }, seq: 5 }))
+    socket.receive(
+      JSON.stringify({
+        type: 'text',
+        fromid: 'user_4',
+        fromids: '4',
+        toid: 'store_1',
+        data: 'hi',
+        id: 1,
+        time: '',
+        seq: 6,
+      }),
+    )
+    expect(marks.print.get(13)).toBe('queued')
+    expect(orders.state.prompt).toBe(true)
+    expect([...marks.unreadChats]).toEqual(['user_4'])
+    // the screens still get the frames they read
+    expect(slot.mock.calls.map(([f]) => f.fields.type)).toEqual([
+      'orderStatus',
+      'printStatus',
+      'overdue',
+      'text',
+    ])
+    const reloads = vi.fn()
+    appKit.events.on('channel:reload', reloads)
+    socket.receive('{"type":"reload","seq":50,"pending":3}')
+    expect(reloads).toHaveBeenCalledTimes(1)
+    expect(orders.state.unseen).toBe(3)
+
+    // the login screen closes the channel: the store that left rings and marks nothing there
+    app.onSocketClose()
+    expect(orders.state).toMatchObject({ unseen: 0, prompt: false })
+    expect([marks.print.size, marks.unreadChats.size]).toEqual([0, 0])
+  })
+
+  it.each([
+    [
+      'a new order of the list',
+      '{"alert":"order","orderId":5,"kind":"order"}',
+      { orderId: 5, kind: 'order' },
+    ],
+    ['a refund request of a server without kinds', '{"alert":"refund"}', { kind: 'refund' }],
+    ['a chat message', '{"type":2,"url":"/pages/app/chat_lst/chat_lst"}', null],
+    ['an id that is no number', '{"alert":"order","orderId":"x"}', { kind: 'order' }],
+    ['extras that are not JSON', '{alert', null],
+  ])('the extras of %s', (_, extras, news) => {
+    expect(alertOf(extras)).toEqual(news)
   })
 })

@@ -18,7 +18,13 @@ import entryLogic from './pages/init/init.ts'
 import { createAppRoot } from './App.ts'
 import { installTheme } from './theme/theme.ts'
 import ShellRoot from './runtime/shell/ShellRoot.vue'
-import { createOrderAlert, ORDER_LIST_SETTLED, SOUND_KEY, watchConnection } from './runtime/alerts.ts'
+import {
+  createOrderAlert,
+  createOrderMarks,
+  ORDER_LIST_SETTLED,
+  SOUND_KEY,
+  watchConnection,
+} from './runtime/alerts.ts'
 import { createChime } from './platform/web/chime.ts'
 import { registerPromptContent } from './platform/web/prompt-contents.ts'
 import { createWebSpeech } from './platform/web/speech.ts'
@@ -89,6 +95,7 @@ export async function boot(start: Start) {
       vibrate: () => void navigator.vibrate?.([200, 100, 200]),
       soundOn: () => storage.get(SOUND_KEY) !== false,
     }),
+    marks: createOrderMarks(),
   }
   chime.onUnlock(() => alerts.orders.unlocked())
   const announcer = createAnnouncer({
@@ -127,6 +134,7 @@ export async function boot(start: Start) {
         )
         .catch(() => {}),
     alerts,
+    events,
     onFrame: watchBusyFrames({
       events,
       tell: (text) => dialogs.toast({ title: text, icon: 'success', duration: 3000 }),
@@ -178,7 +186,21 @@ export async function boot(start: Start) {
   registerPromptContent('updateApp', () => import('./components/update/update-prompt.ts'))
 
   app.launch()
-  createApp(ShellRoot, { nav, alerts }).mount('#app')
+  // a phone that wakes, or finds its network again, need not wait for the heartbeat or the channel's pause:
+  // the probe fails on a dead connection and reopens it at once (not while the login screen keeps it closed)
+  const probeChannel = () => {
+    if (!app.channel.closedForLogin) app.checkOpenSocket()
+  }
+  window.addEventListener('online', probeChannel)
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') probeChannel()
+  })
+  // the prompt's one tap: the order's details (its code loads only then)
+  const openOrder = (orderId: number) =>
+    void import('./domain/order/overdue.ts')
+      .then(({ openWaitingOrder }) => openWaitingOrder(g, nav, orderId))
+      .catch(() => nav.switchTab('/pages/index/index'))
+  createApp(ShellRoot, { nav, alerts, openOrder }).mount('#app')
   attachHistory(nav)
   // whatever the address showed, a start begins at the entry screen
   nav.reLaunch(ENTRY_PAGE)

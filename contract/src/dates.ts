@@ -5,6 +5,9 @@ export const DATE_RANGE_MESSAGES = {
   startAfterEnd: '开始时间不能晚于结束时间',
 } as const
 
+/** An activity's period: its end must come after its start, on the phone and on the server alike. */
+export const ACTIVITY_END_AFTER_START = '结束时间必须晚于开始时间'
+
 /** "2026-3-7" and "2026-03-07" name the same day; texts that are not days compare as they are. */
 export function dayKey(date: string): string {
   const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(date.trim())

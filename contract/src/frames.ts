@@ -1,4 +1,6 @@
 /** Frames of the real-time channel (JSON text, every frame has a `type`). */
+import { ORDER_STATE } from './endpoints/order-codes.ts'
+import { parseIdentity } from './identity.ts'
 
 /** Sent by the app. Texts are exact: no spaces, `type` first. */
 export const probeFrame = '{"type":"pings"}'
@@ -12,10 +14,36 @@ export interface ChatSendFrame {
   toid: string
 }
 
+/**
+ * After each bind, and whenever a frame skips numbers or the server asks with `resync`: what the app missed
+ * since the last `seq` it saw for this store (`null` when it has none).
+ */
+export interface ResumeFrame {
+  type: 'resume'
+  after: number | null
+}
+export const resumeFrame = (after: number | null) => JSON.stringify({ type: 'resume', after })
+
+/** Orders in these states wait for the store: an alert for one of them stands until it leaves them. */
+export const AWAITING_STORE_STATES: readonly number[] = [
+  ORDER_STATE.waitingStore,
+  ORDER_STATE.refundRequested,
+]
+
+/**
+ * Every frame the server sends to a store identity carries `seq`, the store's own running number (1, 2, 3 …),
+ * which the server keeps with the frame so that a phone can ask again for what it missed.
+ */
+export interface Sequenced {
+  seq: number
+}
+
 /** Received by the app. */
 export interface OrderStatusFrame {
   type: 'orderStatus'
-  data: { id: number | string; statusName: string }
+  /** `status`: the new state (ORDER_STATE) */
+  data: { id: number | string; statusName: string; status: number }
+  seq?: number
 }
 export interface ChatTextFrame {
   type: 'text' | 'say_img'
@@ -25,6 +53,7 @@ export interface ChatTextFrame {
   data: string
   id: number | string
   time: string
+  seq?: number
 }
 export interface SaveFrame {
   type: 'save'
@@ -35,7 +64,80 @@ export interface SaveFrame {
   isread?: string | number
 }
 
-export type IncomingFrame = OrderStatusFrame | ChatTextFrame | SaveFrame
+/** What an alerting notification is about; the group kind leads to the group-buy tab. */
+export type PushAlertKind = 'order' | 'group' | 'refund'
+
+/** `notificationExtras` of a push frame, as JSON text. */
+export interface PushFrameExtras {
+  /** 1 a tab, else a screen over the current one */
+  type: number
+  url: string
+  /**
+   * the news the merchant must not miss (a new order, a refund request), which the app rings for; 'accepted': a
+   * new order the platform accepted for the store (auto-accept), told once
+   */
+  alert?: 'order' | 'refund' | 'accepted'
+  /** the order the alert is about, and its kind */
+  orderId?: number
+  kind?: PushAlertKind
+  /** a new order in brief, for the phone to read out */
+  order?: { num: string; goods: Array<{ name: string; num: number }>; remark: string }
+}
+
+/** A notification delivered to the store's running apps. */
+export interface PushFrame {
+  type: 'push'
+  title: string
+  body: string
+  /** PushFrameExtras as JSON text */
+  notificationExtras: string
+  seq?: number
+}
+
+/** Orders that have waited for the store too long: all of the store's such orders, sent again as the set grows. */
+export interface OverdueFrame {
+  type: 'overdue'
+  data: { ids: number[] }
+  seq?: number
+}
+
+export type PrintState = 'queued' | 'printed' | 'failed'
+/** The print ledger's news of an order's job. */
+export interface PrintStatusFrame {
+  type: 'printStatus'
+  data: { id: number; state: PrintState }
+  seq?: number
+}
+
+/** The answer to a resume: every kept frame after `after` was sent again; `seq` is the store's latest. */
+export interface ResumedFrame {
+  type: 'resumed'
+  seq: number
+}
+/**
+ * The answer to a resume when the frames missed are no longer kept: the app reloads its lists; `pending` is
+ * the number of the store's orders that await it now (it rings when there are any).
+ */
+export interface ReloadFrame {
+  type: 'reload'
+  seq: number
+  pending: number
+}
+/** The server asks the app to resume (for example after its bus came back). */
+export interface ResyncFrame {
+  type: 'resync'
+}
+
+export type IncomingFrame =
+  | OrderStatusFrame
+  | ChatTextFrame
+  | SaveFrame
+  | PushFrame
+  | OverdueFrame
+  | PrintStatusFrame
+  | ResumedFrame
+  | ReloadFrame
+  | ResyncFrame
 
 // The store's trading at its busiest, received by the app whatever screen is in front.
 import type { BusyStateData } from './endpoints/rush.ts'
@@ -54,3 +156,8 @@ export interface BusyStateFrame {
 export const storeIdentity = (storeId: number) => `store_${storeId}`
 export const userIdentity = (userId: number) => `user_${userId}`
 export const riderIdentity = (riderId: number) => `rider_${riderId}`
+/** The store of a store identity ("store_12" → 12), or null for any other identity. */
+export const storeOfIdentity = (identity: string): number | null => {
+  const parsed = parseIdentity(identity)
+  return parsed?.kind === 'store' ? parsed.id : null
+}

@@ -24,8 +24,16 @@ export interface StoredValues {
   simpleMode: number
   /** not written by the app; removed by the update prompt */
   domnLink: unknown
+  /** the last channel frame number the phone saw, and for which store identity */
+  channelSeq: ChannelSeq
 }
 export type StorageKey = keyof StoredValues
 
 /** `note_` + announcement id → how often it was shown */
 export const noteKey = (id: string | number) => `note_${id}`
+
+export const CHANNEL_SEQ_KEY = 'channelSeq' satisfies StorageKey
+export interface ChannelSeq {
+  store: string
+  seq: number
+}

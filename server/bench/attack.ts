@@ -15,6 +15,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
 import WebSocket from 'ws'
+import { channelHandshakeFlood } from './attack-channel.ts'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 const DEMO_PHONE = '13800138000'
@@ -379,6 +380,9 @@ section('20 000 channel connections without a token, from 200 addresses')
                 `HTTP ${response.statusCode}`,
                 (refused.get(`HTTP ${response.statusCode}`) ?? 0) + 1,
               )
+              // refused once: the error of the socket closed after it is not a second refusal
+              socket.removeAllListeners('error')
+              socket.on('error', () => {})
               socket.terminate()
               resolve()
             })
@@ -406,7 +410,9 @@ section('100 000 chat frames from one bound store connection')
   const token = JSON.parse((await login('127.0.0.12')).body).data.token as string
   const storeId = Number(identity.replace('store_', ''))
   const customer = `user_${(db.prepare('SELECT user_id FROM orders WHERE store_id = ? LIMIT 1').get(storeId) as { user_id: number }).user_id}`
-  const socket = new WebSocket(`ws://127.0.0.1:${channelPort}/?token=${token}`)
+  const ticket = JSON.parse((await post('/store/Index/channelTicket', { token }, '127.0.0.12')).body).data
+    .ticket as string
+  const socket = new WebSocket(`ws://127.0.0.1:${channelPort}/?ticket=${ticket}`)
   await new Promise((resolve) => socket.once('open', resolve))
   socket.send(JSON.stringify({ type: 'bind', fromid: identity }))
   let echoes = 0
@@ -424,6 +430,18 @@ section('100 000 chat frames from one bound store connection')
   const calls = await meanwhile(flood, () => store('/store/notice/index'), 20)
   console.log(`connection closed with ${await flood}; messages relayed (echoed): ${echoes}`)
   console.log(`HTTP meanwhile: ${ms(calls.times)}`)
+}
+
+section('a store binding while sockets without a ticket flood the channel from 250 addresses')
+{
+  const reply = JSON.parse((await login('127.0.0.17')).body).data
+  await channelHandshakeFlood({
+    httpPort: port,
+    channelPort,
+    token: reply.token,
+    identity: reply.store,
+    from: '127.0.0.17',
+  })
 }
 
 // ---------------------------------------------------------------- 6. slow senders

@@ -67,7 +67,9 @@ describe('the server process', () => {
 
     const config = (await (await fetch(`http://127.0.0.1:${server.port}/app-config.json`)).json()) as any
     expect(config.channelPort).toBe(server.channelPort)
-    const socket = new WebSocket(`ws://127.0.0.1:${config.channelPort}/?token=${byCode.data.token}`)
+    const ticket = await post('/store/Index/channelTicket', { token: byCode.data.token })
+    expect(ticket).toMatchObject({ code: 200, data: { ticket: expect.stringMatching(/^[0-9a-f]{64}$/) } })
+    const socket = new WebSocket(`ws://127.0.0.1:${config.channelPort}/?ticket=${ticket.data.ticket}`)
     await new Promise((resolve) => socket.once('open', resolve))
     socket.send(bindFrame(byCode.data.store))
     await expect.poll(() => server.services.channel.isOnline(byCode.data.store)).toBe(true)

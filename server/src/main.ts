@@ -15,7 +15,9 @@ import { recordingCloudPrinter } from './services/outside/printer.ts'
 import { resumePrintJobs } from './services/printers/jobs.ts'
 import { recordingCourierPlatform } from './services/outside/courier.ts'
 import { sampleDocumentRecognition } from './services/outside/recognition.ts'
-import { createRecordingPush } from './services/outside/push.ts'
+import { createChannelPush } from './services/outside/push.ts'
+import { createMemoryTickets, createSharedTickets } from './channel/tickets.ts'
+import { createReplayLog } from './channel/replay-log.ts'
 import { Refusal } from './services/refusal.ts'
 import { chineseFontInstalled } from './services/contract/fonts.ts'
 import { createMoneyServices } from './services/money/index.ts'
@@ -25,6 +27,7 @@ import { answerLater } from './dev/simulator/chat.ts'
 import { sweepUploads } from './services/images/sweep.ts'
 import { startPauseSweep } from './services/store/trading.ts'
 import { startOrderCards } from './services/orders/cards.ts'
+import { startEscalation } from './services/orders/escalation.ts'
 import type { Bus } from './bus/index.ts'
 import { createChannelBus } from './bus/channel.ts'
 import { sharedState } from './bus/shared.ts'
@@ -45,6 +48,7 @@ export async function startServer(settings: ServerSettings = readSettings()): Pr
     : null
   const handle = await connectDatabase(settings)
   const clock = { now: () => Date.now() }
+  const channelTickets = bus ? createSharedTickets(bus.redis, bus.prefix) : createMemoryTickets(clock)
   const channel = createChannel({
     port: settings.channelPort,
     host: settings.host,
@@ -52,16 +56,22 @@ export async function startServer(settings: ServerSettings = readSettings()): Pr
     devTools: settings.devTools,
     clock,
     identify: sessionLookup(handle, clock),
+    tickets: channelTickets,
+    log: createReplayLog(handle.db, { clock, limit: settings.channelReplayLimit }),
     chat: { accept: (message, at) => storeRelayed({ db: handle.db }, message, at) },
     limits: settings.limits,
     ...(bus ? { bus: createChannelBus(bus) } : {}),
   })
+  // frames published while this process was cut off from the bus never reached it: its phones ask again
+  bus?.onReconnect(() => channel.resync())
   const services: Services = {
     settings,
     db: handle.db,
     clock,
     channel,
-    push: createRecordingPush(channel),
+    // the dev tools show the latest notifications; a deployment keeps none
+    push: createChannelPush(channel, settings.devTools ? { keep: 100, clock } : {}),
+    channelTickets,
     sms: createOutboxSms(handle.db, clock),
     printer: recordingCloudPrinter(handle.db, clock),
     courier: recordingCourierPlatform(handle.db, clock),
@@ -95,6 +105,8 @@ export async function startServer(settings: ServerSettings = readSettings()): Pr
       sweepUploads(services).catch((error) => console.error('upload sweep failed:', error))
     }, settings.limits.uploadSweepMs)
     sweeper.unref()
+    // every process runs the round; the database's claims let each prompt and text go once
+    const escalation = startEscalation(services)
     const stopPauseSweep = startPauseSweep(services, settings.pauseSweepMs)
     // the order list's cards of the orders there before, written in the background
     const cards = handle.sqlite ? startOrderCards(handle.sqlite) : null
@@ -108,6 +120,7 @@ export async function startServer(settings: ServerSettings = readSettings()): Pr
       close: () =>
         (closing ??= (async () => {
           clearInterval(sweeper)
+          escalation.stop()
           stopPauseSweep()
           await stopReconciliation()
           cards?.stop()

@@ -46,6 +46,12 @@ export interface ServerSettings {
   demoPassword: string
   /** a channel connection that answers no ping for this long (ms) is dropped */
   channelIdleTimeout: number
+  /** frames kept per store for phones that missed them */
+  channelReplayLimit: number
+  /** an order still waiting for the store after this long (ms) brings the full-screen prompt on its phones */
+  escalatePromptMs: number
+  /** … and after this long an SMS to the owner's phone, once per order */
+  escalateSmsMs: number
   /** the platform's service fee on a completed order, in ten-thousandths of its amount (800 = 8%) */
   commissionBasisPoints: number
   /** ms from an order's completion until its settlement is withdrawable */
@@ -133,6 +139,9 @@ export interface Limits {
   channelMaxConnections: number
   /** frames a connection may send per second (twice as many in a burst) */
   channelFramesPerSecond: number
+  /** channel sockets not yet bound: per address, overall (the oldest makes room when full) */
+  channelUnboundPerAddress: number
+  channelUnboundMax: number
   /** what a store can grow */
   categoriesPerStore: number
   goodsPerStore: number
@@ -181,6 +190,8 @@ export function readLimits(env: NodeJS.ProcessEnv = process.env): Limits {
     channelPerAddress: int(env.CHANNEL_PER_ADDRESS, 20),
     channelMaxConnections: int(env.CHANNEL_MAX_CONNECTIONS, 4000),
     channelFramesPerSecond: int(env.CHANNEL_FRAMES_PER_SECOND, 20),
+    channelUnboundPerAddress: int(env.CHANNEL_UNBOUND_PER_ADDRESS, 8),
+    channelUnboundMax: int(env.CHANNEL_UNBOUND_MAX, 1000),
     categoriesPerStore: int(env.CATEGORIES_PER_STORE, 100),
     goodsPerStore: int(env.GOODS_PER_STORE, 1000),
     sessionsPerAccount: int(env.SESSIONS_PER_ACCOUNT, 20),
@@ -260,6 +271,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     demoPhone: env.DEMO_PHONE ?? '13800138000',
     demoPassword: env.DEMO_PASSWORD ?? 'hedou2026',
     channelIdleTimeout: Number(env.CHANNEL_IDLE_MS ?? 60 * 1000),
+    channelReplayLimit: int(env.CHANNEL_REPLAY_LIMIT, 500),
+    escalatePromptMs: int(env.ESCALATE_PROMPT_MS, 2 * 60 * 1000),
+    escalateSmsMs: int(env.ESCALATE_SMS_MS, 5 * 60 * 1000),
     commissionBasisPoints: basisPoints(env.COMMISSION_RATE ?? '0.08'),
     settlementDelay: Number(env.SETTLEMENT_DELAY_MS ?? 24 * 3600 * 1000),
     pauseMinuteMs: int(env.PAUSE_MINUTE_MS, 60_000),

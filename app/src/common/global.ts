@@ -67,6 +67,8 @@ export interface RequestOptions<P extends EndpointPath> {
   order?: ReadonlyArray<keyof ParamsOf<P> & string>
   /** request headers besides the form's own (a sign-up ticket) */
   headers?: Record<string, string>
+  /** no network message when no reply comes: the caller says so itself (a screen that retries) */
+  quiet?: boolean
 }
 
 export interface IGlobal {
@@ -157,7 +159,7 @@ export function createGlobal(deps: GlobalDeps): IGlobal {
     // what the start sent ahead serves the first request of its path, if it asks for the same
     const taken = headers ? null : early.take(path, body)
     const outcome = (taken && (await taken)) ?? (await post(url, body, headers))
-    return (await react(outcome)) as Reply<DataOf<P>>
+    return (await react(outcome, params[1]?.quiet)) as Reply<DataOf<P>>
   }
 
   const post = (url: string, form: Record<string, unknown>, headers?: Record<string, string>) =>
@@ -173,10 +175,10 @@ export function createGlobal(deps: GlobalDeps): IGlobal {
   }
 
   /** The client's reactions to what came of an exchange, and what the caller gets. */
-  async function react({ reply, at }: Outcome): Promise<unknown> {
+  async function react({ reply, at }: Outcome, quiet = false): Promise<unknown> {
     if (!reply) {
       dialogs.hideLoading()
-      showToast(NETWORK_MESSAGE)
+      if (!quiet) showToast(NETWORK_MESSAGE)
       return { ...networkFailure }
     }
     dialogs.hideLoading()

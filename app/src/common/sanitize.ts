@@ -7,59 +7,59 @@ import DOMPurify from 'dompurify'
 export interface SanitizePolicy {
   tags: string[]
   attributes: string[]
-  /**
-   * Looks at each kept element once its attributes are checked; may rewrite them. Returning false rejects
-   * the whole input (the caller then shows it as text).
-   */
+  /** Looks at each kept element once its attributes are checked; may rewrite them. False drops the element. */
   element?(element: Element): boolean
 }
 
-/** `html` when the input was wholly within the policy; otherwise null (show the input as text). */
-export type Sanitizer = (input: string) => string | null
-
-// the parser's own body element is listed as removed when it is not on the allowlist
-const removedSomething = (removed: ReadonlyArray<object>) =>
-  removed.some((entry) => !('element' in entry) || (entry.element as Node | null)?.nodeName !== 'BODY')
-
-export function createSanitizer(policy: SanitizePolicy, cacheSize = 2000): Sanitizer {
+/**
+ * A sanitiser of one policy: what the policy does not allow is dropped, the rest kept. A tag outside the
+ * allowlist leaves its text, an attribute outside it goes, an element the policy refuses goes whole. The
+ * result is always html to render, never the input shown as its source.
+ */
+export function createSanitizer(policy: SanitizePolicy, cacheSize = 2000): (input: string) => string {
   const purifier = DOMPurify(window)
-  // set once: every call of this sanitiser uses the same allowlist, and reading it anew each time costs
   purifier.setConfig({
     ALLOWED_TAGS: policy.tags,
     ALLOWED_ATTR: policy.attributes,
     ALLOW_DATA_ATTR: false,
     ALLOW_ARIA_ATTR: false,
   })
-  let rejected = false
   purifier.addHook('afterSanitizeAttributes', (node) => {
     if (node.nodeType !== 1 || node.nodeName === 'BODY' || !policy.element) return
-    if (!policy.element(node as Element)) rejected = true
+    if (!policy.element(node as Element)) node.parentNode?.removeChild(node)
   })
-  const cache = new Map<string, string | null>()
+  const cache = new Map<string, string>()
   return (input) => {
-    // a browser the sanitiser cannot work in shows everything as text
-    if (typeof input !== 'string' || !purifier.isSupported) return null
-    const cached = cache.get(input)
-    if (cached !== undefined || cache.has(input)) return cached ?? null
-    rejected = false
-    const html = purifier.sanitize(input)
-    const result = rejected || removedSomething(purifier.removed) ? null : html
+    const markup = String(input ?? '')
+    const cached = cache.get(markup)
+    if (cached !== undefined) return cached
+    const html = purifier.isSupported ? purifier.sanitize(disarmInlineCode(markup)) : ''
     if (cache.size >= cacheSize) cache.delete(cache.keys().next().value as string)
-    cache.set(input, result)
-    return result
+    cache.set(markup, html)
+    return html
   }
 }
 
 /** Plain formatting only (reviews and the like): what else arrives is dropped, its text kept. */
 const FORMATTING = ['p', 'br', 'b', 'strong', 'i', 'em', 'u', 'span', 'div', 'ul', 'ol', 'li']
 let formatting: ReturnType<typeof DOMPurify> | null = null
-// an event-handler attribute inside a tag; renamed before parsing, since the browser reports a handler
+// an event-handler or style attribute inside a tag; renamed before parsing, since the browser reports such an
 // attribute to the content security policy as soon as it parses one (even in an inert document)
-const HANDLER_IN_TAG = /(<[^>]*?[\s/"'])on([a-z]+\s*=)/gi
+const INLINE_CODE_IN_TAG = /(<[^>]*?[\s/"'])(on[a-z]+\s*=|style\s*=)/gi
+
+/** Renames every handler and style attribute to a data attribute, which the sanitisers then drop. */
+function disarmInlineCode(input: string): string {
+  let text = input
+  for (let renamed = text.replace(INLINE_CODE_IN_TAG, '$1data-off-$2'); renamed !== text;)
+    [text, renamed] = [renamed, renamed.replace(INLINE_CODE_IN_TAG, '$1data-off-$2')]
+  return text
+}
+
 export function sanitizeFormatting(input: string): string {
   formatting ??= DOMPurify(window)
-  let text = String(input ?? '')
-  for (let renamed = text.replace(HANDLER_IN_TAG, '$1data-off-$2'); renamed !== text;)
-    [text, renamed] = [renamed, renamed.replace(HANDLER_IN_TAG, '$1data-off-$2')]
-  return formatting.sanitize(text, { ALLOWED_TAGS: FORMATTING, ALLOWED_ATTR: [], ALLOW_DATA_ATTR: false })
+  return formatting.sanitize(disarmInlineCode(String(input ?? '')), {
+    ALLOWED_TAGS: FORMATTING,
+    ALLOWED_ATTR: [],
+    ALLOW_DATA_ATTR: false,
+  })
 }

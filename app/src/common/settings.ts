@@ -32,10 +32,11 @@ export const defaultSettings: Settings = {
 }
 
 /** The channel lives on the API origin's host at its own port; wss for an https origin. */
-export function channelAddress(settings: Settings, token: string): string {
+export function channelAddress(settings: Settings, ticket: string): string {
   const api = new URL(settings.apiOrigin)
   const scheme = api.protocol === 'https:' ? 'wss' : 'ws'
-  return `${scheme}://${api.hostname}:${settings.channelPort}/?token=${encodeURIComponent(token)}`
+  // a single-use ticket, not the session token: an address ends up in logs
+  return `${scheme}://${api.hostname}:${settings.channelPort}/?ticket=${encodeURIComponent(ticket)}`
 }
 
 /** A picture path from the server that is not a full address is shown from the API origin. */

@@ -16,6 +16,8 @@ export interface UpdateTipInputs {
   update_des: string[]
   /** the digest the release record carries for the package */
   update_sha256: string
+  /** "v1.4.5 · 3.20MB": the version and the package's size, as far as the release record names them */
+  update_version: string
 }
 
 export interface UpdateTipDeps {
@@ -104,6 +106,9 @@ export const updateClosable = (query: Record<string, string>) =>
   FLAG_ON.has(String(query.isClose ?? '').trim())
 
 /** The prompt's inputs from the host's query: a resource package is downloaded, any other link opened outside. */
+const versionLine = (name: string, bytes: number) =>
+  [name && `v${name}`, bytes > 0 && `${megabytes(bytes)}MB`].filter(Boolean).join(' · ')
+
 export function updateTipInputs(query: Record<string, string>): UpdateTipInputs {
   const url = query.domn ?? ''
   const downloadable = query.type === 'update' || isResourcePackage(url)
@@ -118,5 +123,6 @@ export function updateTipInputs(query: Record<string, string>): UpdateTipInputs 
       .map((line) => line.trim())
       .filter(Boolean),
     update_sha256: query.sha256 ?? '',
+    update_version: versionLine(query.version ?? '', Number(query.size) || 0),
   }
 }

@@ -65,7 +65,13 @@ describe('the release decision', () => {
 
   it('keeps a description with "&" and "#" whole through the prompt host query', () => {
     const decision = decideRelease(
-      record({ method: '', info: '新增：A&B #1\n修复', isClose: 0 }),
+      record({
+        method: '',
+        info: '新增：A&B #1\n修复',
+        isClose: 0,
+        versionName: '1.4.5',
+        size: 3 * 1024 ** 2,
+      }),
       1045,
       'android',
     )
@@ -76,7 +82,10 @@ describe('the release decision', () => {
       update_type: 0,
       update_des: ['新增：A&B #1', '修复'],
       is_forced_update: true,
+      update_version: 'v1.4.5 · 3.00MB',
     })
+    // a record of an older server names neither
+    expect(updateTipInputs({ domn: WGT }).update_version).toBe('')
   })
 })
 

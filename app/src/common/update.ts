@@ -49,6 +49,8 @@ export function decideRelease(record: ReleaseRecord, current: number, osName: st
     ['uploadInfo', record.info ?? ''],
     ['isClose', record.isClose ?? ''],
     ['sha256', sha256],
+    ['version', record.versionName ?? ''],
+    ['size', record.size ?? ''],
   ]
   const search = query.map(([key, value]) => `${key}=${encodeURIComponent(String(value))}`).join('&')
   return { kind: 'offer', url: `${PROMPT_HOST}?${search}` }

@@ -38,14 +38,25 @@ describe('uploading a picture', () => {
     expect(kit.loading).toMatchObject({ title: '识别中', open: false, opened: 1 })
   })
 
+  const refused = (reason: 'status' | 'network', message?: string) =>
+    message ? { ok: false, reason, message } : { ok: false, reason }
   it.each([
     [
-      'a refusal',
-      () => ({ status: 500, body: { code: 500, msg: '文件过大' }, text: '{"code":500}' }),
-      'status',
+      "a refusal with the server's message",
+      () => ({
+        status: 415,
+        body: { code: 500, msg: '只能上传JPG、PNG、GIF或WebP格式的图片' },
+        text: '{"code":500,"msg":"只能上传JPG、PNG、GIF或WebP格式的图片"}',
+      }),
+      refused('status', '只能上传JPG、PNG、GIF或WebP格式的图片'),
     ],
-    ['a 200 without address', () => ({ status: 200, body: '', text: '' }), 'status'],
-    ['a 201', () => ({ status: 201, body: 'http://x/y.jpg', text: 'http://x/y.jpg' }), 'status'],
+    [
+      'a refusal without a message',
+      () => ({ status: 500, body: '', text: 'Bad Gateway' }),
+      refused('status'),
+    ],
+    ['a 200 without address', () => ({ status: 200, body: '', text: '' }), refused('status')],
+    ['a 201', () => ({ status: 201, body: 'http://x/y.jpg', text: 'http://x/y.jpg' }), refused('status')],
     [
       'a refusal envelope answered with 200',
       () => ({
@@ -53,20 +64,25 @@ describe('uploading a picture', () => {
         body: { code: 500, msg: '上传格式错误' },
         text: '{"code":500,"msg":"上传格式错误"}',
       }),
-      'status',
+      refused('status'),
     ],
-    ['a 200 with a text that is no address', () => ({ status: 200, body: 'ok', text: 'ok' }), 'status'],
-    ['a 200 with a script address', () => ({ status: 200, body: '', text: 'javascript:alert(1)' }), 'status'],
-    ['no reply', () => 'network' as const, 'network'],
-  ])('reports %s as a failure and closes the loading indicator', async (_, reply, reason) => {
+    [
+      'a 200 with a text that is no address',
+      () => ({ status: 200, body: 'ok', text: 'ok' }),
+      refused('status'),
+    ],
+    [
+      'a 200 with a script address',
+      () => ({ status: 200, body: '', text: 'javascript:alert(1)' }),
+      refused('status'),
+    ],
+    ['no reply', () => 'network' as const, refused('network')],
+  ])('reports %s as a failure and closes the loading indicator', async (_, reply, outcome) => {
     const kit = kitWith()
     kit.server.upload('/api/upload/saveImage', reply)
     expect(
       await uploadPicture(kit.ctx, '/api/upload/saveImage', file, { loadingText: '玩命上传中' }),
-    ).toEqual({
-      ok: false,
-      reason,
-    })
+    ).toEqual(outcome)
     expect(kit.loading.open).toBe(false)
   })
 

@@ -23,8 +23,11 @@ export type UploadEndpoint = typeof SAVE_IMAGE | typeof SAVE_GOODS_IMAGE
 
 export type UploadResult =
   | { ok: true; address: string }
-  /** `status`: the server answered with another status than 200; `network`: no reply at all */
-  | { ok: false; reason: 'status' | 'network' }
+  /**
+   * `status`: the server answered with another status than 200, `message` its refusal when it said one;
+   * `network`: no reply at all
+   */
+  | { ok: false; reason: 'status' | 'network'; message?: string }
 
 type UploadContext = Pick<ScreenContext, 'http' | 'settings' | 'storage' | 'dialogs'>
 type RemovalContext = Pick<ScreenContext, 'http' | 'settings' | 'storage' | 'g'>
@@ -73,7 +76,8 @@ export async function uploadPicture(
     )
     const address = reply.text.trim()
     // only a picture address is one: never an envelope or any other text a refusal may carry
-    if (reply.status !== 200 || !PICTURE_ADDRESS.test(address)) return { ok: false, reason: 'status' }
+    if (reply.status !== 200) return { ok: false, reason: 'status', message: refusalOf(reply.text) }
+    if (!PICTURE_ADDRESS.test(address)) return { ok: false, reason: 'status' }
     const key = reply.headers?.[UPLOAD_KEY]
     if (key) keysOf(ctx.http).set(address, key)
     return { ok: true, address }
@@ -81,6 +85,16 @@ export async function uploadPicture(
     return { ok: false, reason: 'network' }
   } finally {
     if (options.loadingText !== undefined) ctx.dialogs.hideLoading()
+  }
+}
+
+/** The message of a refused upload's envelope ("只能上传JPG、PNG、GIF或WebP格式的图片"), if it carries one. */
+function refusalOf(body: string): string | undefined {
+  try {
+    const { msg } = JSON.parse(body) as { msg?: unknown }
+    return typeof msg === 'string' && msg ? msg : undefined
+  } catch {
+    return undefined
   }
 }
 

@@ -2,7 +2,7 @@ import type { ActionThrottle } from '../common/throttle.ts'
 import type { IGlobal } from '../common/global.ts'
 import type { Settings } from '../common/settings.ts'
 import type { Frame } from '../common/frames.ts'
-import type { ReadinessProbes } from './alerts.ts'
+import type { OrderMarks, ReadinessProbes } from './alerts.ts'
 import type {
   Clock,
   Device,
@@ -60,6 +60,8 @@ export interface AppRoot {
   sendFrame(text: string): Promise<void>
   /** the phone's and the channel's side of the check before a shift */
   checks?: ReadinessProbes
+  /** print states and unread customer messages, as the channel told them, for the order cards */
+  marks?: OrderMarks
 }
 
 /** Everything a screen's logic may use. No DOM: the same logic runs under test. */

@@ -16,6 +16,8 @@ export const vantVariables: Record<string, string> = {
   '--van-primary-color': ref(colorVariable('primary')),
   '--van-success-color': ref(colorVariable('success')),
   '--van-danger-color': ref(colorVariable('danger')),
+  // Vant's own warning colour is a pale salmon that reads as disabled: our buttons of that type are the orange
+  '--van-warning-color': ref(colorVariable('primary')),
   '--van-white': ref(colorVariable('white')),
   '--van-black': ref(colorVariable('black')),
   '--van-gray-1': ref(colorVariable('fill')),

@@ -28,7 +28,8 @@ export interface MenuEntry {
 /** `data` of `/store/Info/index`. Amounts in fen. */
 export interface DashboardSummary {
   data: { total: number; rows: number; avg: number }
-  grade: number
+  /** the mean of the store's review grades in stars; null while it has no review */
+  grade: number | null
   is_work: BusinessState
   work_des: string
   user: { name: string; logo: string; gold: number }

@@ -22,6 +22,9 @@ export interface ReleaseRecord {
   info: string
   isClose: number | string
   sha256: string
+  /** the version's name ("1.4.5") and its package's size in bytes, which the update prompt names */
+  versionName?: string
+  size?: number
 }
 
 export interface UpdatesReplies {

@@ -2,14 +2,15 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { bindFrame } from '@hedou/contract'
+import { bindFrame, resumeFrame } from '@hedou/contract'
 import { startServer, type RunningServer } from '../main.ts'
 import { readSettings } from '../settings.ts'
 import { hasRedisServer, startRedis, type RedisProcess } from '../dev/redis-server.ts'
-import { connectPeer, type Peer } from '../test/peers.ts'
+import { connectPeer, ticketFor, type Peer } from '../test/peers.ts'
 import { submitPrint } from '../services/printers/jobs.ts'
 import type { PrinterBinding } from '../services/outside/printer.ts'
 import { createTestDatabase } from '../test/database.ts'
+import type { createChannelPush } from '../services/outside/push.ts'
 
 // the test command installs redis-server (scripts/setup-system.mjs); without it these fail, never skip
 const available = hasRedisServer()
@@ -80,7 +81,9 @@ async function storeOn(server: RunningServer) {
   const { createSession } = await import('../services/accounts/sessions.ts')
   const token = await createSession(a.services, login)
   const identity = `store_${login.store_id}`
-  const peer = await connectPeer(server.channelPort, token, {}, peers)
+  // the ticket is asked of the other process: the two share their tickets on the bus
+  const other = server === a ? b : a
+  const peer = await connectPeer(server.channelPort, await ticketFor(other.services, token), {}, peers)
   peer.send(bindFrame(identity))
   await expect.poll(() => a.services.channel.isOnline(identity)).toBe(true)
   return { peer, identity, storeId: login.store_id }
@@ -120,9 +123,35 @@ describe('two processes on one bus', () => {
     // with the store's phone gone from every process, the next message is pushed instead
     store.peer.socket.close()
     await expect.poll(() => a.services.channel.isOnline(store.identity)).toBe(false)
-    const pushed = a.services.push.sent.length
+    const push = a.services.push as ReturnType<typeof createChannelPush>
+    const pushed = push.recent().length
     customer.send({ type: 'say', fromid: user, toid: store.identity, data: '到了吗' })
-    await expect.poll(() => a.services.push.sent.slice(pushed).map((p) => p.title)).toContain('新消息')
+    await expect
+      .poll(() =>
+        push
+          .recent()
+          .slice(pushed)
+          .map((p) => p.title),
+      )
+      .toContain('新消息')
+  })
+
+  it('numbers a store’s frames in one sequence whichever process sends them, and replays them anywhere', async () => {
+    const store = await storeOn(b)
+    const status = (id: number) => ({ type: 'orderStatus', data: { id, statusName: '已接单', status: 5 } })
+    await a.services.channel.sendTo(store.identity, status(1))
+    await b.services.channel.sendTo(store.identity, status(2))
+    const [first, second] = [
+      await frameOf(store.peer, 'orderStatus'),
+      await frameOf(store.peer, 'orderStatus'),
+    ]
+    expect(second.seq).toBe(first.seq + 1)
+    store.peer.send(resumeFrame(first.seq - 1))
+    expect([await store.peer.next(), await store.peer.next(), await store.peer.next()]).toEqual([
+      first,
+      second,
+      { type: 'resumed', seq: second.seq },
+    ])
   })
 
   it('carries a burst of frames from one process to the other whole and in order, each counted', async () => {

@@ -27,7 +27,7 @@ export interface ChannelBus {
    * publishes `frame` to `identity` (a moment later, with the frames sent meanwhile); resolves to the number
    * of processes that hold it (0 on failure)
    */
-  publish(identity: string, frame: object): Promise<number>
+  publish(identity: string, frame: object | string): Promise<number>
   /** this process now holds a bound connection of `identity` / holds none any more */
   held(identity: string): void
   released(identity: string): void
@@ -58,7 +58,7 @@ export function createChannelBus(bus: Bus, options: ChannelBusOptions = {}): Cha
   const listening = new Set<string>()
   const changed = new Set<string>()
   let reconciling: NodeJS.Immediate | null = null
-  let outbox: Array<{ identity: string; frame: object; answer: (processes: number) => void }> = []
+  let outbox: Array<{ identity: string; frame: object | string; answer: (processes: number) => void }> = []
   let publishing: NodeJS.Immediate | null = null
   let local: LocalChannel | null = null
   let renewal: NodeJS.Timeout | null = null
@@ -140,7 +140,7 @@ export function createChannelBus(bus: Bus, options: ChannelBusOptions = {}): Cha
     for (const item of batch) {
       let text: string
       try {
-        text = JSON.stringify(item.frame)
+        text = typeof item.frame === 'string' ? item.frame : JSON.stringify(item.frame)
       } catch {
         // a frame that cannot be written (it holds a cycle) reaches nobody
         item.answer(0)

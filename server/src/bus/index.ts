@@ -19,6 +19,8 @@ export interface Bus {
   /** listens on `channel` (or on each of several at once, in one command); one listener per channel */
   subscribe(channel: string | string[], listener: (message: string, channel: string) => void): Promise<void>
   unsubscribe(channel: string | string[]): Promise<void>
+  /** called each time the listening connection is back after it was lost (frames published meanwhile are gone) */
+  onReconnect(listener: () => void): void
   close(): Promise<void>
 }
 
@@ -57,6 +59,17 @@ export async function openBus(
     throw new Error(`无法连接 Redis（${safeAddress(url)}）：${(error as Error).message}`)
   }
   const listeners = new Map<string, (message: string, channel: string) => void>()
+  const reconnected: Array<() => void> = []
+  // 'ready' comes again after each reconnection, once the subscriptions are restored
+  listener.on('ready', () => {
+    for (const notify of reconnected) {
+      try {
+        notify()
+      } catch {
+        // one listener's failure must not stop the others
+      }
+    }
+  })
   listener.on('message', (channel: string, message: string) => {
     try {
       listeners.get(channel)?.(message, channel)
@@ -80,8 +93,12 @@ export async function openBus(
       for (const name of channels) listeners.delete(name)
       await listener.unsubscribe(...channels)
     },
+    onReconnect(notify) {
+      reconnected.push(notify)
+    },
     async close() {
       listeners.clear()
+      reconnected.length = 0
       await Promise.allSettled([redis.quit(), listener.quit()])
       redis.disconnect()
       listener.disconnect()

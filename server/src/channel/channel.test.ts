@@ -3,11 +3,12 @@ import net from 'node:net'
 import WebSocket from 'ws'
 import { bindFrame, heartbeatFrame, probeFrame } from '@hedou/contract'
 import { buildTestApp } from '../test/helper.ts'
-import { createSession, revokeSessions, sessionLookup } from '../services/accounts/sessions.ts'
+import { createSession, hashToken, revokeSessions, sessionLookup } from '../services/accounts/sessions.ts'
 import type { Clock } from '../services/index.ts'
 import type { SessionLookup } from './session-watch.ts'
 import { createChannel, type ChannelServer } from './index.ts'
-import { connectPeer, settled, type Peer } from '../test/peers.ts'
+import { connectPeer, settled, ticketFor, type Peer } from '../test/peers.ts'
+import { createMemoryTickets, type ChannelTickets } from './tickets.ts'
 import { readLimits, type Limits } from '../settings.ts'
 import type { OutgoingOptions } from './outgoing.ts'
 import type { Slices } from './slices.ts'
@@ -29,6 +30,7 @@ function makeChannel(
     limits?: Partial<Limits>
     outgoing?: OutgoingOptions
     admission?: Slices
+    tickets?: ChannelTickets
   } = {},
 ) {
   return createChannel({
@@ -39,6 +41,7 @@ function makeChannel(
     // 2026-01-02 03:04:05 in China (UTC+8), whatever the zone the tests run in
     clock: options.clock ?? { now: () => Date.UTC(2026, 0, 1, 19, 4, 5) },
     identify: options.identify ?? sessionLookup(t.handle, t.services.clock),
+    tickets: options.tickets ?? t.services.channelTickets,
     limits: { ...readLimits({}), ...options.limits },
     outgoing: options.outgoing,
     admission: options.admission,
@@ -63,8 +66,27 @@ afterEach(async () => {
   await t.close()
 })
 
-const connect = (token: string | null, options: WebSocket.ClientOptions = {}) =>
-  connectPeer(channel.port, token, options, clients)
+/** Connects as the app does: with a fresh ticket of the session token (or a dev form, or nothing). */
+const connect = async (token: string | null, options: WebSocket.ClientOptions = {}) =>
+  connectPeer(
+    channel.port,
+    token === null || token.startsWith('dev:') ? token : await ticketFor(t.services, token),
+    options,
+    clients,
+  )
+
+/** The HTTP status a handshake with this address query was refused with (0: it was upgraded). */
+function handshakeStatus(query: string): Promise<number> {
+  return new Promise((resolve) => {
+    const socket = new WebSocket(`ws://127.0.0.1:${channel.port}/${query}`)
+    socket.on('open', () => (socket.terminate(), resolve(0)))
+    socket.on(
+      'unexpected-response',
+      (_request, response) => (socket.terminate(), resolve(response.statusCode ?? -1)),
+    )
+    socket.on('error', () => resolve(-1))
+  })
+}
 
 async function boundStore() {
   const { token, identity } = await t.loginAs()
@@ -96,17 +118,37 @@ describe('binding', () => {
     const { peer } = await boundStore()
     peer.send({ type: 'echo', id: 3, extra: 'x' })
     expect(await peer.next()).toEqual({ type: 'echo', id: 3 })
-    const unbound = await connect(null)
+    const unbound = await connect(devToken('user_4'))
     unbound.send({ type: 'echo', id: 4 })
     peer.send({ type: 'echo', id: 'not a number' })
     await settled(unbound)
     expect([unbound.frames, peer.frames]).toEqual([[], []])
   })
 
+  it('refuses with 401 before the upgrade a handshake without a valid ticket, and opens one with it once', async () => {
+    const { token } = await t.loginAs()
+    const ticket = await ticketFor(t.services, token)
+    const other = createMemoryTickets({ now: () => Date.now() })
+    const foreign = await other.issue(hashToken(token))
+    expect(await handshakeStatus('')).toBe(401)
+    expect(await handshakeStatus(`?token=${token}`)).toBe(401)
+    expect(await handshakeStatus(`?ticket=${'0'.repeat(64)}`)).toBe(401)
+    expect(await handshakeStatus(`?ticket=${foreign}`)).toBe(401)
+    expect(await handshakeStatus(`?ticket=${ticket}`)).toBe(0)
+    expect(await handshakeStatus(`?ticket=${ticket}`)).toBe(401)
+    // a ticket lasts a minute
+    let now = Date.now()
+    const tickets = createMemoryTickets({ now: () => now })
+    await restartWith({ tickets })
+    const [fresh, late] = [await tickets.issue(hashToken(token)), await tickets.issue(hashToken(token))]
+    now += 59_000
+    expect(await handshakeStatus(`?ticket=${fresh}`)).toBe(0)
+    now += 2000
+    expect(await handshakeStatus(`?ticket=${late}`)).toBe(401)
+  })
+
   it.each([
-    ['no token', async () => ({ token: null, fromid: 'store_1' })],
-    ['an empty bind without token', async () => ({ token: '', fromid: '' })],
-    ['an unknown token', async () => ({ token: 'a'.repeat(64), fromid: 'store_1' })],
+    ['an unknown session', async () => ({ token: 'a'.repeat(64), fromid: 'store_1' })],
     [
       "another store's id",
       async () => {
@@ -140,13 +182,9 @@ describe('binding', () => {
     await channel.stop()
     channel = makeChannel({ devTools: false })
     await channel.start()
-    const peer = await connect(devToken('user_7'))
-    peer.send(bindFrame('user_7'))
-    expect(await peer.closed).toBe(4001)
-    // a dev token never stands for a store
-    const forged = await connect('dev:store_1')
-    forged.send(bindFrame('store_1'))
-    expect(await forged.closed).toBe(4001)
+    // a dev token never stands for a store, and is refused at the handshake without the dev tools
+    expect(await handshakeStatus('?token=dev:store_1')).toBe(401)
+    expect(await handshakeStatus('?token=dev:user_7')).toBe(401)
   })
 
   it('reaches a store again after it reconnects, once per connection', async () => {
@@ -270,8 +308,10 @@ describe('opening handshakes in their turn', () => {
     await restartWith({ admission })
     const raw = net.connect(channel.port, '127.0.0.1')
     raw.on('error', () => {})
+    const { token: first } = await t.loginAs()
     raw.write(
-      'GET / HTTP/1.1\r\nHost: x\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n' +
+      `GET /?ticket=${await ticketFor(t.services, first)} HTTP/1.1\r\n` +
+        'Host: x\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n' +
         'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n',
     )
     await vi.waitUntil(() => held.length === 1)
@@ -337,7 +377,7 @@ describe('connection life', () => {
     const lookup = sessionLookup(t.handle, t.services.clock)
     await restartWith({
       idleTimeout: 100,
-      identify: (token) => (looked.set(token, (looked.get(token) ?? 0) + 1), lookup(token)),
+      identify: (hash) => (looked.set(hash, (looked.get(hash) ?? 0) + 1), lookup(hash)),
     })
     const shared = await t.loginAs('shared')
     for (let i = 0; i < 4; i++) (await connect(shared.token)).send(bindFrame(shared.identity))
@@ -346,9 +386,9 @@ describe('connection life', () => {
     await new Promise((resolve) => setTimeout(resolve, 60))
     looked.clear()
     await new Promise((resolve) => setTimeout(resolve, 400))
-    const sharedChecks = looked.get(shared.token) ?? 0
+    const sharedChecks = looked.get(hashToken(shared.token)) ?? 0
     expect(sharedChecks).toBeGreaterThan(1)
-    expect(Math.abs(sharedChecks - (looked.get(single.token) ?? 0))).toBeLessThanOrEqual(1)
+    expect(Math.abs(sharedChecks - (looked.get(hashToken(single.token)) ?? 0))).toBeLessThanOrEqual(1)
   })
 
   it('closes a connection the moment its session expires, not at the next round', async () => {
@@ -417,10 +457,11 @@ describe('channel limits', () => {
   it('closes a connection that has bound no live session by the deadline, and keeps a bound one', async () => {
     await limited({ channelAuthMs: 200 })
     const started = Date.now()
-    const nobody = await connect(null)
+    const { token } = await t.loginAs()
+    const silent = await connect(token)
     const stale = await connect('stale-token-stale-token')
     const { peer } = await boundStore()
-    expect(await nobody.closed).toBe(4001)
+    expect(await silent.closed).toBe(4001)
     expect(await stale.closed).toBe(4001)
     expect(Date.now() - started).toBeGreaterThanOrEqual(150)
     await new Promise((resolve) => setTimeout(resolve, 100))
@@ -429,12 +470,42 @@ describe('channel limits', () => {
 
   it('refuses connections past the cap per address and overall', async () => {
     await limited({ channelPerAddress: 2 })
-    await connect(null)
-    await connect(null)
-    await expect(connect(null)).rejects.toThrow(/429/)
+    await connect(devToken('user_1'))
+    await connect(devToken('user_2'))
+    await expect(connect(devToken('user_3'))).rejects.toThrow(/429/)
     await limited({ channelMaxConnections: 1, channelPerAddress: 5 })
-    await connect(null)
-    await expect(connect(null)).rejects.toThrow(/503/)
+    await connect(devToken('user_1'))
+    await expect(connect(devToken('user_2'))).rejects.toThrow(/503/)
+  })
+
+  /** a TCP socket to the channel port that sends nothing, from `address` */
+  async function idleSocket(address: string) {
+    const socket = net.connect({ port: channel.port, host: '127.0.0.1', localAddress: address })
+    socket.on('error', () => {})
+    await new Promise((resolve) => socket.once('connect', resolve))
+    const closed = new Promise<boolean>((resolve) => socket.once('close', () => resolve(true)))
+    return { socket, closed }
+  }
+
+  it('keeps sockets that never bind to a few per address and makes room for a binding store past the cap', async () => {
+    await limited({ channelUnboundPerAddress: 2, channelUnboundMax: 3 })
+    const [first, second, third] = [
+      await idleSocket('127.0.0.2'),
+      await idleSocket('127.0.0.2'),
+      await idleSocket('127.0.0.2'),
+    ]
+    expect(await third.closed).toBe(true)
+    const elsewhere = await idleSocket('127.0.0.3')
+    // the overall cap is full: the store's socket takes the place of the oldest idle one
+    const { peer, identity } = await boundStore()
+    expect(await first.closed).toBe(true)
+    expect(channel.sendTo(identity, { type: 'x' })).toBe(1)
+    expect(await peer.next()).toEqual({ type: 'x' })
+    // a bound connection no longer counts among the unbound
+    const another = await idleSocket('127.0.0.4')
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    expect([second, elsewhere, another].map((s) => s.socket.destroyed)).toEqual([false, false, false])
+    for (const s of [second, elsewhere, another]) s.socket.destroy()
   })
 
   it('handles a connection’s frames up to its rate and closes one that keeps flooding', async () => {

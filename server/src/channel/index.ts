@@ -1,14 +1,22 @@
 /**
- * The real-time channel: a WebSocket server on its own port. A connection proves who it is by the session token
- * in its address (`/?token=…`); its bind frame is accepted only for that identity. Bound connections receive the
- * frames that services send to their identity and may send chat frames as themselves.
+ * The real-time channel: a WebSocket server on its own port. A connection proves who it is at its handshake by a
+ * single-use ticket in its address (`/?ticket=…`, asked over HTTP with the session token just before); one
+ * without a valid ticket is refused with 401 before it is upgraded. Its bind frame is then accepted only for the
+ * ticket's identity. Bound connections receive the frames that services send to their identity and may send
+ * chat frames as themselves. Frames to a store are numbered and kept (the replay log), and a store's phone asks
+ * with `resume` for those it missed.
+ *
+ * Sockets not yet bound have caps of their own, per address and overall, apart from the bound connections':
+ * when the overall one is full the oldest unbound socket makes room, so a flood of sockets that never bind
+ * cannot keep a store's phone from binding.
  */
 import http, { type IncomingMessage } from 'node:http'
+import type { Socket } from 'node:net'
 import type { Duplex } from 'node:stream'
+import { isIdentity, storeOfIdentity } from '@hedou/contract'
 import { WebSocketServer, WebSocket, type RawData } from 'ws'
-import { isIdentity } from '@hedou/contract'
 import { isLoopback } from '../http/addresses.ts'
-import type { ChannelHub, Clock } from '../services/index.ts'
+import type { ChannelHub, Clock, FrameNote } from '../services/index.ts'
 import { storeTime } from '../services/store-time.ts'
 import { withoutControls } from '../services/texts.ts'
 import { readLimits, type Limits } from '../settings.ts'
@@ -16,11 +24,20 @@ import { chatFrame, saveFrame, type ChatMessage } from '../services/chat/chat-fr
 import { createSessionWatch, startRounds, type LiveSession, type SessionLookup } from './session-watch.ts'
 import type { ChannelBus } from '../bus/channel.ts'
 import { createSlices, type Slices } from './slices.ts'
-import { createOutgoing, newOutlet, queuedFrame, type Outlet, type OutgoingOptions } from './outgoing.ts'
+import {
+  createOutgoing,
+  newOutlet,
+  queuedFrame,
+  type Outlet,
+  type OutgoingOptions,
+  type QueuedFrame,
+} from './outgoing.ts'
+import type { ChannelTickets } from './tickets.ts'
+import type { ReplayLog } from './replay-log.ts'
 
 export type { ChatMessage } from '../services/chat/chat-frames.ts'
 
-/** Dev tools only: the simulator's customers and riders connect with `?token=dev:user_5`. */
+/** Dev tools only: the simulator's customers and riders connect with `?token=dev:user_5`, from this machine. */
 const DEV_IDENTITY = /^dev:((?:user|rider)_\d{1,15})$/
 
 export interface ChannelOptions {
@@ -30,15 +47,24 @@ export interface ChannelOptions {
   idleTimeout: number
   devTools: boolean
   clock: Clock
-  /** the live session of a token (its store identity "store_<id>" and expiry), or null; cheap */
+  /** the live session of a session token's hash (its store identity "store_<id>" and expiry), or null; cheap */
   identify: SessionLookup
+  /** the tickets that open connections; without them only the dev form connects */
+  tickets?: ChannelTickets
+  /** numbers and keeps the frames to stores, and answers resumes; without it store frames carry no number */
+  log?: ReplayLog
   /** largest frame accepted, in bytes */
   maxFrame?: number
   /** checks and stores each chat message before it is relayed; without it messages are relayed unstored */
   chat?: ChatRelay
   limits?: Pick<
     Limits,
-    'channelAuthMs' | 'channelPerAddress' | 'channelMaxConnections' | 'channelFramesPerSecond'
+    | 'channelAuthMs'
+    | 'channelPerAddress'
+    | 'channelMaxConnections'
+    | 'channelFramesPerSecond'
+    | 'channelUnboundPerAddress'
+    | 'channelUnboundMax'
   >
   /** with several processes: frames, presence and session endings go through the shared bus */
   bus?: ChannelBus
@@ -61,12 +87,23 @@ export interface ChannelServer extends ChannelHub {
   readonly port: number
   /** listeners told of every chat message routed, e.g. to keep a history */
   onChat(listener: (message: ChatMessage, delivered: boolean) => void): void
+  /** asks every bound store connection of this process to resume (after frames may have been lost) */
+  resync(): void
 }
+
+/** Who a connection said it is at its handshake. */
+type Credential = { session: string } | { dev: string }
 
 interface Connection extends Outlet {
   socket: WebSocket
-  token: string
+  /** the hash of the session token its ticket was asked with ('' for a simulator identity) */
+  session: string
+  dev: string | null
   bound: string | null
+  /** its TCP socket, counted among the unbound until it binds */
+  raw: Socket
+  /** while a resume is answered: the live frames held back until the replay is written */
+  resuming: QueuedFrame[] | null
   alive: boolean
   /** frames of one connection are handled one after another, in arrival order */
   queue: Promise<void>
@@ -79,6 +116,21 @@ interface Connection extends Outlet {
 }
 
 const MAX_DATA = 10000
+
+/** The number of a frame to a store, as queued (an object, or the text the log wrote); null when it has none. */
+function seqOf(frame: QueuedFrame): number | null {
+  const source = frame.source as any
+  if (typeof source !== 'string') return typeof source?.seq === 'number' ? source.seq : null
+  const match = /"seq":(\d+)\}$/.exec(source)
+  return match ? Number(match[1]) : null
+}
+
+/** Refuses a handshake without a valid ticket before it is upgraded. */
+function refuseHandshake(socket: Duplex) {
+  if (socket.writable)
+    socket.end('HTTP/1.1 401 Unauthorized\r\nConnection: close\r\nContent-Length: 0\r\n\r\n')
+  socket.destroy()
+}
 
 export function createChannel(options: ChannelOptions): ChannelServer {
   const limits = options.limits ?? readLimits({})
@@ -94,12 +146,79 @@ export function createChannel(options: ChannelOptions): ChannelServer {
   let lastId = 0
 
   const bus = options.bus
+  const log = options.log
   // every frame to a connection goes through its queue, so that its frames keep their order
   const outgoing = createOutgoing(options.outgoing)
   // opening handshakes and binds, in slices: a storm of reconnections leaves HTTP room to answer
   const admission = options.admission ?? createSlices()
   /** sockets whose handshake waits for its slice */
   const waiting = new Set<Duplex>()
+  /** what each upgrade request proved at its handshake */
+  const credentials = new WeakMap<IncomingMessage, Credential>()
+  /** sockets of the channel port not yet bound, oldest first, and their count per address */
+  const unbound = new Set<Socket>()
+  const unboundPerAddress = new Map<string, number>()
+
+  function leaveUnbound(socket: Socket) {
+    if (!unbound.delete(socket)) return
+    const address = socket.remoteAddress ?? ''
+    const left = (unboundPerAddress.get(address) ?? 1) - 1
+    if (left > 0) unboundPerAddress.set(address, left)
+    else unboundPerAddress.delete(address)
+  }
+
+  /** A new socket of the channel port: within its address's cap of unbound sockets, the oldest making room. */
+  function admitUnbound(socket: Socket) {
+    const address = socket.remoteAddress ?? ''
+    if ((unboundPerAddress.get(address) ?? 0) >= limits.channelUnboundPerAddress) {
+      socket.destroy()
+      return
+    }
+    if (unbound.size >= limits.channelUnboundMax) {
+      const oldest = unbound.values().next().value as Socket
+      leaveUnbound(oldest)
+      oldest.destroy()
+    }
+    unbound.add(socket)
+    unboundPerAddress.set(address, (unboundPerAddress.get(address) ?? 0) + 1)
+    socket.once('close', () => leaveUnbound(socket))
+  }
+
+  /** What the address of an upgrade request proves: a ticket's session, or a simulator identity. */
+  function credentialOf(request: IncomingMessage): Credential | null | Promise<Credential | null> {
+    let query: URLSearchParams
+    try {
+      query = new URL(request.url ?? '/', 'ws://channel').searchParams
+    } catch {
+      return null
+    }
+    const dev = DEV_IDENTITY.exec(query.get('token') ?? '')
+    if (dev)
+      return options.devTools && isLoopback(request.socket.remoteAddress ?? '') ? { dev: dev[1]! } : null
+    const ticket = query.get('ticket') ?? ''
+    if (!ticket || !options.tickets) return null
+    try {
+      const session = options.tickets.redeem(ticket)
+      const proved = (found: string | null) => (found ? { session: found } : null)
+      return session instanceof Promise ? session.then(proved, () => null) : proved(session)
+    } catch {
+      return null
+    }
+  }
+
+  /** Checks the ticket, then lets the handshake wait for its slice; a missing or spent ticket is refused. */
+  function checkHandshake(wss: WebSocketServer, request: IncomingMessage, socket: Duplex, head: Buffer) {
+    const proved = (credential: Credential | null) => {
+      if (!credential) return refuseHandshake(socket)
+      credentials.set(request, credential)
+      upgradeInTurn(wss, request, socket, head)
+    }
+    const credential = credentialOf(request)
+    if (credential instanceof Promise) {
+      socket.on('error', () => socket.destroy())
+      credential.then(proved, () => refuseHandshake(socket))
+    } else proved(credential)
+  }
 
   function upgradeInTurn(wss: WebSocketServer, request: IncomingMessage, socket: Duplex, head: Buffer) {
     // until the handshake takes the socket, a reset of it must not go unheard
@@ -125,7 +244,12 @@ export function createChannel(options: ChannelOptions): ChannelServer {
     if (!connections) return 0
     const queued = queuedFrame(frame)
     let count = 0
-    for (const connection of connections) if (outgoing.enqueue(connection, queued)) count++
+    for (const connection of connections) {
+      if (connection.resuming && connection.socket.readyState === WebSocket.OPEN) {
+        connection.resuming.push(queued)
+        count++
+      } else if (outgoing.enqueue(connection, queued)) count++
+    }
     return count
   }
 
@@ -138,21 +262,20 @@ export function createChannel(options: ChannelOptions): ChannelServer {
       bus?.released(connection.bound)
     }
     connection.bound = null
-    sessions.unwatch(connection.token, connection)
+    sessions.unwatch(connection.session, connection)
   }
 
   type Identified = LiveSession | { identity: string; expiresAt?: undefined } | null
 
   /**
-   * Who a token says its connection is: a store's live session, or a simulator identity with the dev tools on.
-   * At once when the look-up is synchronous (SQLite), so that it runs within its slice.
+   * Who its handshake says the connection is: a store's live session, or a simulator identity with the dev
+   * tools on. At once when the look-up is synchronous (SQLite), so that it runs within its slice.
    */
-  function identify(token: string, address: string): Identified | Promise<Identified> {
-    const dev = DEV_IDENTITY.exec(token)
-    if (dev) return options.devTools && isLoopback(address) ? { identity: dev[1] as string } : null
-    if (!token || token.length > 200) return null
+  function identify(connection: Connection): Identified | Promise<Identified> {
+    if (connection.dev !== null) return options.devTools ? { identity: connection.dev } : null
+    if (!connection.session) return null
     try {
-      const found = options.identify(token)
+      const found = options.identify(connection.session)
       return found instanceof Promise ? found.catch(() => null) : found
     } catch {
       return null
@@ -178,7 +301,8 @@ export function createChannel(options: ChannelOptions): ChannelServer {
       bindings.set(identity, set)
       bus?.held(identity)
     }
-    if (session.expiresAt !== undefined) sessions.watch(connection.token, session, connection)
+    leaveUnbound(connection.raw)
+    if (session.expiresAt !== undefined) sessions.watch(connection.session, session, connection)
   }
 
   const sessions = createSessionWatch<Connection>({
@@ -198,11 +322,54 @@ export function createChannel(options: ChannelOptions): ChannelServer {
     return false
   }
 
+  /** sends a frame (or the text the log wrote of it) as it is */
+  const publish = (identity: string, frame: object | string) =>
+    bus ? bus.publish(identity, frame) : deliver(identity, frame)
+
+  /**
+   * A frame to a store is numbered and kept before it is published; if the log cannot take it, it still goes,
+   * unnumbered, as a frame known late is better than none.
+   */
+  function sendTo(identity: string, frame: object, note?: FrameNote): number | Promise<number> {
+    const store = log ? storeOfIdentity(identity) : null
+    if (!log || store === null) return publish(identity, frame)
+    return log.append(store, frame, note).then(
+      (text) => publish(identity, text),
+      () => publish(identity, frame),
+    )
+  }
+
+  /** Answers a store's resume on its connection: the frames it missed in order, then `resumed` (or `reload`). */
+  async function resume(connection: Connection, store: number, after: unknown) {
+    if (!log || connection.resuming) return
+    if (after !== null && !(typeof after === 'number' && Number.isSafeInteger(after))) return
+    const held: QueuedFrame[] = (connection.resuming = [])
+    try {
+      const answer = await log.resume(store, after)
+      if (answer.reload) send(connection, { type: 'reload', seq: answer.latest, pending: answer.pending })
+      else {
+        for (const text of answer.frames) send(connection, text)
+        send(connection, { type: 'resumed', seq: answer.latest })
+      }
+      // frames numbered up to the latest were in the replay, or left out of it on purpose; one the log could
+      // not number goes as it is
+      for (const frame of held) {
+        const seq = seqOf(frame)
+        if (seq === null || seq > answer.latest) outgoing.enqueue(connection, frame)
+      }
+    } catch {
+      // the log did not answer: what was held goes as it is, and the phone asks again at its next bind
+      for (const frame of held) outgoing.enqueue(connection, frame)
+    } finally {
+      connection.resuming = null
+    }
+  }
+
   // one process: its own connections; with a bus: whichever process holds the identity (the count is then
   // of processes)
   const hub: ChannelHub = bus
     ? {
-        sendTo: (identity, frame) => bus.publish(identity, frame),
+        sendTo,
         async closeEndedSessions(identity) {
           await sessions.recheckAll(identity)
           await bus.sessionsEnded(identity)
@@ -210,7 +377,7 @@ export function createChannel(options: ChannelOptions): ChannelServer {
         isOnline: async (identity) => heldHere(identity) || (await bus.online(identity)),
       }
     : {
-        sendTo: deliver,
+        sendTo,
         async closeEndedSessions(identity) {
           await sessions.recheckAll(identity)
         },
@@ -238,7 +405,7 @@ export function createChannel(options: ChannelOptions): ChannelServer {
       stored = { id: lastId, time: storeTime(now) }
     }
     const message: ChatMessage = { ...draft, ...stored }
-    const delivered = (await hub.sendTo(toid, chatFrame(message))) > 0
+    const delivered = (await sendTo(toid, chatFrame(message))) > 0
     send(connection, saveFrame(message, delivered))
     for (const listener of chatListeners) {
       try {
@@ -263,10 +430,13 @@ export function createChannel(options: ChannelOptions): ChannelServer {
       // looked up at the bind itself, so a session ended since the connection opened binds nothing; in its
       // slice, as a storm of reconnections binds thousands at once
       await admission.run(() => {
-        const session = identify(connection.token, connection.address)
+        const session = identify(connection)
         if (session instanceof Promise) return session.then((found) => bind(connection, fromid, found))
         bind(connection, fromid, session)
       })
+    } else if (type === 'resume') {
+      const store = connection.bound ? storeOfIdentity(connection.bound) : null
+      if (store !== null) await resume(connection, store, (frame as Record<string, unknown>).after)
     } else if (type === 'say' || type === 'say_img') {
       await route(connection, frame as Record<string, unknown>)
     } else if (type === 'echo' && connection.bound) {
@@ -297,15 +467,13 @@ export function createChannel(options: ChannelOptions): ChannelServer {
 
   function accept(socket: WebSocket, request: IncomingMessage) {
     const address = request.socket.remoteAddress ?? ''
-    let token = ''
-    try {
-      token = new URL(request.url ?? '/', 'ws://channel').searchParams.get('token') ?? ''
-    } catch {
-      token = ''
-    }
+    const credential = credentials.get(request)
     const connection: Connection = {
       ...newOutlet(socket),
-      token,
+      session: credential && 'session' in credential ? credential.session : '',
+      dev: credential && 'dev' in credential ? credential.dev : null,
+      raw: request.socket,
+      resuming: null,
       bound: null,
       alive: true,
       queue: Promise.resolve(),
@@ -356,6 +524,13 @@ export function createChannel(options: ChannelOptions): ChannelServer {
 
   return {
     ...hub,
+    resync() {
+      for (const [identity, members] of bindings) {
+        if (storeOfIdentity(identity) === null) continue
+        const frame = queuedFrame({ type: 'resync' })
+        for (const connection of members) outgoing.enqueue(connection, frame)
+      }
+    },
     get running() {
       return server !== null
     },
@@ -386,8 +561,9 @@ export function createChannel(options: ChannelOptions): ChannelServer {
             answer(true)
           },
         })
+        web.on('connection', admitUnbound)
         web.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) =>
-          upgradeInTurn(wss, request, socket, head),
+          checkHandshake(wss, request, socket, head),
         )
         web.once('error', reject)
         // a restart listens where the first start did, also when that port was picked by the system
@@ -420,6 +596,8 @@ export function createChannel(options: ChannelOptions): ChannelServer {
       admission.clear()
       for (const socket of waiting) socket.destroy()
       waiting.clear()
+      unbound.clear()
+      unboundPerAddress.clear()
       for (const connection of connections) connection.socket.terminate()
       const web = listener
       listener = null

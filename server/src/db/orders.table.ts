@@ -117,7 +117,8 @@ export interface PrintJobsTable {
   printer_sn: string
   order_id: number | null
   content: string
-  state: Generated<'queued' | 'sent'>
+  /** 'sent': the maker's cloud took it (printed); 'failed': refused for good */
+  state: Generated<'queued' | 'sent' | 'failed'>
   created_at: number
   sent_at: number | null
 }

@@ -12,6 +12,8 @@ export interface ReleasesTable {
   info: Generated<string>
   is_close: Generated<number>
   sha256: Generated<string>
+  /** the package's size in bytes */
+  size: Generated<number>
   created_at: number
 }
 

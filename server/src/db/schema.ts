@@ -11,6 +11,7 @@ import type { SignupTables } from './signup.table.ts'
 import type { ContractTables } from './contract.table.ts'
 import type { DocumentsTables } from './documents.table.ts'
 import type { ReleasesTables } from './releases.table.ts'
+import type { ChannelTables } from './channel.table.ts'
 
 export interface StoresTable {
   id: Generated<number>
@@ -100,4 +101,5 @@ export interface Database
     SignupTables,
     ContractTables,
     DocumentsTables,
-    ReleasesTables {}
+    ReleasesTables,
+    ChannelTables {}

@@ -137,7 +137,7 @@ describe('dev tools', () => {
     await channel.start()
     const open = () =>
       new Promise<boolean>((resolve) => {
-        const socket = new WebSocket(`ws://127.0.0.1:${channel.port}/`)
+        const socket = new WebSocket(`ws://127.0.0.1:${channel.port}/?token=dev:user_1`)
         socket.once('open', () => (socket.close(), resolve(true)))
         socket.once('error', () => resolve(false))
       })

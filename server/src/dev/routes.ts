@@ -71,6 +71,17 @@ ${lines || '<tr><td colspan="3">还没有短信</td></tr>'}
     })
   })
 
+  // asks every bound store phone of this process to resume, as after a bus outage
+  app.post('/dev/channel/resync', async () => {
+    if (!services.channelControl?.running) return refuse('通道未运行')
+    services.channelControl.resync()
+    return ok(null)
+  })
+  // the latest notifications the push stand-in sent, newest last (it keeps a hundred with the dev tools on)
+  app.get('/dev/push.json', async () => ({
+    sent: (services.push as { recent?: () => unknown[] }).recent?.() ?? [],
+  }))
+
   app.post('/dev/session/revoke', async (request) => {
     const revoked = await revokeSessions(services, field(request.body, 'phone'))
     if (revoked === null) return refuse('没有这个手机号的账号')

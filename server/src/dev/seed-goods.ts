@@ -4,7 +4,6 @@
  */
 import type { SeedContext } from './seed.ts'
 import { installPictureAssets, LIBRARY_FOLDER } from '../services/images/assets.ts'
-import { pictureUrl } from '../services/images/store.ts'
 
 interface DemoGoods {
   title: string
@@ -145,7 +144,7 @@ const commonDetails: Array<[string, string]> = [
 ]
 
 export async function seedGoods({ services, store, now }: SeedContext) {
-  const { db, settings } = services
+  const { db } = services
   await installPictureAssets(services)
   const labels = await db
     .selectFrom('goods_labels')
@@ -169,7 +168,8 @@ export async function seedGoods({ services, store, now }: SeedContext) {
           store_id: store.storeId,
           classify_id: classifyId,
           title: g.title,
-          pic: pictureUrl(settings, 'goods', `${LIBRARY_FOLDER}/${g.file}`),
+          // a path: the origin is added when answering, whichever origin the server has then
+          pic: `${LIBRARY_FOLDER}/${g.file}`,
           label_id: labelId(g.label),
           o_price: Math.round(fen * 1.25),
           r_price: fen,

@@ -3,6 +3,7 @@ import { ORDER_STATE as S } from '@hedou/contract'
 import { createSession } from '../services/accounts/sessions.ts'
 import { buildTestApp } from '../test/helper.ts'
 import { seedDemo } from './seed.ts'
+import { PRINTER_ADAPTERS } from '../services/outside/printer.ts'
 
 type Kit = Awaited<ReturnType<typeof buildTestApp>>
 let kit: Kit
@@ -35,4 +36,8 @@ it('gives the demo store orders in every state, three pages of history, groups a
   expect(groups.data.data.length).toBeGreaterThanOrEqual(5)
   expect(groups.data.data.some((g: any) => g.group.length >= 3)).toBe(true)
   expect((await kit.post('/store/notice/index', { type: 1 })).code).toBe(200)
+
+  // the demo printer passes its maker's own check when it is bound again
+  const printer = await kit.db.selectFrom('printers').selectAll().executeTakeFirstOrThrow()
+  expect(PRINTER_ADAPTERS[printer.print_type]!.check(printer.print_sn_id, printer.print_key)).toBeNull()
 })

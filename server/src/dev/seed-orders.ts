@@ -51,7 +51,7 @@ const HISTORY_PER_DAY = 2
 export async function seedOrders({ services, store, now }: SeedContext) {
   const { db } = services
   const random = seededRandom(20261223)
-  const menu = await storeMenu(db, store.storeId)
+  const menu = await storeMenu(services, store.storeId)
   let serial = 0
   const plan = (status: number, createdAt: number, type?: number, groupId: number | null = null) =>
     makeOrder(random, menu, {
@@ -118,7 +118,8 @@ export async function seedOrders({ services, store, now }: SeedContext) {
       store_id: store.storeId,
       print_type: 1,
       print_sn_id: '921500888',
-      print_key: 'demo-printer-key',
+      // a key of the maker's own form, so that typing it again on the printer screen is accepted
+      print_key: 'HD2026PK',
       print_name: '前台打印机',
       created_at: now,
     })

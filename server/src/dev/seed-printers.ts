@@ -3,7 +3,8 @@ import { PRINTERS_FOLDER } from '../services/images/assets.ts'
 import type { SeedContext } from './seed.ts'
 
 export async function seedPrinters({ services }: SeedContext) {
-  const picture = (file: string) => `${services.settings.imageOrigin}/${PRINTERS_FOLDER}/${file}`
+  // paths: the origin is added when answering, whichever origin the server has then
+  const picture = (file: string) => `${PRINTERS_FOLDER}/${file}`
   await services.db
     .insertInto('rent_printers')
     .values([

@@ -63,7 +63,8 @@ export async function buildApp(
   await app.register(multipart, { limits: { fileSize: services.settings.uploadLimit, files: 1, fields: 20 } })
   // Every failure a caller can cause becomes an envelope with a clear message, never a stack trace.
   app.setErrorHandler((error: any, request, replyTo) => {
-    if (error instanceof Refusal) return replyTo.status(200).send(refuse(error.message, error.code))
+    if (error instanceof Refusal)
+      return replyTo.status(200).send({ ...refuse(error.message, error.code), data: error.data })
     if (error instanceof RateRefusal) return replyTo.status(429).send(refuse(error.message, error.code))
     const status = typeof error.statusCode === 'number' && error.statusCode < 500 ? error.statusCode : 500
     if (status >= 500) request.log.error({ err: error }, 'request failed')

@@ -13,6 +13,7 @@ import type { Counters } from './limits/counters.ts'
 import type { Locks } from './limits/locks.ts'
 import type { UploadStorage } from './images/storage.ts'
 import type { Redis } from 'ioredis'
+import type { PushFrameExtras } from '@hedou/contract'
 
 /**
  * Sends frames to the channel identities ("store_1", "user_7", "rider_3"). One process answers at once; with
@@ -24,36 +25,37 @@ export interface ChannelHub {
    * connections (one process) or processes (with the bus) took it, 0 when none. The frame is written out a
    * moment later, so it is not changed once sent.
    */
-  sendTo(identity: string, frame: object): number | Promise<number>
+  sendTo(identity: string, frame: object, note?: FrameNote): number | Promise<number>
   isOnline(identity: string): boolean | Promise<boolean>
   /** closes at once the connections whose session has ended (revoked or expired), of `identity` only when given */
   closeEndedSessions(identity?: string): Promise<void>
 }
 
-/** Push notifications to the phone of a store (stand-in records them). */
+/** Single-use tickets that open one channel connection each for a session (the channel redeems them). */
+export interface ChannelTickets {
+  /** a new ticket for the session whose token hash is given */
+  issue(sessionHash: string): Promise<string>
+  /** the session hash of a valid ticket, which is used up; null for an unknown, used or expired one */
+  redeem(ticket: string): string | null | Promise<string | null>
+}
+
+/** What the channel keeps beside a store's frame for its replay. */
+export interface FrameNote {
+  /** the frame alerts the store to this order: a replay leaves it out once the order no longer awaits the store */
+  alertOrderId?: number
+}
+
+/** Push notifications to the phone of a store. */
 export interface PushService {
   notify(storeId: number, title: string, body: string, extras: PushExtras): void
-  readonly sent: Array<{
-    storeId: number
-    title: string
-    body: string
-    extras: PushExtras
-    at: number
-  }>
 }
 
 /**
  * What an opened notification leads to (`type` 1 a tab, else a screen over the current one); `alert` marks
- * the news the merchant must not miss (a new order, a refund request), which the app rings for.
+ * the news the merchant must not miss (a new order, a refund request), which the app rings for, with the
+ * order it is about and its kind.
  */
-export interface PushExtras {
-  type: number
-  url: string
-  /** 'accepted': a new order the platform accepted for the store (auto-accept), told once */
-  alert?: 'order' | 'refund' | 'accepted'
-  /** a new order in brief, for the phone to read out */
-  order?: { num: string; goods: Array<{ name: string; num: number }>; remark: string }
-}
+export type PushExtras = PushFrameExtras
 
 /** SMS gateway (stand-in writes to the sms_outbox table). */
 export interface SmsGateway {
@@ -75,6 +77,8 @@ export interface Services extends MoneyServices {
   courier: CourierPlatform
   /** identity cards and licences */
   recognition: DocumentRecognition
+  /** the single-use tickets that open channel connections */
+  channelTickets: ChannelTickets
   /** the channel server's switch, when a real channel runs (the dev tools stop and restart it) */
   channelControl?: ChannelControl
   /** what the processes share when several run on one bus (REDIS_URL); absent: this process keeps it in memory */
@@ -95,4 +99,6 @@ export interface ChannelControl {
   start(): Promise<void>
   stop(): Promise<void>
   readonly running: boolean
+  /** asks every bound store connection of this process to resume */
+  resync(): void
 }

@@ -9,7 +9,8 @@ import { createRecordingHub } from '../services/outside/channel.ts'
 import { recordingCloudPrinter } from '../services/outside/printer.ts'
 import { recordingCourierPlatform } from '../services/outside/courier.ts'
 import { sampleDocumentRecognition } from '../services/outside/recognition.ts'
-import { createRecordingPush } from '../services/outside/push.ts'
+import { recordingPush } from '../services/outside/push.ts'
+import { createMemoryTickets } from '../channel/tickets.ts'
 import { createMoneyServices } from '../services/money/index.ts'
 import os from 'node:os'
 import path from 'node:path'
@@ -34,7 +35,7 @@ export async function buildTestApp(
   }
   const handle = await openTestDatabase()
   const channel = createRecordingHub()
-  const push = createRecordingPush()
+  const push = recordingPush()
   const outbox: Array<{ phone: string; text: string }> = []
   const services: Services = {
     settings,
@@ -42,6 +43,7 @@ export async function buildTestApp(
     clock,
     channel,
     push,
+    channelTickets: createMemoryTickets(clock),
     sms: { send: async (phone, text) => void outbox.push({ phone, text }) },
     printer: recordingCloudPrinter(handle.db, clock),
     ...createMoneyServices(handle.db, settings, clock),

@@ -1,5 +1,7 @@
 /** Channel clients for server tests: each records the frames it receives and its closing code. */
 import WebSocket from 'ws'
+import type { Services } from '../services/index.ts'
+import { hashToken } from '../services/accounts/sessions.ts'
 
 export interface Peer {
   socket: WebSocket
@@ -11,14 +13,20 @@ export interface Peer {
   next(): Promise<any>
 }
 
-/** Connects to the channel on `port` with `token` in the address (none when null). */
+/**
+ * Connects to the channel on `port` with a ticket in the address, or a simulator's dev form ("dev:user_7"), or
+ * with nothing when null.
+ */
 export function connectPeer(
   port: number,
-  token: string | null,
+  credential: string | null,
   options: WebSocket.ClientOptions = {},
   opened: Peer[] = [],
 ): Promise<Peer> {
-  const query = token === null ? '' : `?token=${encodeURIComponent(token)}`
+  const query =
+    credential === null
+      ? ''
+      : `?${credential.startsWith('dev:') ? 'token' : 'ticket'}=${encodeURIComponent(credential)}`
   const socket = new WebSocket(`ws://127.0.0.1:${port}/${query}`, options)
   const frames: any[] = []
   const waiting: Array<(frame: any) => void> = []
@@ -51,3 +59,7 @@ export function connectPeer(
 
 /** Waits until every frame sent so far has been handled (frames of one connection are handled in order). */
 export const settled = (peer: Peer) => new Promise((resolve) => setTimeout(resolve, 60)).then(() => peer)
+
+/** A ticket for the session of `token`, as the app asks one before it connects. */
+export const ticketFor = (services: Pick<Services, 'channelTickets'>, token: string) =>
+  services.channelTickets.issue(hashToken(token))

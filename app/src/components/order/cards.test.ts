@@ -184,6 +184,7 @@ describe('order list layout', () => {
       allLoaded: false,
       printerBound: false,
       filterOpen: false,
+      shownRange: null,
     })
 
   /** The layout alone, or the order list's view (layout and cards) over a screen that is never tapped. */

@@ -88,18 +88,34 @@ describe('rendering markup from others', () => {
     })
   })
 
+  const html = (inner: string) => ({ html: `<div class="markup">${inner}</div>` })
+  const OWN_EMOJI = '<img src="/static/images/emoji/100.gif" class="emoji" alt="">'
   it.each([
-    ['a script', wrap('hi<script>alert(1)</script>')],
-    ['an onerror picture', wrap('<img src="x" onerror="alert(1)">')],
-    ['a picture from elsewhere', wrap('<img src="http://evil.test/t.gif">')],
-    ['a look-alike origin', wrap('<img src="http://img.test.evil/t.gif">')],
-    ['an emoji that is not ours', wrap('<img src="./static/images/emoji/999.gif">')],
-    ['a link', wrap('<a href="javascript:alert(1)">点我</a>')],
-    ['styled pictures', wrap('<img src="./static/images/emoji/100.gif" style="position:fixed;inset:0">')],
-    ['an svg', '<svg onload="alert(1)"></svg>'],
-    ['a handler after a slash', wrap('<img/onerror="alert(1)"src="./static/images/emoji/100.gif">')],
-  ])('shows %s as its text', (_name, markup) => {
-    expect(render(markup)).toEqual({ text: markup })
+    ['a script', wrap('hi<script>alert(1)</script>'), html('hi')],
+    ['an onerror picture', wrap('<img src="x" onerror="alert(1)">'), html('')],
+    ['a picture from elsewhere', wrap('好<img src="http://evil.test/t.gif">'), html('好')],
+    ['a look-alike origin', wrap('<img src="http://img.test.evil/t.gif">'), html('')],
+    ['an emoji that is not ours', wrap('<img src="./static/images/emoji/999.gif">'), html('')],
+    ['a link', wrap('<a href="javascript:alert(1)">点我</a>'), html('点我')],
+    [
+      'styled pictures',
+      wrap('<img src="./static/images/emoji/100.gif" style="position:fixed;inset:0">'),
+      html(OWN_EMOJI),
+    ],
+    ['an svg', '<svg onload="alert(1)"></svg>', { html: '' }],
+    [
+      'a handler after a slash',
+      wrap('<img/onerror="alert(1)"src="./static/images/emoji/100.gif">'),
+      html(OWN_EMOJI),
+    ],
+    ['bold text and attributes', wrap('<b class="x">满</b><span title="t">减</span>'), html('满减')],
+    [
+      'a styled block of another client',
+      '<div style="display: flex;"><div style="color:red" onclick="x()">好的</div></div>',
+      html('<div class="markup">好的</div>'),
+    ],
+  ])('drops what is not allowed from %s and never shows its source', (_name, markup, rendered) => {
+    expect(render(markup)).toEqual(rendered)
   })
 
   // the usual message is rendered without the sanitiser: it must come out exactly as the sanitiser has it

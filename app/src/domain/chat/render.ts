@@ -1,8 +1,9 @@
 /**
  * How message markup from anyone is shown: the wrapper block, text and pictures that are our own emoji
- * or addresses on the image origins. Markup with anything else is shown as its text and runs nothing.
+ * or addresses on the image origins. Anything else is dropped (a tag's text stays), so nothing runs and no
+ * markup is ever shown as its source.
  */
-import { createSanitizer, type Sanitizer } from '../../common/sanitize.ts'
+import { createSanitizer } from '../../common/sanitize.ts'
 import type { Settings } from '../../common/settings.ts'
 import { EMOJI_FILES, EMOJI_PATH } from './emoji.ts'
 import { WRAPPER_OPEN } from './markup.ts'
@@ -12,12 +13,9 @@ export type MarkupPart = string | { emoji: string }
 
 /**
  * Sanitised html; or, for markup written the way the app writes it, its parts (shown as elements of their own,
- * which costs far less than parsing html); or, for anything else, the markup shown as its text.
+ * which costs far less than parsing html); or, for a message that is no text at all, nothing.
  */
 export type RenderedMessage = { html: string } | { parts: MarkupPart[] } | { text: string }
-
-/** an attribute that is a style or an event handler, anywhere inside a tag */
-const INLINE_CODE = /<[^>]*[\s/"'](?:on[a-z]+|style)\s*=/i
 
 const EMOJI_SRC = /^(?:\.\/|\/)?static\/images\/emoji\/([0-9]{3}\.(?:gif|png))$/
 
@@ -88,17 +86,15 @@ export const partsHtml = (parts: ReadonlyArray<MarkupPart>): string =>
   '</div>'
 
 function newRenderer(settings: Settings, quickWay: boolean): Renderer {
-  const sanitize: Sanitizer = createSanitizer({
+  const sanitize = createSanitizer({
     tags: ['div', 'img'],
-    attributes: ['src', 'style'],
+    attributes: ['src'],
     element(element) {
       if (element.tagName === 'DIV') {
         // the wrapper's layout comes from our own stylesheet, never from the sender
-        element.removeAttribute('style')
         element.setAttribute('class', 'markup')
         return true
       }
-      if (element.hasAttribute('style')) return false
       const src = element.getAttribute('src') ?? ''
       const emoji = EMOJI_SRC.exec(src)
       if (emoji && EMOJI_FILES.has(emoji[1]!)) {
@@ -120,14 +116,9 @@ function newRenderer(settings: Settings, quickWay: boolean): Renderer {
       ? '<div>' + markup.slice(WRAPPER_OPEN.length)
       : markup
   return (markup) => {
-    const text = { text: String(markup ?? '') }
-    if (typeof markup !== 'string') return text
-    // any other style or handler makes the message text without being parsed at all: nothing to report
+    if (typeof markup !== 'string') return { text: '' }
     const bare = unwrapStyle(markup)
-    if (INLINE_CODE.test(bare)) return text
     const parts = quickWay ? ownMarkupParts(bare) : null
-    if (parts) return { parts }
-    const html = sanitize(bare)
-    return html === null ? text : { html }
+    return parts ? { parts } : { html: sanitize(bare) }
   }
 }

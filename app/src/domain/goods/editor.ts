@@ -18,6 +18,7 @@ import { removeGoodsPicture } from '../../common/upload.ts'
 import { withoutBlanks, yuan } from '../../common/format.ts'
 import { createHelpTip } from '../../common/help-tip.ts'
 import { createForm } from '../../common/forms.ts'
+import { delayedBack } from '../../common/delayed-back.ts'
 import { goodsChecks, type EditorMode, type GoodsForm, type SpecType } from './checks.ts'
 
 export const IMAGE_SPACE = '/pages/good/upImage/upImage'
@@ -131,10 +132,40 @@ export function createGoodsEditor(ctx: ScreenContext, mode: EditorMode) {
     tip: tip.state,
   })
 
-  // the screen closes itself a moment after a save; not once the merchant has left it already
-  let closing: unknown = null
-  const later = (fn: () => void) => {
-    if (closing === null) closing = ctx.clock.setTimeout(fn, SAVED_DELAY)
+  const closeLater = delayedBack(ctx)
+
+  // what the merchant typed, to tell a half-filled form from one as it was opened (or saved)
+  const typed = () =>
+    JSON.stringify([
+      state.title,
+      state.weight,
+      state.o_price,
+      state.r_price,
+      state.g_price,
+      state.box_money,
+      state.stock,
+      state.buyOn,
+      state.minBuy,
+      state.maxDis,
+      state.specs,
+      state.details,
+      state.pic,
+      state.labelId,
+      state.classifyId,
+    ])
+  let untouched = typed()
+
+  /** Asked before something else takes the merchant away (the new-order banner): a typed form is not lost unasked. */
+  async function confirmLeave(): Promise<boolean> {
+    if (typed() === untouched) return true
+    const { confirm } = await ctx.dialogs.modal({
+      title: '温馨提示',
+      content: '商品信息尚未保存，确定离开吗？',
+      showCancel: true,
+      cancelText: '继续编辑',
+      confirmText: '离开',
+    })
+    return confirm
   }
 
   // ---- opening
@@ -195,7 +226,7 @@ export function createGoodsEditor(ctx: ScreenContext, mode: EditorMode) {
     }
     const closeWith = (message: string) => {
       ctx.g.showToast(message, 'none', 2000)
-      later(() => ctx.nav.navigateBack())
+      closeLater(SAVED_DELAY)
     }
     if (!Array.isArray(classify) || !classify.length) closeWith('尚未设置分类')
     else if (res.code !== Code.ok && Number(data?.rider_money) === 0) closeWith('尚未设置配送费')
@@ -314,8 +345,9 @@ export function createGoodsEditor(ctx: ScreenContext, mode: EditorMode) {
             buy_num_set: encoded.buy_num_set,
           })
     if (res.code === Code.ok) {
+      untouched = typed()
       ctx.g.showToast(res.msg, 'success', SAVED_DELAY)
-      later(() => ctx.nav.navigateBack())
+      closeLater(SAVED_DELAY)
     } else if (res.code !== NETWORK_FAILURE_CODE && (mode === 'add' || res.code === Code.refused)) {
       ctx.g.showToast(res.msg)
     }
@@ -324,10 +356,13 @@ export function createGoodsEditor(ctx: ScreenContext, mode: EditorMode) {
   return {
     state,
     offers: ['DelImg'],
-    onLoad: (query: Query) => (mode === 'add' ? openAdd() : openEdit(query)),
+    onLoad: async (query: Query) => {
+      await (mode === 'add' ? openAdd() : openEdit(query))
+      untouched = typed()
+    },
+    confirmLeave,
     onUnload: () => {
       tip.dispose()
-      if (closing !== null) ctx.clock.clearTimeout(closing)
     },
     setTitle,
     pickCategory,

@@ -102,6 +102,8 @@ export async function pickDocument(
   const upload = await (options.upload ?? ((f: LocalFile) => uploadDocument(ctx, f, headers)))(file)
   if (!upload.ok) {
     ctx.dialogs.hideLoading()
+    // a refusal the server explains (a file that is no picture, too large) is said; the slot resets either way
+    if (upload.message) ctx.g.showToast(upload.message)
     return { kind: 'uploadFailed', reason: upload.reason }
   }
   if (!check) {

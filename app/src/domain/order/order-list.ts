@@ -40,6 +40,8 @@ export interface OrderListState<T> extends Selection {
   /** a cloud printer is set up */
   printerBound: boolean
   filterOpen: boolean
+  /** the date range the shown list was asked for, null when unfiltered: shown under the tabs */
+  shownRange: { start: string; end: string } | null
 }
 
 export interface OrderListOptions<T> {
@@ -49,6 +51,10 @@ export interface OrderListOptions<T> {
   prepare?: (item: any) => T
   /** app events after which the first page loads again (a channel bound again, new orders seen) */
   reloadOn?: string[]
+  /** the identity of an item, so that new ones at the top join the list once */
+  keyOf?: (item: T) => unknown
+  /** app events after which what is new at the top of the first page joins the list */
+  topOn?: string[]
 }
 
 /**
@@ -66,6 +72,7 @@ export function useOrderList<T>(ctx: ScreenContext, options: OrderListOptions<T>
     allLoaded: false,
     printerBound: false,
     filterOpen: false,
+    shownRange: null,
   }) as OrderListState<T>
   // Replies apply in arrival order, but a reply of a superseded selection must not land on a newer one:
   // a slow first page would otherwise replace the newer list, a slow next page would append another tab's orders.
@@ -82,6 +89,7 @@ export function useOrderList<T>(ctx: ScreenContext, options: OrderListOptions<T>
     state.pageCount = -1
     state.allLoaded = false
     const load = ++started
+    const range = state.start_date ? { start: state.start_date, end: state.end_date } : null
     const res = await ctx.g.request(options.path, params(1))
     if (res.code !== Code.ok) return
     const data = res.data ?? {}
@@ -91,6 +99,7 @@ export function useOrderList<T>(ctx: ScreenContext, options: OrderListOptions<T>
       if (load < applied) return
       applied = load
       state.list = items
+      state.shownRange = range
       state.printerBound = Boolean(data.print)
       // a newer first page is still out: show these orders, but page on only once it has landed
       if (load < started) return
@@ -106,6 +115,23 @@ export function useOrderList<T>(ctx: ScreenContext, options: OrderListOptions<T>
     ctx.clock.setTimeout(apply, hold)
   }
 
+  const keyOf = options.keyOf ?? ((item: T) => item)
+
+  /**
+   * New orders at the top: the first page is asked for again and the items not yet listed go in above the
+   * others. Pages already loaded stay, and so does the merchant's place further down the list (the cards in
+   * sight stay where they are). A list not yet loaded, or loading, just loads its first page.
+   */
+  async function refreshTop() {
+    if (state.pageCount <= 0 || state.list.length === 0) return getData()
+    const load = started
+    const res = await ctx.g.request(options.path, params(1))
+    if (res.code !== Code.ok || load !== started) return
+    const listed = new Set(state.list.map(keyOf))
+    const fresh = prepare(res.data?.data).filter((item) => !listed.has(keyOf(item)))
+    if (fresh.length) state.list.unshift(...fresh)
+  }
+
   async function onReachBottom() {
     if (state.pageCount === -1 || state.pageCount === 0) return
     if (state.pageRequested >= state.pageCount) {
@@ -117,7 +143,9 @@ export function useOrderList<T>(ctx: ScreenContext, options: OrderListOptions<T>
     const res = await ctx.g.request(options.path, params(state.pageRequested))
     if (res.code !== Code.ok || load !== started) return
     const data = res.data ?? {}
-    state.list.push(...prepare(data.data))
+    // orders that joined at the top pushed others onto later pages: those already listed are not repeated
+    const listed = new Set(state.list.map(keyOf))
+    state.list.push(...prepare(data.data).filter((item) => !listed.has(keyOf(item))))
     const pages = Number(data.page) || 0
     if (state.pageRequested === pages) state.allLoaded = true
     else if (state.pageRequested < pages) state.allLoaded = false
@@ -151,6 +179,12 @@ export function useOrderList<T>(ctx: ScreenContext, options: OrderListOptions<T>
     state.start_date = ''
     state.end_date = ''
   }
+  /** Clears the range the list is filtered by and shows the whole list again. */
+  function clearFilter() {
+    resetFilter()
+    state.filterOpen = false
+    return getData()
+  }
   function confirmFilter() {
     const { start_date, end_date } = state
     const problem = dateRangeProblem(start_date, end_date)
@@ -160,12 +194,16 @@ export function useOrderList<T>(ctx: ScreenContext, options: OrderListOptions<T>
   }
 
   // what happened while the list could not hear of it: one reload per event, for as long as the screen lives
-  const stopReloads = (options.reloadOn ?? []).map((name) => ctx.events.on(name, () => void getData()))
+  const stopReloads = [
+    ...(options.reloadOn ?? []).map((name) => ctx.events.on(name, () => void getData())),
+    ...(options.topOn ?? []).map((name) => ctx.events.on(name, () => void refreshTop())),
+  ]
 
   /** What both screens hand to their view and to the navigator, `reload` included for the refund review. */
   const handlers = {
     getData,
     reload: getData,
+    refreshTop,
     onReachBottom,
     onPullDownRefresh,
     chooseTab,
@@ -173,6 +211,7 @@ export function useOrderList<T>(ctx: ScreenContext, options: OrderListOptions<T>
     closeFilter,
     setDate,
     resetFilter,
+    clearFilter,
     confirmFilter,
     onUnload() {
       for (const stop of stopReloads) stop()

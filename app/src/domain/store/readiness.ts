@@ -61,11 +61,14 @@ async function printerRow(ctx: ScreenContext): Promise<ReadinessRow> {
   return { key: 'printer', title, ok: false, detail: '未能查询打印机，请稍后重试' }
 }
 
-/** Runs every check; `isWork` is the dashboard's business state (1 open). */
+/**
+ * Runs every check; `isWork` reads the dashboard's business state (1 open) as its state list shows it, once
+ * the other checks are done, so that a change made meanwhile counts.
+ */
 export async function checkReadiness(
   ctx: ScreenContext,
   probes: ReadinessProbes,
-  isWork: number | null,
+  isWork: () => number | null,
 ): Promise<ReadinessRow[]> {
   const [sound, channelAnswered, printer] = await Promise.all([
     soundRow(probes),
@@ -81,7 +84,7 @@ export async function checkReadiness(
       ? { key: 'channel', title: '实时连接', ok: true, detail: '连接正常，服务器已应答' }
       : { key: 'channel', title: '实时连接', ok: false, detail: '服务器未应答', action: '重新连接' },
     printer,
-    isWork === OPEN
+    isWork() === OPEN
       ? { key: 'business', title: '营业状态', ok: true, detail: '正常营业' }
       : { key: 'business', title: '营业状态', ok: false, detail: '店铺未在营业', action: '开始营业' },
   ]

@@ -3,7 +3,7 @@ import { createTestKit, flush, openScreen, type TestKit } from '../../testkit/in
 import { openList, order, page } from '../../testkit/order-fixtures.ts'
 import { cardsOf, cardsUnseen, ORDERS, requestFirstPageAhead } from '../../domain/order/order-list.ts'
 import { stepOf } from '../../domain/order/records.ts'
-import { ORDER_LIST_SETTLED } from '../../runtime/alerts.ts'
+import { GROUPS_ARRIVED, ORDER_LIST_SETTLED, ORDERS_ARRIVED } from '../../runtime/alerts.ts'
 import screenFactory, { refundText } from './index.ts'
 
 const LIST = '/store/index/indexs'
@@ -285,6 +285,27 @@ describe('date filter', () => {
     expect(paramsOf(kit)).toHaveLength(1)
   })
 
+  it('a filtered list shows its range until it is cleared, which loads the whole list again', async () => {
+    const kit = setup()
+    const screen = await filterBy(kit, '2026-12-01', '2026-12-02')
+    expect(screen.state.shownRange).toBeNull()
+    await screen.confirmFilter()
+    await vi.runAllTimersAsync()
+    expect(screen.state.shownRange).toEqual({ start: '2026-12-01', end: '2026-12-02' })
+    // picked in the panel but not confirmed: the list is still the filtered one
+    screen.toggleFilter()
+    screen.setDate('start_date', '2026-11-01')
+    expect(screen.state.shownRange).toEqual({ start: '2026-12-01', end: '2026-12-02' })
+    await screen.clearFilter()
+    await vi.runAllTimersAsync()
+    expect(paramsOf(kit).at(-1)).toEqual([
+      ['token', 'tok'],
+      ['pagesize', 1],
+      ['type', 1],
+    ])
+    expect(screen.state).toMatchObject({ shownRange: null, start_date: '', end_date: '', filterOpen: false })
+  })
+
   it('a tab change keeps the filter', async () => {
     const kit = setup()
     const screen = await open(kit)
@@ -428,6 +449,19 @@ describe('next step', () => {
     await screen.nextStep(screen.state.list[0])
     expect(kit.server.callsTo('/store/index/status')).toHaveLength(1)
   })
+
+  it('a step refused as already taken shows msg and the card takes the present step it carries', async () => {
+    const kit = setup()
+    const screen = await open(kit)
+    kit.server.reply('/store/index/status', {
+      code: 500,
+      msg: '订单已是该状态，请勿重复操作',
+      data: { btn: '开始配送', btnStatus: 20, status: 5, statusName: '商家已接单' },
+    })
+    await screen.nextStep(screen.state.list[0])
+    expect(kit.toasts.at(-1)).toMatchObject({ title: '订单已是该状态，请勿重复操作' })
+    expect(screen.state.list[0]).toMatchObject({ status: 5, btn: { name: '开始配送', status: 20 } })
+  })
 })
 
 describe('printing', () => {
@@ -444,7 +478,14 @@ describe('printing', () => {
 
   it.each([
     ['printed', { code: 200, msg: 'ok', data: null }, { title: '打印成功', icon: 'success' }],
-    ['refused', { code: 500, msg: '打印机离线', data: null }, undefined],
+    // the server's own words: queued for when the printer is back, or already waiting
+    ['refused: offline', { code: 500, msg: '打印机离线', data: null }, { title: '打印机离线', icon: 'none' }],
+    [
+      'refused: already queued',
+      { code: 500, msg: '该订单已在打印队列中', data: null },
+      { title: '该订单已在打印队列中', icon: 'none' },
+    ],
+    ['refused without a word', { code: 500, msg: '', data: null }, undefined],
   ])('confirmed and %s', async (_n, reply, toast) => {
     const kit = setup()
     const screen = await open(kit)
@@ -470,6 +511,7 @@ describe('contact, chat and refund', () => {
     screen.callCustomer(card)
     screen.openChat(card)
     expect(kit.deviceLog).toContainEqual(['setClipboard', '姓名：李雷,手机号码：13800000000'])
+    expect(kit.toasts.at(-1)).toMatchObject({ title: '已复制', icon: 'success' })
     expect(kit.deviceLog).toContainEqual(['makePhoneCall', '13800000000'])
     const url = new URL(`http://x${kit.nav.log.at(-1)?.[1]}`)
     expect(url.pathname).toBe('/pages/app/chat/chat')
@@ -546,5 +588,43 @@ describe('contact, chat and refund', () => {
       ['type', 3],
     ])
     expect(screen.state.pageRequested).toBe(1)
+  })
+})
+
+describe('new orders while the list is up', () => {
+  it('join at the top of the loaded pages, and the next page repeats none of them', async () => {
+    const kit = setup({ list: page([order(5), order(4)], 3, true) })
+    const screen = await open(kit)
+    kit.server.reply(LIST, page([order(3), order(2)], 3, true) as never)
+    await screen.onReachBottom()
+    expect(screen.state.list.map((o) => o.id)).toEqual([5, 4, 3, 2])
+
+    // two new orders: the first page asked again, the new ones go in above, the pages stay
+    kit.server.reply(LIST, page([order(7), order(6), order(5)], 3, true) as never)
+    kit.events.emit(ORDERS_ARRIVED)
+    await flush()
+    expect(screen.state.list.map((o) => o.id)).toEqual([7, 6, 5, 4, 3, 2])
+    expect(screen.state.pageRequested).toBe(2)
+    // page 3 now starts with what page 2 held: it adds only what is new
+    kit.server.reply(LIST, page([order(3), order(2), order(1)], 3, true) as never)
+    await screen.onReachBottom()
+    expect(screen.state.list.map((o) => o.id)).toEqual([7, 6, 5, 4, 3, 2, 1])
+    expect(paramsOf(kit).at(-2)).toEqual([
+      ['token', 'tok'],
+      ['pagesize', 1],
+      ['type', 1],
+    ])
+  })
+
+  it('an empty list loads its first page; group-buy news leaves it alone', async () => {
+    const kit = setup({ list: page([], 0) })
+    const screen = await open(kit)
+    kit.events.emit(GROUPS_ARRIVED)
+    await flush()
+    expect(kit.server.callsTo(LIST)).toHaveLength(1)
+    kit.server.reply(LIST, page([order(9)], 1) as never)
+    kit.events.emit(ORDERS_ARRIVED)
+    await vi.advanceTimersByTimeAsync(300)
+    expect(screen.state.list.map((o) => o.id)).toEqual([9])
   })
 })

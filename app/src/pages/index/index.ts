@@ -3,20 +3,24 @@ import { Code, noteKey, fenToYuan, userIdentity } from '@hedou/contract'
 import { defineScreen } from '../../runtime/screen.ts'
 import {
   CHANNEL_REBOUND,
+  CHANNEL_RELOAD,
   NEW_ORDERS_SEEN,
   ORDER_LIST_SETTLED,
   ORDER_LIST_SHOWN,
+  ORDERS_ARRIVED,
 } from '../../runtime/alerts.ts'
+import { printRefusal } from '../../domain/order/printing.ts'
 import type { Frame } from '../../common/frames.ts'
 import { pictureUrl, thumbnailUrl } from '../../common/settings.ts'
 import { ORDERS, useOrderList } from '../../domain/order/order-list.ts'
 import { chatUrl } from '../../domain/chat/links.ts'
+import { isStepReply, showStep } from '../../domain/order/steps.ts'
+import { copyContact as copyContactOf } from '../../domain/order/copy-contact.ts'
 import { createRushMenu } from '../../domain/order/rush-menu.ts'
 import {
   REFUND_REQUESTED,
   stepOf,
   contactOf,
-  contactText,
   refundUrl,
   type GoodsLine,
   type OrderRecord,
@@ -46,7 +50,9 @@ export default defineScreen((ctx) => {
   const list = useOrderList<OrderRecord>(ctx, {
     path: ORDERS,
     prepare: (o) => shallowReactive(o),
-    reloadOn: [CHANNEL_REBOUND, NEW_ORDERS_SEEN],
+    reloadOn: [CHANNEL_REBOUND, NEW_ORDERS_SEEN, CHANNEL_RELOAD],
+    topOn: [ORDERS_ARRIVED],
+    keyOf: (o) => o.id,
   })
   const state = list.state
   const notice = reactive({ msg: '', show: false })
@@ -98,11 +104,10 @@ export default defineScreen((ctx) => {
       order_id: order.id,
       status: step.status,
     })
-    if (res.code !== Code.ok) return ctx.g.showToast(res.msg)
-    const data = res.data
-    order.btn = { name: data.btn, status: Number(data.btnStatus) }
-    order.status = Number(data.status)
-    order.statusName = data.statusName
+    if (res.code === Code.ok) return showStep(order, res.data)
+    ctx.g.showToast(res.msg)
+    // a card that was stale (the order moved on meanwhile): the refusal tells its present step
+    if (res.code === Code.refused && isStepReply(res.data)) showStep(order, res.data)
   }
 
   async function printOrder(order: OrderRecord) {
@@ -113,11 +118,13 @@ export default defineScreen((ctx) => {
     const res = await ctx.g.request('/store/printer/addPrinterNow', {
       order_id: order.id,
     })
-    if (res.code === Code.ok) ctx.g.showToast(PRINT_MESSAGES.done, 'success')
+    if (res.code === Code.ok) return ctx.g.showToast(PRINT_MESSAGES.done, 'success')
+    const refusal = printRefusal(res)
+    if (refusal) ctx.g.showToast(refusal)
   }
 
   function copyContact(order: OrderRecord) {
-    return ctx.device.setClipboard(contactText(contactOf(order)))
+    return copyContactOf(ctx, order)
   }
 
   function callCustomer(order: OrderRecord) {
@@ -125,6 +132,7 @@ export default defineScreen((ctx) => {
   }
 
   function openChat(order: OrderRecord) {
+    ctx.app.marks?.chatRead(userIdentity(order.user_id))
     ctx.nav.navigateTo(
       chatUrl({
         fromid: String(ctx.storage.get('store') ?? ''),
@@ -169,5 +177,6 @@ export default defineScreen((ctx) => {
     openChat,
     handleRefund,
     picture: (line: GoodsLine) => thumbnailUrl(ctx.settings, pictureUrl(ctx.settings, line.goods_pic)),
+    marks: ctx.app.marks,
   }
 })

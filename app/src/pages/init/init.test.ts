@@ -7,6 +7,59 @@ beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 describe('entry screen routing', () => {
+  it.each<[string, ScriptedReply]>([
+    ['no network', 'network'],
+    // a proxy's error page while the server is down is no word of the server's on the token
+    ['a reply without envelope', (() => 'Bad Gateway') as never],
+  ])(
+    '%s: says so, keeps the token, and asks again with back-off until the server answers',
+    async (_, failure) => {
+      const kit = createTestKit({ storage: { launchFlag: true, token: 't1' }, route: 'pages/init/init' })
+      kit.server.reply('/store/login/checkToken', failure)
+      const screen = init(kit.ctx)
+      await screen.onShow()
+      expect(screen.state.offline).toBe(true)
+      expect(kit.deviceLog).toContainEqual(['closeSplash', null])
+      // the screen says it, no toast over it
+      expect(kit.toasts).toEqual([])
+      for (const pause of [1000, 2000, 4000]) {
+        const asked = kit.server.callsTo('/store/login/checkToken').length
+        await vi.advanceTimersByTimeAsync(pause - 1)
+        expect(kit.server.callsTo('/store/login/checkToken')).toHaveLength(asked)
+        await vi.advanceTimersByTimeAsync(1)
+        expect(kit.server.callsTo('/store/login/checkToken')).toHaveLength(asked + 1)
+      }
+      // "重试" asks at once
+      screen.retry()
+      await flush()
+      expect(kit.server.callsTo('/store/login/checkToken')).toHaveLength(5)
+      expect(kit.nav.log).toEqual([])
+      expect(kit.storage.get('token')).toBe('t1')
+
+      kit.server.reply('/store/login/checkToken', { code: 200, msg: '', data: null })
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(kit.nav.log).toEqual([['switchTab', '/pages/index/index']])
+      // the channel need not wait out its own pause
+      expect(kit.app.socketLog).toEqual(['checkOpenSocket'])
+      await vi.advanceTimersByTimeAsync(60000)
+      expect(kit.server.callsTo('/store/login/checkToken')).toHaveLength(6)
+    },
+  )
+
+  it('the pauses stop growing at 10 s, and a refusal after a blip still leads to the login', async () => {
+    const kit = createTestKit({ storage: { launchFlag: true, token: 't1' }, route: 'pages/init/init' })
+    kit.server.reply('/store/login/checkToken', 'network')
+    await init(kit.ctx).onShow()
+    await vi.advanceTimersByTimeAsync(1000 + 2000 + 4000 + 8000)
+    const asked = kit.server.callsTo('/store/login/checkToken').length
+    await vi.advanceTimersByTimeAsync(10000)
+    expect(kit.server.callsTo('/store/login/checkToken')).toHaveLength(asked + 1)
+    kit.server.reply('/store/login/checkToken', { code: 500, msg: 'no', data: null })
+    await vi.advanceTimersByTimeAsync(10000)
+    expect(kit.nav.log).toEqual([['reLaunch', '/pages/login/login?type=1']])
+    expect(kit.storage.get('token')).toBeUndefined()
+  })
+
   it.each<[string, Record<string, unknown>, ScriptedReply | undefined, [string, string], unknown]>([
     ['first start ever', {}, undefined, ['redirectTo', '/pages/init/guide'], undefined],
     [
@@ -31,20 +84,6 @@ describe('entry screen routing', () => {
       { code: 500, msg: 'no', data: null },
       ['reLaunch', '/pages/login/login?type=1'],
       undefined,
-    ],
-    [
-      'reply without envelope',
-      { launchFlag: true, token: 't1' },
-      (() => 'gateway error') as never,
-      ['reLaunch', '/pages/login/login?type=1'],
-      undefined,
-    ],
-    [
-      'no network: token kept, login without notice',
-      { launchFlag: true, token: 't1' },
-      'network',
-      ['reLaunch', '/pages/login/login'],
-      't1',
     ],
   ])('%s', async (_name, stored, reply, expected, tokenAfter) => {
     const kit = createTestKit({ storage: stored, route: 'pages/init/init' })

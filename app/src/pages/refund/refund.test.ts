@@ -56,6 +56,20 @@ describe('refund review', () => {
     expect(kit.nav.log).toEqual([['navigateBack', back]])
   })
 
+  it.each([1, 2] as const)(
+    'left before the answer (type %s): the list still reloads, and the screen in front stays',
+    async (type) => {
+      const { kit, list } = setup(type)
+      kit.server.reply(REFUND, { code: 200, msg: '退款成功', data: null })
+      const screen = await open(kit, request(), type)
+      const deciding = screen.accept()
+      kit.setFront(false)
+      await deciding
+      expect(list.reload).toHaveBeenCalledTimes(1)
+      expect(kit.nav.log).toEqual([])
+    },
+  )
+
   it('code 500: msg without icon, the buttons go, nothing reloads', async () => {
     const { kit, list } = setup(1)
     kit.server.reply(REFUND, { code: 500, msg: '已处理过', data: null })

@@ -1,6 +1,6 @@
 import { Code } from '@hedou/contract'
 import { reactive } from 'vue'
-import { defineScreen, type Query } from '../../runtime/screen.ts'
+import { defineScreen, type PageHandle, type Query } from '../../runtime/screen.ts'
 import { pictureUrl } from '../../common/settings.ts'
 import { parseNested, type GoodsLine, type RefundRequest } from '../../domain/order/records.ts'
 
@@ -20,19 +20,26 @@ export default defineScreen((ctx) => {
     busy: false,
   })
 
+  const depth = () => (state.type === 2 ? 2 : 1)
+  /** the list the review was opened from: beneath this screen, or beneath the details too */
+  let list: PageHandle | undefined
+
   function onLoad(query: Query) {
     const data = parseNested<RefundRequest | null>(query.data, null)
     state.data = data && typeof data === 'object' ? data : null
     state.type = Number(query.type) === 2 ? 2 : 1
+    const pages = ctx.nav.getCurrentPages()
+    list = pages[pages.length - 1 - depth()]
   }
 
-  /** The list the review was opened from: beneath this screen, or beneath the details too. */
+  /**
+   * The list reloads, and the screens above it close. A merchant who went back before the answer came is on
+   * the list (or the details) already: the list still reloads, and nothing is closed.
+   */
   function backToList() {
-    const depth = state.type === 2 ? 2 : 1
-    const pages = ctx.nav.getCurrentPages()
-    const list = pages[pages.length - 1 - depth]
-    if (list && typeof list.reload === 'function') void (list.reload as () => unknown)()
-    ctx.nav.navigateBack(depth)
+    if (list && ctx.nav.getCurrentPages().includes(list) && typeof list.reload === 'function')
+      void (list.reload as () => unknown)()
+    if (ctx.isFront()) ctx.nav.navigateBack(depth())
   }
 
   async function decide(type: typeof ACCEPT | typeof REFUSE) {

@@ -4,6 +4,7 @@ import { member, openList, page } from '../../testkit/order-fixtures.ts'
 import type { OrderRecord } from '../../domain/order/records.ts'
 import { groupStepOf, incomeText, withTotals } from '../../domain/order/groups.ts'
 import screenFactory from './search.ts'
+import { GROUP_LIST_SHOWN, GROUPS_ARRIVED, ORDERS_ARRIVED } from '../../runtime/alerts.ts'
 
 const TEAMS = '/store/index/teams'
 
@@ -159,5 +160,31 @@ describe('printing and details', () => {
     await open(kit)
     await (kit.nav.getCurrentPages().at(-1)!.reload as () => Promise<void>)()
     expect(kit.server.callsTo(TEAMS)).toHaveLength(2)
+  })
+})
+
+describe('new group-buy orders while the list is up', () => {
+  it('join at the top by their first member, once; showing the list ends their alert; a refused print says why', async () => {
+    const kit = setup(page([group(member(5)), group(member(4))], 2, true))
+    const screen = await open(kit)
+    const shown = vi.fn()
+    kit.events.on(GROUP_LIST_SHOWN, shown)
+    screen.onShow()
+    expect(shown).toHaveBeenCalledTimes(1)
+
+    kit.server.reply(TEAMS, page([group(member(9), member(10)), group(member(5))], 2, true) as never)
+    kit.events.emit(ORDERS_ARRIVED) // single orders are not this list's news
+    await flush()
+    expect(kit.server.callsTo(TEAMS)).toHaveLength(1)
+    kit.events.emit(GROUPS_ARRIVED)
+    await flush()
+    expect(screen.state.list.map((g) => g.group[0]!.id)).toEqual([9, 5, 4])
+    // the totals of a group that joined are there as on any page
+    expect(screen.state.list[0]).toMatchObject({ refund: 0 })
+
+    kit.server.reply('/store/printer/addPrinterNow', { code: 500, msg: '打印机离线', data: null })
+    kit.answerModal(true)
+    await screen.printGroup(screen.state.list[0]!)
+    expect(kit.lastToast()).toBe('打印机离线')
   })
 })

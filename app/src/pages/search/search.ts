@@ -1,14 +1,17 @@
 import { Code } from '@hedou/contract'
 import { defineScreen } from '../../runtime/screen.ts'
 import { useOrderList } from '../../domain/order/order-list.ts'
-import { CHANNEL_REBOUND } from '../../runtime/alerts.ts'
+import { CHANNEL_REBOUND, CHANNEL_RELOAD, GROUP_LIST_SHOWN, GROUPS_ARRIVED } from '../../runtime/alerts.ts'
+import { printRefusal } from '../../domain/order/printing.ts'
 import { detailsUrl, groupStepOf, leaderOf, withTotals, type GroupRecord } from '../../domain/order/groups.ts'
 
 export default defineScreen((ctx) => {
   const list = useOrderList<GroupRecord>(ctx, {
     path: '/store/index/teams',
     prepare: withTotals,
-    reloadOn: [CHANNEL_REBOUND],
+    reloadOn: [CHANNEL_REBOUND, CHANNEL_RELOAD],
+    topOn: [GROUPS_ARRIVED],
+    keyOf: (g) => leaderOf(g)?.id,
   })
   const state = list.state
 
@@ -43,7 +46,9 @@ export default defineScreen((ctx) => {
       { order_id: first.id },
       { order: ['token', 'order_id'] },
     )
-    if (res.code === Code.ok) ctx.g.showToast('打印成功', 'success')
+    if (res.code === Code.ok) return ctx.g.showToast('打印成功', 'success')
+    const refusal = printRefusal(res)
+    if (refusal) ctx.g.showToast(refusal)
   }
 
   function openDetails(g: GroupRecord) {
@@ -55,6 +60,10 @@ export default defineScreen((ctx) => {
     offers: ['reload'],
     ...list.handlers,
     onLoad: list.getData,
+    onShow() {
+      ctx.events.emit(GROUP_LIST_SHOWN)
+    },
+    marks: ctx.app.marks,
     nextStep,
     printGroup,
     openDetails,

@@ -36,6 +36,11 @@ beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 describe('loading', () => {
+  it('says 暂无 for the rating of a store without reviews', async () => {
+    const kit = setup({ reply: summary({ grade: null }) })
+    expect((await open(kit)).state.grade).toBe('暂无')
+  })
+
   it('fills the screen from the summary and restarts the figures on every show', async () => {
     const kit = setup()
     const screen = await open(kit)
@@ -349,5 +354,31 @@ describe('the check before a shift', () => {
     expect(kit.nav.log.at(-1)).toEqual(['navigateTo', '/pages/app/bleConnect/bleConnect'])
     screen.setSound(false)
     expect(p.sound).toBe(false)
+  })
+
+  it('reads the business state the state list shows, and checks again after each change of it', async () => {
+    const kit = setup({ reply: summary({ is_work: 1 }) })
+    kit.server.reply('/store/printer/checkPrinter', printerReply(true) as never)
+    kit.server.reply('/store/Info/is_work', { code: 200, msg: '操作成功', data: null })
+    kit.ctx.app.checks = probes()
+    const screen = await open(kit)
+    const business = () => screen.readiness.rows.find((r) => r.key === 'business')
+    await screen.runReadiness()
+    expect(business()).toMatchObject({ ok: true, detail: '正常营业' })
+
+    // paused from the state list: the check on screen says so at once
+    kit.answerModal(true)
+    await screen.chooseState(0)
+    await flush()
+    expect(business()).toMatchObject({ ok: false, detail: '店铺未在营业', action: '开始营业' })
+    // and its own "开始营业" ends with the store open, without a reload of the dashboard
+    await screen.fixReadinessRow('business')
+    await flush()
+    expect(business()).toMatchObject({ ok: true, detail: '正常营业' })
+    expect(kit.server.callsTo('/store/Info/is_work').map((c) => c.params.at(-1))).toEqual([
+      ['is_work', 0],
+      ['is_work', 1],
+    ])
+    expect(kit.server.callsTo('/store/Info/index')).toHaveLength(1)
   })
 })

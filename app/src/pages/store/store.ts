@@ -22,6 +22,7 @@ export const stateEntries = [
   { title: '正常营业', value: 1 as const, icon: 'label-o' },
 ]
 export const PENDING_TEXT = '待营业'
+export const NO_RATING = '暂无'
 
 export const WALLET_TILE: MenuEntry = {
   title: '我的钱包',
@@ -46,7 +47,8 @@ export default defineScreen((ctx) => {
     work_des: '',
     name: '加载中',
     logo: '',
-    grade: 0 as number,
+    /** what follows "店铺评分:": the rating, or 暂无 while the store has no review */
+    grade: '' as string | number,
     gold: 0 as number,
     total: 0,
     rows: 0,
@@ -82,7 +84,7 @@ export default defineScreen((ctx) => {
     if (!probes || readiness.running) return
     readiness.running = true
     try {
-      readiness.rows = await checkReadiness(ctx, probes, state.is_work)
+      readiness.rows = await checkReadiness(ctx, probes, () => state.is_work)
     } finally {
       readiness.running = false
     }
@@ -93,7 +95,8 @@ export default defineScreen((ctx) => {
     if (!probes) return
     await fixReadiness(ctx, probes, key, () => chooseState(1))
     readiness.soundOn = probes.soundOn()
-    if (key !== 'printer') await runReadiness()
+    // opening the store re-checks by itself, once its state has changed
+    if (key !== 'printer' && key !== 'business') await runReadiness()
   }
 
   function setSound(on: boolean) {
@@ -130,7 +133,7 @@ export default defineScreen((ctx) => {
     state.total = yuanFigure(figures.total)
     state.rows = Number(figures.rows) || 0
     state.avg = yuanFigure(figures.avg)
-    state.grade = reply.grade ?? 0
+    state.grade = reply.grade ?? NO_RATING
     const work = Number(reply.is_work) as WorkState
     state.dot = work
     if (work !== -1 && stateEntries[work]) state.workText = stateEntries[work].title
@@ -169,6 +172,9 @@ export default defineScreen((ctx) => {
     ctx.g.showToast(res.msg)
     state.dot = value
     state.workText = stateEntries[value].title
+    // the state the check reads is the one the state list shows: a check on screen is run again
+    state.is_work = value
+    if (readiness.rows.length) void runReadiness()
   }
 
   async function chooseState(value: 0 | 1) {

@@ -57,6 +57,9 @@ export function createWebDialogs(): Dialogs {
         forbidClick: true,
         duration: 0,
         loadingType: 'circular',
+        // no fade: a message that replaces the indicator would otherwise show over its fading text
+        // ("识别中" and "请重试！" together)
+        transition: 'toast-instant',
       })
     },
     hideLoading,

@@ -22,4 +22,5 @@ export const menuIcons: MenuIcon[] = [
   { file: 'contract.png', glyph: '约', from: '#bcaaa4', to: '#6d4c41' },
   { file: 'records.png', glyph: '账', from: '#a5d6a7', to: '#388e3c' },
   { file: 'courier.png', glyph: '骑', from: '#81d4fa', to: '#0288d1' },
+  { file: 'about.png', glyph: '禾', from: '#ffcc80', to: '#fb8c00' },
 ]

@@ -5,6 +5,7 @@
  */
 import { parseIdentity } from '@hedou/contract'
 import type { Services } from '../../services/index.ts'
+import { answeredPicture } from '../../services/images/store.ts'
 import { relayUnconnected, type RelayedMessage } from '../../services/chat/conversations.ts'
 
 const WRAP = '<div style="display: flex;align-items: center;flex-wrap:wrap">'
@@ -32,7 +33,7 @@ let answered = 0
 
 /** What the party answers: one of its texts, or a picture of the store's goods. */
 async function answerOf(
-  services: Pick<Services, 'db'>,
+  services: Pick<Services, 'db' | 'settings'>,
   party: string,
   storeId: number,
 ): Promise<Pick<RelayedMessage, 'type' | 'data'>> {
@@ -42,12 +43,12 @@ async function answerOf(
       .selectFrom('goods')
       .select('pic')
       .where('store_id', '=', storeId)
-      .where('pic', 'like', 'http%')
+      .where('pic', '!=', '')
       .orderBy('id')
       .limit(1)
       .offset(answered % 7)
       .executeTakeFirst()
-    if (goods) return { type: 'say_img', data: goods.pic }
+    if (goods) return { type: 'say_img', data: answeredPicture(services.settings, 'goods', goods.pic) }
   }
   const answers = party.startsWith('rider_') ? RIDER_ANSWERS : CUSTOMER_ANSWERS
   return { type: 'say', data: answers[answered % answers.length]! }
@@ -55,7 +56,7 @@ async function answerOf(
 
 /** The simulated party answers a message of the store that no connection of the party received. */
 export async function answerAsParty(
-  services: Pick<Services, 'db' | 'push' | 'channel' | 'clock'>,
+  services: Pick<Services, 'db' | 'push' | 'channel' | 'clock' | 'settings'>,
   message: RelayedMessage,
   delivered: boolean,
 ) {
@@ -67,7 +68,7 @@ export async function answerAsParty(
 
 /** Answers later, as a person would; failures of a dev helper change nothing. */
 export function answerLater(
-  services: Pick<Services, 'db' | 'push' | 'channel' | 'clock'>,
+  services: Pick<Services, 'db' | 'push' | 'channel' | 'clock' | 'settings'>,
   message: RelayedMessage,
   delivered: boolean,
   delayMs = ANSWER_DELAY_MS,

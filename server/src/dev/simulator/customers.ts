@@ -7,6 +7,8 @@ import type { Insertable } from 'kysely'
 import type { DB } from '../../db/index.ts'
 import type { OrdersTable } from '../../db/orders.table.ts'
 import { compactDay } from '../../services/store-time.ts'
+import { answeredPicture } from '../../services/images/store.ts'
+import type { ServerSettings } from '../../settings.ts'
 import { orderReduction, type RunningActivity } from '../../services/marketing/activities.ts'
 
 export type Random = () => number
@@ -64,8 +66,12 @@ const FALLBACK_MENU: Array<{ title: string; pic: string; r_price: number; box_mo
 
 export type MenuItem = (typeof FALLBACK_MENU)[number]
 
-/** The goods on sale; at `now`, without those sold out for the day. */
-export async function storeMenu(db: DB, storeId: number, now?: number): Promise<MenuItem[]> {
+/** The goods on sale as an order takes them, their pictures as whole addresses; at `now`, without those sold out for the day. */
+export async function storeMenu(
+  { db, settings }: { db: DB; settings: ServerSettings },
+  storeId: number,
+  now?: number,
+): Promise<MenuItem[]> {
   let query = db
     .selectFrom('goods')
     .select(['title', 'pic', 'r_price', 'box_money'])
@@ -75,7 +81,8 @@ export async function storeMenu(db: DB, storeId: number, now?: number): Promise<
   if (now !== undefined)
     query = query.where((eb) => eb.or([eb('sold_out_until', 'is', null), eb('sold_out_until', '<=', now)]))
   const goods = await query.execute()
-  return goods.length > 0 ? goods : FALLBACK_MENU
+  if (goods.length === 0) return FALLBACK_MENU
+  return goods.map((g) => ({ ...g, pic: answeredPicture(settings, 'goods', g.pic) }))
 }
 
 export interface Customer {

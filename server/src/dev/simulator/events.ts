@@ -33,10 +33,13 @@ type Sim = Pick<Services, 'db' | 'clock' | 'channel' | 'push' | 'settings' | 'pr
 
 const MINUTE = 60_000
 
-/** The tail of an order number: the time, then random digits that differ for each member of one group. */
+/**
+ * The tail of an order number, six digits as the seeded ones have (14 with the day): the time's last three,
+ * then random digits that differ for each member of one group.
+ */
 const serial = (now: number, random: Random, member: number) =>
-  `${String(now).slice(-7).padStart(7, '0')}${String((Math.floor(random() * 1000) + member) % 1000).padStart(3, '0')}`
-const SERIAL_LENGTH = 10
+  `${String(now).slice(-3).padStart(3, '0')}${String((Math.floor(random() * 1000) + member) % 1000).padStart(3, '0')}`
+const SERIAL_LENGTH = 6
 
 /**
  * Order numbers are unique, and orders placed within the same millisecond (the members of a group, or
@@ -115,7 +118,7 @@ export async function placeOrder(
   const terms = await orderTerms(sim, storeId)
   if (!terms.open) throw new Refusal(STORE_PAUSED)
   const now = sim.clock.now()
-  const menu = await storeMenu(sim.db, storeId, now)
+  const menu = await storeMenu(sim, storeId, now)
   const riderFee = await simulatedDeliveryFee(sim, random, storeId)
   const members = options.unpaid ? 0 : (options.members ?? 0)
   const activities = await runningActivities(sim, storeId)
@@ -175,7 +178,12 @@ export async function placeOrder(
       sim,
       placed.changes,
       placed.groupId !== null
-        ? { title: '新拼团订单', body: `您有一个${members}人拼团订单，请及时接单`, alert: 'order' }
+        ? {
+            title: '新拼团订单',
+            body: `您有一个${members}人拼团订单，请及时接单`,
+            alert: 'order',
+            group: true,
+          }
         : {
             ...(placed.accepted.length ? ACCEPTED_PUSH : NEW_ORDER_PUSH),
             order: orderBrief(placed.first),

@@ -24,9 +24,24 @@ describe('the simulator', () => {
     expect(
       t.kit.channel.frames.every((f) => f.identity === t.store.identity && f.frame.type === 'orderStatus'),
     ).toBe(true)
+    // each alert names its order, and the group's leads to the group-buy tab
     expect(t.kit.push.sent).toMatchObject([
-      { storeId: t.store.storeId, title: '新订单', extras: { ...ORDER_LIST, alert: 'order' } },
-      { storeId: t.store.storeId, title: '新拼团订单', extras: { ...ORDER_LIST, alert: 'order' } },
+      {
+        storeId: t.store.storeId,
+        title: '新订单',
+        extras: { ...ORDER_LIST, alert: 'order', orderId: single.data.orderIds[0], kind: 'order' },
+      },
+      {
+        storeId: t.store.storeId,
+        title: '新拼团订单',
+        extras: {
+          type: 1,
+          url: '/pages/search/search',
+          alert: 'order',
+          orderId: group.data.orderIds[0],
+          kind: 'group',
+        },
+      },
     ])
     const teams = await t.kit.post('/store/index/teams', { token: t.store.token, pagesize: 1, type: 1 })
     expect(teams.data.data[0].group).toHaveLength(3)
@@ -37,6 +52,8 @@ describe('the simulator', () => {
     const rows = await t.kit.db.selectFrom('orders').select('order_num').execute()
     expect(placed.orderIds).toHaveLength(20)
     expect(new Set(rows.map((r) => r.order_num)).size).toBe(20)
+    // as long as the seeded numbers: the day and six digits
+    expect(rows.every((r) => /^\d{14}$/.test(r.order_num))).toBe(true)
   })
 
   it('places orders of the same moment whose random digits repeat, each with a number of its own', async () => {
@@ -107,8 +124,8 @@ describe('the simulator', () => {
     ])
     expect(rows[0]!.refund_des).toBe('少送了商品')
     expect(t.kit.push.sent.map((p) => [p.title, p.extras])).toEqual([
-      ['退款申请', { ...ORDER_LIST, alert: 'refund' }],
-      ['退款申请', { ...ORDER_LIST, alert: 'refund' }],
+      ['退款申请', { ...ORDER_LIST, alert: 'refund', orderId: delivered, kind: 'refund' }],
+      ['退款申请', { ...ORDER_LIST, alert: 'refund', orderId: onTheWay, kind: 'refund' }],
     ])
     expect(await sim('refund', { order_id: delivered })).toMatchObject({ code: 500 })
   })
@@ -137,7 +154,7 @@ describe('the simulator', () => {
     expect(await statusOf(id)).toBe(S.storeDelivering)
     expect(t.kit.channel.frames.at(-1)).toEqual({
       identity: t.store.identity,
-      frame: { type: 'orderStatus', data: { id, statusName: '骑手飞奔中' } },
+      frame: { type: 'orderStatus', data: { id, statusName: '骑手飞奔中', status: S.storeDelivering } },
     })
     expect((await sim('status', { order_id: id, status: 99 })).code).toBe(500)
     expect((await sim('status', { order_id: 'x', status: 5 })).code).toBe(500)

@@ -40,6 +40,8 @@ describe('the release check', () => {
       info: '修复若干问题',
       isClose: 1,
       sha256: sha256Hex(bytes),
+      versionName: '1.4.7',
+      size: 4,
     })
     expect(link).toMatch(/^http:\/\/api\.test\/packages\/hedou-1047-[0-9a-f]{12}\.wgt$/)
     const served = await kit.app.inject({ method: 'GET', url: new URL(link).pathname })

@@ -45,7 +45,7 @@ describe('activity rules on the server', () => {
     [{ type: '4', discount: '0|3' }, '满减金额必须大于0元'],
     [{ start_time: '2026-12-20 11:59' }, '活动开始时间不能早过当前时间'],
     [{ start_time: '2026-02-30 12:00' }, '活动时间格式不正确'],
-    [{ end_time: '2026-12-20 12:00' }, '结束时间不能早过开始时间'],
+    [{ end_time: '2026-12-20 12:00' }, '结束时间必须晚于开始时间'],
     [{ end_time: '2028-12-21 00:00' }, '活动结束时间不能超过两年'],
   ])('%o is refused: %s', async (fields, msg) => {
     expect(await add(fields)).toMatchObject({ code: 500, msg })

@@ -75,6 +75,16 @@ describe('submitting the store documents', () => {
     ],
     ['another registration number', { reg_num: '91310101MA1HD00999' }, '营业执照未通过识别，请重新上传'],
     ['an unrecognised food licence', { permit_pic: 'pic' }, '餐饮经营许可证未通过识别，请重新上传'],
+    [
+      'a business licence in the food licence slot',
+      { permit_pic: 'business_pic' },
+      '餐饮经营许可证未通过识别，请重新上传',
+    ],
+    [
+      'a food licence in the business licence slot',
+      { business_pic: 'permit_pic', reg_num: 'JY13101010088001' },
+      '营业执照未通过识别，请重新上传',
+    ],
     ['no area code', { city_id: '' }, '营业执照地址未能定位，请重新上传营业执照'],
     ['a latitude out of range', { lat: '131.2' }, '营业执照地址未能定位，请重新上传营业执照'],
   ])('refuses %s and leaves the information incomplete', async (_, change, msg) => {

@@ -73,7 +73,11 @@ describe('goods menu', () => {
       label_id: labels[0].id,
       label: { name: labels[0].name, color: labels[0].color, font_color: labels[0].font_color },
       buy_num_set: '{"num":"2","limit":"1"}',
+      pic: 'http://goods.test/library/gongbao-jiding.jpg',
     })
+    // kept as its path on the goods origin, which is added again when answering
+    const row = await kit.db.selectFrom('goods').select('pic').where('id', '=', id).executeTakeFirstOrThrow()
+    expect(row.pic).toBe('library/gongbao-jiding.jpg')
     expect(JSON.parse(menu.data[1].foods[0].norm_json)).toEqual([
       { content: '份量', norms_data: '小份|大份', norms_money: '0|500' },
     ])

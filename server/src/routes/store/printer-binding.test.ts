@@ -27,6 +27,10 @@ const print = (order_id?: number) =>
 const receipts = () => kit.db.selectFrom('printed_receipts').selectAll().orderBy('id').execute()
 const jobs = () => kit.db.selectFrom('print_jobs').select(['id', 'order_id', 'state']).orderBy('id').execute()
 const offline = (on: 0 | 1, sn = FEIE.print_sn_id) => kit.post('/dev/printer/offline', { sn, on })
+const printFrames = () =>
+  kit.channel.frames
+    .filter(({ identity, frame }) => identity === store.identity && frame.type === 'printStatus')
+    .map(({ frame }) => [frame.data.id, frame.data.state])
 
 describe('binding a printer', () => {
   it.each([
@@ -118,14 +122,15 @@ describe('print jobs', () => {
     expect(await receipts()).toHaveLength(2)
   })
 
-  it('keeps the jobs of an offline printer and prints each once, in order, when it is back', async () => {
+  it('keeps the jobs of an offline printer, one per order, and prints each once, in order, when it is back', async () => {
     await bind()
     const order = await addOrder(kit.db, store.storeId, { status: S.accepted })
     await offline(1)
     expect((await check()).data.printer).toMatchObject({ print_sn_id: FEIE.print_sn_id, online: false })
     expect(await print(order)).toMatchObject({ code: 500, msg: '打印机离线' })
     clock.t += 60_000
-    expect(await print(order)).toMatchObject({ code: 500, msg: '打印机离线' })
+    // a second tap while the job waits queues nothing
+    expect(await print(order)).toMatchObject({ code: 500, msg: '该订单已在打印队列中' })
     expect(await print()).toMatchObject({ code: 500, msg: '打印机离线' })
     expect(await receipts()).toEqual([])
     expect((await jobs()).map((j) => j.state)).toEqual(['queued', 'queued'])
@@ -139,6 +144,35 @@ describe('print jobs', () => {
     expect((await jobs()).map((j) => j.state)).toEqual(['sent', 'sent'])
     await resumePrintJobs(kit.services)
     expect(await receipts()).toHaveLength(2)
+    // the store's phones heard of the order's job, and of the test page's nothing
+    expect(printFrames()).toEqual([
+      [order, 'queued'],
+      [order, 'printed'],
+    ])
+    // once printed, the order may be printed again
+    clock.t += 60_000
+    expect(await print(order)).toMatchObject({ code: 200 })
+    expect(await jobs()).toHaveLength(3)
+  })
+
+  it('marks a job the maker refuses as failed for good, tells the phones, and lets the order be printed anew', async () => {
+    await bind()
+    const order = await addOrder(kit.db, store.storeId, { status: S.accepted })
+    const printer = kit.services.printer
+    kit.services.printer = {
+      ...printer,
+      print: async () => {
+        throw new Error('maker refused the job')
+      },
+    }
+    expect(await print(order)).toMatchObject({ code: 500, msg: '打印失败，请检查打印机' })
+    kit.services.printer = printer
+    expect(await print(order)).toMatchObject({ code: 200 })
+    expect((await jobs()).map((j) => j.state)).toEqual(['failed', 'sent'])
+    expect(printFrames()).toEqual([
+      [order, 'failed'],
+      [order, 'printed'],
+    ])
   })
 
   it('prints a job once when the server stopped between sending it and recording that it was sent', async () => {

@@ -42,7 +42,10 @@ describe('refund decisions', () => {
       entries.map(([kind, amount]) => ({ order_id: id, kind, amount, store_id: t.store.storeId })),
     )
     expect(t.kit.channel.frames).toEqual([
-      { identity: t.store.identity, frame: { type: 'orderStatus', data: { id, statusName: '已退款' } } },
+      {
+        identity: t.store.identity,
+        frame: { type: 'orderStatus', data: { id, statusName: '已退款', status: S.refunded } },
+      },
     ])
   })
 

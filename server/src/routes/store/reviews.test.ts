@@ -82,9 +82,9 @@ describe('reviews by tab', () => {
     expect((await page(0, 1)).code).toBe(500)
   })
 
-  it('rates the store on the dashboard from its reviews, five without any', async () => {
+  it('rates the store on the dashboard from its reviews, not at all without any', async () => {
     const grade = async () => (await kit.post('/store/Info/index', { token: store.token })).data.grade
-    expect(await grade()).toBe(5)
+    expect(await grade()).toBeNull()
     await addReviews(store.storeId, [50, 40, 40])
     expect(await grade()).toBe(4.3)
   })

@@ -283,6 +283,8 @@ describe('delivery terms', () => {
 
   it('registers the store with the courier platform, which then allows platform delivery', async () => {
     const { token, storeId } = await kit.loginAs()
+    const before = (await kit.post('/store/Setting/setting', { token })).data.run_des
+    expect(before).toContain('「达达注册」完成商户注册')
     const merchant = {
       token,
       city_name: '上海',
@@ -315,6 +317,8 @@ describe('delivery terms', () => {
     expect((await kit.post('/store/Setting/setting', { token })).data).toMatchObject({
       run_dada: 1,
       run_type: 1,
+      // registered: the courier dialog no longer sends the merchant to register
+      run_des: expect.not.stringContaining('达达注册」完成商户注册'),
     })
     expect(await kit.post('/store/setting/edit', deliveryForm(token, { delivery_type: 0 }))).toMatchObject({
       code: 200,

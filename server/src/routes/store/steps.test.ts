@@ -24,7 +24,7 @@ describe('the store steps through an order', () => {
     expect(t.kit.channel.frames).toEqual([
       {
         identity: t.store.identity,
-        frame: { type: 'orderStatus', data: { id, statusName: res.data.statusName } },
+        frame: { type: 'orderStatus', data: { id, statusName: res.data.statusName, status: to } },
       },
     ])
     const log = await t.kit.db.selectFrom('order_steps').selectAll().where('order_id', '=', id).execute()
@@ -49,6 +49,8 @@ describe('the store steps through an order', () => {
     expect(res.msg).toContain(msg)
     expect(await statusOf(id)).toBe(from)
     expect(t.kit.channel.frames).toEqual([])
+    // the card that asked is stale: the refusal tells it the order's present state
+    expect(res.data).toMatchObject({ status: from })
   })
 
   it('refuses the second of two taps sent together', async () => {

@@ -28,6 +28,7 @@ interface SessionCheck {
 }
 
 export const hashToken = (token: string) => crypto.createHash('sha256').update(token).digest('hex')
+const TOKEN_HASH = /^[0-9a-f]{64}$/
 
 /** The store and account a session token belongs to. */
 export interface Caller {
@@ -113,7 +114,8 @@ export async function authenticate(
 }
 
 /**
- * A look-up of live sessions for the channel: it checks thousands of connections. On SQLite it is synchronous,
+ * A look-up of live sessions for the channel, by the token's hash (what a channel ticket names): it checks
+ * thousands of connections. On SQLite it is synchronous,
  * over one prepared statement: one plain statement each costs microseconds where queued builder queries would
  * stall the process. On PostgreSQL it is one query over the pool.
  */
@@ -127,12 +129,12 @@ export function sessionLookup(
       : { identity: storeIdentity(row.store_id), expiresAt: row.expires_at }
   const { sqlite } = handle
   if (!sqlite) {
-    return async (token) => {
-      if (token.length < 16 || token.length > 200) return null
+    return async (hash) => {
+      if (!TOKEN_HASH.test(hash)) return null
       const row = await handle.db
         .selectFrom('sessions')
         .select(['store_id', 'expires_at'])
-        .where('token_hash', '=', hashToken(token))
+        .where('token_hash', '=', hash)
         .where('revoked', '=', 0)
         .executeTakeFirst()
       return live(row)
@@ -141,10 +143,7 @@ export function sessionLookup(
   const statement = sqlite.prepare<[string], { store_id: number; expires_at: number }>(
     'SELECT store_id, expires_at FROM sessions WHERE token_hash = ? AND revoked = 0',
   )
-  return (token) => {
-    if (token.length < 16 || token.length > 200) return null
-    return live(statement.get(hashToken(token)))
-  }
+  return (hash) => (TOKEN_HASH.test(hash) ? live(statement.get(hash)) : null)
 }
 
 /** The account signed in with `phone`, if any; the accounts of a cancelled store sign in no more. */

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { bindFrame, ORDER_STATE } from '@hedou/contract'
 import { buildTestApp } from '../../test/helper.ts'
 import { addOrder } from '../../test/orders.ts'
-import { connectPeer, settled, type Peer } from '../../test/peers.ts'
+import { connectPeer, ticketFor, settled, type Peer } from '../../test/peers.ts'
 import { sessionLookup } from '../accounts/sessions.ts'
 import { createChannel, type ChannelServer } from '../../channel/index.ts'
 import { chatPermitted, noteRelayed, storeRelayed } from './conversations.ts'
@@ -24,6 +24,7 @@ beforeEach(async () => {
     devTools: true,
     clock: { now: () => NOW },
     identify: sessionLookup(t.handle, t.services.clock),
+    tickets: t.services.channelTickets,
     chat: { accept: (message, at) => storeRelayed(t.services, message, at) },
   })
   channel.onChat((message, delivered) => void noteRelayed(t.services, message, delivered))
@@ -48,7 +49,8 @@ async function storeWithOrder(userId = 15, riderId = 3) {
 }
 
 async function bind(token: string, identity: string) {
-  const peer = await connectPeer(channel.port, token, {}, peers)
+  const credential = token.startsWith('dev:') ? token : await ticketFor(t.services, token)
+  const peer = await connectPeer(channel.port, credential, {}, peers)
   peer.send(bindFrame(identity))
   return settled(peer)
 }

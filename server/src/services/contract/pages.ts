@@ -1,7 +1,7 @@
 /**
  * Draws the contract's pages as JPEG pictures: the wording laid out page by page, then the signing block on the
  * last page, with the store's signature and the date of signing once it has signed. Chinese text is drawn with
- * the system's Noto Sans CJK (Debian's fonts-noto-cjk), named by family.
+ * the system's Noto Sans CJK (Debian's fonts-noto-cjk), named by family; emoji with Noto Color Emoji.
  */
 import { createCanvas, type Canvas, type SKRSContext2D } from '@napi-rs/canvas'
 import { CONTRACT_TITLE, type ContractBlock, type ContractParties } from './text.ts'
@@ -11,7 +11,8 @@ export const PAGE_HEIGHT = 1061
 const MARGIN_X = 64
 const TOP = 100
 const BOTTOM = PAGE_HEIGHT - 96
-const FONT_FAMILY = '"Noto Sans CJK SC", "Noto Sans CJK JP", sans-serif'
+// emoji in store names (🤖) come from Debian's fonts-noto-color-emoji, drawn in colour
+const FONT_FAMILY = '"Noto Sans CJK SC", "Noto Sans CJK JP", "Noto Color Emoji", sans-serif'
 
 const INK = '#222222'
 const MUTED = '#888888'

@@ -19,10 +19,11 @@ import { listCategories, requireCategory } from './categories.ts'
 import { normaliseBuyNumSet, normaliseDetails, normaliseNorms } from './encodings.ts'
 import { monthlySales } from './sales.ts'
 import { isSoldOut } from './sold-out.ts'
-import { isOwnPicture } from '../images/store.ts'
+import { answeredPicture, isOwnPicture, keptPicture } from '../images/store.ts'
+import type { ServerSettings } from '../../settings.ts'
 
 type GoodsRow = Selectable<GoodsTable>
-type Bag = Pick<Services, 'db' | 'clock'>
+type Bag = Pick<Services, 'db' | 'clock' | 'settings'>
 
 /** Nameplates a store may use: the platform's and its own. */
 async function listLabels(db: DB, storeId: number): Promise<GoodsLabel[]> {
@@ -48,6 +49,7 @@ async function requireGoods(db: DB, storeId: number, id: number): Promise<GoodsR
 }
 
 function toRecord(
+  settings: ServerSettings,
   row: GoodsRow,
   categoryName: string,
   labels: Map<number, GoodsLabel>,
@@ -58,7 +60,7 @@ function toRecord(
   return {
     id: row.id,
     title: row.title,
-    pic: row.pic,
+    pic: answeredPicture(settings, 'goods', row.pic),
     label: label ? { name: label.name, color: label.color, font_color: label.font_color } : null,
     r_price: row.r_price,
     g_price: row.g_price,
@@ -97,7 +99,7 @@ export async function goodsMenu(services: Bag, storeId: number): Promise<Categor
     name: c.name,
     foods: rows
       .filter((r) => r.classify_id === c.id)
-      .map((r) => toRecord(r, c.name, labels, sold.get(r.title), clock.now())),
+      .map((r) => toRecord(services.settings, r, c.name, labels, sold.get(r.title), clock.now())),
   }))
 }
 
@@ -108,7 +110,7 @@ export async function addInfo(services: Pick<Services, 'db'>, storeId: number): 
 }
 
 export async function editInfo(
-  services: Pick<Services, 'db'>,
+  services: Pick<Services, 'db' | 'settings'>,
   storeId: number,
   goodsId: number,
   riderMoney: number,
@@ -122,7 +124,7 @@ export async function editInfo(
     .where('id', '=', row.classify_id)
     .executeTakeFirst()
   const labels = new Map(info.label.map((l) => [l.id, l]))
-  const record = toRecord(row, category?.name ?? '', labels)
+  const record = toRecord(services.settings, row, category?.name ?? '', labels)
   return {
     good: {
       title: record.title,
@@ -173,7 +175,7 @@ async function checkForm(
   return {
     classify_id: form.classify,
     title,
-    pic: form.file.trim(),
+    pic: keptPicture(settings, 'goods', form.file.trim()),
     label_id: form.label_id,
     o_price: form.o_price,
     r_price: form.r_price,

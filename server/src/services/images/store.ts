@@ -23,6 +23,22 @@ export const originBase = (settings: ServerSettings, origin: UploadOrigin) =>
 export const pictureUrl = (settings: ServerSettings, origin: UploadOrigin, rel: string) =>
   `${originBase(settings, origin)}/${rel}`
 
+/**
+ * A picture as kept in the database: a path on the origin (the demo's own pictures, covers saved since) or a
+ * whole address (anything else). The origin is added when answering, so that the pictures follow the
+ * deployment's origin instead of the one of the start that stored them.
+ */
+export const answeredPicture = (settings: ServerSettings, origin: UploadOrigin, kept: string) =>
+  !kept || /^[a-z][a-z0-9+.-]*:/i.test(kept) || kept.startsWith('/')
+    ? kept
+    : pictureUrl(settings, origin, kept)
+
+/** What is kept of a picture address: its path when it lies on the origin, else the address as it is. */
+export function keptPicture(settings: ServerSettings, origin: UploadOrigin, address: string) {
+  const base = `${originBase(settings, origin)}/`
+  return address.startsWith(base) ? address.slice(base.length) : address
+}
+
 const hashKey = (key: string) => crypto.createHash('sha256').update(key).digest('hex')
 
 /** Only names of the form this server gives out: folders and a file name, no dots but the extension's. */

@@ -2,7 +2,13 @@
  * The store's discount activities: money-off, a discount on the whole order, a reduction of the delivery fee.
  * The rules the app checks are checked here again, since the platform applies these to customers' orders.
  */
-import { ACTIVITY_STATUS, ACTIVITY_TYPE, yuanToFen, type ActivityRecord } from '@hedou/contract'
+import {
+  ACTIVITY_END_AFTER_START,
+  ACTIVITY_STATUS,
+  ACTIVITY_TYPE,
+  yuanToFen,
+  type ActivityRecord,
+} from '@hedou/contract'
 import type { Selectable } from 'kysely'
 import type { ActivitiesTable } from '../../db/marketing.table.ts'
 import { Refusal } from '../refusal.ts'
@@ -123,7 +129,7 @@ export async function addActivity(services: Sv, storeId: number, input: NewActiv
   // a start within the current minute is not in the past
   if (start < Math.floor((now + OFFSET) / MINUTE) * MINUTE - OFFSET)
     throw new Refusal('活动开始时间不能早过当前时间')
-  if (end <= start) throw new Refusal('结束时间不能早过开始时间')
+  if (end <= start) throw new Refusal(ACTIVITY_END_AFTER_START)
   if (end >= latestEnd(now)) throw new Refusal('活动结束时间不能超过两年')
   const title = input.title.trim()
   if (!title) throw new Refusal('请输入活动内容')

@@ -10,6 +10,7 @@ import { Refusal } from '../refusal.ts'
 import type { Services } from '../index.ts'
 import { pointsBalance, spendPoints } from '../money/points.ts'
 import { monthlySales } from '../goods/sales.ts'
+import { answeredPicture } from '../images/store.ts'
 import { storeDay, dayStartOf, storeTime } from '../store-time.ts'
 
 type Sv = Pick<Services, 'db' | 'clock' | 'settings'>
@@ -65,7 +66,11 @@ export async function adForm(services: Sv, storeId: number, slotId: number): Pro
       .orderBy('id')
       .execute()
     const sold = await monthlySales(services.db, storeId, services.clock.now())
-    good = rows.map((r) => ({ ...r, monthly_sales: r.monthly_sales + (sold.get(r.title) ?? 0) }))
+    good = rows.map((r) => ({
+      ...r,
+      pic: answeredPicture(services.settings, 'goods', r.pic),
+      monthly_sales: r.monthly_sales + (sold.get(r.title) ?? 0),
+    }))
   }
   return { show: slot.show, type: slot.type, good, start_day, end_date: end_day }
 }

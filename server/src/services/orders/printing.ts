@@ -105,7 +105,7 @@ function renderTestReceipt(storeName: string, printer: PrinterBinding, now: numb
  * ledger. No bound printer: code 0 "尚未设置打印机"; an offline printer: "打印机离线", the job kept.
  */
 export async function printOrder(
-  services: Pick<Services, 'db' | 'clock' | 'printer'>,
+  services: Pick<Services, 'db' | 'clock' | 'printer' | 'channel'>,
   storeId: number,
   orderId: number | undefined,
 ): Promise<void> {

@@ -32,7 +32,8 @@ export async function takeStep(
     if (!order) throw new Refusal(ORDER_NOT_FOUND)
     const flow = flowOf(order)
     const refusal = refuseStep(flow, order.status, requested)
-    if (refusal) throw new Refusal(refusal)
+    // a stale card: the refusal carries the order's present step, so that the card can show it
+    if (refusal) throw new Refusal(refusal, 500, stepReply(flow, order.status))
     const moved = await trx
       .updateTable('orders')
       .set({ status: requested, updated_at: now })
@@ -63,6 +64,10 @@ export async function takeStep(
     return { changes, flow }
   })
   announce(services, changes)
-  const next = nextStep(flow, requested)
-  return { btn: next.name, btnStatus: next.status, status: requested, statusName: stateName(requested) }
+  return stepReply(flow, requested)
+}
+
+function stepReply(flow: ReturnType<typeof flowOf>, status: number): StepReply {
+  const next = nextStep(flow, status)
+  return { btn: next.name, btnStatus: next.status, status, statusName: stateName(status) }
 }

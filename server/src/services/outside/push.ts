@@ -1,22 +1,48 @@
-import { storeIdentity } from '@hedou/contract'
-import type { ChannelHub, PushService } from '../index.ts'
+import { storeIdentity, type PushFrame } from '@hedou/contract'
+import type { ChannelHub, PushExtras, PushService } from '../index.ts'
+
+export interface SentPush {
+  storeId: number
+  title: string
+  body: string
+  extras: PushExtras
+  at: number
+}
 
 /**
- * The push stand-in: keeps what it was asked to send and, given the channel, delivers it to the store's
- * running apps as a "push" frame, which the app's push layer takes before any screen sees it.
+ * The push stand-in: delivers each notification to the store's running apps as a "push" frame, which the
+ * app's push layer takes before any screen sees it. A new order's or refund request's alert names its order,
+ * so that a phone catching up later is not rung for an order already handled. It keeps nothing, unless
+ * `keep` asks it to remember its latest notifications (the dev tools show them).
  */
-export function createRecordingPush(channel?: Pick<ChannelHub, 'sendTo'>): PushService {
-  const sent: PushService['sent'] = []
+export function createChannelPush(
+  channel?: Pick<ChannelHub, 'sendTo'>,
+  options: { keep?: number; clock?: { now(): number } } = {},
+): PushService & { recent(): SentPush[] } {
+  const keep = Math.max(0, options.keep ?? 0)
+  const recent: SentPush[] = []
+  return {
+    recent: () => [...recent],
+    notify(storeId, title, body, extras) {
+      if (keep) {
+        recent.push({ storeId, title, body, extras, at: options.clock?.now() ?? Date.now() })
+        if (recent.length > keep) recent.splice(0, recent.length - keep)
+      }
+      const frame: PushFrame = { type: 'push', title, body, notificationExtras: JSON.stringify(extras) }
+      const note = extras.alert && extras.orderId !== undefined ? { alertOrderId: extras.orderId } : undefined
+      void Promise.resolve(channel?.sendTo(storeIdentity(storeId), frame, note)).catch(() => {})
+    },
+  }
+}
+
+/** For tests: a push service that records every notification before handing it on. */
+export function recordingPush(inner?: PushService): PushService & { sent: SentPush[] } {
+  const sent: SentPush[] = []
   return {
     sent,
     notify(storeId, title, body, extras) {
       sent.push({ storeId, title, body, extras, at: Date.now() })
-      channel?.sendTo(storeIdentity(storeId), {
-        type: 'push',
-        title,
-        body,
-        notificationExtras: JSON.stringify(extras),
-      })
+      inner?.notify(storeId, title, body, extras)
     },
   }
 }

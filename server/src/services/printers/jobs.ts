@@ -1,9 +1,12 @@
 /**
  * The print ledger: every print is a job, recorded before it is sent and marked sent once the maker's cloud
  * has taken it. The maker keys a job by its id, so a job sent again (after a restart between sending and
- * marking) prints once. A request repeated while its job is queued or within a few seconds is the same job.
- * Jobs of an offline printer wait and go out in order when it answers again.
+ * marking) prints once. An order has one job while it waits: asking again is refused with
+ * "该订单已在打印队列中"; a request repeated within a few seconds of a print is the same job. Jobs of an
+ * offline printer wait and go out in order when it answers again. The store's phones hear of each order's
+ * job as it is queued, printed, or refused for good by the maker (a "printStatus" frame).
  */
+import { storeIdentity, type PrintState, type PrintStatusFrame } from '@hedou/contract'
 import type { Services } from '../index.ts'
 import { Refusal } from '../refusal.ts'
 import { PrinterOffline, type PrinterBinding, type ReceiptLine } from '../outside/printer.ts'
@@ -12,8 +15,17 @@ import { locksOf } from '../limits/locks.ts'
 /** a second request for the same print within this time is taken as the same (a double tap, a retry) */
 export const PRINT_REPEAT_MS = 10_000
 export const PRINTER_OFFLINE = '打印机离线'
+export const ALREADY_QUEUED = '该订单已在打印队列中'
+export const PRINT_FAILED = '打印失败，请检查打印机'
 
-type JobServices = Pick<Services, 'db' | 'clock' | 'printer' | 'shared'>
+type JobServices = Pick<Services, 'db' | 'clock' | 'printer' | 'shared' | 'channel'>
+
+/** Tells the store's phones how an order's job stands (a test page has no order and no news). */
+function tell(services: JobServices, storeId: number, orderId: number | null, state: PrintState) {
+  if (orderId === null) return
+  const frame: PrintStatusFrame = { type: 'printStatus', data: { id: orderId, state } }
+  void Promise.resolve(services.channel.sendTo(storeIdentity(storeId), frame)).catch(() => {})
+}
 
 /**
  * One print run per store at a time, across the processes too: a repeated request sees the job the first one
@@ -34,6 +46,7 @@ async function sendQueued(services: JobServices, binding: PrinterBinding): Promi
     .orderBy('id')
     .execute()
   for (const job of queued) {
+    let state: 'sent' | 'failed' = 'sent'
     try {
       await printer.print(binding, {
         id: job.id,
@@ -42,13 +55,11 @@ async function sendQueued(services: JobServices, binding: PrinterBinding): Promi
       })
     } catch (error) {
       if (error instanceof PrinterOffline) return
-      throw error
+      // the maker refused the job itself: sending it again would be refused again
+      state = 'failed'
     }
-    await db
-      .updateTable('print_jobs')
-      .set({ state: 'sent', sent_at: clock.now() })
-      .where('id', '=', job.id)
-      .execute()
+    await db.updateTable('print_jobs').set({ state, sent_at: clock.now() }).where('id', '=', job.id).execute()
+    tell(services, binding.store_id, job.order_id, state === 'sent' ? 'printed' : 'failed')
   }
 }
 
@@ -73,7 +84,9 @@ export function submitPrint(
       .orderBy('id', 'desc')
     repeat = orderId === null ? repeat.where('order_id', 'is', null) : repeat.where('order_id', '=', orderId)
     const last = await repeat.executeTakeFirst()
-    const same = last && (last.state === 'queued' || last.created_at >= now - PRINT_REPEAT_MS)
+    if (last?.state === 'queued' && orderId !== null) throw new Refusal(ALREADY_QUEUED)
+    const same =
+      last && (last.state === 'queued' || (last.state === 'sent' && last.created_at >= now - PRINT_REPEAT_MS))
     const jobId = same
       ? last.id
       : (
@@ -96,7 +109,11 @@ export function submitPrint(
       .select('state')
       .where('id', '=', jobId)
       .executeTakeFirstOrThrow()
-    if (job.state === 'queued') throw new Refusal(PRINTER_OFFLINE)
+    if (job.state === 'queued') {
+      if (!same) tell(services, binding.store_id, orderId, 'queued')
+      throw new Refusal(PRINTER_OFFLINE)
+    }
+    if (job.state === 'failed') throw new Refusal(PRINT_FAILED)
   })
 }
 

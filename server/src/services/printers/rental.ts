@@ -13,6 +13,7 @@ import type { Transaction } from 'kysely'
 import type { Database } from '../../db/schema.ts'
 import { appendMoney, type Writer } from '../money/ledger.ts'
 import { Refusal } from '../refusal.ts'
+import { answeredPicture } from '../images/store.ts'
 
 export const PRINTER_DEPOSIT = 'printer_deposit'
 const DAY_MS = 24 * 60 * 60 * 1000
@@ -20,7 +21,7 @@ const MOBILE = /^1\d{10}$/
 /** completed orders: their phase as the orders table derives it */
 const COMPLETED_PHASE = 2
 
-type RentalServices = Pick<Services, 'db' | 'clock'>
+type RentalServices = Pick<Services, 'db' | 'clock' | 'settings'>
 
 async function currentRental({ db }: Pick<Services, 'db'>, storeId: number) {
   return db
@@ -112,13 +113,15 @@ const ageInDays = (now: number, paidAt: number | null) =>
 /** The offer, the task and the rental the printer screen shows. */
 export async function rentalState(services: RentalServices, storeId: number) {
   const { db, clock } = services
-  const lst: RentablePrinter[] = await db
-    .selectFrom('rent_printers')
-    .select(['id', 'name', 'pic', 'deposit', 'order_num'])
-    .where('active', '=', 1)
-    .orderBy('position')
-    .orderBy('id')
-    .execute()
+  const lst: RentablePrinter[] = (
+    await db
+      .selectFrom('rent_printers')
+      .select(['id', 'name', 'pic', 'deposit', 'order_num'])
+      .where('active', '=', 1)
+      .orderBy('position')
+      .orderBy('id')
+      .execute()
+  ).map((printer) => ({ ...printer, pic: answeredPicture(services.settings, 'img', printer.pic) }))
   const rental = await currentRental(services, storeId)
   if (!rental) return { lst, info: { day: 0, printerNum: 0, orderNum: 0 }, order: null }
   const orderNum = await completedSince(db, storeId, rental.paid_at ?? rental.created_at)

@@ -19,6 +19,8 @@ const NO_RELEASE: ReleaseRecord = {
   info: '',
   isClose: 1,
   sha256: '',
+  versionName: '',
+  size: 0,
 }
 
 export async function newestRelease({ db }: { db: DB }, appType: number): Promise<ReleaseRecord> {
@@ -38,6 +40,8 @@ export async function newestRelease({ db }: { db: DB }, appType: number): Promis
     info: row.info,
     isClose: row.is_close,
     sha256: row.sha256,
+    versionName: row.version_name,
+    size: row.size,
   }
 }
 
@@ -78,6 +82,7 @@ export async function publishRelease(
       info: release.info,
       is_close: release.isClose ? 1 : 0,
       sha256,
+      size: release.packageBytes.length,
       created_at: clock.now(),
     })
     .returning('id')

@@ -21,8 +21,6 @@ type Eb = ExpressionBuilder<Database, 'reviews'>
 export const REVIEW_PAGE_SIZE = 10
 export const GOOD_FROM = 40
 export const BAD_UP_TO = 20
-/** The rating a store without reviews shows. */
-export const DEFAULT_RATING = 5
 
 const TAB_FILTERS: Record<number, (eb: Eb) => ReturnType<Eb['and']>> = {
   [REVIEW_TYPE.all]: (eb) => eb.and([]),
@@ -82,13 +80,14 @@ export async function reviewPage(
 }
 
 /** The store's rating: the mean of its reviews in stars, one decimal; the default without reviews. */
-export async function storeRating({ db }: Sv, storeId: number): Promise<number> {
+export async function storeRating({ db }: Sv, storeId: number): Promise<number | null> {
   const row = await db
     .selectFrom('reviews')
     .select((eb) => [eb.fn.avg<number>('grade').as('mean'), eb.fn.countAll<number>().as('n')])
     .where('store_id', '=', storeId)
     .executeTakeFirst()
-  if (!row || Number(row.n) === 0) return DEFAULT_RATING
+  // a new store has no rating yet rather than the best one
+  if (!row || Number(row.n) === 0) return null
   return Math.round(Number(row.mean)) / 10
 }
 

@@ -27,6 +27,12 @@ const DEFAULTS = {
 const NO_PLATFORM = 3
 const RUN_DES =
   '平台配送由达达快送和同城闪送承运，开通前请先在管理页的「达达注册」完成商户注册。确认继续选择平台配送吗？'
+/** once the store has registered with Dada, the dialog no longer sends it to register */
+const RUN_DES_DADA_ONLY =
+  '您已完成达达注册，平台配送将由达达快送承运（同城闪送暂未开通）。确认继续选择平台配送吗？'
+
+const runDescription = (row: { run_dada: number; run_ssong: number }) =>
+  row.run_dada === 1 && row.run_ssong === 1 ? '' : row.run_dada === 1 ? RUN_DES_DADA_ONLY : RUN_DES
 
 /** 1 Dada, 2 Shansong, above 2 none: which courier platform carries the store's platform deliveries. */
 const runType = (row: { run_dada: number; run_ssong: number }) =>
@@ -43,7 +49,6 @@ async function terms({ db }: Pick<Services, 'db'>, storeId: number) {
 
 export async function deliverySettings(services: Bag, storeId: number): Promise<DeliverySettings> {
   const row = await terms(services, storeId)
-  const both = row.run_dada === 1 && row.run_ssong === 1
   return {
     run_dada: row.run_dada,
     run_ssong: row.run_ssong,
@@ -52,7 +57,7 @@ export async function deliverySettings(services: Bag, storeId: number): Promise<
     delivery_time: row.delivery_time,
     star_money: row.star_money,
     deliver_money: row.deliver_money,
-    run_des: both ? '' : RUN_DES,
+    run_des: runDescription(row),
     standard_deliver_money: row.standard_deliver_money,
   }
 }

@@ -126,6 +126,16 @@ async function recognised(services: Services, storeId: number, kind: DocumentKin
   return row ? (JSON.parse(row.fields) as RecognitionResult) : null
 }
 
+/** A business licence carries the 18-character unified social credit code; a food business licence "JY" and 14 digits. */
+const BUSINESS_LICENCE_NUMBER = /^[0-9A-HJ-NPQRTUWXY]{2}\d{6}[0-9A-HJ-NPQRTUWXY]{10}$/
+const FOOD_LICENCE_NUMBER = /^JY\d{14}$/
+
+export function licenceKind(fields: { reg_num?: unknown }): 'business' | 'food' | null {
+  const number = typeof fields.reg_num === 'string' ? fields.reg_num.trim().toUpperCase() : ''
+  if (FOOD_LICENCE_NUMBER.test(number)) return 'food'
+  return BUSINESS_LICENCE_NUMBER.test(number) ? 'business' : null
+}
+
 export interface StoreDocumentsInput {
   pic: string
   environment_pic: string
@@ -173,11 +183,12 @@ export async function submitStoreDocuments(services: Services, storeId: number, 
   }
   const back = await recognised(services, storeId, 'idCard', idCardBack)
   if (back?.type !== 'Back') throw new Refusal('身份证照片(背面)未通过识别，请重新上传')
+  // the recognition reads both licences alike: their numbers tell which is which
   const licence = await recognised(services, storeId, 'licence', businessPic)
-  if (!licence || licence.reg_num !== input.reg_num.trim())
+  if (!licence || licenceKind(licence) !== 'business' || licence.reg_num !== input.reg_num.trim())
     throw new Refusal('营业执照未通过识别，请重新上传')
-  if (!(await recognised(services, storeId, 'licence', permitPic)))
-    throw new Refusal('餐饮经营许可证未通过识别，请重新上传')
+  const permit = await recognised(services, storeId, 'licence', permitPic)
+  if (!permit || licenceKind(permit) !== 'food') throw new Refusal('餐饮经营许可证未通过识别，请重新上传')
   const lat = coordinate(input.lat, 90)
   const lng = coordinate(input.lng, 180)
   if (!AREA_CODE.test(input.city_id.trim()) || lat === null || lng === null)

@@ -125,6 +125,26 @@ describe('staff account and password forms', () => {
     expect([adding.lastToast(), adding.nav.log]).toEqual(['该手机号已被其他账号使用', []])
   })
 
+  it('a double tap on 提交 adds the account once; after a refusal it can be sent again', async () => {
+    const kit = createTestKit({ storage: { token: 't1' } })
+    const replies = kit.server.deferred('/store/info/addsuer')
+    const screen = await openScreen(addAccountScreen, kit, { type: '0' })
+    Object.assign(screen.form.values, {
+      name: '李',
+      phone: '13900000001',
+      password: 'abc123',
+      rePassword: 'abc123',
+    })
+    const first = screen.formSubmit()
+    await screen.formSubmit()
+    expect(replies.count).toBe(1)
+    replies.release({ code: 500, msg: '该手机号已被其他账号使用', data: null })
+    await first
+    void screen.formSubmit()
+    await flush()
+    expect(replies.count).toBe(1)
+  })
+
   it('changes the password and goes back 2 s later', async () => {
     const kit = createTestKit({ storage: { token: 't1' } })
     kit.server.reply('/store/info/set_password', { code: 200, msg: '密码修改成功', data: null })

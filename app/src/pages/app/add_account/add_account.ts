@@ -6,6 +6,8 @@ import { createAccountForm, staffChecks } from '../../../domain/account/account-
 export default defineScreen((ctx) => {
   const form = createAccountForm(staffChecks)
   const state = { mode: 0 as 0 | 1, id: 0 }
+  /** a submission is under way: a second tap must not add the account twice */
+  let sending = false
 
   function onLoad(query: Query) {
     state.mode = query.type === '1' ? 1 : 0
@@ -16,12 +18,14 @@ export default defineScreen((ctx) => {
   }
 
   async function formSubmit() {
-    if (!form.validate()) return
+    if (sending || !form.validate()) return
     const { phone, password, name } = form.values
-    const res =
+    sending = true
+    const res = await (
       state.mode === 1
-        ? await ctx.g.request('/store/info/edituser', { phone, password, name, id: state.id })
-        : await ctx.g.request('/store/info/addsuer', { phone, password, name })
+        ? ctx.g.request('/store/info/edituser', { phone, password, name, id: state.id })
+        : ctx.g.request('/store/info/addsuer', { phone, password, name })
+    ).finally(() => (sending = false))
     if (res.code === Code.ok) ctx.nav.navigateBack()
     else if (res.code === Code.refused) ctx.g.showToast(res.msg)
   }

@@ -27,12 +27,12 @@ async function open(
 const lastToast = (kit: ReturnType<typeof createTestKit>) => kit.toasts.at(-1)
 
 describe('creating an activity', () => {
-  it('starts today at 12:01, titles the screen by its kind and bounds the dates to two years', async () => {
+  it('starts today at 12:01 and ends tomorrow at 12:01, titles the screen by its kind and bounds the dates to two years', async () => {
     const { kit, screen } = await open('2')
     expect(kit.nav.titles).toEqual(['配送费满减'])
     expect(screen.state).toMatchObject({
       startDate: '2026-12-20',
-      endDate: '2026-12-20',
+      endDate: '2026-12-21',
       startTime: '12:01',
       endTime: '12:01',
       mode: 0,
@@ -88,6 +88,12 @@ describe('creating an activity', () => {
     ['2', { condition: '20', mode: 1 }, '减免金额不能为空'],
     ['2', { condition: '20', mode: 1, feeReduction: '0' }, '减免金额不能低于0元'],
     ['0', { condition: '30', reduction: '5', startTime: '10:29' }, '活动开始时间不能早过当前时间'],
+    ['0', { condition: '30', reduction: '5', endDate: '2026-12-20' }, '结束时间必须晚于开始时间'],
+    [
+      '1',
+      { discount: '9', startDate: '2026-12-21', startTime: '13:00', endTime: '12:59' },
+      '结束时间必须晚于开始时间',
+    ],
   ])('kind %s with %o is refused: %s', async (resindex, fields, message) => {
     const { kit, screen } = await open(resindex)
     Object.assign(screen.state, fields)
@@ -112,7 +118,7 @@ describe('creating an activity', () => {
       ['token', 't1'],
       ['discount', discount],
       ['start_time', '2026-12-20 10:30'],
-      ['end_time', '2026-12-20 12:01'],
+      ['end_time', '2026-12-21 12:01'],
       ['type', type],
       ['title', title],
     ])

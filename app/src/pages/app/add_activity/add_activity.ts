@@ -3,7 +3,7 @@
  * from today to the same day two years ahead), the checks in order, and the composed content text.
  */
 import { reactive } from 'vue'
-import { Code } from '@hedou/contract'
+import { ACTIVITY_END_AFTER_START, Code } from '@hedou/contract'
 import { defineScreen } from '../../../runtime/screen.ts'
 import { createForm, type FormChecks } from '../../../common/forms.ts'
 import { ACTIVITY_KINDS, composeActivity, type ActivityForm } from '../../../domain/marketing/activities.ts'
@@ -58,11 +58,18 @@ export const submitChecks: FormChecks<AddActivityState> = [
     message: '减免金额不能低于0元',
   },
   { fails: (f) => `${f.startDate} ${f.startTime}` < f.now, message: '活动开始时间不能早过当前时间' },
+  // the server refuses an end that is not after the start: said here first, in the same words
+  {
+    fails: (f) => `${f.endDate} ${f.endTime}` <= `${f.startDate} ${f.startTime}`,
+    message: ACTIVITY_END_AFTER_START,
+  },
 ]
 
 export default defineScreen((ctx) => {
   const today = new Date(ctx.clock.now())
   const twoYearsAhead = new Date(today.getFullYear() + 2, today.getMonth(), today.getDate())
+  // the period a merchant gets unchanged is one day long: an end equal to the start is no period
+  const tomorrow = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1)
   const state = reactive<AddActivityState>({
     kind: 0,
     condition: '',
@@ -71,7 +78,7 @@ export default defineScreen((ctx) => {
     mode: 0,
     feeReduction: '',
     startDate: dateText(today),
-    endDate: dateText(today),
+    endDate: dateText(tomorrow),
     startTime: '12:01',
     endTime: '12:01',
     now: '',

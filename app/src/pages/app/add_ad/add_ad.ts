@@ -7,6 +7,7 @@ import { Code, type AdGoods } from '@hedou/contract'
 import { defineScreen } from '../../../runtime/screen.ts'
 import { createForm, type FormChecks } from '../../../common/forms.ts'
 import { pickPicture, removeGeneralPicture, SAVE_IMAGE, uploadPicture } from '../../../common/upload.ts'
+import { delayedBack } from '../../../common/delayed-back.ts'
 
 const CLOSE_DELAY = 2000
 
@@ -44,10 +45,8 @@ export default defineScreen((ctx) => {
     checked: [],
   })
   const form = createForm(ctx, placementChecks, { throttle: { key: 'add', interval: 2000 } })
-  let closing: unknown = null
-  const closeLater = () => {
-    closing ??= ctx.clock.setTimeout(() => ctx.nav.navigateBack(), CLOSE_DELAY)
-  }
+  const backLater = delayedBack(ctx)
+  const closeLater = () => backLater(CLOSE_DELAY)
 
   async function onLoad(query: Record<string, string>) {
     state.id = query.id ?? ''
@@ -73,6 +72,7 @@ export default defineScreen((ctx) => {
     if (!file) return
     const result = await uploadPicture(ctx, SAVE_IMAGE, file, { loadingText: '玩命上传中' })
     if (result.ok) state.pic = result.address
+    else if (result.message) ctx.g.showToast(result.message)
   }
 
   async function removePicture() {
@@ -109,8 +109,5 @@ export default defineScreen((ctx) => {
     removePicture,
     viewPicture: () => state.pic && ctx.media.previewImage([state.pic], state.pic),
     formSubmit: () => form.submit(state, send),
-    onUnload() {
-      if (closing !== null) ctx.clock.clearTimeout(closing)
-    },
   }
 })

@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import { defineScreen } from '../../../runtime/screen.ts'
 import { fieldMessages, type FormChecks } from '../../../common/forms.ts'
 import { createSmsCountdown } from '../../../domain/session/sms-countdown.ts'
+import { delayedBack } from '../../../common/delayed-back.ts'
 
 export interface AlipayForm {
   name: string
@@ -20,6 +21,7 @@ export const accountInfo = (f: AlipayForm) => JSON.stringify({ username: f.usern
 const BACK_DELAY = 2000
 
 export default defineScreen((ctx) => {
+  const goBackLater = delayedBack(ctx)
   const state = reactive({
     form: { name: '', username: '', code: '' } as AlipayForm,
     /** the message shown at each field */
@@ -50,7 +52,7 @@ export default defineScreen((ctx) => {
     })
     if (res?.code === Code.ok) {
       ctx.g.showToast(res.msg, 'success')
-      ctx.clock.setTimeout(() => ctx.nav.navigateBack(), BACK_DELAY)
+      goBackLater(BACK_DELAY)
     } else ctx.g.showToast(res?.msg, 'none', 1500)
   }
 

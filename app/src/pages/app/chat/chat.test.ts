@@ -118,16 +118,20 @@ describe('sending', () => {
     })
   })
 
-  it('with an empty text only closes the drawer', async () => {
+  it.each([
+    ['empty', ''],
+    ['blanks only', '  \u3000 '],
+  ])('with a text %s only closes the drawer', async (_, text) => {
     const kit = setup()
     const screen = await open(kit)
     screen.toggleEmoji()
+    screen.inputText(text)
     await screen.send()
     expect(screen.state.drawerOpen).toBe(false)
     expect(kit.frames).toEqual([])
   })
 
-  it('on a failed send shows "发送失败" for 3000 ms, then probes; the text is gone and nothing is shown', async () => {
+  it('on a failed send shows "发送失败" for 3000 ms, then probes; the text is back in the box, nothing shown', async () => {
     const kit = setup()
     const screen = await open(kit)
     kit.app.sendFrame = async () => {
@@ -137,7 +141,7 @@ describe('sending', () => {
     await screen.send()
     expect(kit.toasts.at(-1)).toMatchObject({ title: '发送失败', icon: 'none', duration: 3000 })
     expect(kit.app.socketLog).toEqual(['checkOpenSocket', 'checkOpenSocket'])
-    expect(screen.state.text).toBe('')
+    expect(screen.state.text).toBe('在吗')
     expect(screen.messages).toHaveLength(2)
   })
 

@@ -69,7 +69,7 @@ export default defineScreen((ctx) => {
 
   function onFrame(frame: Frame) {
     const parsed = frame.known
-    if (!parsed || parsed.type === 'orderStatus') return
+    if (parsed?.type !== 'text' && parsed?.type !== 'say_img' && parsed?.type !== 'save') return
     if (parsed.type !== 'save' && parsed.fromid === query.toid) {
       messages.push({
         type: parsed.type === 'text' ? '1' : '2',
@@ -80,6 +80,7 @@ export default defineScreen((ctx) => {
         toid: String(parsed.toid ?? ''),
         from: partySender(),
       })
+      ctx.app.marks?.chatRead(query.toid)
       markRead()
     } else if (parsed.type === 'save' && parsed.fromid === query.fromid) {
       void ctx.g.request('/store/talk/add', {
@@ -106,6 +107,7 @@ export default defineScreen((ctx) => {
     state.partyKind = party?.kind === 'user' ? 0 : 2
     state.partyNumber = String(party?.id ?? '')
     ctx.app.callback = onFrame
+    ctx.app.marks?.chatRead(query.toid)
     const res = await ctx.g.request('/store/talk/index', {
       type: state.partyKind,
       id: state.partyNumber,
@@ -193,11 +195,15 @@ export default defineScreen((ctx) => {
 
   async function send() {
     closeDrawer()
-    if (!state.text) return
-    const markup = buildMarkup(state.text)
+    // blanks alone are no message: nothing goes out, an empty bubble would be all the other side sees
+    if (!state.text.trim()) return
+    const typed = state.text
+    const markup = buildMarkup(typed)
     const sending = sendChat(markup, 'say')
     state.text = ''
-    if (await sending) appendOwn('1', markup)
+    if (await sending) return appendOwn('1', markup)
+    // not sent: what was typed comes back to the box, to be sent again once the channel is up
+    if (!state.text) state.text = typed
   }
 
   async function sendPicture(source: 'album' | 'camera') {

@@ -10,6 +10,7 @@ import { createForm, type FormChecks } from '../../../common/forms.ts'
 import { yuan } from '../../../common/format.ts'
 import { createHelpTip } from '../../../common/help-tip.ts'
 import { isEmptyNumber } from '../../../domain/goods/amounts.ts'
+import { delayedBack } from '../../../common/delayed-back.ts'
 
 export const DELIVERY_MODES = [
   { label: '平台配送', value: '0' },
@@ -124,7 +125,7 @@ export default defineScreen((ctx) => {
     if (band) state.bands[index] = { [band.key]: text }
   }
 
-  let closing: unknown = null
+  const closeLater = delayedBack(ctx)
   async function send() {
     const res = await ctx.g.request('/store/setting/edit', {
       delivery_type: state.mode,
@@ -135,7 +136,7 @@ export default defineScreen((ctx) => {
     })
     if (res.code === Code.ok) {
       ctx.g.showToast(res.msg, 'success', 2000)
-      closing ??= ctx.clock.setTimeout(() => ctx.nav.navigateBack(2), SAVED_DELAY)
+      closeLater(SAVED_DELAY, 2)
     } else ctx.g.showToast(res.msg)
   }
 
@@ -151,7 +152,6 @@ export default defineScreen((ctx) => {
     goBack: () => ctx.nav.navigateBack(),
     onUnload() {
       tip.dispose()
-      if (closing !== null) ctx.clock.clearTimeout(closing)
     },
   }
 })

@@ -3,12 +3,11 @@ import { defineScreen, type Query } from '../../../runtime/screen.ts'
 import { fenToYuan, toFen } from '@hedou/contract'
 import {
   REFUND_REQUESTED,
-  contactOf,
-  contactText,
   refundUrl,
   type GoodsLine,
   type OrderRecord,
 } from '../../../domain/order/records.ts'
+import { copyContact } from '../../../domain/order/copy-contact.ts'
 import { markSoldOut } from '../../../domain/order/rush-menu.ts'
 
 export const DETAILS_GOODS_PICTURE = '/static/images/20201026205211.jpg'
@@ -47,15 +46,11 @@ export default defineScreen((ctx) => {
     if (confirm && order.status === REFUND_REQUESTED) ctx.nav.navigateTo(refundUrl(order, 2))
   }
 
-  function copyContact(order: OrderRecord) {
-    return ctx.device.setClipboard(contactText(contactOf(order)))
-  }
-
   return {
     state,
     onLoad,
     handleRefund,
-    copyContact,
+    copyContact: (order: OrderRecord) => copyContact(ctx, order),
     soldOut: (order: OrderRecord, line: GoodsLine) => markSoldOut(ctx, order, line),
   }
 })

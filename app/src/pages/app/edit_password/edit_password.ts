@@ -2,12 +2,13 @@
 import { Code } from '@hedou/contract'
 import { defineScreen } from '../../../runtime/screen.ts'
 import { createAccountForm, passwordChecks } from '../../../domain/account/account-form.ts'
+import { delayedBack } from '../../../common/delayed-back.ts'
 
 const SAVED_DELAY = 2000
 
 export default defineScreen((ctx) => {
   const form = createAccountForm(passwordChecks)
-  let closing: unknown = null
+  const closeLater = delayedBack(ctx)
 
   async function formSubmit() {
     if (!form.validate()) return
@@ -16,15 +17,12 @@ export default defineScreen((ctx) => {
     })
     if (res.code === Code.ok) {
       ctx.g.showToast(res.msg, 'success', 2000)
-      closing ??= ctx.clock.setTimeout(() => ctx.nav.navigateBack(), SAVED_DELAY)
+      closeLater(SAVED_DELAY)
     } else if (res.code === Code.refused) ctx.g.showToast(res.msg)
   }
 
   return {
     form,
     formSubmit,
-    onUnload() {
-      if (closing !== null) ctx.clock.clearTimeout(closing)
-    },
   }
 })

@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import { Code } from '@hedou/contract'
 import { defineScreen } from '../../../runtime/screen.ts'
 import { pickPicture, removeGeneralPicture, SAVE_IMAGE, uploadPicture } from '../../../common/upload.ts'
+import { delayedBack } from '../../../common/delayed-back.ts'
 
 const SUBMIT_INTERVAL = 3000
 const CLOSE_DELAY = 2000
@@ -12,13 +13,16 @@ export const withoutBlanks = (text: string) => String(text ?? '').replace(/\s+/g
 
 export default defineScreen((ctx) => {
   const state = reactive({ desc: '', img: '', pictures: [] as string[] })
-  let closing: unknown = null
+  const closeLater = delayedBack(ctx)
 
   async function addPicture() {
     const file = await pickPicture(ctx, { sizeType: ['compressed'] })
     if (!file) return
     const result = await uploadPicture(ctx, SAVE_IMAGE, file, { loadingText: '玩命上传中' })
-    if (!result.ok) return
+    if (!result.ok) {
+      if (result.message) ctx.g.showToast(result.message)
+      return
+    }
     state.img = result.address
     state.pictures = [result.address]
   }
@@ -43,7 +47,7 @@ export default defineScreen((ctx) => {
     const res = await ctx.g.request('/store/Feedback/submit', { desc, img: state.img })
     if (res?.code === Code.ok) {
       ctx.g.showToast(res.msg, 'success', 2000)
-      closing ??= ctx.clock.setTimeout(() => ctx.nav.navigateBack(), CLOSE_DELAY)
+      closeLater(CLOSE_DELAY)
     } else if (res?.code === Code.refused) ctx.g.showToast(res.msg, 'none', 2000)
   }
 
@@ -53,8 +57,5 @@ export default defineScreen((ctx) => {
     removePicture,
     viewPicture: () => state.img && ctx.media.previewImage([state.img], state.img),
     formSubmit: () => ctx.throttle('submit', SUBMIT_INTERVAL, () => void send()),
-    onUnload() {
-      if (closing !== null) ctx.clock.clearTimeout(closing)
-    },
   }
 })

@@ -8,6 +8,7 @@ import { defineScreen, type Query } from '../../../runtime/screen.ts'
 import { createForm, type FormChecks } from '../../../common/forms.ts'
 import { withoutBlanks } from '../../../common/format.ts'
 import type { PickedLocation } from '../../../platform/types.ts'
+import { delayedBack } from '../../../common/delayed-back.ts'
 
 export const NAME_MAX = 20
 export const HOUSE_MAX = 20
@@ -36,12 +37,12 @@ export default defineScreen((ctx) => {
     if (state.type === 1) state.name = withoutBlanks(query.name).slice(0, NAME_MAX)
   }
 
-  let closing: unknown = null
+  const closeLater = delayedBack(ctx)
   async function send(params: RequestParams<'/store/setting/editNum'>) {
     const res = await ctx.g.request('/store/setting/editNum', params)
     if (res.code === Code.ok) {
       ctx.g.showToast(res.msg, 'success', 2000)
-      closing ??= ctx.clock.setTimeout(() => ctx.nav.navigateBack(), SAVED_DELAY)
+      closeLater(SAVED_DELAY)
     } else ctx.g.showToast(res.msg, 'none', 2000)
   }
 
@@ -70,8 +71,5 @@ export default defineScreen((ctx) => {
     confirmName: () => nameForm.submit(state, () => send({ type: 1, name: state.name })),
     confirmAddress,
     chooseLocation,
-    onUnload() {
-      if (closing !== null) ctx.clock.clearTimeout(closing)
-    },
   }
 })

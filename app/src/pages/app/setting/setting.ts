@@ -14,6 +14,7 @@ import { createHelpTip } from '../../../common/help-tip.ts'
 import { hasMoreThanTwoDecimals, isEmptyNumber } from '../../../domain/goods/amounts.ts'
 import type { LocalFile } from '../../../platform/types.ts'
 import { LOGO_CROP } from '../../../domain/store/logo-crop.ts'
+import { delayedBack } from '../../../common/delayed-back.ts'
 
 export { LOGO_CROP }
 export const GOODS_LIST = '/pages/good/list/list'
@@ -238,7 +239,7 @@ export default defineScreen((ctx) => {
 
   // ---- saving
 
-  let closing: unknown = null
+  const closeLater = delayedBack(ctx)
   async function send() {
     const res = await ctx.g.request('/store/Setting/store_setting', {
       star_time: state.open_time,
@@ -251,7 +252,7 @@ export default defineScreen((ctx) => {
     })
     if (res.code === Code.ok) {
       ctx.g.showToast(res.msg, 'success', 2000)
-      closing ??= ctx.clock.setTimeout(() => ctx.nav.navigateBack(), SAVED_DELAY)
+      closeLater(SAVED_DELAY)
     } else if (res.code === Code.refused) ctx.g.showToast(res.msg, 'none', 2000)
   }
 
@@ -286,7 +287,6 @@ export default defineScreen((ctx) => {
     onUnload() {
       stopListening()
       tip.dispose()
-      if (closing !== null) ctx.clock.clearTimeout(closing)
     },
   }
 })

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { Code, IDEMPOTENCY_HEADER, PAYOUT_CHANNEL, withdrawalLimitProblem, yuanToFen } from '@hedou/contract'
 import { defineScreen, type Query } from '../../../runtime/screen.ts'
 import { createForm, type FormChecks } from '../../../common/forms.ts'
+import { delayedBack } from '../../../common/delayed-back.ts'
 import { newIntentKey, oneAtATime } from '../../../common/busy.ts'
 import { NETWORK_FAILURE_CODE } from '../../../common/global.ts'
 
@@ -38,6 +39,7 @@ export const withdrawalChecks: FormChecks<Withdrawal> = [
 const yuanLess = (balance: number, amount: string) => (yuanToFen(String(balance)) - yuanToFen(amount)) / 100
 
 export default defineScreen((ctx) => {
+  const goBackLater = delayedBack(ctx)
   const state = reactive({
     id: PAYOUT_CHANNEL.alipay as number,
     money: 0,
@@ -86,7 +88,7 @@ export default defineScreen((ctx) => {
         ctx.g.showToast(res.msg, 'success')
         state.money = yuanLess(state.money, amount)
         state.extract = ''
-        ctx.clock.setTimeout(() => ctx.nav.navigateBack(), BACK_DELAY)
+        goBackLater(BACK_DELAY)
       } else if (res?.code === Code.refused) ctx.g.showToast(res.msg)
     })
 

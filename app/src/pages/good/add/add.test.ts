@@ -116,6 +116,8 @@ describe('sending a new goods', () => {
     fillValid(screen)
     screen.formSubmit()
     await flush()
+    // gone back: the list is in front now
+    kit.setFront(false)
     screen.onUnload()
     vi.advanceTimersByTime(5000)
     expect(kit.nav.log).toEqual([])
@@ -311,5 +313,29 @@ describe('form helpers', () => {
     screen.removeDetail(0)
     expect(s.specs).toEqual([{ name: '', items: [{ name: '小', price: '' }] }])
     expect(s.details).toEqual([{ name: '产地', des: '' }])
+  })
+})
+
+describe('leaving a half-filled form', () => {
+  it('lets the merchant go unasked while nothing is typed, asks once something is, and not after the save', async () => {
+    const { kit, screen } = await open()
+    expect(await screen.confirmLeave()).toBe(true)
+    expect(kit.modals).toHaveLength(0)
+
+    screen.setTitle('宫保鸡丁')
+    kit.answerModal(false)
+    expect(await screen.confirmLeave()).toBe(false)
+    expect(kit.modals.at(-1)).toMatchObject({
+      content: '商品信息尚未保存，确定离开吗？',
+      cancelText: '继续编辑',
+      confirmText: '离开',
+    })
+
+    fillValid(screen)
+    kit.server.reply('/store/Good/add', { code: 200, msg: '添加成功', data: 31 })
+    screen.formSubmit()
+    await flush()
+    expect(await screen.confirmLeave()).toBe(true)
+    expect(kit.modals).toHaveLength(1)
   })
 })

@@ -93,7 +93,7 @@ export default defineScreen((ctx) => {
       handBack(1, result.address)
       ctx.nav.navigateBack()
     } else if (result.reason === 'status') {
-      ctx.g.showToast('请重试')
+      ctx.g.showToast(result.message ?? '请重试')
     }
   }
 

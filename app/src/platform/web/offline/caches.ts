@@ -12,6 +12,8 @@ export const ACTIVE_PACKAGE_KEY = '/__package__/active'
 export const SAVED_FOLDER = '/__saved__/'
 /** what a resource package names itself in its manifest */
 export const PACKAGE_NAME = 'hedou-merchant'
+/** what a page posts to the service worker once it runs: remove the packages no running page uses */
+export const SWEEP_MESSAGE = 'hedou:sweep-packages'
 
 export interface ActivePackage {
   cache: string

@@ -2,28 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { zipSync } from 'fflate'
 import { createInstaller } from './installer.ts'
 import { ACTIVE_PACKAGE_KEY, META_CACHE } from './caches.ts'
-
-/** Cache Storage in memory, keyed by address */
-function memoryCaches() {
-  const stores = new Map<string, Map<string, Response>>()
-  const keyOf = (request: RequestInfo | URL) => new URL(String(request), 'https://shop.test').href
-  const open = async (name: string) => {
-    if (!stores.has(name)) stores.set(name, new Map())
-    const store = stores.get(name)!
-    return {
-      put: async (request: RequestInfo | URL, response: Response) => void store.set(keyOf(request), response),
-      match: async (request: RequestInfo | URL) => store.get(keyOf(request))?.clone(),
-      delete: async (request: RequestInfo | URL) => store.delete(keyOf(request)),
-    } as unknown as Cache
-  }
-  const caches = {
-    open,
-    keys: async () => [...stores.keys()],
-    delete: async (name: string) => stores.delete(name),
-    has: async (name: string) => stores.has(name),
-  } as unknown as CacheStorage
-  return { caches, stores }
-}
+import { memoryCaches } from './memory-caches.ts'
+import { beginStart, packageOfStart, sweepPackages } from './starts.ts'
 
 const text = (value: string) => new TextEncoder().encode(value)
 function zipOf(manifest: object, files: Record<string, string>) {
@@ -98,17 +78,32 @@ describe('installing a resource package', () => {
     expect(stores.get(META_CACHE)?.size ?? 0).toBe(0)
   })
 
-  it('cleans up the former package and the saved file, keeping the active one', async () => {
-    const files = { 'index.html': 'x', 'assets/main.js': '' }
-    const { installer, caches, path } = await installed(zipOf(goodManifest(1046), files))
-    const second = await installer.saveFile({ path: 'download', blob: zipOf(goodManifest(1047), files) })
-    await installer.install(second, { force: true })
-    await installer.cleanUp()
+  it('a running start keeps its package after a newer install; the sweep keeps it until that start ends', async () => {
+    const build = (release: number) =>
+      zipOf(goodManifest(release), { 'index.html': `v${release}`, 'assets/main.js': '' })
+    const { installer, caches, path } = await installed(build(1046))
+    const first = (await installer.activePackage())!.cache
+    await beginStart(caches, 'page-1')
+    await installer.install(await installer.saveFile({ path: 'download', blob: build(1047) }), {
+      force: true,
+    })
+    const next = (await installer.activePackage())!.cache
+    await beginStart(caches, 'page-2')
+
+    const pageOf = async (client: string) =>
+      (await (await packageOfStart(caches, client))?.match('/index.html'))?.text()
+    expect([await pageOf('page-1'), await pageOf('page-2')]).toEqual(['v1046', 'v1047'])
+    // a page that began before this worker knew of starts: the active package, as before
+    expect(await pageOf('page-0')).toBe('v1047')
+
+    const packages = async () => (await caches.keys()).filter((k) => k.startsWith('hedou-package-')).sort()
+    await sweepPackages(caches, ['page-1', 'page-2'])
+    expect(await packages()).toEqual([first, next].sort())
+    await sweepPackages(caches, ['page-2'])
+    expect(await packages()).toEqual([next])
+    expect(await pageOf('page-2')).toBe('v1047')
+
     await installer.removeSavedFile(path)
-    const keys = await caches.keys()
-    const active = await installer.activePackage()
-    expect(keys.filter((k) => k.startsWith('hedou-package-'))).toEqual([active!.cache])
-    expect(active!.release).toBe(1047)
     await expect(installer.readFile(path)).rejects.toThrow('文件不存在')
   })
 })

@@ -1,7 +1,8 @@
 /**
  * Saved files and the installer of resource packages, web edition. A resource package is a zip of a built app
  * with a `manifest.json`; installing it writes its files into a cache of their own and makes that cache the
- * active one, which the service worker serves from the next start on. The zip library loads only here.
+ * active one, which the service worker serves from the next start on (and removes once no page runs from
+ * the former one, see starts.ts). The zip library loads only here.
  */
 import {
   ACTIVE_PACKAGE_KEY,
@@ -126,14 +127,6 @@ export function createInstaller(deps: InstallerDeps) {
         ACTIVE_PACKAGE_KEY,
         new Response(JSON.stringify(record), { headers: { 'content-type': 'application/json' } }),
       )
-    },
-
-    /** Removes the caches of former packages: only the active one stays. */
-    async cleanUp(): Promise<void> {
-      const active = await activePackage()
-      for (const key of await caches.keys()) {
-        if (key.startsWith(PACKAGE_CACHE_PREFIX) && key !== active?.cache) await caches.delete(key)
-      }
     },
   }
 }

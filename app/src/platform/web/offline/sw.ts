@@ -5,13 +5,8 @@
  *
  * Built on its own (see vite.config.ts) with `__SW_BUILD__`: this build's id and its shell files.
  */
-import {
-  ACTIVE_PACKAGE_KEY,
-  META_CACHE,
-  SERVER_PATHS,
-  SHELL_CACHE_PREFIX,
-  type ActivePackage,
-} from './caches.ts'
+import { SERVER_PATHS, SHELL_CACHE_PREFIX, SWEEP_MESSAGE } from './caches.ts'
+import { beginStart, packageOfStart, sweepPackages } from './starts.ts'
 
 declare const __SW_BUILD__: { id: string; shell: string[] }
 
@@ -21,14 +16,25 @@ interface ExtendableEvent extends Event {
 }
 interface FetchEvent extends ExtendableEvent {
   request: Request
+  /** the page that asks (empty for a navigation) */
+  clientId: string
+  /** the page a navigation starts */
+  resultingClientId: string
   respondWith(response: Promise<Response>): void
+}
+interface ExtendableMessageEvent extends ExtendableEvent {
+  data: unknown
 }
 declare const self: {
   location: Location
   skipWaiting(): Promise<void>
-  clients: { claim(): Promise<void> }
+  clients: {
+    claim(): Promise<void>
+    matchAll(options: { includeUncontrolled: boolean }): Promise<{ id: string }[]>
+  }
   addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void
   addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void
+  addEventListener(type: 'message', listener: (event: ExtendableMessageEvent) => void): void
 }
 
 const SHELL_CACHE = `${SHELL_CACHE_PREFIX}${__SW_BUILD__.id}`
@@ -64,13 +70,6 @@ self.addEventListener('activate', (event) => {
   )
 })
 
-async function activePackage(): Promise<Cache | undefined> {
-  const record = await (await caches.open(META_CACHE)).match(ACTIVE_PACKAGE_KEY)
-  if (!record) return undefined
-  const { cache } = (await record.json()) as ActivePackage
-  return (await caches.has(cache)) ? caches.open(cache) : undefined
-}
-
 async function fromNetwork(request: Request, keepAs?: string): Promise<Response> {
   const response = await fetch(request)
   if (keepAs && response.ok) {
@@ -84,9 +83,12 @@ async function fromShell(key: string | Request): Promise<Response | undefined> {
   return (await caches.open(SHELL_CACHE)).match(key)
 }
 
-/** A start: the installed package's page, else the network's (kept for the next start without network). */
-async function page(request: Request): Promise<Response> {
-  const installed = await (await activePackage())?.match('/index.html')
+/**
+ * A start: the installed package's page, else the network's (kept for the next start without network). The
+ * start stays with that package to its end, whatever is installed meanwhile.
+ */
+async function page(request: Request, clientId: string): Promise<Response> {
+  const installed = await (await beginStart(caches, clientId))?.match('/index.html')
   if (installed) return installed
   try {
     return await fromNetwork(request, PAGE_KEY)
@@ -108,9 +110,9 @@ async function config(request: Request): Promise<Response> {
   }
 }
 
-/** Scripts, styles and pictures: the package's, else this build's, else the network's (kept when hashed). */
-async function file(request: Request, path: string): Promise<Response> {
-  const installed = await (await activePackage())?.match(path)
+/** Scripts, styles and pictures: the start's package's, else this build's, else the network's (kept when hashed). */
+async function file(request: Request, path: string, clientId: string): Promise<Response> {
+  const installed = await (await packageOfStart(caches, clientId))?.match(path)
   if (installed) return installed
   const kept = await fromShell(path)
   if (kept) return kept
@@ -123,7 +125,20 @@ self.addEventListener('fetch', (event) => {
   const url = new URL(request.url)
   if (url.origin !== self.location.origin || SERVER_PATHS.test(url.pathname) || url.pathname === '/sw.js')
     return
-  if (request.mode === 'navigate') event.respondWith(page(request))
+  if (request.mode === 'navigate') event.respondWith(page(request, event.resultingClientId))
   else if (url.pathname === CONFIG_PATH) event.respondWith(config(request))
-  else event.respondWith(file(request, url.pathname))
+  else event.respondWith(file(request, url.pathname, event.clientId))
+})
+
+// a page that has started asks for the sweep: by then the page it replaced has ended
+self.addEventListener('message', (event) => {
+  if (event.data !== SWEEP_MESSAGE) return
+  event.waitUntil(
+    self.clients.matchAll({ includeUncontrolled: true }).then((running) =>
+      sweepPackages(
+        caches,
+        running.map((client) => client.id),
+      ),
+    ),
+  )
 })
