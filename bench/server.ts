@@ -27,6 +27,10 @@
  *   npm run bench:server -- --sizes 1000,100000 --seconds 3 --rounds 3 --connections 32 --loads shallow
  *   npm run bench:server -- --sizes 100000 --loads shallow,deep --processes 2 --postgres
  *
+ * With `--form-change`, after the rounds the real server is restarted as after a change of the list record's
+ * form (its cards' form renamed in the file): deep pages are measured window after window while it writes the
+ * new form's cards beside the old ones and then removes the old, each window's CPU per request against the
+ * warm rounds' (target: no window above 1.3×).
  * Before the rounds, every order gets its list card (as a server's filler writes them after an upgrade) and
  * the database file is read once into the system's file cache.
  * The databases are generated once into the system's temporary folder (hedou-bench-orders/) and reused;
@@ -64,6 +68,7 @@ const { values } = parseArgs({
     postgres: { type: 'boolean', default: false },
     redis: { type: 'string' },
     sources: { type: 'boolean', default: false },
+    'form-change': { type: 'boolean', default: false },
   },
 })
 /** `--sources` (or BENCH_STATEMENTS): the real server runs from the TypeScript sources through tsx instead */
@@ -717,6 +722,56 @@ async function readIntoCache(dbFile: string) {
   )
 }
 
+// ---------------------------------------------------------------- a change of the card form
+
+/**
+ * The real server restarted as after a change of the record's form: deep pages window after window (each
+ * `--seconds` long) until the new form's cards are written and the old ones removed, against `warm`.
+ */
+async function formChange(
+  real: ChildProcess,
+  dbFile: string,
+  token: string,
+  pages: { all: number; year: number },
+  writer: { run(): void; pause(): void },
+  warm: Figures,
+) {
+  const SQLite = (await import('better-sqlite3')).default
+  await new Promise((resolve) =>
+    real.exitCode !== null ? resolve(null) : (real.once('exit', resolve), real.kill()),
+  )
+  const file = new SQLite(dbFile)
+  file.pragma('busy_timeout = 5000')
+  file.prepare("UPDATE order_card_forms SET builder = 'a form before this one'").run()
+  const forms = file.prepare(
+    'SELECT count(*) AS n, min(filled_down_to) AS low, max(filled_down_to) AS high FROM order_card_forms',
+  )
+  const started = Date.now()
+  const server = await start('real', dbFile)
+  console.log(`  the card form changed: the server restarted, writing the new form beside the old`)
+  writer.run()
+  let worst = 0
+  try {
+    for (;;) {
+      const figures = await run(server.port, token, 'deep', pages, [server.child])
+      const state = forms.get() as { n: number; high: number }
+      const ratio = figures.cpuPerRequest / warm.cpuPerRequest
+      worst = Math.max(worst, ratio)
+      console.log(
+        `    ${String(Math.round((Date.now() - started) / 1000)).padStart(4)} s  deep ${figures.rps.toFixed(0).padStart(6)}/s  CPU ${figures.cpuPerRequest.toFixed(0).padStart(4)} µs/request  ${ratio.toFixed(2)}× warm  (${state.n} forms, the new one filled down to order ${state.high})`,
+      )
+      if (state.n === 1 || Date.now() - started > 15 * 60_000) break
+    }
+  } finally {
+    writer.pause()
+    file.close()
+    server.child.kill()
+  }
+  console.log(
+    `  form change done in ${Math.round((Date.now() - started) / 1000)} s; worst window ${worst.toFixed(2)}× warm CPU per request (target at most 1.3×)`,
+  )
+}
+
 // ---------------------------------------------------------------- resident memory, idle
 
 /** A running process's resident memory (MB), 0 where /proc is missing. */
@@ -921,6 +976,9 @@ async function main() {
       console.log(
         `  resident memory after the loads: server ${realMb.toFixed(0)} MB, bare Fastify ${bareMb.toFixed(0)} MB (JSON) / ${bytesMb.toFixed(0)} MB (ready bytes): ${(realMb / bareMb).toFixed(2)}× (target at most 1.6×)`,
       )
+      // last: it restarts the real server
+      if (values['form-change'] && !postgres && runs.deep.length)
+        await formChange(servers.real.child, dbFile, token, pages, writer, median(runs.deep))
       for (const child of [
         servers.bare.child,
         servers.bytes.child,
