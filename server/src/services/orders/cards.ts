@@ -179,7 +179,7 @@ export function writeBuiltRecords(db: DB): boolean {
 }
 
 /** orders per slice of the filler: a few milliseconds of building and writing */
-const FILL_ROWS = 250
+const FILL_ROWS = 150
 /** the pause between two slices, which leaves the requests and other writers their turn */
 const FILL_PAUSE_MS = 20
 
