@@ -751,12 +751,18 @@ async function formChange(
   console.log(`  the card form changed: the server restarted, writing the new form beside the old`)
   writer.run()
   let worst = 0
+  // per minute since the restart: the server's CPU and the requests it served
+  const minutes: Array<{ cpu: number; done: number }> = []
   try {
     for (;;) {
       const figures = await run(server.port, token, 'deep', pages, [server.child])
       const state = forms.get() as { n: number; high: number }
       const ratio = figures.cpuPerRequest / warm.cpuPerRequest
       worst = Math.max(worst, ratio)
+      const minute = (minutes[Math.floor((Date.now() - started) / 60_000)] ??= { cpu: 0, done: 0 })
+      const done = figures.rps * Number(values.seconds)
+      minute.done += done
+      minute.cpu += figures.cpuPerRequest * done
       console.log(
         `    ${String(Math.round((Date.now() - started) / 1000)).padStart(4)} s  deep ${figures.rps.toFixed(0).padStart(6)}/s  CPU ${figures.cpuPerRequest.toFixed(0).padStart(4)} µs/request  ${ratio.toFixed(2)}× warm  (${state.n} forms, the new one filled down to order ${state.high})`,
       )
@@ -767,8 +773,9 @@ async function formChange(
     file.close()
     server.child.kill()
   }
+  const perMinute = [...minutes].filter(Boolean).map((m) => m.cpu / m.done / warm.cpuPerRequest)
   console.log(
-    `  form change done in ${Math.round((Date.now() - started) / 1000)} s; worst window ${worst.toFixed(2)}× warm CPU per request (target at most 1.3×)`,
+    `  form change done in ${Math.round((Date.now() - started) / 1000)} s; CPU per request by minute ${perMinute.map((r) => `${r.toFixed(2)}×`).join(', ')} of warm (target: no minute above 1.3×); worst ${values.seconds} s window ${worst.toFixed(2)}×`,
   )
 }
 

@@ -241,7 +241,7 @@ interface Clearing {
 }
 
 const CLEAR_SLICE = `DELETE FROM order_list_cards WHERE slot IN (
-  SELECT slot FROM order_list_cards WHERE slot > ? AND form <> ? ORDER BY slot LIMIT ${FILL_ROWS * 4}
+  SELECT slot FROM order_list_cards WHERE slot > ? AND form <> ? ORDER BY slot LIMIT ${FILL_ROWS * 2}
 ) RETURNING slot`
 
 /** One slice of removing other forms' cards; true once none is left (their forms then go too). */
