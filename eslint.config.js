@@ -2,35 +2,28 @@ import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 
 /**
- * One lint rule per layer: the layers above it are off limits, and so is the test kit. The screen types are the
- * exception: the runtime's screen context names the request client and throttle it hands out, and the phone's
- * own screens are written against the runtime's screen types; those are type imports only.
+ * One lint rule per layer: the layers above it are off limits, and so is the test kit (`kit`); `composers` are
+ * files of the layer that put the layers together and may reach any of them.
  */
-function layerRules(
-  layers,
-  { kit = 'testkit', typeOnly = { platform: ['runtime'], runtime: ['common'] } } = {},
-) {
+function layerRules(layers, { kit = 'testkit' } = {}) {
   return layers.map(([files, above, composers = []]) => {
     const layer = files.split('/')[2]
-    const allowedTypes = typeOnly[layer] ?? []
-    const group = (names) => names.map((name) => `**/${name}/**`)
-    const patterns = [
-      {
-        group: [...group(above.filter((n) => !allowedTypes.includes(n))), `**/${kit}/**`],
-        message: `${layer} may not import from a layer above it, nor the test kit.`,
-      },
-    ]
-    const typed = above.filter((n) => allowedTypes.includes(n))
-    if (typed.length)
-      patterns.push({
-        group: group(typed),
-        allowTypeImports: true,
-        message: `${layer} may use only the types of ${typed.join(', ')}.`,
-      })
     return {
       files: [`${files}/*.ts`, `${files}/*.vue`],
       ignores: ['**/*.test.ts', ...composers],
-      rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns }] },
+      rules: {
+        '@typescript-eslint/no-restricted-imports': [
+          'error',
+          {
+            patterns: [
+              {
+                group: [...above.map((name) => `**/${name}/**`), `**/${kit}/**`],
+                message: `${layer} may not import from a layer above it, nor the test kit.`,
+              },
+            ],
+          },
+        ],
+      },
     }
   })
 }
@@ -80,9 +73,15 @@ export default tseslint.config(
     },
   },
 
-  // The app's layers import one way: pages → components → domain → common → runtime → platform.
-  // Tests and the test kit may reach any layer; App.ts, main.ts and boot.ts put the layers together.
+  // The app's layers import one way: pages → components → domain → common → runtime → platform → seams.
+  // The seams are the types the layers meet on (the screen context, the request client's interface); they
+  // may read the phone's interfaces and nothing else. Tests and the test kit may reach any layer; App.ts,
+  // main.ts and boot.ts put the layers together.
   ...layerRules([
+    [
+      'app/src/seams/**',
+      ['runtime', 'common', 'domain', 'components', 'pages', 'platform/web', 'platform/screens'],
+    ],
     ['app/src/platform/**', ['runtime', 'common', 'domain', 'components', 'pages']],
     ['app/src/runtime/**', ['common', 'domain', 'components', 'pages']],
     ['app/src/common/**', ['domain', 'components', 'pages']],
@@ -105,6 +104,6 @@ export default tseslint.config(
       ['server/src/bus/**', ['routes', 'dev']],
       ['server/src/http/**', ['dev']],
     ],
-    { kit: 'test', typeOnly: {} },
+    { kit: 'test' },
   ),
 )

@@ -30,6 +30,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
 import WebSocket, { WebSocketServer } from 'ws'
+import { ORDER_STATE, type Identity } from '@hedou/contract'
 
 const { values } = parseArgs({
   options: {
@@ -54,7 +55,7 @@ const HEARTBEAT_EVERY = 10_000
 
 interface Broadcast {
   seq: number
-  identities: string[]
+  identities: Identity[]
 }
 
 /** Asks a server for the event-loop delay it measured since the last reset (and resets it). */
@@ -128,7 +129,7 @@ async function serveReal(dbFile: string, redisUrl = '') {
     for (const identity of m.identities)
       void server.services.channel.sendTo(identity, {
         type: 'orderStatus',
-        data: { id: m.seq, statusName: '已接单' },
+        data: { id: m.seq, statusName: '已接单', status: ORDER_STATE.accepted },
       })
   })
   process.send!({ http: server.port, channel: server.channelPort })
@@ -290,7 +291,7 @@ async function prepare(dir: string, n: number) {
   const addAccount = handle.sqlite.prepare(
     'INSERT INTO accounts (store_id, phone, created_at) VALUES (?, ?, ?) RETURNING id',
   )
-  const sessions: Array<{ token: string; identity: string }> = []
+  const sessions: Array<{ token: string; identity: Identity }> = []
   const { readSettings } = await import('../server/src/settings.ts')
   const bag = { db: handle.db, settings: readSettings({}), clock: { now: () => now } }
   for (let i = 0; i < n; i++) {
@@ -342,7 +343,7 @@ type Mode = 'real' | 'bare' | 'pair'
 async function measure(
   mode: Mode,
   dbFile: string,
-  sessions: Array<{ token: string; identity: string }>,
+  sessions: Array<{ token: string; identity: Identity }>,
   dir: string,
   redisUrl = '',
 ) {

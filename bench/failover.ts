@@ -1,13 +1,14 @@
 /**
- * Killing one of two platform processes behind the proxy (`npm run cluster`'s set-up): what was written and
- * acknowledged survives, and the phones' channel connections bind again, through the proxy, on the other
+ * Killing one of two platform processes behind nginx (`npm run cluster`'s set-up): what was written and
+ * acknowledged survives, and the phones' channel connections bind again, through nginx, on the other
  * process within one heartbeat.
  *
  * Connections behave like the app's channel: bound, a heartbeat every 20 s on its own phase, and at the beat
  * after their connection dropped they open a new one and bind again; a bind counts once an echo frame comes
- * back on it. Writers keep placing orders through the proxy and keep the ids of those acknowledged.
- *   1. process B (which holds every channel connection) is killed with SIGKILL, then started again;
- *   2. process A (which serves every HTTP call and, now, holds the connections) is killed the same way.
+ * back on it. Writers keep placing orders through nginx and keep the ids of those acknowledged (nginx spreads
+ * both the calls and the channel connections over the two processes).
+ *   1. process B is killed with SIGKILL, then started again;
+ *   2. process A (which, now, holds most connections) is killed the same way.
  * Each time: the longest time from the kill until every connection was bound again, and the writes
  * acknowledged, refused meanwhile, and lost (acknowledged but absent from the database afterwards).
  *
@@ -33,11 +34,14 @@ interface Phone {
   socket: WebSocket | null
   /** when its current connection answered an echo after its bind */
   boundAt: number
+  /** when its last connection closed (0: never) */
+  droppedAt: number
   timer: NodeJS.Timeout
 }
 
 async function main() {
   const cluster = await startCluster({
+    processes: 2,
     env: {
       DEMO: '1',
       SESSIONS_PER_ACCOUNT: '100000',
@@ -63,7 +67,7 @@ async function main() {
     for (let i = 0; i < CONNECTIONS; i++) tokens.push(await createSession(bag, account))
 
     // ---- the phones
-    // a fresh ticket per attempt, asked through the proxy as the app asks it
+    // a fresh ticket per attempt, asked through nginx as the app asks it
     const ticketOf = async (token: string) => {
       const res = await fetch(`${cluster.origin}/store/Index/channelTicket`, {
         method: 'POST',
@@ -75,7 +79,7 @@ async function main() {
     }
     async function open(phone: Phone, token: string) {
       const ticket = await ticketOf(token)
-      const socket = new WebSocket(`ws://127.0.0.1:${cluster.proxyPort}/?ticket=${ticket}`)
+      const socket = new WebSocket(`ws://127.0.0.1:${cluster.channelProxyPort}/?ticket=${ticket}`)
       phone.socket = socket
       socket.on('open', () => {
         socket.send(JSON.stringify({ type: 'bind', fromid: identity }))
@@ -85,9 +89,10 @@ async function main() {
         if (JSON.parse(raw.toString()).type === 'echo') phone.boundAt = Date.now()
       })
       socket.on('error', () => {})
+      socket.on('close', () => (phone.droppedAt = Date.now()))
     }
     const phones: Phone[] = tokens.map((token) => {
-      const phone: Phone = { socket: null, boundAt: 0, timer: setTimeout(() => {}, 0) }
+      const phone: Phone = { socket: null, boundAt: 0, droppedAt: 0, timer: setTimeout(() => {}, 0) }
       const beat = () => {
         if (phone.socket?.readyState === WebSocket.OPEN) phone.socket.send('{"type":"ping"}')
         else void open(phone, token)
@@ -102,9 +107,9 @@ async function main() {
     })
     const deadline = Date.now() + 15_000
     while (phones.some((p) => !p.boundAt) && Date.now() < deadline) await sleep(50)
-    console.log(`${phones.filter((p) => p.boundAt).length} of ${CONNECTIONS} phones bound through the proxy`)
+    console.log(`${phones.filter((p) => p.boundAt).length} of ${CONNECTIONS} phones bound through nginx`)
 
-    // ---- the writers: orders placed through the proxy, acknowledged ids kept
+    // ---- the writers: orders placed through nginx, acknowledged ids kept
     const acknowledged: number[] = []
     let refused = 0
     let writing = true
@@ -133,23 +138,27 @@ async function main() {
       const refusedBefore = refused
       const killedAt = Date.now()
       await victim.kill('SIGKILL')
-      // the connections it held dropped with it; wait until every phone answered an echo again
+      // the connections it held dropped with it (nginx spread them: the others stay); wait until every
+      // phone that dropped answered an echo again
+      await sleep(500)
+      const dropped = phones.filter((p) => p.droppedAt >= killedAt)
       while (Date.now() - killedAt < 3 * HEARTBEAT) {
         await sleep(50)
-        if (phones.every((p) => p.boundAt > killedAt)) break
+        if (dropped.every((p) => p.boundAt > killedAt)) break
       }
-      const rebound = phones.map((p) => (p.boundAt > killedAt ? p.boundAt - killedAt : Infinity))
+      const rebound = dropped.map((p) => (p.boundAt > killedAt ? p.boundAt - killedAt : Infinity))
+      if (!rebound.length) rebound.push(0)
       rebound.sort((x, y) => x - y)
       const pct = (q: number) => rebound[Math.min(rebound.length - 1, Math.floor(rebound.length * q))]!
       console.log(
-        `${label}: every phone bound again after ${(pct(1) / 1000).toFixed(1)} s at the latest (p50 ${(pct(0.5) / 1000).toFixed(1)} s; heartbeat ${HEARTBEAT / 1000} s); ${acknowledged.length - ackedBefore} writes acknowledged and ${refused - refusedBefore} refused meanwhile`,
+        `${label}: ${dropped.length} connections dropped, every one bound again after ${(pct(1) / 1000).toFixed(1)} s at the latest (p50 ${(pct(0.5) / 1000).toFixed(1)} s; heartbeat ${HEARTBEAT / 1000} s); ${acknowledged.length - ackedBefore} writes acknowledged and ${refused - refusedBefore} refused meanwhile`,
       )
       return pct(1)
     }
 
-    const first = await killAndWatch(b, 'process B (the channel) killed')
+    const first = await killAndWatch(b, 'process B killed')
     await b.start()
-    const second = await killAndWatch(a, 'process A (HTTP, then every connection) killed')
+    const second = await killAndWatch(a, 'process A killed')
     writing = false
     await Promise.all(writers)
 

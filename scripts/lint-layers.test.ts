@@ -22,6 +22,10 @@ describe('the import rules between layers', () => {
     ['server/src/services/planted.ts', '../test/helper.ts'],
     ['app/src/runtime/planted.ts', '../common/global.ts'],
     ['app/src/domain/order/planted.ts', '../../components/EmptyState.vue'],
+    // the runtime reads the request client's types from the seams, never from the client itself
+    ['app/src/runtime/planted.ts', '../common/throttle.ts'],
+    ['app/src/platform/screens/planted.ts', '../../runtime/screen.ts'],
+    ['app/src/seams/planted.ts', '../platform/web/storage.ts'],
   ])('refuse %s importing %s', async (file, from) => {
     expect(await problems(file, from)).toHaveLength(1)
   })
@@ -31,6 +35,8 @@ describe('the import rules between layers', () => {
     ['server/src/routes/index.ts', '../dev/routes.ts'],
     ['server/src/channel/planted.ts', '../services/store-time.ts'],
     ['app/src/pages/index/planted.ts', '../../common/global.ts'],
+    ['app/src/platform/screens/planted.ts', '../../seams/screen.ts'],
+    ['app/src/seams/planted.ts', '../platform/types.ts'],
   ])('let %s import %s', async (file, from) => {
     expect(await problems(file, from)).toEqual([])
   })

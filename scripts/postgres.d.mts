@@ -5,5 +5,6 @@ export function startPostgres(options?: { maxConnections?: number }): Promise<{
   url: string
   port: number
   dir: string
+  restart(): void
   stop(): void
 }>

@@ -89,6 +89,12 @@ export async function startPostgres({ maxConnections = 300 } = {}) {
     url: `postgres://hedou@127.0.0.1:${port}/postgres`,
     port,
     dir,
+    /** a fast restart (`pg_ctl restart -m fast`): every session is ended, the server is back when it returns */
+    restart() {
+      run('pg_ctl', ['-D', data, '-l', log, '-o', options, '-m', 'fast', '-w', 'restart'], {
+        stdio: 'ignore',
+      })
+    },
     stop() {
       if (stopped) return
       stopped = true

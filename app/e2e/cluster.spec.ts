@@ -1,6 +1,6 @@
 /**
- * The platform on two processes behind a proxy, one database, one bus: the app's HTTP calls reach process A,
- * its channel process B, and what happens on A reaches the merchant's phone through B.
+ * The platform on several processes behind nginx, one database, one bus: the app's calls are spread over the
+ * processes, its channel lands on one of them, and what happens on another reaches the merchant's phone.
  */
 import { spawnSync } from 'node:child_process'
 import WebSocket from 'ws'
@@ -14,15 +14,12 @@ test.use({ platformKind: 'cluster' })
 const hasRedis = spawnSync('redis-server', ['--version'], { stdio: 'ignore' }).status === 0
 test.skip(!hasRedis && !process.env.CI, 'redis-server is not installed (apt-get install -y redis-server)')
 
-test('HTTP to A, the channel to B: an order step and a customer on A reach the phone, a revocation on A closes it', async ({
+test('through nginx: calls spread over the processes, an order step and a customer on another process reach the phone, a revocation there closes it', async ({
   page,
   platform,
   loginByPassword,
 }) => {
-  const [a, b] = (platform as ClusterPlatform).processes as [
-    ClusterPlatform['processes'][0],
-    ClusterPlatform['processes'][0],
-  ]
+  const cluster = platform as ClusterPlatform
   const closedChannels: string[] = []
   // the channels the app opened with its session's ticket (one it may open before the login holds none)
   page.on('websocket', (socket) =>
@@ -34,14 +31,34 @@ test('HTTP to A, the channel to B: an order step and a customer on A reach the p
   }))) as {
     store: string
   }
-  const boundOnB = async () =>
-    (await (await fetch(`${b.origin}/dev/channel/online?identity=${store}`)).json()).data
-  await expect.poll(async () => (await boundOnB()).online).toBe(true)
-  const routed = (await (await fetch(`${platform.origin}/dev/proxy.json`)).json()) as Record<string, number>
-  expect(Object.keys(routed).filter((key) => key.startsWith('channel:'))).toEqual([
-    `channel:${b.channelPort}`,
-  ])
-  expect(Object.keys(routed).filter((key) => key.startsWith('web:'))).toEqual([`web:${a.port}`])
+  const onlineOn = async (origin: string, identity = store) =>
+    (await (await fetch(`${origin}/dev/channel/online?identity=${identity}`)).json()).data.online as boolean
+  // the process holding the phone's channel, as each process itself says (presence is shared: "online" is
+  // true on every one)
+  let holder: ClusterPlatform['processes'][0] | undefined
+  await expect
+    .poll(async () => {
+      for (const p of cluster.processes) {
+        const state = (await (await fetch(`${p.origin}/dev/channel/online?identity=${store}`)).json()).data
+        if (state.here) holder = p
+      }
+      return holder?.name
+    })
+    .toBeTruthy()
+  // A: another process than B, the one holding the phone's channel
+  const a = cluster.processes.find((p) => p !== holder)!
+  const b = holder!
+  // the app's calls went through nginx to more than one process
+  const answeredBy = () =>
+    new Set(
+      cluster
+        .accessLog()
+        .split('\n')
+        .map((line) => /"POST \/store\/\S+" 200 \d+ \S+ (127\.0\.0\.1:\d+)/.exec(line)?.[1])
+        .filter(Boolean),
+    )
+  await expect.poll(() => answeredBy().size, { timeout: 5000 }).toBeGreaterThan(1)
+  const boundOnB = async () => ({ online: await onlineOn(b.origin) })
 
   // a step of the first order, taken on A, renames its card on the phone bound to B
   const first = (await sessionPost(page, a.origin, '/store/index/indexs', { pagesize: 1, type: 0 })).data

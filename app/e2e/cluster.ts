@@ -1,8 +1,8 @@
 /**
- * The platform on two processes for a journey: `npm run cluster`'s launcher (Redis, two server processes on
- * one database and bus, the proxy in front) as a child process, which says where everything listens in one
- * line of JSON and goes away with this worker. The app reaches the proxy; in its split mode the app's HTTP
- * calls go to process A and its channel to process B.
+ * The platform on several processes for a journey: `npm run cluster`'s launcher (Redis, server processes on
+ * one database and bus, nginx in front) as a child process, which says where everything listens in one line
+ * of JSON and goes away with this worker. The app reaches nginx, which spreads its calls and its channel over
+ * the processes.
  */
 import { spawn } from 'node:child_process'
 import fs from 'node:fs'
@@ -23,6 +23,8 @@ export interface ClusterProcessInfo {
 
 export interface ClusterPlatform extends PlatformServer {
   processes: ClusterProcessInfo[]
+  /** nginx's access log so far (its lines name the process that answered, host:port) */
+  accessLog(): string
 }
 
 export async function launchCluster(env: Record<string, string | undefined>): Promise<ClusterPlatform> {
@@ -52,7 +54,9 @@ export async function launchCluster(env: Record<string, string | undefined>): Pr
   const started = JSON.parse(line) as {
     origin: string
     proxyPort: number
+    channelProxyPort: number
     dataDir: string
+    nginx: { dir: string }
     processes: Array<Omit<ClusterProcessInfo, 'origin'>>
   }
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()))
@@ -64,9 +68,13 @@ export async function launchCluster(env: Record<string, string | undefined>): Pr
   return {
     origin: started.origin,
     port: started.proxyPort,
-    channelPort: started.proxyPort,
+    channelPort: started.channelProxyPort,
     dataDir: started.dataDir,
     processes: started.processes.map((p) => ({ ...p, origin: `http://127.0.0.1:${p.port}` })),
+    accessLog() {
+      const file = path.join(started.nginx.dir, 'access.log')
+      return fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : ''
+    },
     get running() {
       return child.exitCode === null
     },
@@ -75,8 +83,8 @@ export async function launchCluster(env: Record<string, string | undefined>): Pr
     async start() {},
     async restart() {},
     logTail(lines = 20) {
-      return ['a', 'b']
-        .map((name) => {
+      return started.processes
+        .map(({ name }) => {
           const file = path.join(started.dataDir, `${name}.log`)
           const text = fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : ''
           return `--- ${name}\n${text.split('\n').slice(-lines).join('\n')}`

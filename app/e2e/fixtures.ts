@@ -387,7 +387,7 @@ interface WorkerFixtures {
   platform: PlatformServer
   /** extra environment for the worker's server (an option: test.use({ platformEnv: {...} })) */
   platformEnv: Record<string, string>
-  /** one server process, or two behind a proxy on one bus (test.use({ platformKind: 'cluster' })) */
+  /** one server process, or several behind nginx on one bus (test.use({ platformKind: 'cluster' })) */
   platformKind: 'single' | 'cluster'
 }
 

@@ -148,6 +148,8 @@ test('the server away for 6 s at start: the retry screen, never the login, then 
     await sleep(250)
   }
   await startServer()
+  // the next check is at most its longest pause (5 s) away
+  await expect(page).toHaveURL(/#\/pages\/index\/index/, { timeout: 12_000 })
   await expectOrderList(page)
   expect((await readStorage(page)).token).toBe(stored.token)
   await expect(frontScreen(page, ORDER_LIST).getByRole('article').first()).toBeVisible()

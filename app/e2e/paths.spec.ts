@@ -6,6 +6,10 @@
 import type { Page } from '@playwright/test'
 import { dialogWith, expect, frontScreen, ORDER_LIST, sessionPost, tabBar, test } from './fixtures.ts'
 
+// a server of their own: these journeys rename the store and change its settings, which the other journeys
+// of a worker read as the demo seeded them (a name change used, for one)
+test.use({ platformEnv: { PATHS_JOURNEYS: '1' } })
+
 const DASHBOARD = 'pages/store/store'
 const WALLET = 'pages/app/assets/assets'
 const WITHDRAWAL = 'pages/app/withdrawal/withdrawal'

@@ -1,6 +1,6 @@
 /** Frames of the real-time channel (JSON text, every frame has a `type`). */
 import { ORDER_STATE } from './endpoints/order-codes.ts'
-import { parseIdentity } from './identity.ts'
+import { parseIdentity, type Identity } from './identity.ts'
 
 /** Sent by the app. Texts are exact: no spaces, `type` first. */
 export const probeFrame = '{"type":"pings"}'
@@ -153,9 +153,18 @@ export interface BusyStateFrame {
 }
 
 /** Channel identities: the store's own is the `store` value of the login reply. */
-export const storeIdentity = (storeId: number) => `store_${storeId}`
-export const userIdentity = (userId: number) => `user_${userId}`
-export const riderIdentity = (riderId: number) => `rider_${riderId}`
+export const storeIdentity = (storeId: number): Identity => `store_${storeId}`
+export const userIdentity = (userId: number): Identity => `user_${userId}`
+export const riderIdentity = (riderId: number): Identity => `rider_${riderId}`
+/** The answer to an app's `echo`: its number back, by which the app measures the round trip. */
+export interface EchoFrame {
+  type: 'echo'
+  id: number
+}
+
+/** Every frame the server sends on the channel; a frame outside this union does not compile. */
+export type ServerFrame = IncomingFrame | BusyStateFrame | EchoFrame
+
 /** The store of a store identity ("store_12" → 12), or null for any other identity. */
 export const storeOfIdentity = (identity: string): number | null => {
   const parsed = parseIdentity(identity)

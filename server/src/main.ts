@@ -4,6 +4,7 @@
  */
 import { pathToFileURL } from 'node:url'
 import { connectDatabase } from './db/index.ts'
+import { databaseUnavailable } from './db/faults.ts'
 import { buildApp } from './http/app.ts'
 import { createChannel } from './channel/index.ts'
 import { isEmpty, seedDemo } from './dev/seed.ts'
@@ -96,6 +97,8 @@ export async function startServer(settings: ServerSettings = readSettings()): Pr
     // server faults reach stderr even when request logging is off; refusals are ordinary replies
     app.addHook('onError', async (request, _reply, error: any) => {
       if (error instanceof Refusal || (typeof error.statusCode === 'number' && error.statusCode < 500)) return
+      // reported once per outage by the error handler
+      if (databaseUnavailable(error)) return
       console.error(`${request.method} ${request.url.split('?')[0]} failed:`, error)
     })
     await app.listen({ port: settings.port, host: settings.host })

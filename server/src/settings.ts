@@ -86,10 +86,23 @@ export interface ServerSettings {
   redisUrl: string
   /** the channel port the app is told, when a proxy in front listens elsewhere (0: the channel's own port) */
   publicChannelPort: number
+  /** PostgreSQL's time-outs for the server's sessions (ms; 0: the database's own setting) */
+  databaseTimeouts: typeof DATABASE_TIMEOUTS
   /** how long one minute of a busy-mode pause lasts (ms; shorter only to show the feature) */
   pauseMinuteMs: number
   /** how often paused stores whose pause is over are reopened (ms) */
   pauseSweepMs: number
+}
+
+/**
+ * A statement runs at most 15 s and waits at most 5 s for a lock; a session idle inside a transaction for 10 s
+ * (its process paused or stuck) is ended with its locks; a connection not made in 3 s fails the call at once.
+ */
+export const DATABASE_TIMEOUTS = {
+  statementTimeout: 15_000,
+  lockTimeout: 5_000,
+  idleInTransactionTimeout: 10_000,
+  connectTimeout: 3_000,
 }
 
 /** Every limit the server holds callers to; each is a setting of its own (README, "Limits"). */
@@ -296,6 +309,15 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     limits: readLimits(env),
     redisUrl: env.REDIS_URL ?? '',
     publicChannelPort: Number(env.PUBLIC_CHANNEL_PORT ?? 0) || 0,
+    databaseTimeouts: {
+      statementTimeout: int(env.DB_STATEMENT_TIMEOUT_MS, DATABASE_TIMEOUTS.statementTimeout),
+      lockTimeout: int(env.DB_LOCK_TIMEOUT_MS, DATABASE_TIMEOUTS.lockTimeout),
+      idleInTransactionTimeout: int(
+        env.DB_IDLE_IN_TRANSACTION_TIMEOUT_MS,
+        DATABASE_TIMEOUTS.idleInTransactionTimeout,
+      ),
+      connectTimeout: int(env.DB_CONNECT_TIMEOUT_MS, DATABASE_TIMEOUTS.connectTimeout),
+    },
   }
 }
 

@@ -1,23 +1,6 @@
 /** Deployment settings, read at start from app-config.json beside index.html. */
-export interface Operator {
-  serviceNumber: string
-  companyName: string
-  returnAddress: string
-  /** the platform's name as the agreements write it */
-  productName?: string
-  [key: string]: string | undefined
-}
-export interface Settings {
-  apiOrigin: string
-  imageOrigin: string
-  goodsImageOrigin: string
-  channelPort: number
-  amapOrigin: string
-  amapKey: string
-  tencentMapOrigin: string
-  tencentMapKey: string
-  operator: Operator
-}
+import type { Operator, Settings } from '../seams/settings.ts'
+export type { Operator, Settings }
 
 export const defaultSettings: Settings = {
   apiOrigin: 'http://localhost:8080',

@@ -1,6 +1,7 @@
 import type { Clock } from '../platform/types.ts'
 
-export type ActionThrottle = (key: string, interval: number, action: () => void) => void
+import type { ActionThrottle } from '../seams/throttle.ts'
+export type { ActionThrottle }
 
 /** Runs `action` unless an action under the same key ran less than `interval` ms ago. */
 export function createActionThrottle(clock: Pick<Clock, 'now'>): ActionThrottle {

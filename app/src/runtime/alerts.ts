@@ -6,6 +6,7 @@
  */
 import { reactive } from 'vue'
 import { AWAITING_STORE_STATES, type PrintState } from '@hedou/contract'
+import type { OrderMarks, ReadinessProbes } from '../seams/alerts.ts'
 import type { Clock, EventBus } from '../platform/types.ts'
 
 /** how long the channel may be down before the banner says so */
@@ -65,23 +66,6 @@ export function watchConnection(deps: { clock: Clock; events: EventBus }): Conne
       }, DOWN_NOTICE_MS)
     },
   }
-}
-
-/** What the check before a shift asks of the phone and the channel. */
-export interface ReadinessProbes {
-  /** 'granted', 'default' (not asked), 'denied' or 'unsupported' */
-  notifications(): string
-  askNotifications(): Promise<string>
-  soundOn(): boolean
-  setSound(on: boolean): void
-  /** plays the chime; false while the browser keeps sound locked */
-  testSound(): Promise<boolean>
-  /** true when the channel answered an echo within `timeoutMs` */
-  roundTrip(timeoutMs: number): Promise<boolean>
-  /** spoken new orders: the switch, and whether the browser has a Chinese voice to read them with */
-  speakOn?(): boolean
-  setSpeak?(on: boolean): void
-  hasVoice?(): boolean
 }
 
 export interface OrderAlertDeps {
@@ -282,13 +266,6 @@ export const PRINT_STATE_TEXT: Record<PrintState, string> = {
 }
 
 /** What the order cards show of news that came over the channel: print jobs, customers' unread messages. */
-export interface OrderMarks {
-  /** the last print state of an order's job, by order id */
-  readonly print: Map<number, PrintState>
-  /** the identities ("user_12") of customers whose message the store has not read yet */
-  readonly unreadChats: Set<string>
-  chatRead(identity: string): void
-}
 
 export function createOrderMarks(): OrderMarks {
   const unreadChats = reactive(new Set<string>())
@@ -298,3 +275,5 @@ export function createOrderMarks(): OrderMarks {
     chatRead: (identity) => void unreadChats.delete(identity),
   }
 }
+
+export type { OrderMarks, ReadinessProbes }

@@ -5,7 +5,7 @@
  */
 import type { BusyStateFrame } from '@hedou/contract'
 import type { EventBus } from '../platform/types.ts'
-import type { Frame } from '../common/frames.ts'
+import type { Frame } from '../seams/frames.ts'
 
 /** Raised with the frame when the store's trading changed. */
 export const BUSY_CHANGED = 'busy:changed'

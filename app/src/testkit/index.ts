@@ -11,6 +11,7 @@ import { createEvents } from '../platform/web/events.ts'
 import { browserClock } from '../platform/web/clock.ts'
 import { createNavigator } from '../runtime/navigator/navigator.ts'
 import { buildQuery } from '../runtime/navigator/query.ts'
+import { callBeneath } from '../runtime/navigator/operations.ts'
 import { findPage } from '../runtime/pages.ts'
 import type {
   AppRoot,
@@ -233,6 +234,7 @@ export function createTestKit(options: KitOptions = {}) {
     switchTab: (url) => void navLog.push(['switchTab', url]),
     navigateBack: (delta = 1) => void navLog.push(['navigateBack', delta]),
     preload: (url) => void preloaded.push(url),
+    callBeneath: (depth, operation, ...args) => callBeneath(nav.getCurrentPages(), depth, operation, args),
     getCurrentPages: () => [...beneath, self],
     setTitle: (t) => void (titles = [...titles, t]),
     stopPullDownRefresh: () => void navLog.push(['stopPullDownRefresh', '']),
@@ -414,7 +416,7 @@ export function createTestKit(options: KitOptions = {}) {
       app.callback(readFrame(typeof frame === 'string' ? frame : JSON.stringify(frame))),
     /** offers this screen's operations to getCurrentPages() */
     expose(logic: ScreenLogic) {
-      for (const name of logic.offers ?? []) self[name] = logic[name]
+      for (const name of logic.offers ?? []) (self as unknown as Record<string, unknown>)[name] = logic[name]
     },
     flush,
     spy: vi.fn,

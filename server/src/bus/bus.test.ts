@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { bindFrame, resumeFrame } from '@hedou/contract'
+import { bindFrame, resumeFrame, storeIdentity, type OrderStatusFrame } from '@hedou/contract'
 import { startServer, type RunningServer } from '../main.ts'
 import { readSettings } from '../settings.ts'
 import { hasRedisServer, startRedis, type RedisProcess } from '../dev/redis-server.ts'
@@ -80,7 +80,7 @@ async function storeOn(server: RunningServer) {
     .executeTakeFirstOrThrow()
   const { createSession } = await import('../services/accounts/sessions.ts')
   const token = await createSession(a.services, login)
-  const identity = `store_${login.store_id}`
+  const identity = storeIdentity(login.store_id)
   // the ticket is asked of the other process: the two share their tickets on the bus
   const other = server === a ? b : a
   const peer = await connectPeer(server.channelPort, await ticketFor(other.services, token), {}, peers)
@@ -138,7 +138,10 @@ describe('two processes on one bus', () => {
 
   it('numbers a store’s frames in one sequence whichever process sends them, and replays them anywhere', async () => {
     const store = await storeOn(b)
-    const status = (id: number) => ({ type: 'orderStatus', data: { id, statusName: '已接单', status: 5 } })
+    const status = (id: number): OrderStatusFrame => ({
+      type: 'orderStatus',
+      data: { id, statusName: '已接单', status: 5 },
+    })
     await a.services.channel.sendTo(store.identity, status(1))
     await b.services.channel.sendTo(store.identity, status(2))
     const [first, second] = [
@@ -159,7 +162,10 @@ describe('two processes on one bus', () => {
     const burst = 2000
     const counts = await Promise.all(
       Array.from({ length: burst }, (_, id) =>
-        a.services.channel.sendTo(store.identity, { type: 'orderStatus', data: { id } }),
+        a.services.channel.sendTo(store.identity, {
+          type: 'orderStatus',
+          data: { id, statusName: '', status: 5 },
+        }),
       ),
     )
     expect(new Set(counts)).toEqual(new Set([1]))

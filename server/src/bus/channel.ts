@@ -9,7 +9,11 @@
  * out; a live process renews its claims, so those of a process that was killed age out by themselves.
  * Session endings (revocation, removal) are announced to every process, which looks its own connections'
  * sessions up again in the shared database.
+ *
+ * While Redis is away a frame reaches this process's own connections only; once it is back, the presence
+ * claims are made again and every bound connection is asked to resume, so it fetches what it missed.
  */
+import type { Identity, ServerFrame } from '@hedou/contract'
 import type { Bus } from './index.ts'
 
 /** What the local channel offers the bus. */
@@ -27,7 +31,7 @@ export interface ChannelBus {
    * publishes `frame` to `identity` (a moment later, with the frames sent meanwhile); resolves to the number
    * of processes that hold it (0 on failure)
    */
-  publish(identity: string, frame: object | string): Promise<number>
+  publish(identity: Identity, frame: ServerFrame | string): Promise<number>
   /** this process now holds a bound connection of `identity` / holds none any more */
   held(identity: string): void
   released(identity: string): void
@@ -58,10 +62,15 @@ export function createChannelBus(bus: Bus, options: ChannelBusOptions = {}): Cha
   const listening = new Set<string>()
   const changed = new Set<string>()
   let reconciling: NodeJS.Immediate | null = null
-  let outbox: Array<{ identity: string; frame: object | string; answer: (processes: number) => void }> = []
+  let outbox: Array<{
+    identity: Identity
+    frame: ServerFrame | string
+    answer: (processes: number) => void
+  }> = []
   let publishing: NodeJS.Immediate | null = null
   let local: LocalChannel | null = null
   let renewal: NodeJS.Timeout | null = null
+  let hooked = false
 
   const quietly = (work: Promise<unknown>) => void work.catch(() => {})
 
@@ -136,7 +145,7 @@ export function createChannelBus(bus: Bus, options: ChannelBusOptions = {}): Cha
     outbox = outbox.slice(batch.length)
     if (outbox.length) publishing = setImmediate(publishWaiting)
     const commands = bus.redis.pipeline()
-    const sent: typeof batch = []
+    const sent: Array<(typeof batch)[number] & { text: string }> = []
     for (const item of batch) {
       let text: string
       try {
@@ -147,15 +156,25 @@ export function createChannelBus(bus: Bus, options: ChannelBusOptions = {}): Cha
         continue
       }
       commands.publish(frames + item.identity, text)
-      sent.push(item)
+      sent.push({ ...item, text })
+    }
+    if (!sent.length) return
+    // without the bus, this process's own connections still get it; the others resume once it is back
+    const here = ({ identity, text }: { identity: string; text: string }) => {
+      bus.fellBack('通道帧的投递')
+      return local?.deliver(identity, text) ? 1 : 0
+    }
+    if (!bus.available) {
+      for (const item of sent) item.answer(here(item))
+      return
     }
     commands.exec().then(
       (results) =>
-        sent.forEach(({ answer }, i) => {
+        sent.forEach((item, i) => {
           const [error, processes] = results?.[i] ?? [new Error('no reply')]
-          answer(error ? 0 : Number(processes))
+          item.answer(error ? here(item) : Number(processes))
         }),
-      () => sent.forEach(({ answer }) => answer(0)),
+      () => sent.forEach((item) => item.answer(here(item))),
     )
   }
 
@@ -173,6 +192,10 @@ export function createChannelBus(bus: Bus, options: ChannelBusOptions = {}): Cha
       })
       renewal = setInterval(renew, Math.max(10, ttl / 3))
       renewal.unref()
+      if (!hooked)
+        // the claims made meanwhile failed and those before may have aged out (main.ts asks the phones to resume)
+        bus.onReconnect(renew)
+      hooked = true
     },
     async detach() {
       if (renewal) clearInterval(renewal)

@@ -2,9 +2,12 @@
  * Locks shared by the processes: a Redis key set only when absent, holding a random token, with an expiry so
  * that a killed holder's lock frees itself; a holder renews it while its work runs and removes it only while
  * it still holds its own token. Within a process, works for one key still queue in arrival order first.
+ *
+ * While Redis is away a lock is this process's alone: the works it guards (print runs, whose jobs the printer's
+ * cloud takes once by id; a login's check) are better run per process for a moment than refused.
  */
 import crypto from 'node:crypto'
-import { createQueues, type Locks } from '../services/limits/locks.ts'
+import { createMemoryLocks, createQueues, type Locks } from '../services/limits/locks.ts'
 import { Refusal } from '../services/refusal.ts'
 import type { Bus } from './index.ts'
 
@@ -17,12 +20,27 @@ export function createSharedLocks(bus: Bus, options: { holdTtl?: number; wait?: 
   const holdTtl = options.holdTtl ?? 15_000
   const longestWait = options.wait ?? 30_000
   const inTurn = createQueues()
+  const own = createMemoryLocks()
   const named = (key: string) => `${bus.prefix}lock:${key}`
 
-  async function take(key: string, ttl: number) {
+  /** sets `key` to a new token unless it is held: the token, null when held, 'away' when Redis is */
+  async function claim(key: string, ttl: number): Promise<string | null | 'away'> {
     const token = crypto.randomBytes(12).toString('hex')
-    const taken = await bus.redis.set(named(key), token, 'PX', ttl, 'NX')
-    if (taken !== 'OK') return null
+    try {
+      if (!bus.available) return 'away'
+      return (await bus.redis.set(named(key), token, 'PX', ttl, 'NX')) === 'OK' ? token : null
+    } catch {
+      return 'away'
+    }
+  }
+
+  async function take(key: string, ttl: number) {
+    const token = await claim(key, ttl)
+    if (token === 'away') {
+      bus.fellBack('锁')
+      return own.tryTake(key, ttl)
+    }
+    if (token === null) return null
     return async () => {
       await bus.redis.eval(RELEASE, 1, named(key), token).catch(() => {})
     }
@@ -34,9 +52,14 @@ export function createSharedLocks(bus: Bus, options: { holdTtl?: number; wait?: 
         const deadline = Date.now() + longestWait
         let token: string | null = null
         for (let pause = 5; ; pause = Math.min(100, pause * 2)) {
-          const candidate = crypto.randomBytes(12).toString('hex')
-          if ((await bus.redis.set(named(key), candidate, 'PX', holdTtl, 'NX')) === 'OK') {
-            token = candidate
+          const claimed = await claim(key, holdTtl)
+          if (claimed === 'away') {
+            // the queue of this process alone orders the works meanwhile
+            bus.fellBack('锁')
+            return work()
+          }
+          if (claimed !== null) {
+            token = claimed
             break
           }
           if (Date.now() >= deadline) throw new Refusal(LOCK_BUSY)

@@ -1,7 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import net from 'node:net'
 import WebSocket from 'ws'
-import { bindFrame, heartbeatFrame, probeFrame } from '@hedou/contract'
+import {
+  bindFrame,
+  heartbeatFrame,
+  ORDER_STATE,
+  probeFrame,
+  type Identity,
+  type OrderStatusFrame,
+  type ServerFrame,
+} from '@hedou/contract'
 import { buildTestApp } from '../test/helper.ts'
 import { createSession, hashToken, revokeSessions, sessionLookup } from '../services/accounts/sessions.ts'
 import type { Clock } from '../services/index.ts'
@@ -15,6 +23,12 @@ import type { Slices } from './slices.ts'
 
 /** How the simulator's customers and riders connect with dev tools on. */
 const devToken = (identity: string) => `dev:${identity}`
+/** a frame whose content does not matter, only whether it arrives */
+const anyFrame: ServerFrame = { type: 'resync' }
+const accepted = (id: number, statusName = '已接单'): OrderStatusFrame => ({
+  type: 'orderStatus',
+  data: { id, statusName, status: ORDER_STATE.accepted },
+})
 
 type Kit = Awaited<ReturnType<typeof buildTestApp>>
 let t: Kit
@@ -98,7 +112,7 @@ async function boundStore() {
   return { peer, identity, token }
 }
 
-async function boundUser(identity = 'user_7') {
+async function boundUser(identity: Identity = 'user_7') {
   const peer = await connect(devToken(identity))
   peer.send(bindFrame(identity))
   await settled(peer)
@@ -109,7 +123,7 @@ describe('binding', () => {
   it('binds a connection to the store its token belongs to', async () => {
     const { peer, identity } = await boundStore()
     expect(channel.isOnline(identity)).toBe(true)
-    const frame = { type: 'orderStatus', data: { id: 5, statusName: '已接单' } }
+    const frame = accepted(5)
     expect(channel.sendTo(identity, frame)).toBe(1)
     expect(await peer.next()).toEqual(frame)
   })
@@ -171,7 +185,7 @@ describe('binding', () => {
     peer.send(bindFrame(fromid))
     expect(await peer.closed).toBe(4001)
     expect(channel.isOnline(fromid)).toBe(false)
-    expect(channel.sendTo(fromid, { type: 'x' })).toBe(0)
+    expect(channel.sendTo(fromid as Identity, anyFrame)).toBe(0)
   })
 
   it('accepts simulator identities only while the dev tools are on', async () => {
@@ -195,13 +209,13 @@ describe('binding', () => {
     first.socket.close()
     await first.closed
     expect(channel.isOnline(identity)).toBe(false)
-    expect(channel.sendTo(identity, { type: 'lost' })).toBe(0)
+    expect(channel.sendTo(identity, anyFrame)).toBe(0)
 
     const second = await connect(token)
     second.send(bindFrame(identity))
     second.send(bindFrame(identity))
     await settled(second)
-    expect(channel.sendTo(identity, { type: 'orderStatus', data: { id: 1, statusName: '配送中' } })).toBe(1)
+    expect(channel.sendTo(identity, accepted(1, '配送中'))).toBe(1)
     expect(await second.next()).toMatchObject({ type: 'orderStatus' })
     expect(second.frames).toEqual([])
   })
@@ -284,16 +298,15 @@ describe('outgoing frames', () => {
     await boundUser('user_7')
     const burst = 2000
     for (let id = 0; id < burst; id++)
-      for (const { identity } of [store, leaving])
-        expect(channel.sendTo(identity, { type: 'orderStatus', data: { id } })).toBe(1)
+      for (const { identity } of [store, leaving]) expect(channel.sendTo(identity, accepted(id))).toBe(1)
     leaving.peer.socket.terminate()
     store.peer.send({ data: 'hi', type: 'say', fromid: store.identity, toid: 'user_7' })
     const received = []
     for (let i = 0; i <= burst; i++) received.push(await store.peer.next())
     expect(received.slice(0, burst).map((frame) => frame.data.id)).toEqual([...Array(burst).keys()])
     expect(received[burst]).toMatchObject({ type: 'save', isread: 1 })
-    expect(channel.sendTo(leaving.identity, { type: 'x' })).toBe(0)
-    expect(channel.sendTo(store.identity, { type: 'x' })).toBe(1)
+    expect(channel.sendTo(leaving.identity, anyFrame)).toBe(0)
+    expect(channel.sendTo(store.identity, anyFrame)).toBe(1)
   })
 })
 
@@ -328,7 +341,7 @@ describe('opening handshakes in their turn', () => {
     await vi.waitUntil(() => held.length === 1)
     held.shift()!()
     await settled(peer)
-    expect(channel.sendTo(identity, { type: 'x' })).toBe(1)
+    expect(channel.sendTo(identity, anyFrame)).toBe(1)
   })
 })
 
@@ -344,7 +357,7 @@ describe('connection life', () => {
     alive.send(bindFrame(identity))
     await silent.closed
     expect(alive.socket.readyState).toBe(WebSocket.OPEN)
-    expect(channel.sendTo(identity, { type: 'x' })).toBe(1)
+    expect(channel.sendTo(identity, anyFrame)).toBe(1)
   })
 
   it('lets go of a store connection whose session was revoked after the bind', async () => {
@@ -434,7 +447,7 @@ describe('connection life', () => {
     const again = await connect(token)
     again.send(bindFrame(identity))
     await settled(again)
-    expect(channel.sendTo(identity, { type: 'x' })).toBe(1)
+    expect(channel.sendTo(identity, anyFrame)).toBe(1)
   })
 })
 
@@ -499,8 +512,8 @@ describe('channel limits', () => {
     // the overall cap is full: the store's socket takes the place of the oldest idle one
     const { peer, identity } = await boundStore()
     expect(await first.closed).toBe(true)
-    expect(channel.sendTo(identity, { type: 'x' })).toBe(1)
-    expect(await peer.next()).toEqual({ type: 'x' })
+    expect(channel.sendTo(identity, anyFrame)).toBe(1)
+    expect(await peer.next()).toEqual(anyFrame)
     // a bound connection no longer counts among the unbound
     const another = await idleSocket('127.0.0.4')
     await new Promise((resolve) => setTimeout(resolve, 50))

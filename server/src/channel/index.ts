@@ -13,10 +13,11 @@
 import http, { type IncomingMessage } from 'node:http'
 import type { Socket } from 'node:net'
 import type { Duplex } from 'node:stream'
-import { isIdentity, storeOfIdentity } from '@hedou/contract'
+import { isIdentity, storeOfIdentity, type Identity, type ServerFrame } from '@hedou/contract'
 import { WebSocketServer, WebSocket, type RawData } from 'ws'
 import { isLoopback } from '../http/addresses.ts'
-import type { ChannelHub, Clock, FrameNote } from '../services/index.ts'
+import type { Clock } from '../services/clock.ts'
+import type { ChannelHub, FrameNote } from '../services/outside/channel.ts'
 import { storeTime } from '../services/store-time.ts'
 import { withoutControls } from '../services/texts.ts'
 import { readLimits, type Limits } from '../settings.ts'
@@ -89,6 +90,8 @@ export interface ChannelServer extends ChannelHub {
   onChat(listener: (message: ChatMessage, delivered: boolean) => void): void
   /** asks every bound store connection of this process to resume (after frames may have been lost) */
   resync(): void
+  /** whether a connection of `identity` is bound to this process */
+  holds(identity: string): boolean
 }
 
 /** Who a connection said it is at its handshake. */
@@ -235,11 +238,12 @@ export function createChannel(options: ChannelOptions): ChannelServer {
     })
   }
 
-  const send = (connection: Connection, frame: object | string) =>
+  /** a frame of the server's, or the text the log wrote of one */
+  const send = (connection: Connection, frame: ServerFrame | string) =>
     outgoing.enqueue(connection, queuedFrame(frame))
 
   /** sends to this process's connections of `identity`; how many took it */
-  function deliver(identity: string, frame: object | string) {
+  function deliver(identity: string, frame: ServerFrame | string) {
     const connections = bindings.get(identity)
     if (!connections) return 0
     const queued = queuedFrame(frame)
@@ -323,14 +327,14 @@ export function createChannel(options: ChannelOptions): ChannelServer {
   }
 
   /** sends a frame (or the text the log wrote of it) as it is */
-  const publish = (identity: string, frame: object | string) =>
+  const publish = (identity: Identity, frame: ServerFrame | string) =>
     bus ? bus.publish(identity, frame) : deliver(identity, frame)
 
   /**
    * A frame to a store is numbered and kept before it is published; if the log cannot take it, it still goes,
    * unnumbered, as a frame known late is better than none.
    */
-  function sendTo(identity: string, frame: object, note?: FrameNote): number | Promise<number> {
+  function sendTo(identity: Identity, frame: ServerFrame, note?: FrameNote): number | Promise<number> {
     const store = log ? storeOfIdentity(identity) : null
     if (!log || store === null) return publish(identity, frame)
     return log.append(store, frame, note).then(
@@ -540,6 +544,7 @@ export function createChannel(options: ChannelOptions): ChannelServer {
     onChat(listener) {
       chatListeners.push(listener)
     },
+    holds: heldHere,
     async start() {
       if (server) return
       await bus?.attach({ deliver, recheck: (identity) => sessions.recheckAll(identity) })

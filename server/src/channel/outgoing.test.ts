@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { ServerFrame } from '@hedou/contract'
 import { WebSocket } from 'ws'
 import { createOutgoing, queuedFrame, newOutlet, type Outgoing, type OutgoingSocket } from './outgoing.ts'
 
@@ -45,11 +46,11 @@ describe('outgoing queue', () => {
   it('leaves out a frame whose text cannot be built and writes the next', async () => {
     outgoing = createOutgoing()
     const outlet = newOutlet(fakeSocket())
-    const cyclic: Record<string, unknown> = { type: 'x' }
+    const cyclic: Record<string, unknown> = { type: 'resync' }
     cyclic.self = cyclic
-    outgoing.enqueue(outlet, queuedFrame(cyclic))
-    outgoing.enqueue(outlet, queuedFrame({ type: 'after' }))
-    await settled(() => expect(outlet.socket.written).toEqual(['{"type":"after"}']))
+    outgoing.enqueue(outlet, queuedFrame(cyclic as unknown as ServerFrame))
+    outgoing.enqueue(outlet, queuedFrame({ type: 'resync' }))
+    await settled(() => expect(outlet.socket.written).toEqual(['{"type":"resync"}']))
   })
 
   it('drops the frames of a connection that closes mid-queue, and serves the others', async () => {

@@ -8,6 +8,7 @@
  * until its socket has drained: its frames wait apart, in order, while the others are served, and the liveness
  * round drops it if it stays silent. Frames still waiting for a connection that closes are dropped.
  */
+import type { ServerFrame } from '@hedou/contract'
 import { WebSocket } from 'ws'
 
 /** What the flusher needs of a socket; `ws` connections have it. */
@@ -21,7 +22,7 @@ export interface OutgoingSocket {
 /** A frame on its way, shared by every connection it goes to: its text is built once, for the first of them. */
 export interface QueuedFrame {
   /** the frame as sent; not changed once sent */
-  source: object | string
+  source: ServerFrame | string
   text: string | null
 }
 
@@ -54,7 +55,7 @@ export interface Outgoing {
 
 export const DEFAULT_OUTGOING = { sliceMs: 4, bufferLimit: 1024 * 1024, drainCheckMs: 25 }
 
-export const queuedFrame = (source: object | string): QueuedFrame => ({ source, text: null })
+export const queuedFrame = (source: ServerFrame | string): QueuedFrame => ({ source, text: null })
 
 const OPEN = WebSocket.OPEN
 

@@ -11,16 +11,17 @@
  * connection is inside another transaction just then, when it waits for it through the query builder.
  */
 import { sql } from 'kysely'
-import { AWAITING_STORE_STATES } from '@hedou/contract'
+import { AWAITING_STORE_STATES, type ServerFrame } from '@hedou/contract'
 import { sqliteOf, type DB } from '../db/index.ts'
-import type { Clock, FrameNote } from '../services/index.ts'
+import type { Clock } from '../services/clock.ts'
+import type { FrameNote } from '../services/outside/channel.ts'
 
 export type ResumeAnswer =
   { reload: false; latest: number; frames: string[] } | { reload: true; latest: number; pending: number }
 
 export interface ReplayLog {
   /** numbers `frame` and keeps it; resolves to its text as it is to be sent, `seq` included */
-  append(storeId: number, frame: object, note?: FrameNote): Promise<string>
+  append(storeId: number, frame: ServerFrame, note?: FrameNote): Promise<string>
   /** what a phone that saw everything up to `after` missed, or that it must reload */
   resume(storeId: number, after: number | null): Promise<ResumeAnswer>
   /** the store's latest number (0 before its first frame) */
@@ -36,7 +37,7 @@ const PRUNE_EVERY = 50
 
 interface Entry {
   storeId: number
-  frame: object
+  frame: ServerFrame
   note: FrameNote | undefined
   resolve(text: string): void
   reject(error: unknown): void

@@ -1,5 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { bindFrame, ORDER_STATE as S, resumeFrame } from '@hedou/contract'
+import {
+  bindFrame,
+  ORDER_STATE as S,
+  resumeFrame,
+  type Identity,
+  type OrderStatusFrame,
+} from '@hedou/contract'
 import { buildTestApp } from '../test/helper.ts'
 import { sessionLookup } from '../services/accounts/sessions.ts'
 import { connectPeer, settled, ticketFor, type Peer } from '../test/peers.ts'
@@ -43,7 +49,7 @@ afterEach(async () => {
 })
 
 /** A phone of the store, bound, having asked for what it missed after `after`; returns what it was sent. */
-async function phone(store: { token: string; identity: string }, after: number | null) {
+async function phone(store: { token: string; identity: Identity }, after: number | null) {
   const peer = await connectPeer(channel.port, await ticketFor(t.services, store.token), {}, peers)
   peer.send(bindFrame(store.identity))
   peer.send(resumeFrame(after))
@@ -55,7 +61,10 @@ async function phone(store: { token: string; identity: string }, after: number |
   }
 }
 
-const status = (id: number, to: number) => ({ type: 'orderStatus', data: { id, statusName: '', status: to } })
+const status = (id: number, to: number): OrderStatusFrame => ({
+  type: 'orderStatus',
+  data: { id, statusName: '', status: to },
+})
 
 describe('the replay log', () => {
   it('numbers each store’s frames on their own and replays a gap in order, each frame as first sent', async () => {

@@ -4,7 +4,7 @@
  * the periodic round that catches anything else. Checks are one look-up per distinct token, never a query per
  * connection: synchronous on SQLite, a query on PostgreSQL.
  */
-import type { Clock } from '../services/index.ts'
+import type { Clock } from '../services/clock.ts'
 import type { LiveSession, SessionLookup } from '../services/accounts/sessions.ts'
 
 export type { LiveSession, SessionLookup }

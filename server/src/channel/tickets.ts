@@ -6,7 +6,8 @@
  */
 import crypto from 'node:crypto'
 import type { Redis } from 'ioredis'
-import type { ChannelTickets, Clock } from '../services/index.ts'
+import type { Clock } from '../services/clock.ts'
+import type { ChannelTickets } from '../services/outside/channel.ts'
 
 export const TICKET_TTL_MS = 60_000
 /** 32 random bytes as hex */

@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url'
 import SQLite from 'better-sqlite3'
 import { Kysely, PostgresAdapter, SqliteDialect } from 'kysely'
 import type { Database } from './schema.ts'
+import type { PostgresTimeouts } from './postgres.ts'
 
 export type DB = Kysely<Database>
 export type DialectName = 'sqlite' | 'postgres'
@@ -19,6 +20,8 @@ export interface DatabaseHandle {
 export interface DatabaseLocation {
   databaseUrl?: string
   dbPath: string
+  /** PostgreSQL's time-outs for our sessions (db/postgres.ts) */
+  databaseTimeouts?: PostgresTimeouts
 }
 
 /** Opens and migrates the database the settings name. */
@@ -26,7 +29,7 @@ export async function connectDatabase(location: DatabaseLocation): Promise<Datab
   if (!location.databaseUrl) return openDatabase(location.dbPath)
   // the driver loads only for a server that uses it
   const { openPostgres } = await import('./postgres.ts')
-  const { db } = await openPostgres(location.databaseUrl)
+  const { db } = await openPostgres(location.databaseUrl, location.databaseTimeouts)
   return { dialect: 'postgres', db, close: () => db.destroy() }
 }
 

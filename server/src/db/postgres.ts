@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url'
 import { Kysely, PostgresDialect } from 'kysely'
 import pg from 'pg'
 import type { Database } from './schema.ts'
+import { DATABASE_TIMEOUTS } from '../settings.ts'
 
 export const postgresMigrationsDir = path.join(
   path.dirname(fileURLToPath(import.meta.url)),
@@ -36,15 +37,60 @@ export const postgresTypes = {
   },
 } as pg.CustomTypesConfig
 
-export function postgresPool(url: string, options: { max?: number } = {}) {
-  return new pg.Pool({ connectionString: url, types: postgresTypes, max: options.max ?? 10 })
+/** How long PostgreSQL lets one of our sessions wait or dawdle (ms); 0 leaves the server's own setting. */
+export interface PostgresTimeouts {
+  /** a statement running longer is cancelled */
+  statementTimeout?: number
+  /** a statement waiting longer for a lock (an advisory lock too) is cancelled */
+  lockTimeout?: number
+  /**
+   * a session idle inside a transaction for longer is ended, and its locks with it: a process paused between
+   * two statements must not hold every other process's writes to that store
+   */
+  idleInTransactionTimeout?: number
+  /** a connection not made by then fails: a call answers at once while the database is gone */
+  connectTimeout?: number
+}
+
+export interface PostgresOptions extends PostgresTimeouts {
+  max?: number
+  /** where lost connections are reported (console.warn), at most once per `quietMs` */
+  log?: (text: string) => void
+}
+
+/** one line per stretch of lost connections, not one per connection */
+const QUIET_MS = 10_000
+
+export function postgresPool(url: string, options: PostgresOptions = {}) {
+  const timeouts = { ...DATABASE_TIMEOUTS, ...options }
+  const pool = new pg.Pool({
+    connectionString: url,
+    types: postgresTypes,
+    max: options.max ?? 10,
+    connectionTimeoutMillis: timeouts.connectTimeout || undefined,
+    statement_timeout: timeouts.statementTimeout || undefined,
+    lock_timeout: timeouts.lockTimeout || undefined,
+    idle_in_transaction_session_timeout: timeouts.idleInTransactionTimeout || undefined,
+  })
+  const log = options.log ?? ((text: string) => console.warn(text))
+  let lastReported = 0
+  const lost = (error: Error) => {
+    const now = Date.now()
+    if (now - lastReported < QUIET_MS) return
+    lastReported = now
+    log(`PostgreSQL 连接中断：${error.message}（连接池另建连接）`)
+  }
+  // A connection the server ends (a restart, an idle-in-transaction time-out) reports on its client, also
+  // while a request holds it: without a listener that event ends the process. The query in flight fails on
+  // its own, and the pool drops the client once it is released.
+  pool.on('connect', (client) => client.on('error', lost))
+  pool.on('error', lost)
+  return pool
 }
 
 /** Opens the database at `url` and brings its tables up to date. */
-export async function openPostgres(url: string, options: { max?: number } = {}) {
+export async function openPostgres(url: string, options: PostgresOptions = {}) {
   const pool = postgresPool(url, options)
-  // a connection dropped by the server while idle must not bring the process down; the pool replaces it
-  pool.on('error', () => {})
   try {
     await migratePostgres(pool)
   } catch (error) {

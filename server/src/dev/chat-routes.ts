@@ -27,7 +27,7 @@ async function storeOfParty(services: Services, kind: string, id: number): Promi
     .orderBy('id', 'desc')
     .limit(1)
     .executeTakeFirst()
-  return row ? `store_${row.store_id}` : null
+  return row ? storeIdentity(row.store_id) : null
 }
 
 /** The customers and riders of recent orders, to pick whom to act as. */

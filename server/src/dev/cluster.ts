@@ -1,15 +1,17 @@
 /**
- * The platform on several processes, without containers: a throw-away Redis (Debian's redis-server), two
- * platform server processes on one database and that bus, and the small proxy in front of them, all on free
- * loopback ports with their files in one temp folder. `npm run cluster` runs it for anyone who wants to see
- * it (the demo store seeded, the dev tools on); the two-process journey and the benchmarks start it too.
+ * The platform on several processes, without containers: a throw-away Redis (Debian's redis-server), three
+ * platform server processes on one database and that bus, and nginx in front of them (Debian's nginx with the
+ * committed deploy/nginx/hedou.conf), all on free loopback ports with their files in temp folders.
+ * `npm run cluster` runs it for anyone who wants to see it (the demo store seeded, the dev tools on); the
+ * cluster journey, the fault script and the benchmarks start it too.
  *
  * The database is a throw-away PostgreSQL (Debian's packages, scripts/postgres.mjs) where one is installed,
- * the database DATABASE_URL names when set, or else (and with `--sqlite`) one SQLite file both processes open
- * in WAL mode. Uploads go to one folder both processes share, as a mounted folder would be on several machines.
+ * the database DATABASE_URL names when set, or else (and with `--sqlite`) one SQLite file the processes open
+ * in WAL mode. Uploads go to one folder the processes share, as a mounted folder would be on several machines.
  *
  *   npm run cluster                          prints where it listens; Ctrl-C stops everything
- *   npm run cluster -- --port 8080 --balance   the proxy on 8080, HTTP spread over both processes
+ *   npm run cluster -- --port 8080           nginx's API on 8080 (its channel on the next free port)
+ *   npm run cluster -- --processes 2         two platform processes instead of three
  *   npm run cluster -- --sqlite              on one SQLite file even where PostgreSQL is installed
  *   npm run cluster -- --json --parent PID   one line of JSON with every address and process id, for a script
  *                                            (PID: the script's, whose end stops the cluster)
@@ -21,7 +23,7 @@ import path from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { repoRoot } from '../settings.ts'
 import { freePort, hasRedisServer, startRedis, type RedisProcess } from './redis-server.ts'
-import { startProxy, type RunningProxy } from './proxy.ts'
+import { startNginx, type NginxProcess } from './nginx.ts'
 import { postgresBin, startPostgres } from '../../../scripts/postgres.mjs'
 
 export interface ClusterProcess {
@@ -38,12 +40,15 @@ export interface ClusterProcess {
 }
 
 export interface Cluster {
-  /** the proxy: API, app and channel on one origin */
+  /** nginx: the API and the app on `origin` (its port `proxyPort`), the channel on `channelProxyPort` */
   origin: string
   proxyPort: number
+  channelProxyPort: number
   processes: ClusterProcess[]
   redis: RedisProcess
-  proxy: RunningProxy
+  nginx: NginxProcess
+  /** the throw-away PostgreSQL, when the cluster started one */
+  postgres: { url: string; restart(): void } | null
   dataDir: string
   /** where the processes keep their data: a PostgreSQL address, or the SQLite file when empty */
   databaseUrl: string
@@ -52,13 +57,13 @@ export interface Cluster {
 }
 
 export interface ClusterOptions {
-  /** the proxy's port (0: a free one) */
+  /** nginx's API port (0: a free one) */
   port?: number
-  mode?: 'split' | 'balance'
   /** settings for every process (the environment of this process is passed on too) */
   env?: Record<string, string>
   /** run the compiled server (server/dist/main.js) instead of its TypeScript sources */
   compiled?: boolean
+  /** how many platform processes (3) */
   processes?: number
   /** one SQLite file even where PostgreSQL is installed */
   sqlite?: boolean
@@ -143,6 +148,7 @@ export async function startCluster(options: ClusterOptions = {}): Promise<Cluste
   const databaseUrl = options.sqlite ? '' : (process.env.DATABASE_URL ?? postgres?.url ?? '')
   const dbPath = path.join(dataDir, 'platform.sqlite')
   const proxyPort = options.port || (await freePort())
+  const channelProxyPort = await freePort()
   const origin = `http://127.0.0.1:${proxyPort}`
   const env: NodeJS.ProcessEnv = {
     ...process.env,
@@ -152,9 +158,9 @@ export async function startCluster(options: ClusterOptions = {}): Promise<Cluste
     UPLOAD_DIR: path.join(dataDir, 'uploads'),
     REDIS_URL: redis.url,
     PUBLIC_ORIGIN: origin,
-    PUBLIC_CHANNEL_PORT: String(proxyPort),
+    PUBLIC_CHANNEL_PORT: String(channelProxyPort),
     DEV_TOOLS: '1',
-    // every connection comes from the proxy, which names the caller in X-Forwarded-For
+    // every connection comes from nginx, which names the caller in X-Forwarded-For
     TRUST_PROXY: '1',
     HTTP_CONNECTIONS_PER_ADDRESS: '100000',
     CHANNEL_PER_ADDRESS: '100000',
@@ -162,13 +168,13 @@ export async function startCluster(options: ClusterOptions = {}): Promise<Cluste
   }
   const processes: ClusterProcess[] = []
   const names = 'abcdefgh'
-  for (let i = 0; i < (options.processes ?? 2); i++) {
+  for (let i = 0; i < (options.processes ?? 3); i++) {
     const ports = { port: await freePort(), channelPort: await freePort() }
     processes.push(platformProcess(names[i]!, ports, env, dataDir, options.compiled ?? false))
   }
-  let proxy: RunningProxy | null = null
+  let nginx: NginxProcess | null = null
   const stop = async () => {
-    await proxy?.close()
+    await nginx?.stop()
     await Promise.all(processes.map((p) => p.kill('SIGTERM')))
     await redis.stop()
     postgres?.stop()
@@ -180,17 +186,29 @@ export async function startCluster(options: ClusterOptions = {}): Promise<Cluste
     await first!.start()
     delete env.DEMO
     await Promise.all(others.map((p) => p.start()))
-    proxy = await startProxy({
+    nginx = await startNginx({
       port: proxyPort,
-      web: processes.map((p) => p.port),
-      channel: processes.map((p) => p.channelPort),
-      mode: options.mode,
+      channelPort: channelProxyPort,
+      httpBackends: processes.map((p) => `127.0.0.1:${p.port}`),
+      channelBackends: processes.map((p) => `127.0.0.1:${p.channelPort}`),
     })
   } catch (error) {
     await stop()
     throw error
   }
-  return { origin, proxyPort, processes, redis, proxy, dataDir, databaseUrl, dbPath, stop }
+  return {
+    origin,
+    proxyPort,
+    channelProxyPort,
+    processes,
+    redis,
+    nginx,
+    postgres,
+    dataDir,
+    databaseUrl,
+    dbPath,
+    stop,
+  }
 }
 
 async function main() {
@@ -202,20 +220,21 @@ async function main() {
   const json = args.includes('--json')
   const cluster = await startCluster({
     port: Number(option('--port') ?? 0),
-    mode: args.includes('--balance') ? 'balance' : 'split',
+    processes: Number(option('--processes') ?? 3),
     compiled: args.includes('--compiled'),
     sqlite: args.includes('--sqlite'),
     env: { DEMO: '1' },
   })
-  const [a, b] = cluster.processes
   if (json) {
     console.log(
       JSON.stringify({
         origin: cluster.origin,
         proxyPort: cluster.proxyPort,
+        channelProxyPort: cluster.channelProxyPort,
         dataDir: cluster.dataDir,
         redis: cluster.redis.url,
         database: cluster.databaseUrl ? 'postgres' : 'sqlite',
+        nginx: { pid: cluster.nginx.pid, dir: cluster.nginx.dir },
         processes: cluster.processes.map((p) => ({
           name: p.name,
           port: p.port,
@@ -225,11 +244,16 @@ async function main() {
       }),
     )
   } else {
-    console.log(`禾豆平台（两个进程）已启动：${cluster.origin}`)
-    console.log(`  进程 A：http://127.0.0.1:${a!.port}（通道 ${a!.channelPort}，pid ${a!.pid}）`)
-    console.log(`  进程 B：http://127.0.0.1:${b!.port}（通道 ${b!.channelPort}，pid ${b!.pid}）`)
+    console.log(`禾豆平台（${cluster.processes.length} 个进程）已启动：${cluster.origin}`)
+    console.log(
+      `  nginx：API ${cluster.proxyPort}，通道 ${cluster.channelProxyPort}（配置与日志：${cluster.nginx.dir}）`,
+    )
+    for (const p of cluster.processes)
+      console.log(
+        `  进程 ${p.name.toUpperCase()}：http://127.0.0.1:${p.port}（通道 ${p.channelPort}，pid ${p.pid}）`,
+      )
     console.log(`  Redis：${cluster.redis.url}；数据库：${cluster.databaseUrl || cluster.dbPath}`)
-    console.log('  HTTP 经代理到 A，通道到 B；一个进程停下，它的流量转到另一个。Ctrl-C 全部停止。')
+    console.log('  请求由 nginx 分给请求最少的进程；一个进程停下，它的流量转到其余进程。Ctrl-C 全部停止。')
   }
   let stopping = false
   const stop = () => {

@@ -41,11 +41,12 @@ function answers(port: number): Promise<boolean> {
   })
 }
 
-export async function startRedis(options: { dir?: string } = {}): Promise<RedisProcess> {
+/** `port`: that one (a Redis started again where it was), else a free one */
+export async function startRedis(options: { dir?: string; port?: number } = {}): Promise<RedisProcess> {
   const dir = options.dir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'hedou-redis-'))
   const owned = !options.dir
   for (let attempt = 0; ; attempt++) {
-    const port = await freePort()
+    const port = options.port ?? (await freePort())
     const child = spawn(
       'redis-server',
       ['--port', String(port), '--bind', '127.0.0.1', '--dir', dir, '--save', '', '--appendonly', 'no'],
@@ -72,6 +73,6 @@ export async function startRedis(options: { dir?: string } = {}): Promise<RedisP
     }
     child.kill('SIGKILL')
     // the port was taken between the probe and the start: another try on another port
-    if (attempt >= 3) throw new Error('redis-server did not start')
+    if (attempt >= 3 || options.port) throw new Error('redis-server did not start')
   }
 }

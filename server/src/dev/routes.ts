@@ -68,6 +68,8 @@ ${lines || '<tr><td colspan="3">还没有短信</td></tr>'}
     return ok({
       running: services.channelControl?.running ?? false,
       online: identity ? await services.channel.isOnline(identity) : false,
+      // bound to this very process (with several processes, "online" is true on each of them)
+      here: identity ? (services.channelControl?.holds?.(identity) ?? false) : false,
     })
   })
 

@@ -9,7 +9,19 @@ import { refuse, serializeReply } from './envelope.ts'
 import { capConnections, createFloodBlock, RateRefusal, registerGuards } from './guards.ts'
 import { Refusal } from '../services/refusal.ts'
 import { registerRoutes } from '../routes/index.ts'
+import { databaseUnavailable } from '../db/faults.ts'
 import type { Services } from '../services/index.ts'
+
+export const DATABASE_AWAY = '系统维护中，请稍后重试'
+
+/** a stretch of calls refused for a database that is away is logged once, not once per call */
+let lastUnavailableReport = 0
+function reportUnavailable(error: Error) {
+  const now = Date.now()
+  if (now - lastUnavailableReport < 10_000) return
+  lastUnavailableReport = now
+  console.warn(`数据库不可用，请求按维护答复：${error.message}`)
+}
 
 /** The path of a request without its query string, which may hold a token: what the request log shows. */
 export const loggedUrl = (url: string) => url.split('?')[0]
@@ -66,6 +78,11 @@ export async function buildApp(
     if (error instanceof Refusal)
       return replyTo.status(200).send({ ...refuse(error.message, error.code), data: error.data })
     if (error instanceof RateRefusal) return replyTo.status(429).send(refuse(error.message, error.code))
+    // the database gone (a restart, an outage) is answered at once as maintenance; the pool reconnects
+    if (databaseUnavailable(error)) {
+      reportUnavailable(error)
+      return replyTo.status(200).send(refuse(DATABASE_AWAY, 100000))
+    }
     const status = typeof error.statusCode === 'number' && error.statusCode < 500 ? error.statusCode : 500
     if (status >= 500) request.log.error({ err: error }, 'request failed')
     const msg =

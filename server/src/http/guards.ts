@@ -9,7 +9,7 @@ import cors from '@fastify/cors'
 import rateLimit from '@fastify/rate-limit'
 import { CONTRACT_UPLOAD_PATH, SIGNUP_TICKET_HEADER, UPLOAD_KEY_HEADER, uploadPaths } from '@hedou/contract'
 import { advertisedChannelPort, type ServerSettings } from '../settings.ts'
-import type { SharedState } from '../services/index.ts'
+import type { SharedState } from '../services/limits/shared.ts'
 
 const originOf = (address: string) => {
   try {
@@ -130,7 +130,7 @@ export async function registerGuards(
   app: FastifyInstance,
   settings: ServerSettings,
   block: FloodBlock,
-  shared?: Pick<SharedState, 'redis' | 'prefix'>,
+  shared?: Pick<SharedState, 'rateStore'>,
 ) {
   // the policy governs what a page may do: it goes with pages only; every reply keeps nosniff
   const { 'x-content-type-options': nosniff = 'nosniff', ...policy } = securityHeaders(settings)
@@ -164,7 +164,7 @@ export async function registerGuards(
     timeWindow: 60_000,
     cache: 100_000,
     // with several processes the counts live on the shared bus, so an address's rate holds across all of them
-    ...(shared ? { redis: shared.redis, nameSpace: `${shared.prefix}rate:` } : {}),
+    ...(shared ? { store: shared.rateStore } : {}),
     keyGenerator: (request) => request.ip,
     // the limits are told only to a caller past them (429 with retry-after), not on every reply
     addHeadersOnExceeding: {

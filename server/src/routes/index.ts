@@ -27,6 +27,7 @@ import { registerRecognitionRoutes } from './api/recognition.ts'
 import { registerDocumentRoutes } from './store/documents.ts'
 import { registerGeocodeRoutes } from './map/geocode.ts'
 import { registerUpdateRoutes } from './api/update.ts'
+import { registerHealthRoutes } from './health.ts'
 import { registerChannelRoutes } from './store/channel.ts'
 import { registerRushRoutes } from './store/rush.ts'
 
@@ -35,6 +36,7 @@ type RouteModule = (app: FastifyInstance, services: Services) => void | Promise<
 /** Every route module of the server, one per path area. */
 const modules: RouteModule[] = [
   registerServing,
+  registerHealthRoutes,
   registerLoginRoutes,
   registerChannelRoutes,
   registerSystemRoutes,

@@ -1,4 +1,5 @@
 /** Server test kit: a fresh in-memory database and app per call, and a logged-in store. */
+import { storeIdentity } from '@hedou/contract'
 import { openTestDatabase } from './database.ts'
 import { buildApp } from '../http/app.ts'
 import { readLimits, readSettings, type Limits, type ServerSettings } from '../settings.ts'
@@ -130,7 +131,7 @@ export async function buildTestApp(
       .returning('id')
       .executeTakeFirstOrThrow()
     const token = await createSession(services, { id: account.id, store_id: store.id })
-    return { token, storeId: store.id, accountId: account.id, phone, identity: `store_${store.id}` }
+    return { token, storeId: store.id, accountId: account.id, phone, identity: storeIdentity(store.id) }
   }
 
   return {

@@ -12,7 +12,7 @@ import {
   type NormType,
   yuanToFen,
 } from '@hedou/contract'
-import type { Query, ScreenContext } from '../../runtime/screen.ts'
+import type { OperationName, Query, ScreenContext } from '../../runtime/screen.ts'
 import { NETWORK_FAILURE_CODE } from '../../common/global.ts'
 import { removeGoodsPicture } from '../../common/upload.ts'
 import { withoutBlanks, yuan } from '../../common/format.ts'
@@ -355,7 +355,7 @@ export function createGoodsEditor(ctx: ScreenContext, mode: EditorMode) {
 
   return {
     state,
-    offers: ['DelImg'],
+    offers: ['DelImg'] satisfies OperationName[],
     onLoad: async (query: Query) => {
       await (mode === 'add' ? openAdd() : openEdit(query))
       untouched = typed()

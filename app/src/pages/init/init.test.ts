@@ -46,16 +46,18 @@ describe('entry screen routing', () => {
     },
   )
 
-  it('the pauses stop growing at 10 s, and a refusal after a blip still leads to the login', async () => {
+  it('the pauses stop growing at 5 s, and a refusal after a blip still leads to the login', async () => {
     const kit = createTestKit({ storage: { launchFlag: true, token: 't1' }, route: 'pages/init/init' })
     kit.server.reply('/store/login/checkToken', 'network')
     await init(kit.ctx).onShow()
-    await vi.advanceTimersByTimeAsync(1000 + 2000 + 4000 + 8000)
+    await vi.advanceTimersByTimeAsync(1000 + 2000 + 4000 + 5000)
     const asked = kit.server.callsTo('/store/login/checkToken').length
-    await vi.advanceTimersByTimeAsync(10000)
+    await vi.advanceTimersByTimeAsync(4999)
+    expect(kit.server.callsTo('/store/login/checkToken')).toHaveLength(asked)
+    await vi.advanceTimersByTimeAsync(1)
     expect(kit.server.callsTo('/store/login/checkToken')).toHaveLength(asked + 1)
     kit.server.reply('/store/login/checkToken', { code: 500, msg: 'no', data: null })
-    await vi.advanceTimersByTimeAsync(10000)
+    await vi.advanceTimersByTimeAsync(5000)
     expect(kit.nav.log).toEqual([['reLaunch', '/pages/login/login?type=1']])
     expect(kit.storage.get('token')).toBeUndefined()
   })

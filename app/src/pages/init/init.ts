@@ -9,9 +9,12 @@ export const LOGIN = '/pages/login/login'
 export const ORDER_LIST = '/pages/index/index'
 export const OFFLINE_TEXT = '网络连接失败，正在重试…'
 export const RETRY_LABEL = '重试'
-/** the token check is asked again after this long, doubling after each time without answer, up to the cap */
+/**
+ * the token check is asked again after this long, doubling after each time without answer, up to the cap: a
+ * merchant whose server comes back waits at most the cap for the order list
+ */
 export const RETRY_FIRST_MS = 1000
-export const RETRY_CAP_MS = 10000
+export const RETRY_CAP_MS = 5000
 
 /**
  * The entry screen: no content, it routes by the first-run flag, the stored token and the server's word on

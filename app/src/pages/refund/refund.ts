@@ -37,8 +37,7 @@ export default defineScreen((ctx) => {
    * the list (or the details) already: the list still reloads, and nothing is closed.
    */
   function backToList() {
-    if (list && ctx.nav.getCurrentPages().includes(list) && typeof list.reload === 'function')
-      void (list.reload as () => unknown)()
+    if (list && ctx.nav.getCurrentPages().includes(list)) void list.reload?.()
     if (ctx.isFront()) ctx.nav.navigateBack(depth())
   }
 

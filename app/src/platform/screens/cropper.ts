@@ -1,7 +1,7 @@
 /** The picture cropper screen: crops the picked picture and announces the result under the opener's number. */
 import { reactive } from 'vue'
 // the phone's own screens are run by the app's navigator: they name its screen types and nothing else
-import type { Query, ScreenContext } from '../../runtime/screen.ts'
+import type { Query, ScreenContext } from '../../seams/screen.ts'
 import type { LocalFile } from '../types.ts'
 
 /** said when the chosen file is no picture the browser can read */

@@ -4,7 +4,7 @@
  */
 import { reactive } from 'vue'
 // the phone's own screens are run by the app's navigator: they name its screen types and nothing else
-import type { ScreenContext } from '../../runtime/screen.ts'
+import type { ScreenContext } from '../../seams/screen.ts'
 import { REQUEST_TIMEOUT } from '../types.ts'
 import { LOCATION_PICKED } from '../web/location.ts'
 import type { PickedLocation } from '../types.ts'

@@ -4,7 +4,7 @@
  */
 import { markRaw, reactive, type Component } from 'vue'
 // the phone's own screens are run by the app's navigator: they name its screen types and nothing else
-import type { ScreenContext } from '../../runtime/screen.ts'
+import type { ScreenContext } from '../../seams/screen.ts'
 import { promptContent } from '../web/prompt-contents.ts'
 
 export default (ctx: ScreenContext) => {

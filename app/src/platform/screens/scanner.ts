@@ -5,7 +5,7 @@
  */
 import { reactive } from 'vue'
 // the phone's own screens are run by the app's navigator: they name its screen types and nothing else
-import type { ScreenContext } from '../../runtime/screen.ts'
+import type { ScreenContext } from '../../seams/screen.ts'
 import { CODE_SCANNED } from '../web/scanner.ts'
 
 export const NO_CODE = '未识别到二维码'

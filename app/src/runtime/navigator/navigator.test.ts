@@ -200,8 +200,11 @@ describe('queries and screens beneath', () => {
     const pages = nav.getCurrentPages()
     expect(pages.map((p) => p.route)).toEqual([INDEX, DETAILS, REFUND])
     expect(pages[1].options).toEqual({ id: '3' })
-    expect(pages[1].hidden).toBeUndefined()
-    ;(pages[pages.length - 2].reOnload as () => void)()
+    expect('hidden' in pages[1]).toBe(false)
+    expect(nav.callBeneath(1, 'reOnload')).toBe(true)
+    // what the screen beneath does not offer, or a depth with no screen, runs nothing
+    expect(nav.callBeneath(2, 'reOnload')).toBe(false)
+    expect(nav.callBeneath(5, 'reload')).toBe(false)
     expect(calls).toEqual(['reOnload'])
   })
 

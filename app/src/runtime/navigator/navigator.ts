@@ -14,6 +14,7 @@ import {
   type PageEntry,
 } from '../pages.ts'
 import { parseQuery } from './query.ts'
+import { callBeneath } from './operations.ts'
 import { NETWORK_MESSAGE } from '../messages.ts'
 
 export type ScreenServices = Omit<ScreenContext, 'nav' | 'route' | 'isFront'>
@@ -114,6 +115,7 @@ export function createNavigator(deps: NavigatorDeps): StackNavigator {
       navigateBack: (delta) => api.navigateBack(delta),
       preload: (url) => api.preload(url),
       getCurrentPages: () => api.getCurrentPages(),
+      callBeneath: (depth, operation, ...args) => api.callBeneath(depth, operation, ...args),
       setTitle: (title) => void (instance().title.value = title),
       stopPullDownRefresh: () => void (instance().refreshing.value = false),
       startPullDownRefresh: () => api.pullDown(instance()),
@@ -159,7 +161,8 @@ export function createNavigator(deps: NavigatorDeps): StackNavigator {
     const handle: PageHandle = { route, options }
     for (const name of logic.offers ?? []) {
       const op = logic[name]
-      if (typeof op === 'function') handle[name] = (...args: unknown[]) => op.apply(logic, args)
+      if (typeof op === 'function')
+        (handle as unknown as Record<string, unknown>)[name] = (...args: unknown[]) => op.apply(logic, args)
     }
     instance = markRaw({
       id: nextId++,
@@ -280,6 +283,13 @@ export function createNavigator(deps: NavigatorDeps): StackNavigator {
       if (findPage(route)) deps.load(route).catch(() => {})
     },
     getCurrentPages: () => stack.map((instance) => instance.handle),
+    callBeneath: (depth, operation, ...args) =>
+      callBeneath(
+        stack.map((instance) => instance.handle),
+        depth,
+        operation,
+        args,
+      ),
     setTitle(title) {
       const instance = top()
       if (instance) instance.title.value = title

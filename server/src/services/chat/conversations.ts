@@ -4,6 +4,7 @@
  * app later confirms it; `/store/talk/add` only confirms a stored message.
  */
 import {
+  isIdentity,
   parseIdentity,
   PARTY_KIND,
   type PartyKind,
@@ -158,7 +159,7 @@ export async function relayUnconnected(
   message: RelayedMessage,
 ): Promise<boolean> {
   const stored = await storeRelayed(services, message, services.clock.now())
-  if (!stored) return false
+  if (!stored || !isIdentity(message.toid)) return false
   const delivered = (await services.channel.sendTo(message.toid, chatFrame({ ...message, ...stored }))) > 0
   await noteRelayed(services, message, delivered)
   return true

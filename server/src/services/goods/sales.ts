@@ -3,6 +3,7 @@
  * last 30 days for the goods list.
  */
 import { sql } from 'kysely'
+import { ORDER_STATE as S } from '@hedou/contract'
 import { isPostgres, type DB } from '../../db/index.ts'
 
 const HOUR = 3600 * 1000
@@ -10,8 +11,8 @@ const DAY = 24 * HOUR
 
 const salesCache = new WeakMap<DB, Map<number, { key: string; sales: Map<string, number> }>>()
 
-/** Orders that do not count as sold: 1 unpaid, 2 cancelled, 10 refunded. */
-const UNSOLD = [1, 2, 10]
+/** Orders that do not count as sold. */
+const UNSOLD = [S.unpaid, S.cancelled, S.refunded]
 
 /** Amount paid (fen) and number of the store's orders placed in [start, end). */
 export async function takings(db: DB, storeId: number, start: number, end: number) {

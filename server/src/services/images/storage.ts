@@ -8,7 +8,6 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { UploadOrigin } from '../../db/goods.table.ts'
 import type { ServerSettings } from '../../settings.ts'
-import type { Services } from '../index.ts'
 
 export interface UploadStorage {
   /** keeps a new file under `rel`; fails when that name is already taken */
@@ -38,5 +37,7 @@ export function localFolderStorage(settings: Pick<ServerSettings, 'uploadDir'>):
 }
 
 /** The storage of an app's uploads: the one the bag names, else the local folder of its settings. */
-export const uploadStorage = (services: Pick<Services, 'settings' | 'storage'>): UploadStorage =>
-  services.storage ?? localFolderStorage(services.settings)
+export const uploadStorage = (services: {
+  settings: ServerSettings
+  storage?: UploadStorage
+}): UploadStorage => services.storage ?? localFolderStorage(services.settings)

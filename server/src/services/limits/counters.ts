@@ -6,7 +6,6 @@
  * take the process's memory.
  */
 import type { DB } from '../../db/index.ts'
-import type { Services } from '../index.ts'
 
 interface Window {
   start: number
@@ -51,7 +50,7 @@ export interface Counters {
 const perApp = new WeakMap<DB, Counters>()
 
 /** The counters of one app: the shared ones when a bus is configured (tests build a fresh app, so fresh counters). */
-export function countersOf(services: Pick<Services, 'db' | 'shared'>): Counters {
+export function countersOf(services: { db: DB; shared?: { counters: Counters } }): Counters {
   if (services.shared) return services.shared.counters
   let counters = perApp.get(services.db)
   if (!counters) perApp.set(services.db, (counters = createCounters()))
@@ -64,7 +63,8 @@ export function nextFailures(previous: Failures, now: number, rule: FailureRule)
   return { count, last: now, lockedUntil: count >= rule.lockAt ? now + rule.lockMs : previous.lockedUntil }
 }
 
-function createCounters(): Counters {
+/** Counters in this process's memory. */
+export function createCounters(): Counters {
   const windows = new Map<string, Window>()
   const failed = new Map<string, Failures & { forgetAt: number }>()
 

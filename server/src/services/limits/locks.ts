@@ -3,7 +3,6 @@
  * shared bus they are Redis keys (see bus/locks.ts), so the processes take turns too.
  */
 import type { DB } from '../../db/index.ts'
-import type { Services } from '../index.ts'
 
 export interface Locks {
   /** runs `work` while holding `key`, after the holders before it (in arrival order within a process) */
@@ -40,7 +39,7 @@ export function createMemoryLocks(): Locks {
 const perApp = new WeakMap<DB, Locks>()
 
 /** The locks of one app: the shared ones when a bus is configured. */
-export function locksOf(services: Pick<Services, 'db' | 'shared'>): Locks {
+export function locksOf(services: { db: DB; shared?: { locks: Locks } }): Locks {
   if (services.shared) return services.shared.locks
   let locks = perApp.get(services.db)
   if (!locks) perApp.set(services.db, (locks = createMemoryLocks()))

@@ -17,7 +17,7 @@ import type { Database } from '../../db/schema.ts'
 import type { PaymentsTable } from '../../db/money.table.ts'
 import { Refusal } from '../refusal.ts'
 import type { ServerSettings } from '../../settings.ts'
-import type { Clock } from '../index.ts'
+import type { Clock } from '../clock.ts'
 import { enqueue, markDone, postpone, withTimeout } from './outbox.ts'
 
 export type PaymentRow = Selectable<PaymentsTable>

@@ -6,7 +6,8 @@
 import { storeIdentity, type OrderStatusFrame, type PushAlertKind } from '@hedou/contract'
 import type { Transaction } from 'kysely'
 import type { Database } from '../../db/schema.ts'
-import type { PushExtras, Services } from '../index.ts'
+import type { Services } from '../index.ts'
+import type { PushExtras } from '../outside/push.ts'
 import { stateName } from './states.ts'
 
 export type Actor = 'store' | 'customer' | 'rider' | 'platform'

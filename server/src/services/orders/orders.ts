@@ -1,6 +1,6 @@
 /** Reading orders: the order list and the group-buy list, page by page, as the contract's records. */
 import { sql } from 'kysely'
-import { type GroupMemberRecord, type GroupRecord, type OrderPage, type OrderTab } from '@hedou/contract'
+import { ORDER_STATE, type GroupMemberRecord, type GroupRecord, type OrderPage, type OrderTab } from '@hedou/contract'
 import type { DB } from '../../db/index.ts'
 import type { OrdersTable } from '../../db/orders.table.ts'
 import type { Selectable } from 'kysely'
@@ -42,7 +42,7 @@ const pagesOf = (total: number) => Math.ceil(total / PAGE_SIZE)
  * Per tab, its condition on a single order's phase (see the migration's `phase`): "all" leaves unpaid orders
  * out, read from the newest-first index that carries the status.
  */
-const PHASE_CONDITIONS = ['status <> 1', 'phase = 1', 'phase = 2', 'phase = 3'] as const
+const PHASE_CONDITIONS = [`status <> ${ORDER_STATE.unpaid}`, 'phase = 1', 'phase = 2', 'phase = 3'] as const
 
 function phaseText(tab: OrderTab): string {
   const condition = PHASE_CONDITIONS[tab]

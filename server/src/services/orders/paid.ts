@@ -5,7 +5,8 @@
  * payment, every other finds it paid and does nothing.
  */
 import { ORDER_STATE as S, type OrderGoodsLine } from '@hedou/contract'
-import type { PushExtras, Services } from '../index.ts'
+import type { Services } from '../index.ts'
+import type { PushExtras } from '../outside/push.ts'
 import { parseJson } from '../../db/json.ts'
 import { lockKey, serialise } from '../../db/locks.ts'
 import { announce, logSteps, type Change } from './changes.ts'

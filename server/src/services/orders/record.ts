@@ -3,7 +3,7 @@
  * the order cards kept in the database all hold what this wrote.
  */
 import crypto from 'node:crypto'
-import { fenToYuanFixed, type GroupMemberRecord, type OrderRecord } from '@hedou/contract'
+import { fenToYuanFixed, ORDER_STATE, type GroupMemberRecord, type OrderRecord } from '@hedou/contract'
 import { parseJson } from '../../db/json.ts'
 import { storeTime } from '../store-time.ts'
 import type { ListRow } from './list-rows.ts'
@@ -43,7 +43,7 @@ function record<A, G>(row: ListRow, address_json: A, goods_json: G) {
     pay_money: row.pay_money,
     rider_money: row.rider_money,
     service: fenToYuanFixed(row.service_money),
-    moneyStatus: row.status === 10 ? '已退款' : row.settled ? '已结算' : '未结算',
+    moneyStatus: row.status === ORDER_STATE.refunded ? '已退款' : row.settled ? '已结算' : '未结算',
     p_time: storeTime(row.created_at),
     refund: row.refund,
     refund_des: row.refund_des,

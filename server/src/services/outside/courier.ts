@@ -5,7 +5,7 @@
  */
 import crypto from 'node:crypto'
 import { COURIER_BUSINESS_TYPES } from '@hedou/contract'
-import type { Clock } from '../index.ts'
+import type { Clock } from '../clock.ts'
 import type { DB } from '../../db/index.ts'
 import { Refusal } from '../refusal.ts'
 import { gazetteer } from '../places/gazetteer.ts'

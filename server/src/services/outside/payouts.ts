@@ -4,7 +4,7 @@
  * became of an id. The stand-in records each transfer, which the dev tools show.
  */
 import type { DB } from '../../db/index.ts'
-import type { Clock } from '../index.ts'
+import type { Clock } from '../clock.ts'
 
 export interface PayoutTransfer {
   withdrawalId: number

@@ -7,7 +7,7 @@
  * The stand-in behaves like the makers at that contract and keeps what it printed, so the demo
  * (GET /dev/printer/receipts) and the tests can read the receipts; a printer can be switched offline.
  */
-import type { Clock, Services } from '../index.ts'
+import type { Clock } from '../clock.ts'
 import type { DB } from '../../db/index.ts'
 
 export interface PrinterBinding {
@@ -189,7 +189,7 @@ export function paperText(lines: ReceiptLine[]): string {
 }
 
 /** The latest receipts, newest first (all stores, or one). */
-export async function printedReceipts({ db }: Pick<Services, 'db'>, storeId?: number, limit = 50) {
+export async function printedReceipts({ db }: { db: DB }, storeId?: number, limit = 50) {
   let query = db.selectFrom('printed_receipts').selectAll().orderBy('id', 'desc').limit(limit)
   if (storeId !== undefined) query = query.where('store_id', '=', storeId)
   return query.execute()

@@ -1,5 +1,17 @@
-import { storeIdentity, type PushFrame } from '@hedou/contract'
-import type { ChannelHub, PushExtras, PushService } from '../index.ts'
+import { storeIdentity, type PushFrame, type PushFrameExtras } from '@hedou/contract'
+import type { ChannelHub } from './channel.ts'
+
+/** Push notifications to the phone of a store. */
+export interface PushService {
+  notify(storeId: number, title: string, body: string, extras: PushExtras): void
+}
+
+/**
+ * What an opened notification leads to (`type` 1 a tab, else a screen over the current one); `alert` marks
+ * the news the merchant must not miss (a new order, a refund request), which the app rings for, with the
+ * order it is about and its kind.
+ */
+export type PushExtras = PushFrameExtras
 
 export interface SentPush {
   storeId: number

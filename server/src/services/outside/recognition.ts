@@ -7,7 +7,7 @@
  */
 import crypto from 'node:crypto'
 import { CREDENTIAL_INVALID_TEXT, RecognitionCode, type RecognitionResult } from '@hedou/contract'
-import type { Clock } from '../index.ts'
+import type { Clock } from '../clock.ts'
 import { sniffImageType } from '../images/sniff.ts'
 
 export type DocumentKind = 'idCard' | 'licence'

@@ -1,5 +1,10 @@
-import type { Clock, Services, SmsGateway } from '../index.ts'
+import type { Clock } from '../clock.ts'
 import type { DB } from '../../db/index.ts'
+
+/** SMS gateway (stand-in writes to the sms_outbox table). */
+export interface SmsGateway {
+  send(phone: string, text: string): Promise<void>
+}
 
 /** The SMS stand-in: every text "sent" lands in the outbox table, where the demo and the tests read it. */
 export function createOutboxSms(db: DB, clock: Clock): SmsGateway {
@@ -11,7 +16,7 @@ export function createOutboxSms(db: DB, clock: Clock): SmsGateway {
 }
 
 /** The latest texts of the stand-in's outbox (all phones, or one), each with its code read out. */
-export async function outboxMessages({ db }: Pick<Services, 'db'>, phone: string) {
+export async function outboxMessages({ db }: { db: DB }, phone: string) {
   let query = db.selectFrom('sms_outbox').selectAll().orderBy('id', 'desc').limit(200)
   if (phone) query = query.where('phone', '=', phone)
   const rows = await query.execute()

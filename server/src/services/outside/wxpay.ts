@@ -8,7 +8,7 @@ import crypto from 'node:crypto'
 import type { DB } from '../../db/index.ts'
 import { Refusal } from '../refusal.ts'
 import type { ServerSettings } from '../../settings.ts'
-import type { Clock } from '../index.ts'
+import type { Clock } from '../clock.ts'
 import { signatureHolds, wxSign, type PayNotification, type PaymentProvider } from '../money/payments.ts'
 
 export type NotificationSender = (fields: PayNotification) => Promise<void>

@@ -137,9 +137,7 @@ export default defineScreen((ctx) => {
       title,
     })
     if (res.code === Code.ok) {
-      const pages = ctx.nav.getCurrentPages()
-      const list = pages[pages.length - 2]
-      if (list && typeof list.reOnload === 'function') void (list.reOnload as () => unknown)()
+      ctx.nav.callBeneath(1, 'reOnload')
       ctx.nav.navigateBack()
     } else if (res.code === Code.refused) ctx.g.showToast(res.msg)
   }

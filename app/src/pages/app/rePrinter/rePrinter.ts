@@ -40,9 +40,7 @@ export default defineScreen((ctx) => {
       expressName: state.form.name.trim(),
     })
     if (res?.code === Code.ok) {
-      const pages = ctx.nav.getCurrentPages()
-      const printer = pages[pages.length - 2]
-      if (printer && typeof printer.reOnload === 'function') void (printer.reOnload as () => unknown)()
+      ctx.nav.callBeneath(1, 'reOnload')
       ctx.nav.navigateBack()
     } else if (res) ctx.g.showToast(res.msg, 'none', 1500)
   }

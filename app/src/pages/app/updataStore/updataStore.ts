@@ -124,9 +124,7 @@ export default defineScreen((ctx) => {
     })
     if (res.code !== Code.ok) return ctx.g.showToast(res.msg, 'none', REFUSAL_TOAST_MS)
     await ctx.dialogs.modal({ title: '温馨提醒', content: '信息提交完成', showCancel: false })
-    const pages = ctx.nav.getCurrentPages()
-    const opener = pages[pages.length - 2]
-    if (typeof opener?.reOnload === 'function') void (opener.reOnload as () => unknown)()
+    ctx.nav.callBeneath(1, 'reOnload')
     ctx.nav.navigateBack()
   }
 

@@ -26,10 +26,7 @@ export default defineScreen((ctx) => {
 
   // the editor beneath takes the picture through its DelImg
   function handBack(kind: 0 | 1, url: string) {
-    const pages = ctx.nav.getCurrentPages()
-    const editor = pages[pages.length - 2]
-    if (typeof editor?.DelImg === 'function')
-      void (editor.DelImg as (k: number, u: string) => unknown)(kind, url)
+    ctx.nav.callBeneath(1, 'DelImg', kind, url)
   }
 
   async function getData() {
