@@ -1,6 +1,12 @@
 /** Reading orders: the order list and the group-buy list, page by page, as the contract's records. */
 import { sql } from 'kysely'
-import { ORDER_STATE, type GroupMemberRecord, type GroupRecord, type OrderPage, type OrderTab } from '@hedou/contract'
+import {
+  ORDER_STATE,
+  type GroupMemberRecord,
+  type GroupRecord,
+  type OrderPage,
+  type OrderTab,
+} from '@hedou/contract'
 import type { DB } from '../../db/index.ts'
 import type { OrdersTable } from '../../db/orders.table.ts'
 import type { Selectable } from 'kysely'

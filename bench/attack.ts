@@ -17,7 +17,7 @@ import Database from 'better-sqlite3'
 import WebSocket from 'ws'
 import { channelHandshakeFlood } from './attack-channel.ts'
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const DEMO_PHONE = '13800138000'
 const DEMO_PASSWORD = 'hedou2026'
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
