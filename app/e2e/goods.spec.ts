@@ -189,16 +189,15 @@ test('the image space: search by name and "换一批"', async ({ page, origin, l
   await reload
   await expect.poll(async () => (await names()).some((n) => !n?.includes('鱼'))).toBe(true)
 
-  // a chosen library picture becomes the cover
+  // a chosen library picture becomes the cover: the picture itself, where the library shows its thumbnail
   const first = grid.getByRole('button').first()
-  const picked = await first.locator('img').getAttribute('src')
+  const thumbnail = await first.locator('img').getAttribute('src')
+  expect(thumbnail).toMatch(/\?w=320$/)
+  const picked = thumbnail!.replace(/\?w=320$/, '')
   await first.click()
   await expect(first).toHaveAttribute('aria-pressed', 'true')
   await space.getByRole('button', { name: '确定' }).click()
-  await expect(editor.getByRole('button', { name: '商品封面' }).locator('img')).toHaveAttribute(
-    'src',
-    picked!,
-  )
+  await expect(editor.getByRole('button', { name: '商品封面' }).locator('img')).toHaveAttribute('src', picked)
 })
 
 test('a second upload replacing the first removes the first from the server', async ({

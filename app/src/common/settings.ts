@@ -29,3 +29,14 @@ export function pictureUrl(settings: Settings, path: string | null | undefined):
   if (!path) return ''
   return path.startsWith('http') ? path : settings.apiOrigin + path
 }
+
+/**
+ * A picture of the two picture origins in a width the server makes (`?w=`, 160 or 320 px): cards and lists
+ * show small pictures, the viewer the upload as it is. Other addresses are left as they are.
+ */
+export function thumbnailUrl(settings: Settings, address: string, width: 160 | 320 = 160): string {
+  const ours = [settings.imageOrigin, settings.goodsImageOrigin].some((origin) =>
+    address.startsWith(`${origin}/`),
+  )
+  return ours && !address.includes('?') ? `${address}?w=${width}` : address
+}

@@ -48,10 +48,18 @@ export interface OrdersTable {
   phase: ColumnType<number, never, never>
 }
 
-export interface OrderPhaseCountsTable {
-  store_id: number
-  phase: number
-  n: number
+/** An order's list record as its JSON, per form of the record (slot: order id × 2 + the form's parity). */
+export interface OrderListCardsTable {
+  slot: number
+  form: number
+  json: Buffer
+}
+
+/** The forms of the list record with cards, and how far the filling of each has come. */
+export interface OrderCardFormsTable {
+  form: number
+  builder: string
+  filled_down_to: number
 }
 
 /** Moves with every change of a store's orders or groups (database triggers). */
@@ -169,7 +177,8 @@ export interface OrderDayCountsTable {
 export interface OrdersTables {
   order_groups: OrderGroupsTable
   orders: OrdersTable
-  order_phase_counts: OrderPhaseCountsTable
+  order_list_cards: OrderListCardsTable
+  order_card_forms: OrderCardFormsTable
   order_day_counts: OrderDayCountsTable
   order_versions: OrderVersionsTable
   order_steps: OrderStepsTable

@@ -137,16 +137,23 @@ export function securityHeaders(settings: ServerSettings): Record<string, string
   }
 }
 
+const isDocument = (type: unknown) => typeof type === 'string' && type.startsWith('text/html')
+
 export async function registerGuards(
   app: FastifyInstance,
   settings: ServerSettings,
   block: FloodBlock,
   shared?: Pick<SharedState, 'rateStore'>,
 ) {
-  const headers = securityHeaders(settings)
+  // the policy governs what a page may do: it goes with pages only; every reply keeps nosniff
+  const { 'x-content-type-options': nosniff = 'nosniff', ...policy } = securityHeaders(settings)
   app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(headers)
+    reply.header('x-content-type-options', nosniff)
     done()
+  })
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    if (isDocument(reply.getHeader('content-type'))) reply.headers(policy)
+    done(null, payload)
   })
   const allowed = new Set(settings.appOrigins)
   await app.register(cors, {
@@ -177,6 +184,12 @@ export async function registerGuards(
     // with several processes the counts live on the shared bus, so an address's rate holds across all of them
     ...(shared ? { store: shared.rateStore } : {}),
     keyGenerator: (request) => request.ip,
+    // the limits are told only to a caller past them (429 with retry-after), not on every reply
+    addHeadersOnExceeding: {
+      'x-ratelimit-limit': false,
+      'x-ratelimit-remaining': false,
+      'x-ratelimit-reset': false,
+    },
     errorResponseBuilder: (request) => {
       block.refused(request.ip)
       return new RateRefusal(request.url.startsWith('/api/send_sms/') ? 0 : 500)

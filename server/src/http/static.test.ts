@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import zlib from 'node:zlib'
+import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ORDER_STATE } from '@hedou/contract'
 import { STAND_IN_TENCENT_MAP_KEY } from '../settings.ts'
@@ -147,6 +148,27 @@ describe('serving the app', () => {
     expect(res.body).not.toContain('root:')
   })
 
+  it('serves a picture in a width the screens use, made once, and the upload as it is otherwise', async () => {
+    const photo = await sharp({ create: { width: 600, height: 400, channels: 3, background: '#c84' } })
+      .jpeg({ quality: 95 })
+      .toBuffer()
+    fs.writeFileSync(path.join(t.settings.uploadDir, 'goods', '2026', 'photo.jpg'), photo)
+    // the same picture outside the folders: no address may reach it
+    fs.writeFileSync(path.join(t.settings.uploadDir, 'outside.jpg'), photo)
+    const thumb = await get('/goods-img/2026/photo.jpg?w=160')
+    expect(thumb.statusCode).toBe(200)
+    expect(thumb.headers['content-type']).toBe('image/webp')
+    expect(await sharp(thumb.rawPayload).metadata()).toMatchObject({ width: 160, height: 107 })
+    expect(thumb.rawPayload.length).toBeLessThan(photo.length / 4)
+    expect((await get('/goods-img/2026/photo.jpg?w=160')).rawPayload).toEqual(thumb.rawPayload)
+    // widths no screen uses, and anything but a picture, are the upload as it is
+    for (const url of ['/goods-img/2026/photo.jpg?w=170', '/goods-img/2026/photo.jpg?w=160&x=1'])
+      expect((await get(url)).rawPayload).toEqual(photo)
+    expect((await get('/goods-img/2026/b.jpg?w=160')).body).toBe('JPG')
+    for (const url of ['/goods-img/..%2foutside.jpg?w=160', '/img/..%2f..%2foutside.jpg?w=160'])
+      expect((await get(url)).headers['content-type'], url).not.toBe('image/webp')
+  })
+
   it('serves the two picture origins from their upload folders', async () => {
     const img = await get('/img/a.png')
     expect([img.statusCode, img.body]).toEqual([200, 'PNG'])
@@ -213,5 +235,25 @@ describe('CORS and security headers', () => {
     expect(directive('frame-ancestors')).toBe("frame-ancestors 'none'")
     expect(res.headers['x-content-type-options']).toBe('nosniff')
     expect(res.headers['x-frame-options']).toBe('DENY')
+  })
+
+  it('sends the policy with pages only, nosniff and no limits with every other reply', async () => {
+    const api = await t.app.inject({
+      method: 'POST',
+      url: '/store/login/checkToken',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'token=x',
+    })
+    const others = [await get('/app-config.json'), await get('/img/a.png'), api]
+    for (const res of others) {
+      expect(res.headers['x-content-type-options']).toBe('nosniff')
+      for (const name of [
+        'content-security-policy',
+        'x-frame-options',
+        'strict-transport-security',
+        'x-ratelimit-remaining',
+      ])
+        expect(res.headers[name], name).toBeUndefined()
+    }
   })
 })

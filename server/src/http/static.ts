@@ -8,6 +8,7 @@ import path from 'node:path'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import type { Services } from '../services/index.ts'
+import { SIZES_FOLDER, sizedPicture } from '../services/images/sizes.ts'
 import { advertisedChannelPort, type ServerSettings } from '../settings.ts'
 
 /** What the built app reads at start, beside index.html. */
@@ -30,6 +31,9 @@ export function appConfig(settings: ServerSettings) {
 /** Paths that belong to the server, never to the app's page fallback. */
 const SERVER_PATHS = /^\/(store|api|img|goods-img|dev|v3|packages)(\/|$)/
 
+/** `/<origin folder>/<path>?w=<width>`, nothing else in the query */
+const SIZED_PICTURE = /^\/(img|goods-img)\/([^?]+)\?w=(\d{1,4})$/
+
 /** Upload folders under settings.uploadDir, by image origin. */
 export const imageFolders = { img: 'img', 'goods-img': 'goods' } as const
 
@@ -51,6 +55,23 @@ export async function registerServing(app: FastifyInstance, services: Services) 
       setHeaders: (reply) => reply.header('x-content-type-options', 'nosniff'),
     })
   }
+
+  // a picture asked `?w=` a width the screens use is answered in that size (made once), else as uploaded
+  const sizes = path.resolve(settings.uploadDir, SIZES_FOLDER)
+  app.addHook('onRequest', async (request, reply) => {
+    const sized = SIZED_PICTURE.exec(request.url)
+    if (!sized || request.method !== 'GET') return
+    let relative: string
+    try {
+      relative = decodeURIComponent(sized[2]!)
+    } catch {
+      return
+    }
+    const folder = imageFolders[sized[1] as keyof typeof imageFolders]
+    const file = await sizedPicture(settings.uploadDir, folder, relative, Number(sized[3]))
+    if (file)
+      return reply.header('x-content-type-options', 'nosniff').sendFile(path.relative(sizes, file), sizes)
+  })
 
   // the app's resource packages, by the names the release gave them
   const packages = path.resolve(settings.packageDir)

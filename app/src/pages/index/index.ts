@@ -11,7 +11,7 @@ import {
 } from '../../runtime/alerts.ts'
 import { printRefusal } from '../../domain/order/printing.ts'
 import type { Frame } from '../../common/frames.ts'
-import { pictureUrl } from '../../common/settings.ts'
+import { pictureUrl, thumbnailUrl } from '../../common/settings.ts'
 import { ORDERS, useOrderList } from '../../domain/order/order-list.ts'
 import { chatUrl } from '../../domain/chat/links.ts'
 import { isStepReply, showStep } from '../../domain/order/steps.ts'
@@ -176,7 +176,7 @@ export default defineScreen((ctx) => {
     callCustomer,
     openChat,
     handleRefund,
-    picture: (line: GoodsLine) => pictureUrl(ctx.settings, line.goods_pic),
+    picture: (line: GoodsLine) => thumbnailUrl(ctx.settings, pictureUrl(ctx.settings, line.goods_pic)),
     marks: ctx.app.marks,
   }
 })

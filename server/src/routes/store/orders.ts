@@ -11,10 +11,10 @@ export function registerOrderRoutes(app: FastifyInstance, services: Services) {
   // a page of orders comes as its list's JSON (kept pages, kept records and cards are written once); a kept
   // page of groups is written out once, not on every request that shows it
   storeRoute(app, services, '/store/index/indexs', (query, { caller }) =>
-    listOrders(services, caller.storeId, query, caller.orders),
+    listOrders(services, caller.storeId, query),
   )
   storeRoute(app, services, '/store/index/teams', async (query, { caller }) => {
-    const { data, page, print } = await listGroups(services, caller.storeId, query, caller.orders)
+    const { data, page, print } = await listGroups(services, caller.storeId, query)
     return { data: writtenOnce(data), page, print }
   })
   storeRoute(app, services, '/store/index/status', ({ order_id, status }, { caller }) =>

@@ -25,8 +25,6 @@ interface SessionCheck {
   account_id: number
   expires_at: number
   revoked: number
-  order_version: number
-  print: number | boolean
 }
 
 export const hashToken = (token: string) => crypto.createHash('sha256').update(token).digest('hex')
@@ -38,11 +36,6 @@ export interface Caller {
   accountId: number
   /** channel identity, "store_<id>" */
   identity: string
-  /**
-   * the store's order version and whether it has a bound printer, read with the session: the order lists,
-   * called on every new order, need them and get them without a lookup of their own
-   */
-  orders?: { version: number; print: boolean }
 }
 
 export interface Device {
@@ -95,9 +88,7 @@ export async function openSession(
   return { token, store: storeIdentity(account.store_id) }
 }
 
-const SESSION_CHECK = `SELECT s.store_id, s.account_id, s.expires_at, s.revoked,
-    coalesce((SELECT v FROM order_versions WHERE store_id = s.store_id), 0) AS order_version,
-    EXISTS (SELECT 1 FROM printers WHERE store_id = s.store_id) AS print
+const SESSION_CHECK = `SELECT s.store_id, s.account_id, s.expires_at, s.revoked
   FROM sessions s WHERE s.token_hash = `
 const sessionCheck = plainStatement(`${SESSION_CHECK}?`)
 
@@ -119,7 +110,6 @@ export async function authenticate(
     storeId,
     accountId: Number(row.account_id),
     identity: storeIdentity(storeId),
-    orders: { version: Number(row.order_version), print: row.print === true || Number(row.print) === 1 },
   }
 }
 

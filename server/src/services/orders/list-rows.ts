@@ -1,12 +1,11 @@
 /**
- * The rows the order list builds its records from, read by id, and the records' JSON texts as SQLite writes
- * them. On SQLite both come from plain prepared statements in array form, one per number of ids: a page that
- * missed every kept record is read without building a query or an object per column.
+ * The rows the order list builds its records from, read by id. On SQLite from a plain prepared statement in
+ * array form, one per number of ids: a page that missed every kept record and card is read without building a
+ * query or an object per column.
  */
 import type { DB } from '../../db/index.ts'
 import { plainStatement } from '../../db/plain.ts'
 import type { OrderRow } from './orders.ts'
-import { RECORD_JSON } from './record-json.ts'
 
 /** The columns a list record shows. */
 export const LIST_COLUMNS = [
@@ -55,8 +54,6 @@ function byIds(columns: string) {
 }
 
 const rowsStatement = byIds(LIST_COLUMNS.join(', '))
-// the record as its UTF-8 bytes, which go into the reply as they are
-const textsStatement = byIds(`id, rev, CAST(${RECORD_JSON} AS BLOB)`)
 
 /** The list rows of the orders `ids`, in no particular order. */
 export async function readListRows(db: DB, ids: number[]): Promise<ListRow[]> {
@@ -66,21 +63,8 @@ export async function readListRows(db: DB, ids: number[]): Promise<ListRow[]> {
   return (statement.all(...ids) as unknown[][]).map(fromValues)
 }
 
-/**
- * The list records of the orders `ids` as SQLite writes them (UTF-8 JSON), with their ids and revisions, in no particular
- * order; null where plain statements may not run (then the rows are read and the records built).
- */
-export function readRecordTexts(
-  db: DB,
-  ids: number[],
-): Array<[id: number, rev: number, json: Buffer]> | null {
-  if (ids.length === 0) return []
-  const statement = textsStatement(db, ids.length)
-  return statement ? (statement.all(...ids) as Array<[number, number, Buffer]>) : null
-}
-
 /** A row from its values in the order of `LIST_COLUMNS`, as one object literal. */
-const fromValues = (v: unknown[]) =>
+export const fromValues = (v: unknown[]) =>
   ({
     id: v[0],
     order_num: v[1],

@@ -1,26 +1,29 @@
 /** Reading orders: the order list and the group-buy list, page by page, as the contract's records. */
 import { sql } from 'kysely'
 import {
-  fenToYuanFixed,
   ORDER_STATE,
   type GroupMemberRecord,
   type GroupRecord,
   type OrderPage,
-  type OrderRecord,
   type OrderTab,
 } from '@hedou/contract'
 import type { DB } from '../../db/index.ts'
 import type { OrdersTable } from '../../db/orders.table.ts'
 import type { Selectable } from 'kysely'
-import { deliveryName, flowOf, nextStep, stateName } from './states.ts'
-import { parseJson } from '../../db/json.ts'
 import type { Services } from '../index.ts'
 import { dayRange, dayStartOf, storeDay, storeTime } from '../store-time.ts'
 import { cached, storeState } from './cache.ts'
 import { calendarAt, dayIds, type DaySpan } from './calendar.ts'
-import { readListRows, readRecordTexts, type ListRow } from './list-rows.ts'
-import { NO_ADDRESS } from './record-json.ts'
-import { noteMissingCards, readCards, readPageCards } from './cards.ts'
+import { readListRows } from './list-rows.ts'
+import { memberRecord, recordJson } from './record.ts'
+import {
+  keepBuiltRecords,
+  readCards,
+  readForm,
+  readPageCards,
+  readsOwnForm,
+  type BuiltRecord,
+} from './cards.ts'
 import { joinedList, listOf, WrittenJson } from '../written-json.ts'
 import { Kept } from './kept.ts'
 import { plainStatement } from '../../db/plain.ts'
@@ -37,45 +40,7 @@ export interface ListQuery {
   end_date?: string
 }
 
-/**
- * The record of an order with its address and goods as given. One object literal in the order its JSON
- * shows: a record without a rider has `rider_info` undefined, which its JSON leaves out.
- */
-function record<A, G>(row: ListRow, address_json: A, goods_json: G) {
-  return {
-    id: row.id,
-    order_num: row.order_num,
-    status: row.status,
-    statusName: stateName(row.status),
-    type: row.type,
-    typeName: deliveryName(row.type),
-    btn: nextStep(flowOf(row), row.status),
-    user_id: row.user_id,
-    nick_name: row.nick_name,
-    avatar_url: row.avatar_url,
-    rider_info: row.rider_name !== null ? { name: row.rider_name, phone: row.rider_phone ?? '' } : undefined,
-    remark: row.remark,
-    box_money: row.box_money,
-    activity_money: row.activity_money,
-    pay_money: row.pay_money,
-    rider_money: row.rider_money,
-    service: fenToYuanFixed(row.service_money),
-    moneyStatus: row.status === ORDER_STATE.refunded ? '已退款' : row.settled ? '已结算' : '未结算',
-    p_time: storeTime(row.created_at),
-    refund: row.refund,
-    refund_des: row.refund_des,
-    refund_msg: row.refund_msg,
-    refund_img: row.refund_img,
-    refund_time: storeTime(row.refund_time),
-    address_json,
-    goods_json,
-  }
-}
-
-export const orderRecord = (row: ListRow): OrderRecord =>
-  record(row, parseJson(row.address_json, NO_ADDRESS), parseJson(row.goods_json, []))
-
-const memberRecord = (row: ListRow): GroupMemberRecord => record(row, row.address_json, row.goods_json)
+export { orderRecord } from './record.ts'
 
 const pagesOf = (total: number) => Math.ceil(total / PAGE_SIZE)
 
@@ -126,7 +91,7 @@ export async function readOrderPage(
   if (offset <= shallowRows) return readBySkipping(db, storeId, q.type, range, range?.to, offset)
   const calendar = await calendarAt(db, storeId, version ?? (await storeState(db, storeId)).version)
   const days = calendar.daysFrom(q.type, daysOf(range), offset, PAGE_SIZE)
-  const ids: number[] = []
+  const rows: PageRows = []
   for (const { day, skip, n } of days) {
     const list = await dayIds(db, storeId, q.type, day, calendar.stampOf(day), () =>
       readDay(db, storeId, q.type, day),
@@ -136,9 +101,9 @@ export async function readOrderPage(
       const first = days[0]!
       return readBySkipping(db, storeId, q.type, range, dayStartOf(first.day + 1), first.skip)
     }
-    ids.push(...list.slice(skip, skip + PAGE_SIZE - ids.length))
+    for (const id of list.slice(skip, skip + PAGE_SIZE - rows.length)) rows.push({ id })
   }
-  return ids.map((id) => ({ id }))
+  return rows
 }
 
 /** `PAGE_SIZE` ids and revisions from the index, from the newest before `before`, passing over `skip`. */
@@ -149,13 +114,13 @@ async function readBySkipping(
   range: { from: number; to: number } | null,
   before: number | undefined,
   skip: number,
-): Promise<Array<{ id: number; rev: number }>> {
+): Promise<PageRows> {
   // bounds only where there are some: an open condition still costs SQLite a range search
   const upTo = before !== undefined && before < Number.MAX_SAFE_INTEGER ? before : null
   const statement = skippingStatement(tab, range !== null, upTo !== null)(db)
   if (statement) {
     const params = [storeId, ...(range ? [range.from] : []), ...(upTo !== null ? [upTo] : []), skip]
-    return statement.all(...params) as Array<{ id: number; rev: number }>
+    return statement.all(...params) as PageRows
   }
   const from = range ? sql`AND created_at >= ${range.from}` : sql``
   const until = upTo !== null ? sql`AND created_at < ${upTo}` : sql``
@@ -206,66 +171,69 @@ async function readDay(db: DB, storeId: number, tab: OrderTab, day: number): Pro
   return rows.map((row) => row.id)
 }
 
-/** Records as JSON texts, by order id with the revision they show; the oldest-used leave first. */
+/** Records as JSON, by order id with the revision they show; the oldest-used leave first. */
 const RECORDS_KEPT = 20_000
 const recordCaches = new WeakMap<DB, Kept<number, { rev: number; json: WrittenJson }>>()
 
-/**
- * The records of the orders `ids` as JSON texts, with their revisions: written by SQLite where plain
- * statements run, else built from the rows read.
- */
-async function readRecords(
-  db: DB,
-  ids: number[],
-): Promise<Array<{ id: number; rev: number; json: WrittenJson }>> {
-  const texts = readRecordTexts(db, ids)
-  if (texts) return texts.map(([id, rev, json]) => ({ id, rev, json: new WrittenJson(json) }))
-  return (await readListRows(db, ids)).map((row) => ({
-    id: row.id,
-    rev: row.rev,
-    json: new WrittenJson(Buffer.from(JSON.stringify(orderRecord(row)))),
-  }))
+/** The records of the orders `ids`, built from their rows as they are now. */
+async function buildRecords(db: DB, ids: number[]): Promise<BuiltRecord[]> {
+  return (await readListRows(db, ids)).map((row) => ({ id: row.id, rev: row.rev, json: recordJson(row) }))
 }
 
 /**
  * The records of `page` in its order, as the list's JSON: a deep page (rows of unknown revision) whose orders
- * all have cards is their cards as they are; else kept records whose revision still holds, the cards of rows
- * of unknown revision, and the others read. Records read for rows of unknown revision are kept only in place
- * of an older one, and their cards written soon after: a deep page is rarely read twice, and keeping what it
+ * all have cards is their cards as they are, in one read; else kept records whose revision still holds, then
+ * cards, then records built from the rows, whose cards are written soon after. Records of rows of unknown
+ * revision are kept only in place of an older one: a deep page is rarely read twice, and keeping what it
  * shows would only push out the records of the pages that are.
  */
-async function pageJson(db: DB, page: PageRows): Promise<WrittenJson> {
-  const unknown = page.filter(({ rev }) => rev === undefined).map(({ id }) => id)
-  if (unknown.length === page.length && page.length > 0) {
-    const joined = readPageCards(db, unknown)
+async function pageJson(db: DB, storeId: number, page: PageRows): Promise<WrittenJson> {
+  if (page.length > 0 && page.every(({ rev }) => rev === undefined)) {
+    const joined = readPageCards(
+      db,
+      page.map(({ id }) => id),
+    )
     if (joined) return joinedList(joined)
   }
   let kept = recordCaches.get(db)
   if (!kept) recordCaches.set(db, (kept = new Kept(RECORDS_KEPT)))
-  const read = new Map<number, WrittenJson>()
-  const cards = unknown.length ? readCards(db, unknown) : null
-  for (const [id, json] of cards ?? []) read.set(id, new WrittenJson(json))
-  const stale = page
-    .filter(({ id, rev }) => (rev === undefined ? !read.has(id) : kept.get(id)?.rev !== rev))
-    .map(({ id }) => id)
-  if (stale.length) {
-    const known = new Map(page.map(({ id, rev }) => [id, rev]))
-    if (cards)
-      noteMissingCards(
+  const shown = new Map<number, WrittenJson>()
+  const keep = (id: number, rev: number, json: WrittenJson, known: boolean) => {
+    shown.set(id, json)
+    if (known || kept.get(id)) kept.set(id, { rev, json })
+  }
+  for (const { id, rev } of page) {
+    const entry = rev === undefined ? undefined : kept.get(id)
+    if (entry && entry.rev === rev) shown.set(id, entry.json)
+  }
+  const wanted = page.filter(({ id }) => !shown.has(id))
+  const cards = wanted.length
+    ? readCards(
         db,
-        stale.filter((id) => known.get(id) === undefined),
+        wanted.map(({ id }) => id),
       )
-    for (const { id, rev, json } of await readRecords(db, stale)) {
-      const entry = kept.get(id)
-      if (entry?.rev === rev) continue
-      if (known.get(id) !== undefined || entry) kept.set(id, { rev, json })
-      else read.set(id, json)
-    }
+    : null
+  const own = cards !== null && readsOwnForm(db)
+  for (const { id, rev } of wanted) {
+    const card = cards?.get(id)
+    // a card is the order as it is now: kept under the index's revision when the page read one
+    if (card && rev !== undefined && own) keep(id, rev, new WrittenJson(card), true)
+    else if (card) shown.set(id, new WrittenJson(card))
+  }
+  const missing = wanted.filter(({ id }) => !shown.has(id))
+  if (missing.length) {
+    const known = new Set(missing.flatMap(({ id, rev }) => (rev === undefined ? [] : [id])))
+    const built = await buildRecords(
+      db,
+      missing.map(({ id }) => id),
+    )
+    for (const { id, rev, json } of built) keep(id, rev, new WrittenJson(json), known.has(id))
+    keepBuiltRecords(db, built)
   }
   // an order changed between the two reads is shown as read; the version moved, so the next read builds it again
   return listOf(
     page.flatMap(({ id }) => {
-      const json = read.get(id) ?? kept.get(id)?.json
+      const json = shown.get(id)
       return json ? [json] : []
     }),
   )
@@ -289,37 +257,32 @@ async function keptPage<D>(
   db: DB,
   storeId: number,
   q: ListQuery,
-  state: StoreState | undefined,
   keepDeep = true,
 ) {
-  const { version, print } = state ?? (await storeState(db, storeId))
+  const { version, print } = await storeState(db, storeId)
   if (!keepDeep && (q.pagesize - 1) * PAGE_SIZE > SHALLOW_ROWS)
     return { ...(await load(db, storeId, q, version)), print }
   const range = dayRange(q.start_date, q.end_date)
-  const key = `${list}|${storeId}|${q.type}|${range ? `${range.from}-${range.to}` : ''}|${q.pagesize}`
+  // a page shown from one form of the cards is not kept beyond the switch to the next
+  const key = `${list}|${storeId}|${q.type}|${range ? `${range.from}-${range.to}` : ''}|${q.pagesize}|${readForm(db)}`
   const { data, page } = await cached(db, key, version, () => load(db, storeId, q, version))
   return { data, page, print }
 }
-
-/** The store's order version and printer flag, where the caller has read them already (with the session). */
-type StoreState = { version: number; print: boolean }
 
 /** `/store/index/indexs`: a page of the store's single orders, newest first, the list of records as its JSON. */
 export const listOrders = (
   { db }: Pick<Services, 'db'>,
   storeId: number,
   q: ListQuery,
-  state?: StoreState,
 ): Promise<{ data: WrittenJson; page: number; print: boolean }> =>
-  keptPage('indexs', loadOrders, db, storeId, q, state, false)
+  keptPage('indexs', loadOrders, db, storeId, q, false)
 
 /** `/store/index/teams`: a page of the store's group-buy groups, newest first, each with its members. */
 export const listGroups = (
   { db }: Pick<Services, 'db'>,
   storeId: number,
   q: ListQuery,
-  state?: StoreState,
-): Promise<OrderPage<GroupRecord>> => keptPage<GroupRecord[]>('teams', loadGroups, db, storeId, q, state)
+): Promise<OrderPage<GroupRecord>> => keptPage<GroupRecord[]>('teams', loadGroups, db, storeId, q)
 
 async function loadOrders(
   db: DB,
@@ -330,7 +293,10 @@ async function loadOrders(
   const calendar = await calendarAt(db, storeId, version)
   const page = pagesOf(calendar.count(q.type, daysOf(dayRange(q.start_date, q.end_date))))
   if (q.pagesize > page) return { data: listOf([]), page }
-  return { data: await pageJson(db, await readOrderPage(db, storeId, q, SHALLOW_ROWS, version)), page }
+  return {
+    data: await pageJson(db, storeId, await readOrderPage(db, storeId, q, SHALLOW_ROWS, version)),
+    page,
+  }
 }
 
 /** The tab's condition on a group: by its first member's phase, and "refunding" when any member asks. */

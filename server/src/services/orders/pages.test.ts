@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { DELIVERY_TYPE, ORDER_STATE as S, type OrderRecord, type OrderTab } from '@hedou/contract'
+import { ORDER_STATE as S, type OrderRecord, type OrderTab } from '@hedou/contract'
 import { addGroup, addOrder, orderTestKit } from '../../test/orders.ts'
 import { dayRange } from '../store-time.ts'
-import { listOrders, orderRecord, readOrderPage, type ListQuery } from './orders.ts'
+import { listOrders, readOrderPage, type ListQuery } from './orders.ts'
 import { storeState } from './cache.ts'
-import { LIST_COLUMNS, readListRows, readRecordTexts, type ListRow } from './list-rows.ts'
+import { LIST_COLUMNS, readListRows, type ListRow } from './list-rows.ts'
 
 const t = orderTestKit()
 const HOUR = 3600_000
@@ -140,59 +140,5 @@ describe('list rows read as plain statements', () => {
     rollBack()
     await transaction
     expect(byId(await read)).toEqual(want)
-  })
-})
-
-// on PostgreSQL the list builds its records from the rows
-describe.skipIf(!!process.env.TEST_DATABASE_URL)('list records written by SQLite', () => {
-  it('are the text JavaScript writes for every state, delivery, rider, refund, amount and odd stored text', async () => {
-    const { db } = t.kit
-    const storeId = t.store.storeId
-    const { groupId } = await addGroup(db, storeId, [S.waitingStore])
-    const ids: number[] = []
-    const states = Object.values(S)
-    const types = Object.values(DELIVERY_TYPE)
-    // every state under every delivery type, a group member, and a state no table names
-    for (const status of [...states, 99])
-      for (const type of types) ids.push(await addOrder(db, storeId, { status, type, createdAt: DAY_ONE }))
-    for (const status of states)
-      ids.push(await addOrder(db, storeId, { status, groupId, createdAt: DAY_ONE }))
-    const odd: Array<Record<string, unknown>> = [
-      { rider_name: '李师傅', rider_phone: '13500000000' },
-      { rider_name: '王师傅', rider_phone: null },
-      { refund: 1, refund_des: '送达太慢', refund_time: DAY_ONE + 86_399_999, settled: 1 },
-      { service_money: -66 },
-      { service_money: 5 },
-      { service_money: 123456 },
-      // the last millisecond of a store day, and the first
-      { created_at: DAY_ONE - 1 },
-      { created_at: DAY_ONE + 999 },
-      { nick_name: 'A "quoted" \\ back\nslash\t\u2028 😀 \u0001', remark: "it's </script>" },
-      { address_json: 'not json', goods_json: '{"broken": ' },
-      {
-        address_json: ' { "username" : "张三", "phone":"1", "address":"\\u4e00" } ',
-        goods_json: '[ 1.50, 2e1, 1.0 ]',
-      },
-    ]
-    for (const change of odd) {
-      const id = await addOrder(db, storeId, { status: S.refunded, createdAt: DAY_ONE })
-      await db.updateTable('orders').set(change).where('id', '=', id).execute()
-      ids.push(id)
-    }
-    const rows = new Map((await readListRows(db, ids)).map((row) => [row.id, row]))
-    const texts = []
-    for (let from = 0; from < ids.length; from += 10)
-      texts.push(...readRecordTexts(db, ids.slice(from, from + 10))!)
-    expect(texts).toHaveLength(ids.length)
-    for (const [id, rev, json] of texts) {
-      const row = rows.get(id)!
-      expect(rev).toBe(row.rev)
-      expect(JSON.parse(json.toString()), JSON.stringify(row)).toEqual(
-        JSON.parse(JSON.stringify(orderRecord(row))),
-      )
-    }
-    // stored JSON that JavaScript writes itself comes out as the same text
-    const plain = texts.filter(([id]) => !/ /.test(rows.get(id)!.address_json))
-    for (const [id, , json] of plain) expect(json.toString()).toBe(JSON.stringify(orderRecord(rows.get(id)!)))
   })
 })

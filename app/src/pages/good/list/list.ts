@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import { defineScreen } from '../../../runtime/screen.ts'
 import type { GoodsGroup, GoodsRecord } from '../../../domain/goods/goods.ts'
 import { sectionOffset, track, type PaneScroll } from '../../../common/scroll-spy.ts'
+import { thumbnailUrl } from '../../../common/settings.ts'
 
 const BAR_HEIGHT = 50
 const MEASURE_DELAY = 1000
@@ -172,6 +173,7 @@ export default defineScreen((ctx) => {
 
   return {
     state,
+    thumbnail: (address: string) => thumbnailUrl(ctx.settings, address),
     back: () => ctx.nav.navigateBack(),
     onShow,
     onUnload() {

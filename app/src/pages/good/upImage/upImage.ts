@@ -3,6 +3,7 @@ import { Code, type LibraryPicture } from '@hedou/contract'
 import { defineScreen } from '../../../runtime/screen.ts'
 import type { LocalFile } from '../../../platform/types.ts'
 import { SAVE_GOODS_IMAGE, uploadPicture } from '../../../common/upload.ts'
+import { thumbnailUrl } from '../../../common/settings.ts'
 
 export const BATCH = 15
 /** the number under which the cropper announces this screen's pictures */
@@ -99,6 +100,7 @@ export default defineScreen((ctx) => {
   return {
     state,
     shown,
+    thumbnail: (address: string) => thumbnailUrl(ctx.settings, address, 320),
     onLoad: () => getData(),
     onUnload: () => {
       open = false

@@ -42,11 +42,20 @@ const SHELL_CACHE = `${SHELL_CACHE_PREFIX}${__SW_BUILD__.id}`
 const PAGE_KEY = '/'
 const CONFIG_PATH = '/app-config.json'
 
+/**
+ * A shell file's request at install: a build's hashed files (/assets/) never change under their names, so the
+ * copies the page has just loaded are taken from the browser's cache instead of asked for again; the others
+ * (the page, the settings) are asked for as usual.
+ */
+function shellRequest(path: string): Request {
+  return new Request(path, { cache: path.startsWith('/assets/') ? 'force-cache' : 'default' })
+}
+
 self.addEventListener('install', (event) => {
   event.waitUntil(
     caches
       .open(SHELL_CACHE)
-      .then((cache) => cache.addAll(__SW_BUILD__.shell))
+      .then((cache) => cache.addAll(__SW_BUILD__.shell.map(shellRequest)))
       .then(() => self.skipWaiting()),
   )
 })

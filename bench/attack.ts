@@ -18,7 +18,7 @@ import zlib from 'node:zlib'
 import WebSocket from 'ws'
 import { channelHandshakeFlood } from './attack-channel.ts'
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const DEMO_PHONE = '13800138000'
 const DEMO_PASSWORD = 'hedou2026'
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))

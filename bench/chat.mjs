@@ -16,7 +16,7 @@
 import { readFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import path from 'node:path'
-import { API, APP, distFile, benchCommandLine, fmt, median, mimeOf, openScriptedApp } from './bench-app.mjs'
+import { API, APP, distFile, benchCommandLine, fmt, median, mimeOf, openScriptedApp } from './app.mjs'
 import { LAYOUT, PAINT, STYLE, mainThreadOf } from './trace-slices.mjs'
 
 const { dist, rate: RATE } = benchCommandLine()

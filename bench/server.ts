@@ -27,6 +27,10 @@
  *   npm run bench:server -- --sizes 1000,100000 --seconds 3 --rounds 3 --connections 32 --loads shallow
  *   npm run bench:server -- --sizes 100000 --loads shallow,deep --processes 2 --postgres
  *
+ * With `--form-change`, after the rounds the real server is restarted as after a change of the list record's
+ * form (its cards' form renamed in the file): deep pages are measured window after window while it writes the
+ * new form's cards beside the old ones and then removes the old, each window's CPU per request against the
+ * warm rounds' (target: no window above 1.3×).
  * Before the rounds, every order gets its list card (as a server's filler writes them after an upgrade) and
  * the database file is read once into the system's file cache.
  * The databases are generated once into the system's temporary folder (hedou-bench-orders/) and reused;
@@ -41,7 +45,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
 import { sql } from 'kysely'
-import { startPostgres } from '../../scripts/postgres.mjs'
+import { startPostgres } from '../scripts/postgres.mjs'
 
 const { values } = parseArgs({
   options: {
@@ -64,15 +68,18 @@ const { values } = parseArgs({
     postgres: { type: 'boolean', default: false },
     redis: { type: 'string' },
     sources: { type: 'boolean', default: false },
+    'form-change': { type: 'boolean', default: false },
   },
 })
 /** `--sources` (or BENCH_STATEMENTS): the real server runs from the TypeScript sources through tsx instead */
 const fromSources = values.sources || !!process.env.BENCH_STATEMENTS
 
 const here = fileURLToPath(import.meta.url)
-const root = path.resolve(path.dirname(here), '../..')
+const root = path.resolve(path.dirname(here), '..')
 const DAY = 24 * 3600 * 1000
 type Load = 'shallow' | 'deep' | 'dates'
+/** the real server, and the two floors: bare Fastify serialising the JSON, and sending ready bytes */
+type Mode = 'real' | 'bare' | 'bytes'
 const LOADS = values.loads!.split(',') as Load[]
 
 // ---------------------------------------------------------------- server side (child processes)
@@ -83,19 +90,19 @@ let serverToken = ''
 /** `--db` names a SQLite file or, on PostgreSQL, the database's address */
 const isAddress = (db: string) => db.startsWith('postgres://')
 
-async function serve(mode: 'real' | 'bare', dbFile: string, redisUrl?: string) {
-  const { connectDatabase } = await import('../src/db/index.ts')
-  const { buildApp } = await import('../src/http/app.ts')
-  const { readSettings } = await import('../src/settings.ts')
-  const { createRecordingHub } = await import('../src/services/outside/channel.ts')
-  const { createChannelPush } = await import('../src/services/outside/push.ts')
-  const { createMemoryTickets } = await import('../src/channel/tickets.ts')
-  const { recordingCloudPrinter } = await import('../src/services/outside/printer.ts')
-  const { recordingCourierPlatform } = await import('../src/services/outside/courier.ts')
-  const { sampleDocumentRecognition } = await import('../src/services/outside/recognition.ts')
+async function serve(mode: Mode, dbFile: string, redisUrl?: string) {
+  const { connectDatabase } = await import('../server/src/db/index.ts')
+  const { buildApp } = await import('../server/src/http/app.ts')
+  const { readSettings } = await import('../server/src/settings.ts')
+  const { createRecordingHub } = await import('../server/src/services/outside/channel.ts')
+  const { createChannelPush } = await import('../server/src/services/outside/push.ts')
+  const { createMemoryTickets } = await import('../server/src/channel/tickets.ts')
+  const { recordingCloudPrinter } = await import('../server/src/services/outside/printer.ts')
+  const { recordingCourierPlatform } = await import('../server/src/services/outside/courier.ts')
+  const { sampleDocumentRecognition } = await import('../server/src/services/outside/recognition.ts')
   const Fastify = (await import('fastify')).default
   const formbody = (await import('@fastify/formbody')).default
-  const { createMoneyServices } = await import('../src/services/money/index.ts')
+  const { createMoneyServices } = await import('../server/src/services/money/index.ts')
 
   const handle = await connectDatabase(
     isAddress(dbFile) ? { databaseUrl: dbFile, dbPath: '' } : { dbPath: dbFile },
@@ -124,7 +131,7 @@ async function serve(mode: 'real' | 'bare', dbFile: string, redisUrl?: string) {
   const real = await buildApp(services)
   if (mode === 'real' && process.env.BENCH_STATEMENTS && handle.sqlite) timeStatements(handle.sqlite)
   let app = real
-  if (mode === 'bare') {
+  if (mode !== 'real') {
     // the same reply the real route gives for page 1, held in memory
     const token = values.token ?? fs.readFileSync(`${dbFile}.token`, 'utf8')
     const res = await real.inject({
@@ -139,7 +146,14 @@ async function serve(mode: 'real' | 'bare', dbFile: string, redisUrl?: string) {
     await real.close()
     app = Fastify()
     await app.register(formbody)
-    app.post('/store/index/indexs', async () => body)
+    if (mode === 'bare') app.post('/store/index/indexs', async () => body)
+    else {
+      // the floor of any route: bytes ready to send, nothing serialised
+      const bytes = Buffer.from(JSON.stringify(body))
+      app.post('/store/index/indexs', (_request, reply) => {
+        reply.header('content-type', 'application/json; charset=utf-8').send(bytes)
+      })
+    }
   }
   await app.listen({ port: 0, host: '127.0.0.1' })
   // a normal exit on the bench's kill, so that a CPU profile asked for is written
@@ -180,8 +194,8 @@ function timeStatements(sqlite: import('better-sqlite3').Database) {
 
 /** What a process shares with the others on the bus at `url`. */
 async function sharedBus(url: string) {
-  const { openBus } = await import('../src/bus/index.ts')
-  const { sharedState } = await import('../src/bus/shared.ts')
+  const { openBus } = await import('../server/src/bus/index.ts')
+  const { sharedState } = await import('../server/src/bus/shared.ts')
   return sharedState(await openBus(url))
 }
 
@@ -196,10 +210,10 @@ const STATES = [3, 3, 3, 3, 3, 3, 4, 4, 10, 2, 5, 14, 20, 9]
 
 /** A store with `count` orders spread over three years up to now, generated once into `dbFile`. */
 async function prepare(dbFile: string, count: number) {
-  const { openDatabase } = await import('../src/db/index.ts')
-  const { createSession } = await import('../src/services/accounts/sessions.ts')
-  const { readSettings } = await import('../src/settings.ts')
-  const { makeOrder, seededRandom } = await import('../src/dev/simulator/customers.ts')
+  const { openDatabase } = await import('../server/src/db/index.ts')
+  const { createSession } = await import('../server/src/services/accounts/sessions.ts')
+  const { readSettings } = await import('../server/src/settings.ts')
+  const { makeOrder, seededRandom } = await import('../server/src/dev/simulator/customers.ts')
   const handle = openDatabase(dbFile)
   const now = Date.now()
   const store = handle.sqlite
@@ -241,10 +255,10 @@ async function prepare(dbFile: string, count: number) {
 
 /** The same store and orders in a fresh PostgreSQL database at `url`; its store's token. */
 async function preparePostgres(url: string, count: number) {
-  const { openPostgres } = await import('../src/db/postgres.ts')
-  const { createSession } = await import('../src/services/accounts/sessions.ts')
-  const { readSettings } = await import('../src/settings.ts')
-  const { makeOrder, seededRandom } = await import('../src/dev/simulator/customers.ts')
+  const { openPostgres } = await import('../server/src/db/postgres.ts')
+  const { createSession } = await import('../server/src/services/accounts/sessions.ts')
+  const { readSettings } = await import('../server/src/settings.ts')
+  const { makeOrder, seededRandom } = await import('../server/src/dev/simulator/customers.ts')
   const { db } = await openPostgres(url)
   const now = Date.now()
   const store = await db
@@ -295,7 +309,7 @@ async function database(count: number): Promise<{ dbFile: string; token: string 
     )
   }
   // a kept database takes the migrations added since it was made, once, before any server opens it
-  const { openDatabase } = await import('../src/db/index.ts')
+  const { openDatabase } = await import('../server/src/db/index.ts')
   await openDatabase(dbFile).close()
   return { dbFile, token: fs.readFileSync(`${dbFile}.token`, 'utf8') }
 }
@@ -307,7 +321,7 @@ async function database(count: number): Promise<{ dbFile: string; token: string 
 async function startWriter(dbFile: string, every: number) {
   if (isAddress(dbFile)) return startPostgresWriter(dbFile, every)
   const SQLite = (await import('better-sqlite3')).default
-  const { makeOrder, seededRandom } = await import('../src/dev/simulator/customers.ts')
+  const { makeOrder, seededRandom } = await import('../server/src/dev/simulator/customers.ts')
   const sqlite = new SQLite(dbFile)
   sqlite.pragma('busy_timeout = 5000')
   const store = sqlite.prepare("SELECT id FROM stores WHERE name = '压测店'").get() as { id: number }
@@ -354,8 +368,8 @@ async function startWriter(dbFile: string, every: number) {
 
 /** The same writer on PostgreSQL: each order one insert of its own, as a request of the platform writes it. */
 async function startPostgresWriter(url: string, every: number) {
-  const { openPostgres } = await import('../src/db/postgres.ts')
-  const { makeOrder, seededRandom } = await import('../src/dev/simulator/customers.ts')
+  const { openPostgres } = await import('../server/src/db/postgres.ts')
+  const { makeOrder, seededRandom } = await import('../server/src/dev/simulator/customers.ts')
   const { db } = await openPostgres(url, { max: 4 })
   const store = await db
     .selectFrom('stores')
@@ -404,14 +418,19 @@ function bodiesOf(load: Load, token: string, pages: { all: number; year: number 
   const body = (pagesize: number, dates = {}) =>
     new URLSearchParams({ token, pagesize: String(pagesize), type: '0', ...dates }).toString()
   if (load === 'shallow') return () => body(1 + (i++ % 20))
-  if (load === 'deep') return () => body(1 + Math.floor(Math.random() * pages.all))
+  if (load === 'deep') {
+    // every page at most once per client, from a place of its own: no kept page, record or card read twice
+    const step = 1_000_003
+    const from = Math.floor(Math.random() * pages.all)
+    return () => body(1 + ((from + i++ * step) % pages.all))
+  }
   return () => (i++ % 2 ? body(1, year) : body(1 + Math.floor(Math.random() * pages.year), year))
 }
 
 // ---------------------------------------------------------------- load generator
 
 function start(
-  mode: 'real' | 'bare',
+  mode: Mode,
   dbFile: string,
   redisUrl?: string,
 ): Promise<{ child: ChildProcess; port: number }> {
@@ -677,8 +696,8 @@ async function pageCounts(port: number, token: string) {
  * database from before them: written here first, so that the rounds measure a server whose filler is done.
  */
 async function fillCards(dbFile: string) {
-  const { connectDatabase } = await import('../src/db/index.ts')
-  const { fillOrderCards } = await import('../src/services/orders/cards.ts')
+  const { connectDatabase } = await import('../server/src/db/index.ts')
+  const { fillOrderCards } = await import('../server/src/services/orders/cards.ts')
   const handle = await connectDatabase({ dbPath: dbFile })
   const started = performance.now()
   const gone = fillOrderCards(handle.sqlite!)
@@ -703,7 +722,74 @@ async function readIntoCache(dbFile: string) {
   )
 }
 
+// ---------------------------------------------------------------- a change of the card form
+
+/**
+ * The real server restarted as after a change of the record's form: deep pages window after window (each
+ * `--seconds` long) until the new form's cards are written and the old ones removed, against `warm`.
+ */
+async function formChange(
+  real: ChildProcess,
+  dbFile: string,
+  token: string,
+  pages: { all: number; year: number },
+  writer: { run(): void; pause(): void },
+  warm: Figures,
+) {
+  const SQLite = (await import('better-sqlite3')).default
+  await new Promise((resolve) =>
+    real.exitCode !== null ? resolve(null) : (real.once('exit', resolve), real.kill()),
+  )
+  const file = new SQLite(dbFile)
+  file.pragma('busy_timeout = 5000')
+  file.prepare("UPDATE order_card_forms SET builder = 'a form before this one'").run()
+  const forms = file.prepare(
+    'SELECT count(*) AS n, min(filled_down_to) AS low, max(filled_down_to) AS high FROM order_card_forms',
+  )
+  const started = Date.now()
+  const server = await start('real', dbFile)
+  console.log(`  the card form changed: the server restarted, writing the new form beside the old`)
+  writer.run()
+  let worst = 0
+  // per minute since the restart: the server's CPU and the requests it served
+  const minutes: Array<{ cpu: number; done: number }> = []
+  try {
+    for (;;) {
+      const figures = await run(server.port, token, 'deep', pages, [server.child])
+      const state = forms.get() as { n: number; high: number }
+      const ratio = figures.cpuPerRequest / warm.cpuPerRequest
+      worst = Math.max(worst, ratio)
+      const minute = (minutes[Math.floor((Date.now() - started) / 60_000)] ??= { cpu: 0, done: 0 })
+      const done = figures.rps * Number(values.seconds)
+      minute.done += done
+      minute.cpu += figures.cpuPerRequest * done
+      console.log(
+        `    ${String(Math.round((Date.now() - started) / 1000)).padStart(4)} s  deep ${figures.rps.toFixed(0).padStart(6)}/s  CPU ${figures.cpuPerRequest.toFixed(0).padStart(4)} µs/request  ${ratio.toFixed(2)}× warm  (${state.n} forms, the new one filled down to order ${state.high})`,
+      )
+      if (state.n === 1 || Date.now() - started > 15 * 60_000) break
+    }
+  } finally {
+    writer.pause()
+    file.close()
+    server.child.kill()
+  }
+  const perMinute = [...minutes].filter(Boolean).map((m) => m.cpu / m.done / warm.cpuPerRequest)
+  console.log(
+    `  form change done in ${Math.round((Date.now() - started) / 1000)} s; CPU per request by minute ${perMinute.map((r) => `${r.toFixed(2)}×`).join(', ')} of warm (target: no minute above 1.3×); worst ${values.seconds} s window ${worst.toFixed(2)}×`,
+  )
+}
+
 // ---------------------------------------------------------------- resident memory, idle
+
+/** A running process's resident memory (MB), 0 where /proc is missing. */
+function residentMb(pid: number | undefined) {
+  try {
+    const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8')
+    return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024
+  } catch {
+    return 0
+  }
+}
 
 async function idleResident(command: string[], env: Record<string, string>, ready: RegExp) {
   const child = spawn(process.execPath, command, { cwd: root, env: { ...process.env, ...env } })
@@ -784,7 +870,7 @@ async function main() {
   const every = Number(values['write-every'])
   const children: ChildProcess[] = []
   const summary: string[] = []
-  const { startRedis } = await import('../src/dev/redis-server.ts')
+  const { startRedis } = await import('../server/src/dev/redis-server.ts')
   const redis = Number(values.processes) > 1 ? await startRedis() : null
   const fmt = (r: Figures) =>
     `${r.rps.toFixed(0).padStart(6)}/s  p50 ${r.p50.toFixed(2).padStart(6)} ms  p99 ${r.p99.toFixed(2).padStart(6)} ms  server CPU ${r.cpuPerRequest.toFixed(0).padStart(4)} µs/request (main thread ${r.mainPerRequest.toFixed(0).padStart(4)})`
@@ -804,17 +890,28 @@ async function main() {
         await readIntoCache(dbFile)
       }
       const writer = await startWriter(dbFile, every)
-      const servers = { bare: await start('bare', dbFile), real: await start('real', dbFile) }
-      children.push(servers.bare.child, servers.real.child)
+      const servers = {
+        bare: await start('bare', dbFile),
+        bytes: await start('bytes', dbFile),
+        real: await start('real', dbFile),
+      }
+      children.push(servers.bare.child, servers.bytes.child, servers.real.child)
       const pair = redis
         ? [await start('real', dbFile, redis.url), await start('real', dbFile, redis.url)]
         : []
       children.push(...pair.map((server) => server.child))
       const pages = await pageCounts(servers.real.port, token)
-      const runs: Record<'bare' | Load, Figures[]> = { bare: [], shallow: [], deep: [], dates: [] }
+      const runs: Record<'bare' | 'bytes' | Load, Figures[]> = {
+        bare: [],
+        bytes: [],
+        shallow: [],
+        deep: [],
+        dates: [],
+      }
       const pairRuns: Record<Load, Figures[]> = { shallow: [], deep: [], dates: [] }
       for (let round = 0; round < rounds; round++) {
         runs.bare.push(await run(servers.bare.port, token, 'shallow', pages, [servers.bare.child]))
+        runs.bytes.push(await run(servers.bytes.port, token, 'shallow', pages, [servers.bytes.child]))
         writer.run()
         const before = writer.written
         for (const load of LOADS)
@@ -831,18 +928,38 @@ async function main() {
           )
         writer.pause()
         console.log(
-          `  round ${round + 1}: bare ${runs.bare.at(-1)!.rps.toFixed(0)}/s, ${LOADS.map((l) => `${l} ${runs[l].at(-1)!.rps.toFixed(0)}/s`).join(', ')}; ${writer.written - before} orders written meanwhile`,
+          `  round ${round + 1}: bare ${runs.bare.at(-1)!.rps.toFixed(0)}/s, ready bytes ${runs.bytes.at(-1)!.rps.toFixed(0)}/s, ${LOADS.map((l) => `${l} ${runs[l].at(-1)!.rps.toFixed(0)}/s`).join(', ')}; ${writer.written - before} orders written meanwhile`,
         )
       }
       const bare = median(runs.bare)
+      const bytes = median(runs.bytes)
+      const cpuRange = (list: Figures[]) => {
+        const sorted = list.map((r) => r.cpuPerRequest).sort((a, b) => a - b)
+        return `${sorted[0]!.toFixed(0)}/${sorted[Math.floor(sorted.length / 2)]!.toFixed(0)}/${sorted.at(-1)!.toFixed(0)}`
+      }
       console.log(`  bare Fastify (the same JSON from memory)      ${fmt(bare)}`)
+      console.log(`  bare Fastify (ready bytes from memory)        ${fmt(bytes)}`)
+      const targets: Partial<Record<Load, number>> = { shallow: 2, deep: 2.5 }
       for (const load of LOADS) {
         const real = median(runs[load])
         const ratio = real.rps / bare.rps
+        // CPU per request against each floor, per round (min/median/max of the rounds' own ratios)
+        const perRound = (floor: Figures[]) =>
+          runs[load]
+            .map((r, at) => r.cpuPerRequest / Math.max(1e-9, floor[at]!.cpuPerRequest))
+            .sort((a, b) => a - b)
+        const span = (list: number[]) =>
+          `${list[0]!.toFixed(2)}/${list[Math.floor(list.length / 2)]!.toFixed(2)}/${list.at(-1)!.toFixed(2)}×`
+        const target = targets[load] ? ` (target at most ${targets[load]}×)` : ''
         console.log(
           `  ${load.padEnd(8)} with writes every ${every} ms       ${fmt(real)}   ${ratio.toFixed(2)}× bare`,
         )
-        summary.push(`${String(size).padStart(8)}  ${load.padEnd(8)} ${ratio.toFixed(2)}× bare`)
+        console.log(
+          `           CPU per request (min/median/max of rounds, µs ${cpuRange(runs[load])}): ${span(perRound(runs.bytes))} ready bytes${target}, ${span(perRound(runs.bare))} JSON`,
+        )
+        summary.push(
+          `${String(size).padStart(8)}  ${load.padEnd(8)} ${ratio.toFixed(2)}× bare in requests/s; CPU per request ${span(perRound(runs.bytes))} ready bytes${target}, ${span(perRound(runs.bare))} JSON`,
+        )
         if (!pair.length) continue
         const two = median(pairRuns[load])
         console.log(
@@ -856,13 +973,30 @@ async function main() {
       console.log(
         `  one at a time, each just after a write: slowest deep page ${slowest.deep.toFixed(1)} ms (of ${pages.all} pages), slowest one-year filter ${slowest.dates.toFixed(1)} ms (target under 20 ms)`,
       )
-      for (const child of [servers.bare.child, servers.real.child, ...pair.map((s) => s.child)]) child.kill()
+      // what each process holds after the same load (the floors after theirs)
+      const held = (child: ChildProcess) => residentMb(child.pid)
+      const [realMb, bareMb, bytesMb] = [
+        held(servers.real.child),
+        held(servers.bare.child),
+        held(servers.bytes.child),
+      ]
+      console.log(
+        `  resident memory after the loads: server ${realMb.toFixed(0)} MB, bare Fastify ${bareMb.toFixed(0)} MB (JSON) / ${bytesMb.toFixed(0)} MB (ready bytes): ${(realMb / bareMb).toFixed(2)}× (target at most 1.6×)`,
+      )
+      // last: it restarts the real server
+      if (values['form-change'] && !postgres && runs.deep.length)
+        await formChange(servers.real.child, dbFile, token, pages, writer, median(runs.deep))
+      for (const child of [
+        servers.bare.child,
+        servers.bytes.child,
+        servers.real.child,
+        ...pair.map((s) => s.child),
+      ])
+        child.kill()
       await writer.close()
       postgres?.stop()
     }
-    console.log(
-      `\nratios to bare Fastify (target at 1 000 000 orders: at least 0.40×)\n${summary.join('\n')}`,
-    )
+    console.log(`\nagainst the floors\n${summary.join('\n')}`)
   } finally {
     for (const child of children) child.kill()
     await redis?.stop()
@@ -870,7 +1004,7 @@ async function main() {
   await memory()
 }
 
-if (values.serve) await serve(values.serve as 'real' | 'bare', values.db!, values.redis)
+if (values.serve) await serve(values.serve as Mode, values.db!, values.redis)
 else if (values.client) {
   const [all, year] = values.pages!.split(',').map(Number)
   await client(Number(values.client), values.token!, values.load as Load, { all: all!, year: year! })

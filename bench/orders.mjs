@@ -12,7 +12,7 @@
  *   npm run bench:orders -- --rate 1  another throttling rate
  *   npm run bench:orders -- --dist d  measure the build in d
  */
-import { APP, benchCommandLine, fmt, median, openScriptedApp } from './bench-app.mjs'
+import { APP, benchCommandLine, fmt, median, openScriptedApp } from './app.mjs'
 
 const { dist, rate: RATE } = benchCommandLine()
 const PAGES = 10

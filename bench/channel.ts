@@ -103,8 +103,8 @@ async function answerQuestions(broadcast: (m: Broadcast) => void) {
 
 /** The platform server as `npm start` builds it, on a database holding the sessions; broadcasts on request. */
 async function serveReal(dbFile: string, redisUrl = '') {
-  const { startServer } = await import('../src/main.ts')
-  const { readSettings } = await import('../src/settings.ts')
+  const { startServer } = await import('../server/src/main.ts')
+  const { readSettings } = await import('../server/src/settings.ts')
   // every connection comes from one address, and more of them than a process takes by default
   const settings = {
     ...readSettings({
@@ -280,8 +280,8 @@ const once = <T>(proc: ChildProcess) =>
 
 /** Sessions of `n` stores, one each, in a fresh database of the platform's schema. */
 async function prepare(dir: string, n: number) {
-  const { openDatabase } = await import('../src/db/index.ts')
-  const { createSession } = await import('../src/services/accounts/sessions.ts')
+  const { openDatabase } = await import('../server/src/db/index.ts')
+  const { createSession } = await import('../server/src/services/accounts/sessions.ts')
   const dbFile = path.join(dir, `channel-${n}.sqlite`)
   const handle = openDatabase(dbFile)
   const now = Date.now()
@@ -292,7 +292,7 @@ async function prepare(dir: string, n: number) {
     'INSERT INTO accounts (store_id, phone, created_at) VALUES (?, ?, ?) RETURNING id',
   )
   const sessions: Array<{ token: string; identity: Identity }> = []
-  const { readSettings } = await import('../src/settings.ts')
+  const { readSettings } = await import('../server/src/settings.ts')
   const bag = { db: handle.db, settings: readSettings({}), clock: { now: () => now } }
   for (let i = 0; i < n; i++) {
     const phone = `139${String(i).padStart(8, '0')}`
@@ -465,7 +465,7 @@ async function main() {
   console.log(`descriptor limit of each bench process raised to the hard limit (${hard})`)
   const ms = (n: number) => `${n.toFixed(1)} ms`.padStart(9)
   const rows: string[] = []
-  const { startRedis } = await import('../src/dev/redis-server.ts')
+  const { startRedis } = await import('../server/src/dev/redis-server.ts')
   const redis = Number(values.processes) > 1 ? await startRedis() : null
   const modes: Mode[] = redis ? ['bare', 'real', 'pair'] : ['bare', 'real']
   try {

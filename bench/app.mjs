@@ -8,7 +8,7 @@ import { existsSync, readFileSync, statSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from '@playwright/test'
-import { findChromium } from './find-chromium.mjs'
+import { findChromium } from '../scripts/find-chromium.mjs'
 
 export const APP = 'http://app.bench'
 export const API = 'http://api.bench'

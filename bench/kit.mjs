@@ -4,12 +4,12 @@
  */
 import { execFileSync, spawn, spawnSync } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
+import { connect, createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from '@playwright/test'
-import { chromiumArgs, findChromium } from './find-chromium.mjs'
+import { chromiumArgs, findChromium } from '../scripts/find-chromium.mjs'
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 export const DEMO_PHONE = process.env.DEMO_PHONE ?? '13800138000'
@@ -38,11 +38,47 @@ export function freePort() {
   })
 }
 
-/** The compiled platform server with the demo store on free ports, serving `appDist`. */
-export async function startServer({ appDist = path.join(root, 'app', 'dist'), env = {} } = {}) {
+/**
+ * A TCP proxy on a free port in front of `port` that counts every byte each way (headers, bodies, the service
+ * worker's requests, all alike); `take()` hands back the bytes since the last take.
+ */
+export async function countingProxy(port) {
+  const counted = { up: 0, down: 0 }
+  const proxy = createServer((client) => {
+    const upstream = connect(port, '127.0.0.1')
+    client.on('data', (chunk) => (counted.up += chunk.length))
+    upstream.on('data', (chunk) => (counted.down += chunk.length))
+    client.pipe(upstream).pipe(client)
+    const end = () => (client.destroy(), upstream.destroy())
+    client.on('error', end).on('close', end)
+    upstream.on('error', end).on('close', end)
+  })
+  const listening = await freePort()
+  await new Promise((resolve) => proxy.listen(listening, '127.0.0.1', resolve))
+  return {
+    port: listening,
+    take() {
+      const taken = { ...counted }
+      counted.up = counted.down = 0
+      return taken
+    },
+    close: () => new Promise((resolve) => proxy.close(resolve)),
+  }
+}
+
+/**
+ * The compiled platform server with the demo store on free ports, serving `appDist`; with `counted`, reached
+ * through a counting proxy (its address is the server's public origin), whose `take()` the result carries.
+ */
+export async function startServer({
+  appDist = path.join(root, 'app', 'dist'),
+  env = {},
+  counted = false,
+} = {}) {
   const [port, channelPort] = [await freePort(), await freePort()]
   const dir = mkdtempSync(path.join(tmpdir(), 'hedou-bench-'))
-  const base = `http://127.0.0.1:${port}`
+  const proxy = counted ? await countingProxy(port) : null
+  const base = `http://127.0.0.1:${proxy?.port ?? port}`
   const child = spawn(process.execPath, [path.join(root, 'server', 'dist', 'main.js')], {
     cwd: root,
     env: {
@@ -68,7 +104,8 @@ export async function startServer({ appDist = path.join(root, 'app', 'dist'), en
   for (;;) {
     if (child.exitCode !== null) throw new Error('the server stopped while starting')
     try {
-      if ((await fetch(`${base}/app-config.json`)).ok) break
+      // asked directly: the proxy is for the browser's traffic
+      if ((await fetch(`http://127.0.0.1:${port}/app-config.json`)).ok) break
     } catch {
       // not listening yet
     }
@@ -78,6 +115,8 @@ export async function startServer({ appDist = path.join(root, 'app', 'dist'), en
   return {
     base,
     pid: child.pid,
+    /** bytes through the proxy since the last call (counted servers only) */
+    bytes: () => proxy?.take() ?? { up: 0, down: 0 },
     /** publishes the built app as release 1046 with the release tool, into this server's database */
     publishRelease(method = 'offer') {
       execFileSync(
@@ -107,6 +146,7 @@ export async function startServer({ appDist = path.join(root, 'app', 'dist'), en
       )
     },
     async stop() {
+      await proxy?.close()
       child.kill('SIGTERM')
       await new Promise((r) => (child.exitCode !== null ? r() : child.once('exit', r)))
       rmSync(dir, { recursive: true, force: true })

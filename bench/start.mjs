@@ -1,7 +1,9 @@
 #!/usr/bin/env node
 /**
- * Cold start: from navigation to the first order card painted on the order list, for a store that is logged
- * in, in Chromium at 375×812 with the CPU slowed 4×, against the compiled platform server with the demo data.
+ * Cold start: from navigation to the order list visible (the start-up splash gone, its frame painted), for a
+ * store that is logged in, in Chromium at 375×812 with the CPU slowed 4×, against the compiled platform server
+ * with the demo data; the delays the start keeps by design (the first page's hold, the splash's delay and
+ * fade) on a line of their own, so that what is ours shows. Also the steps before: the first order card painted.
  * Beside it, a blank page of Vue and one Vant cell, built by the same Vite setup and served by the same
  * server, to the paint of its cell: the floor of any Vue + Vant start on this machine. Both take turns in
  * fresh browser contexts (empty cache); the median of the sets is reported, with the ratio and the target
@@ -28,14 +30,19 @@ import {
   root,
   seedStorage,
   startServer,
-} from './bench-kit.mjs'
-import { renderBreakdown } from './bench-render-trace.mjs'
+} from './kit.mjs'
+import { renderBreakdown } from './render-trace.mjs'
 
 const args = process.argv.slice(2)
 const SETS = Number(option(args, '--sets', 5))
 const RATE = Number(option(args, '--rate', 4))
 const HOLD = 300
 const SLACK = 300
+/** the splash closes this long after the list opens, and fades for this long before it is gone */
+const SPLASH_DELAY = 500
+const SPLASH_FADE = 300
+/** what the start may add of its own beyond the blank page and those delays */
+const OURS = 150
 const traceFile = option(args, '--trace', undefined)
 
 /** The blank page: one Vant cell mounted by Vue, compiled and compressed like the app. */
@@ -82,7 +89,7 @@ async function coldStart(browser, url, selector, storage, keepRequests, traceFil
     // told through the console: a wait evaluated in the page would inject the test tool's script, whose
     // compiling takes the main thread in the middle of the start it measures
     const done = () => {
-      if (window.__uncoveredAt !== undefined && window.__renderedAt !== undefined) console.debug('bench:done')
+      if (window.__goneAt !== undefined && window.__renderedAt !== undefined) console.debug('bench:done')
     }
     const observer = new MutationObserver(() => {
       if (window.__seenAt === undefined && document.querySelector(wanted)) {
@@ -98,10 +105,17 @@ async function coldStart(browser, url, selector, storage, keepRequests, traceFil
         })
       }
       const splash = document.getElementById('splash')
-      if (window.__seenAt !== undefined && (!splash || splash.classList.contains('splash--closing'))) {
+      if (window.__seenAt === undefined) return
+      if (window.__uncoveredAt === undefined && (!splash || splash.classList.contains('splash--closing'))) {
+        window.__uncoveredAt = -1
+        requestAnimationFrame(() => (window.__uncoveredAt = performance.now()))
+      }
+      // the list as the merchant sees it: the splash gone, its frame painted (a blank page has no splash)
+      if (!splash && window.__goneAt === undefined) {
         observer.disconnect()
+        window.__goneAt = -1
         requestAnimationFrame(() => {
-          window.__uncoveredAt = performance.now()
+          window.__goneAt = performance.now()
           done()
         })
       }
@@ -132,10 +146,11 @@ async function coldStart(browser, url, selector, storage, keepRequests, traceFil
   await page.goto(url)
   await done
   if (traceFile) await browser.stopTracing()
-  const { paintedAt, renderedAt, uncoveredAt } = await page.evaluate(() => ({
+  const { paintedAt, renderedAt, uncoveredAt, goneAt } = await page.evaluate(() => ({
     paintedAt: window.__paintedAt,
     renderedAt: window.__renderedAt,
     uncoveredAt: window.__uncoveredAt,
+    goneAt: window.__goneAt,
   }))
   const requests = keepRequests
     ? await page.evaluate(() =>
@@ -148,7 +163,7 @@ async function coldStart(browser, url, selector, storage, keepRequests, traceFil
       )
     : []
   await context.close()
-  return { paintedAt, renderedAt, uncoveredAt, requests }
+  return { paintedAt, renderedAt, uncoveredAt, goneAt, requests }
 }
 
 async function main() {
@@ -160,6 +175,7 @@ async function main() {
   const appTimes = []
   const blankTimes = []
   const uncoveredTimes = []
+  const goneTimes = []
   const renderedTimes = []
   const breakdowns = []
   let last
@@ -174,6 +190,7 @@ async function main() {
       appTimes.push(last.paintedAt)
       renderedTimes.push(last.renderedAt)
       uncoveredTimes.push(last.uncoveredAt)
+      goneTimes.push(last.goneAt)
     }
     if (args.includes('--breakdown'))
       for (let run = 0; run < 3; run++)
@@ -184,9 +201,23 @@ async function main() {
     await blank.stop()
   }
   const ms = (n) => `${Math.round(n)} ms`.padStart(8)
-  const [appMs, blankMs] = [median(appTimes), median(blankTimes)]
+  const [appMs, blankMs, goneMs] = [median(appTimes), median(blankTimes), median(goneTimes)]
   const target = blankMs + HOLD + SLACK
+  const spread = (list) =>
+    `${Math.round(Math.min(...list))}/${Math.round(median(list))}/${Math.round(Math.max(...list))}`
+  const delays = HOLD + SPLASH_DELAY + SPLASH_FADE
+  const visibleTarget = blankMs + delays + OURS
   console.log(`\ncold start at 375×812, CPU ${RATE}×, median of ${SETS} sets`)
+  console.log(
+    `  the order list visible, splash gone   ${ms(goneMs)}   against the blank page ${ms(blankMs)}: ours ${ms(goneMs - blankMs - delays)} beyond the delays (min/median/max of the list ${spread(goneTimes)} ms)`,
+  )
+  console.log(
+    `  the delays the start keeps by design  ${ms(delays)}   (the first page's ${HOLD} ms hold, the splash's ${SPLASH_DELAY} ms delay and ${SPLASH_FADE} ms fade)`,
+  )
+  console.log(
+    `  target blank + delays + ${OURS} ms = ${Math.round(visibleTarget)} ms: ${goneMs <= visibleTarget ? 'met' : 'MISSED'}`,
+  )
+  console.log('  the steps before it:')
   console.log(
     `  blank Vue + Vant page, cell painted   ${ms(blankMs)}   (sets: ${blankTimes.map(Math.round).join(', ')})`,
   )
@@ -222,6 +253,7 @@ async function main() {
       console.log(`  ${ms(r.start)} → ${ms(r.end)}  ${String(r.wire).padStart(7)}  ${r.name}`)
     console.log(`  ${ms(last.paintedAt)}  first card painted`)
     console.log(`  ${ms(last.uncoveredAt)}  splash fading`)
+    console.log(`  ${ms(last.goneAt)}  splash gone`)
   }
 }
 

@@ -30,8 +30,8 @@ import { parseArgs } from 'node:util'
 import WebSocket from 'ws'
 import { randomUUID } from 'node:crypto'
 import { IDEMPOTENCY_HEADER, ORDER_STATE } from '@hedou/contract'
-import { startCluster, type ClusterProcess } from '../src/dev/cluster.ts'
-import { startRedis } from '../src/dev/redis-server.ts'
+import { startCluster, type ClusterProcess } from '../server/src/dev/cluster.ts'
+import { startRedis } from '../server/src/dev/redis-server.ts'
 
 const { values } = parseArgs({
   options: {
@@ -103,10 +103,10 @@ async function main() {
   if (!cluster.postgres) throw new Error('the fault script needs PostgreSQL (apt-get install -y postgresql)')
   const log = (text: string) => console.log(`[${((now() - started) / 1000).toFixed(1)} s] ${text}`)
   const started = now()
-  const { connectDatabase } = await import('../src/db/index.ts')
-  const { createSession } = await import('../src/services/accounts/sessions.ts')
-  const { readSettings } = await import('../src/settings.ts')
-  const { appendMoney } = await import('../src/services/money/ledger.ts')
+  const { connectDatabase } = await import('../server/src/db/index.ts')
+  const { createSession } = await import('../server/src/services/accounts/sessions.ts')
+  const { readSettings } = await import('../server/src/settings.ts')
+  const { appendMoney } = await import('../server/src/services/money/ledger.ts')
   // the script's own view of the database, for the set-up and the final count; it rides out the faults too
   const handle = await connectDatabase({ ...cluster, databaseTimeouts: { connectTimeout: 3000 } })
   const { db } = handle

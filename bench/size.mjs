@@ -28,7 +28,7 @@ import {
   root,
   seedStorage,
   startServer,
-} from './bench-kit.mjs'
+} from './kit.mjs'
 
 const args = process.argv.slice(2)
 const only = args.includes('--only') ? args[args.indexOf('--only') + 1] : null
@@ -48,6 +48,7 @@ export const checkpoints = [
   },
   {
     name: 'order list',
+    allKB: 150,
     goalKB: 180,
     async reach(page, kit) {
       await kit.login()
@@ -71,6 +72,7 @@ export const checkpoints = [
   },
   {
     name: 'dashboard',
+    allKB: 300,
     goalKB: 180,
     async reach(page, kit) {
       await kit.login()
@@ -315,6 +317,7 @@ export const checkpoints = [
   },
   {
     name: 'contract',
+    allKB: 250,
     goalKB: 200,
     async reach(page, kit) {
       await checkpoints.find((c) => c.name === 'dashboard').reach(page, kit)
@@ -545,6 +548,7 @@ async function measure(browser, server, checkpoint) {
   })
   // every file of the start is kept in the timeline, whose entries say what came over the wire
   await context.addInitScript(() => performance.setResourceTimingBufferSize(2000))
+  server.bytes?.()
   const page = await context.newPage()
   const loaded = new Map()
   page.on('response', async (response) => {
@@ -597,6 +601,8 @@ async function measure(browser, server, checkpoint) {
       performance.getEntriesByType('resource').map((entry) => [entry.name, entry.encodedBodySize]),
     ),
   )
+  // everything the walk sent and received, through the proxy: headers, pictures, JSON, HTML, the worker's
+  const through = server.bytes?.() ?? { up: 0, down: 0 }
   await context.close()
   const files = [...loaded.entries()]
     .filter(([url, v]) => v && !(left instanceof Set && left.has(url)))
@@ -609,6 +615,7 @@ async function measure(browser, server, checkpoint) {
     wire: sum('wire'),
     gzip: sum('gzip'),
     raw: sum('raw'),
+    through,
   }
 }
 
@@ -623,7 +630,7 @@ async function main() {
   // loads the app afresh from one address, more requests within a minute than one phone's limit allows
   const server = external
     ? { base: external.replace(/\/$/, ''), stop: async () => {} }
-    : await startServer({ env: { DEV_TOOLS: '1', RATE_REQUESTS_PER_MINUTE: '1000000' } })
+    : await startServer({ env: { DEV_TOOLS: '1', RATE_REQUESTS_PER_MINUTE: '1000000' }, counted: true })
   const browser = await launchChromium()
   let over = false
   try {
@@ -631,8 +638,10 @@ async function main() {
     console.log(
       `${'checkpoint'.padEnd(14)}${'JS wire'.padStart(9)}${'CSS wire'.padStart(10)}${'wire'.padStart(8)}${'gzip-9'.padStart(9)}${'plain'.padStart(9)}  wire/gzip  goal (wire)`,
     )
+    const totals = []
     for (const checkpoint of chosen) {
-      const { files, js, css, wire, gzip, raw } = await measure(browser, server, checkpoint)
+      const { files, js, css, wire, gzip, raw, through } = await measure(browser, server, checkpoint)
+      totals.push({ name: checkpoint.name, ...through, goal: checkpoint.allKB })
       const goal = checkpoint.goalKB
       const verdict = goal === undefined ? '' : wire <= goal * 1024 ? `< ${goal} KB ok` : `> ${goal} KB OVER`
       if (goal !== undefined && wire > goal * 1024) over = true
@@ -645,6 +654,18 @@ async function main() {
           console.log(
             `    ${kb(f.wire).padStart(7)} KB ${f.encoding.padEnd(5)} (gzip ${kb(f.gzip)}, plain ${kb(f.raw)})  ${new URL(f.url).pathname}`,
           )
+    }
+    if (!external) {
+      console.log(
+        '\nKB through the wire in all, each way (every reply and request: headers, pictures, JSON, HTML)',
+      )
+      for (const { name, up, down, goal } of totals) {
+        const verdict =
+          goal === undefined ? '' : up + down <= goal * 1024 ? `< ${goal} KB ok` : `> ${goal} KB OVER`
+        console.log(
+          `${name.padEnd(24)}${kb(up + down).padStart(8)} KB  (received ${kb(down)}, sent ${kb(up)})  ${verdict}`,
+        )
+      }
     }
   } finally {
     await browser.close()

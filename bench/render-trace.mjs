@@ -5,7 +5,7 @@
  * shows the cards). The page marks the moments itself: a mutation observer sees the cards drawn under the
  * list's `unseen` mark, then the mark go.
  */
-import { phoneContext, seedStorage } from './bench-kit.mjs'
+import { phoneContext, seedStorage } from './kit.mjs'
 import { LAYOUT, PAINT, STYLE, mainThreadOf } from './trace-slices.mjs'
 
 const CATEGORIES = [

@@ -159,7 +159,7 @@ async function load(origins: string[], token: string) {
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
 
 async function main() {
-  const { startCluster } = await import('../src/dev/cluster.ts')
+  const { startCluster } = await import('../server/src/dev/cluster.ts')
   const compiled = !values.sources
   if (compiled) execFileSync(process.execPath, ['scripts/build-server.mjs'], { stdio: 'inherit' })
   const cluster = await startCluster({
@@ -172,9 +172,9 @@ async function main() {
     },
   })
   try {
-    const { connectDatabase } = await import('../src/db/index.ts')
-    const { createSession } = await import('../src/services/accounts/sessions.ts')
-    const { readSettings } = await import('../src/settings.ts')
+    const { connectDatabase } = await import('../server/src/db/index.ts')
+    const { createSession } = await import('../server/src/services/accounts/sessions.ts')
+    const { readSettings } = await import('../server/src/settings.ts')
     const handle = await connectDatabase(cluster)
     const account = await handle.db
       .selectFrom('accounts')

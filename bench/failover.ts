@@ -17,7 +17,7 @@
  */
 import { parseArgs } from 'node:util'
 import WebSocket from 'ws'
-import { startCluster } from '../src/dev/cluster.ts'
+import { startCluster } from '../server/src/dev/cluster.ts'
 
 const { values } = parseArgs({
   options: {
@@ -51,9 +51,9 @@ async function main() {
   })
   const [a, b] = cluster.processes as [(typeof cluster.processes)[0], (typeof cluster.processes)[0]]
   try {
-    const { connectDatabase } = await import('../src/db/index.ts')
-    const { createSession } = await import('../src/services/accounts/sessions.ts')
-    const { readSettings } = await import('../src/settings.ts')
+    const { connectDatabase } = await import('../server/src/db/index.ts')
+    const { createSession } = await import('../server/src/services/accounts/sessions.ts')
+    const { readSettings } = await import('../server/src/settings.ts')
     const handle = await connectDatabase(cluster)
     console.log(`database: ${cluster.databaseUrl ? 'PostgreSQL' : 'SQLite (WAL)'}`)
     const account = await handle.db
