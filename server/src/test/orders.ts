@@ -55,6 +55,25 @@ export async function addOrder(db: DB, storeId: number, f: OrderFixture): Promis
   return id
 }
 
+/** `count` orders of one fixture, inserted a few hundred per statement (a busy store in a test's time). */
+export async function addOrders(db: DB, storeId: number, count: number, f: OrderFixture) {
+  const rows = Array.from({ length: count }, () =>
+    makeOrder(seededRandom(++serial), MENU, {
+      storeId,
+      createdAt: f.createdAt ?? Date.now(),
+      serial: String(++serial).padStart(8, '0'),
+      status: f.status,
+      type: f.type ?? DELIVERY_TYPE.store,
+      groupId: f.groupId ?? null,
+    }),
+  )
+  for (let at = 0; at < rows.length; at += 200)
+    await db
+      .insertInto('orders')
+      .values(rows.slice(at, at + 200))
+      .execute()
+}
+
 /** A group-buy group whose members are in the given states (the first one leads). */
 export async function addGroup(db: DB, storeId: number, states: number[], createdAt = Date.now()) {
   const { id } = await db

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { ORDER_STATE as S } from '@hedou/contract'
 import { buildTestApp } from '../../test/helper.ts'
-import { addOrder, type Kit, type Store } from '../../test/orders.ts'
+import { addOrder, addOrders, type Kit, type Store } from '../../test/orders.ts'
 import { escalate } from './escalation.ts'
 
 const MINUTE = 60_000
@@ -97,3 +97,13 @@ describe('orders left waiting', () => {
     expect(kit.outbox).toHaveLength(1)
   })
 })
+
+it('escalates a busy platform’s thousands of waiting orders, more than one statement can carry', async () => {
+  await addOrders(kit.db, store.storeId, 9000, { status: S.waitingStore, createdAt: clock.t })
+  await later(5 * MINUTE)
+  expect(overdueFrames()).toHaveLength(1)
+  expect(overdueFrames()[0]![1]).toHaveLength(9000)
+  expect(kit.outbox).toEqual([{ phone: '13900000001', text: '您有9000笔新订单超过5分钟未处理' }])
+  await later(MINUTE)
+  expect(kit.outbox).toHaveLength(1)
+}, 60_000)

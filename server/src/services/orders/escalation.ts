@@ -13,6 +13,14 @@ type EscalationServices = Pick<Services, 'db' | 'clock' | 'settings' | 'channel'
 
 /** escalations older than this are forgotten */
 const KEEP_MS = 2 * 24 * 60 * 60 * 1000
+/**
+ * rows per statement: a busy platform may hold thousands of waiting orders, more than one statement may carry
+ * parameters for (SQLite takes 32 766, PostgreSQL 65 535)
+ */
+const CHUNK = 500
+
+const chunks = <T>(rows: T[]): T[][] =>
+  Array.from({ length: Math.ceil(rows.length / CHUNK) }, (_, i) => rows.slice(i * CHUNK, (i + 1) * CHUNK))
 
 export const overdueText = (count: number, smsMs: number) =>
   `您有${count}笔新订单超过${Math.max(1, Math.round(smsMs / 60_000))}分钟未处理`
@@ -48,19 +56,23 @@ export async function escalate(services: EscalationServices): Promise<void> {
     .execute()
   if (!overdue.length) return
 
-  const prompted = await db
-    .insertInto('order_escalations')
-    .values(
-      overdue.map((row) => ({
-        order_id: row.id,
-        since: row.since,
-        store_id: row.store_id,
-        prompted_at: now,
-      })),
-    )
-    .onConflict((oc) => oc.columns(['order_id', 'since']).doNothing())
-    .returning('store_id')
-    .execute()
+  const prompted: Array<{ store_id: number }> = []
+  for (const part of chunks(overdue)) {
+    const inserted = await db
+      .insertInto('order_escalations')
+      .values(
+        part.map((row) => ({
+          order_id: row.id,
+          since: row.since,
+          store_id: row.store_id,
+          prompted_at: now,
+        })),
+      )
+      .onConflict((oc) => oc.columns(['order_id', 'since']).doNothing())
+      .returning('store_id')
+      .execute()
+    prompted.push(...inserted)
+  }
   for (const store of new Set(prompted.map((row) => Number(row.store_id)))) {
     const frame: OverdueFrame = {
       type: 'overdue',
@@ -71,15 +83,19 @@ export async function escalate(services: EscalationServices): Promise<void> {
 
   const late = overdue.filter((row) => row.since <= now - settings.escalateSmsMs)
   if (!late.length) return
-  const texted = await db
-    .updateTable('order_escalations')
-    .set({ texted_at: now })
-    .where('texted_at', 'is', null)
-    .where((eb) =>
-      eb.or(late.map((row) => eb.and([eb('order_id', '=', row.id), eb('since', '=', row.since)]))),
-    )
-    .returning(['order_id', 'since', 'store_id'])
-    .execute()
+  const texted: Array<{ order_id: number; since: number; store_id: number }> = []
+  for (const part of chunks(late)) {
+    const claimed = await db
+      .updateTable('order_escalations')
+      .set({ texted_at: now })
+      .where('texted_at', 'is', null)
+      .where((eb) =>
+        eb.or(part.map((row) => eb.and([eb('order_id', '=', row.id), eb('since', '=', row.since)]))),
+      )
+      .returning(['order_id', 'since', 'store_id'])
+      .execute()
+    texted.push(...claimed)
+  }
   const perStore = new Map<number, typeof texted>()
   for (const row of texted) {
     const store = Number(row.store_id)
@@ -91,16 +107,17 @@ export async function escalate(services: EscalationServices): Promise<void> {
       if (phone) await services.sms.send(phone, overdueText(claimed.length, settings.escalateSmsMs))
     } catch {
       // not sent: the claims go back, so that the next round tries again
-      await db
-        .updateTable('order_escalations')
-        .set({ texted_at: null })
-        .where((eb) =>
-          eb.or(
-            claimed.map((row) => eb.and([eb('order_id', '=', row.order_id), eb('since', '=', row.since)])),
-          ),
-        )
-        .execute()
-        .catch(() => {})
+      for (const part of chunks(claimed))
+        await db
+          .updateTable('order_escalations')
+          .set({ texted_at: null })
+          .where((eb) =>
+            eb.or(
+              part.map((row) => eb.and([eb('order_id', '=', row.order_id), eb('since', '=', row.since)])),
+            ),
+          )
+          .execute()
+          .catch(() => {})
     }
   }
 }
