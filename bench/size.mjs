@@ -11,6 +11,7 @@
  *   npm run bench -- --build           rebuild first
  *   npm run bench -- --only login      one checkpoint
  *   npm run bench -- --files           each file of each checkpoint
+ *   npm run bench -- --wire            every body the page received (pictures too), largest first
  *   BENCH_URL=http://localhost:8080 npm run bench   measure against a running server that serves app/dist
  *
  * To add a checkpoint, append to `checkpoints`: a name, a goal in KB on the wire (optional) and
@@ -596,11 +597,17 @@ async function measure(browser, server, checkpoint) {
   }
   // a checkpoint that goes on beyond its screen hands back the files to leave out of its total
   const left = await checkpoint.reach(page, kit)
-  const wire = new Map(
-    await page.evaluate(() =>
-      performance.getEntriesByType('resource').map((entry) => [entry.name, entry.encodedBodySize]),
-    ),
+  const entries = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((entry) => ({ url: entry.name, body: entry.encodedBodySize, kind: entry.initiatorType })),
   )
+  const wire = new Map(entries.map((entry) => [entry.url, entry.body]))
+  if (args.includes('--wire'))
+    for (const entry of entries.filter((e) => e.body > 0).sort((a, b) => b.body - a.body))
+      console.log(
+        `      ${kb(entry.body).padStart(7)} KB ${entry.kind.padEnd(10)} ${new URL(entry.url).pathname}`,
+      )
   // everything the walk sent and received, through the proxy: headers, pictures, JSON, HTML, the worker's
   const through = server.bytes?.() ?? { up: 0, down: 0 }
   await context.close()
