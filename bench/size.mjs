@@ -22,6 +22,7 @@ import { gzipSync } from 'node:zlib'
 import QRCode from 'qrcode'
 import {
   DEMO_PHONE,
+  buildBlank,
   demoLogin,
   ensureBuilt,
   launchChromium,
@@ -34,7 +35,7 @@ import {
 const args = process.argv.slice(2)
 const only = args.includes('--only') ? args[args.indexOf('--only') + 1] : null
 
-/** @typedef {{ base: string, publishRelease?(method?: string): void, screen(route: string): Promise<void>, login(): Promise<void>, dismissDialogs(): Promise<void>, seed(values: Record<string, unknown>): Promise<void> }} Kit */
+/** @typedef {{ base: string, publishRelease?(method?: string): void, screen(route: string): Promise<void>, login(): Promise<void>, dismissDialogs(): Promise<void>, seed(values: Record<string, unknown>): Promise<void>, cut(): void }} Kit */
 /** @type {Array<{ name: string, goalKB?: number, reach(page: import('@playwright/test').Page, kit: Kit): Promise<void>, report?(files: Array<{ url: string, gzip: number }>, base: string): Promise<void> }>} */
 export const checkpoints = [
   {
@@ -333,6 +334,8 @@ export const checkpoints = [
       await page.getByRole('button', { name: '同 意 签 字' }).last().click()
       await page.getByRole('img', { name: '签名板' }).last().waitFor()
       await settle('contract')
+      // the budget holds until the merchant scrolls the contract
+      kit.cut()
       await back('pages/store/store')
       await tile('关于禾豆')
       await kit.screen('pages/app/about/about')
@@ -570,6 +573,7 @@ async function measure(browser, server, checkpoint) {
       loaded.delete(url)
     }
   })
+  let cut
   /** @type {Kit} */
   const kit = {
     base,
@@ -594,6 +598,10 @@ async function measure(browser, server, checkpoint) {
     seed: (values) => seedStorage(context, values),
     login: async () => kit.seed(await demoLogin(base)),
     publishRelease: server.publishRelease,
+    /** the bytes through the proxy so far are the checkpoint's total: what follows is not counted */
+    cut() {
+      cut ??= server.bytes?.()
+    },
   }
   // a checkpoint that goes on beyond its screen hands back the files to leave out of its total
   const left = await checkpoint.reach(page, kit)
@@ -609,7 +617,7 @@ async function measure(browser, server, checkpoint) {
         `      ${kb(entry.body).padStart(7)} KB ${entry.kind.padEnd(10)} ${new URL(entry.url).pathname}`,
       )
   // everything the walk sent and received, through the proxy: headers, pictures, JSON, HTML, the worker's
-  const through = server.bytes?.() ?? { up: 0, down: 0 }
+  const through = cut ?? server.bytes?.() ?? { up: 0, down: 0 }
   await context.close()
   const files = [...loaded.entries()]
     .filter(([url, v]) => v && !(left instanceof Set && left.has(url)))
@@ -627,6 +635,21 @@ async function measure(browser, server, checkpoint) {
 }
 
 const kb = (bytes) => (bytes / 1024).toFixed(1)
+
+/** Every byte of a cold visit to the blank page, until its cell is shown and the network is idle. */
+async function blankPage(browser, server) {
+  const context = await phoneContext(browser, { serviceWorkers: 'block' })
+  server.bytes?.()
+  try {
+    const page = await context.newPage()
+    await page.goto(server.base)
+    await page.locator('.first-paint').waitFor()
+    await page.waitForLoadState('networkidle')
+    return server.bytes?.() ?? { up: 0, down: 0 }
+  } finally {
+    await context.close()
+  }
+}
 
 async function main() {
   const chosen = checkpoints.filter((c) => !only || c.name === only)
@@ -663,12 +686,30 @@ async function main() {
           )
     }
     if (!external) {
+      // the floor: a blank Vue page with one Vant cell, served by the same server through the same proxy
+      const blank = await startServer({ appDist: await buildBlank(), counted: true })
+      let floor
+      try {
+        floor = await blankPage(browser, blank)
+      } finally {
+        await blank.stop()
+      }
       console.log(
         '\nKB through the wire in all, each way (every reply and request: headers, pictures, JSON, HTML)',
       )
+      console.log(
+        `${'blank page (floor)'.padEnd(24)}${kb(floor.up + floor.down).padStart(8)} KB  (received ${kb(floor.down)}, sent ${kb(floor.up)})`,
+      )
+      for (const total of totals)
+        if (total.name === 'login') total.goal = ((floor.up + floor.down) * 2) / 1024
       for (const { name, up, down, goal } of totals) {
         const verdict =
-          goal === undefined ? '' : up + down <= goal * 1024 ? `< ${goal} KB ok` : `> ${goal} KB OVER`
+          goal === undefined
+            ? ''
+            : up + down <= goal * 1024
+              ? `< ${goal.toFixed(0)} KB ok`
+              : `> ${goal.toFixed(0)} KB OVER`
+        if (goal !== undefined && up + down > goal * 1024) over = true
         console.log(
           `${name.padEnd(24)}${kb(up + down).padStart(8)} KB  (received ${kb(down)}, sent ${kb(up)})  ${verdict}`,
         )
