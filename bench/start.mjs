@@ -17,7 +17,6 @@
  *   npm run bench:start -- --trace start.json also write a Chromium trace of the last app start (open it in
  *                                             the DevTools performance panel)
  */
-import path from 'node:path'
 import {
   buildBlank,
   demoLogin,
@@ -26,7 +25,6 @@ import {
   median,
   option,
   phoneContext,
-  root,
   seedStorage,
   startServer,
 } from './kit.mjs'
