@@ -285,7 +285,7 @@ export default [
     file,
     width: 750,
     height: 1624,
-    quality: file.endsWith('.webp') ? 0.8 : undefined,
+    quality: file.endsWith('.webp') ? 0.6 : undefined,
     draw(ctx, w, h, k) {
       k.fillBackground(k.linear(0, 0, 0, h, ['#ffffff', '#fff3e3']))
       k.raised(
