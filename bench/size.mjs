@@ -35,7 +35,7 @@ import {
 const args = process.argv.slice(2)
 const only = args.includes('--only') ? args[args.indexOf('--only') + 1] : null
 
-/** @typedef {{ base: string, publishRelease?(method?: string): void, screen(route: string): Promise<void>, login(): Promise<void>, dismissDialogs(): Promise<void>, seed(values: Record<string, unknown>): Promise<void>, cut(): void }} Kit */
+/** @typedef {{ base: string, publishRelease?(method?: string): void, screen(route: string): Promise<void>, login(): Promise<void>, dismissDialogs(): Promise<void>, seed(values: Record<string, unknown>): Promise<void>, fromHere(): void, cut(): void }} Kit */
 /** @type {Array<{ name: string, goalKB?: number, reach(page: import('@playwright/test').Page, kit: Kit): Promise<void>, report?(files: Array<{ url: string, gzip: number }>, base: string): Promise<void> }>} */
 export const checkpoints = [
   {
@@ -323,15 +323,18 @@ export const checkpoints = [
     goalKB: 200,
     async reach(page, kit) {
       await checkpoints.find((c) => c.name === 'dashboard').reach(page, kit)
+      // the dashboard has a budget of its own: this one counts the contract screen's bytes
+      kit.fromHere()
       const { own, settle, back, tile } = await screenWalk(page, kit)
       await tile('我的合同')
       await kit.screen('pages/app/contract/contract')
-      await page
-        .getByRole('dialog')
-        .filter({ hasText: '温馨提醒' })
-        .getByRole('button', { name: '拒绝' })
-        .click()
-      await page.getByRole('button', { name: '同 意 签 字' }).last().click()
+      const prompt = page.getByRole('dialog').filter({ hasText: '温馨提醒' })
+      await prompt.getByRole('button', { name: '拒绝' }).click()
+      await prompt.waitFor({ state: 'hidden' })
+      await page.waitForTimeout(400)
+      // tapped where it stands (sticky at the bottom): a click by locator would scroll the pages to its place
+      const sign = await page.getByRole('button', { name: '同 意 签 字' }).last().boundingBox()
+      await page.mouse.click(sign.x + sign.width / 2, sign.y + sign.height / 2)
       await page.getByRole('img', { name: '签名板' }).last().waitFor()
       await settle('contract')
       // the budget holds until the merchant scrolls the contract
@@ -598,6 +601,10 @@ async function measure(browser, server, checkpoint) {
     seed: (values) => seedStorage(context, values),
     login: async () => kit.seed(await demoLogin(base)),
     publishRelease: server.publishRelease,
+    /** what went through the proxy so far is not counted: the checkpoint's total starts here */
+    fromHere() {
+      server.bytes?.()
+    },
     /** the bytes through the proxy so far are the checkpoint's total: what follows is not counted */
     cut() {
       cut ??= server.bytes?.()
