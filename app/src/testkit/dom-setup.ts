@@ -32,8 +32,9 @@ for (const kind of binaryKinds) {
 const FetchFormData = (await new Response(new URLSearchParams()).formData()).constructor
 Object.assign(globalThis, { Blob: FetchBlob, File: FetchFile, FormData: FetchFormData })
 
-// jsdom has no PointerEvent; a browser's is a MouseEvent with the pointer's own fields.
-if (typeof globalThis.PointerEvent === 'undefined') {
+// jsdom has no PointerEvent; a browser's is a MouseEvent with the pointer's own fields. (A test that
+// asks for no DOM at all has no MouseEvent either, and needs none.)
+if (typeof globalThis.MouseEvent === 'function' && typeof globalThis.PointerEvent === 'undefined') {
   class PointerEvent extends MouseEvent {
     readonly pointerId: number
     readonly pointerType: string
