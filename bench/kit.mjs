@@ -3,12 +3,13 @@
  * runs it (compiled, `node server/dist/main.js`), a demo login, Chromium, and the median.
  */
 import { execFileSync, spawn, spawnSync } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { connect, createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from '@playwright/test'
+import { build } from 'vite'
 import { chromiumArgs, findChromium } from '../scripts/find-chromium.mjs'
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -197,3 +198,34 @@ export function median(values) {
 
 export const option = (args, name, fallback) =>
   args.includes(name) ? args[args.indexOf(name) + 1] : fallback
+
+/** The blank page: one Vant cell mounted by Vue, compiled and compressed like the app. */
+export async function buildBlank() {
+  const dir = path.join(root, '.bench', 'blank')
+  mkdirSync(path.join(dir, 'src'), { recursive: true })
+  writeFileSync(
+    path.join(dir, 'index.html'),
+    '<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8" /><meta name="viewport" content="width=device-width, initial-scale=1" /><title>blank</title></head><body><div id="app"></div><script type="module" src="/src/main.ts"></script></body></html>',
+  )
+  writeFileSync(
+    path.join(dir, 'src', 'main.ts'),
+    "import { createApp } from 'vue'\nimport App from './App.vue'\ncreateApp(App).mount('#app')\n",
+  )
+  writeFileSync(
+    path.join(dir, 'src', 'App.vue'),
+    '<template><van-cell class="first-paint" title="禾豆" value="blank" /></template>\n',
+  )
+  writeFileSync(
+    path.join(dir, 'vite.config.ts'),
+    [
+      "import vue from '@vitejs/plugin-vue'",
+      "import Components from 'unplugin-vue-components/vite'",
+      "import { VantResolver } from '@vant/auto-import-resolver'",
+      "import { precompress } from '../../app/vite-precompress.ts'",
+      'export default { plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), precompress()], logLevel: "warn", build: { target: "es2020" } }',
+      '',
+    ].join('\n'),
+  )
+  await build({ root: dir, configFile: path.join(dir, 'vite.config.ts') })
+  return path.join(dir, 'dist')
+}

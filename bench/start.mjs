@@ -17,17 +17,14 @@
  *   npm run bench:start -- --trace start.json also write a Chromium trace of the last app start (open it in
  *                                             the DevTools performance panel)
  */
-import { mkdirSync, writeFileSync } from 'node:fs'
-import path from 'node:path'
-import { build } from 'vite'
 import {
+  buildBlank,
   demoLogin,
   ensureBuilt,
   launchChromium,
   median,
   option,
   phoneContext,
-  root,
   seedStorage,
   startServer,
 } from './kit.mjs'
@@ -44,37 +41,6 @@ const SPLASH_FADE = 300
 /** what the start may add of its own beyond the blank page and those delays */
 const OURS = 150
 const traceFile = option(args, '--trace', undefined)
-
-/** The blank page: one Vant cell mounted by Vue, compiled and compressed like the app. */
-async function buildBlank() {
-  const dir = path.join(root, '.bench', 'blank')
-  mkdirSync(path.join(dir, 'src'), { recursive: true })
-  writeFileSync(
-    path.join(dir, 'index.html'),
-    '<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8" /><meta name="viewport" content="width=device-width, initial-scale=1" /><title>blank</title></head><body><div id="app"></div><script type="module" src="/src/main.ts"></script></body></html>',
-  )
-  writeFileSync(
-    path.join(dir, 'src', 'main.ts'),
-    "import { createApp } from 'vue'\nimport App from './App.vue'\ncreateApp(App).mount('#app')\n",
-  )
-  writeFileSync(
-    path.join(dir, 'src', 'App.vue'),
-    '<template><van-cell class="first-paint" title="禾豆" value="blank" /></template>\n',
-  )
-  writeFileSync(
-    path.join(dir, 'vite.config.ts'),
-    [
-      "import vue from '@vitejs/plugin-vue'",
-      "import Components from 'unplugin-vue-components/vite'",
-      "import { VantResolver } from '@vant/auto-import-resolver'",
-      "import { precompress } from '../../app/vite-precompress.ts'",
-      'export default { plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), precompress()], logLevel: "warn", build: { target: "es2020" } }',
-      '',
-    ].join('\n'),
-  )
-  await build({ root: dir, configFile: path.join(dir, 'vite.config.ts') })
-  return path.join(dir, 'dist')
-}
 
 /**
  * Time from navigation to the frame in which `selector` is first shown with the splash gone (a card under

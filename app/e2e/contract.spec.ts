@@ -25,10 +25,11 @@ async function openContractTile(page: Page) {
   return contract
 }
 
-/** Every page picture has arrived and decoded; their addresses. */
+/** Every page picture has arrived and decoded once scrolled to (each is asked for only then); their addresses. */
 async function loadedPages(screen: Locator) {
   const pages = screen.getByRole('button', { name: /^合同第\d+页$/ })
   await expect(pages.first()).toBeVisible()
+  for (const button of await pages.all()) await button.scrollIntoViewIfNeeded()
   const pictures = screen.locator('.contract__page img')
   await expect
     .poll(() => pictures.evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0)))
@@ -104,6 +105,9 @@ test('a blank pad is refused with the server’s message; a drawn signature sign
   await expect(prompt).toContainText('您尚未与禾豆外卖平台签约')
   await prompt.getByRole('button', { name: '拒绝' }).click()
   await expect(prompt).toBeHidden()
+  // the later pages cost nothing until the merchant scrolls to them
+  await expect(screen.locator('.contract__page img[src]').first()).toBeVisible()
+  expect(await screen.locator('.contract__page img:not([src])').count()).toBeGreaterThan(0)
   const unsigned = await loadedPages(screen)
   await page.screenshot({ path: 'test-results/contract-pages.png' })
 

@@ -3,7 +3,8 @@
  * Renders the app's pictures from drawing recipes, in Debian's Chromium on a <canvas>, and writes them under
  * app/public/static/images/ (served as /static/images/…). Recipes live in scripts/assets/*.mjs, one file per
  * area; each default-exports a list of { file, width, height, draw(ctx, w, h, kit), quality?, server? } for
- * .png, .jpg or .gif files (a GIF keeps its see-through background). A picture with `server: true` is one the
+ * .png, .jpg, .webp, .gif or .ico files (a GIF keeps its see-through background; an .ico holds one PNG and is
+ * written to public/, where browsers look for it). A picture with `server: true` is one the
  * platform server serves on the general image origin: it goes to server/assets/general/ instead. `draw` runs inside the page, so it may use only its
  * arguments: the canvas context, the size and the drawing kit of draw-kit.mjs. Only the machine's own fonts
  * are used (Debian: fonts-noto-cjk for the Chinese texts).
@@ -22,7 +23,8 @@ import { chromiumArgs, findChromium } from '../../scripts/find-chromium.mjs'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const recipesDir = path.join(here, 'assets')
-const outDir = path.resolve(here, '../public/static/images')
+const publicDir = path.resolve(here, '../public')
+const outDir = path.join(publicDir, 'static', 'images')
 const serverDir = path.resolve(here, '../../server/assets/general')
 
 function warnWithoutChineseFont() {
@@ -57,11 +59,27 @@ async function loadRecipes(filters) {
 const mimeOf = (file) =>
   /\.jpe?g$/i.test(file)
     ? 'image/jpeg'
-    : /\.png$/i.test(file)
+    : /\.(png|ico)$/i.test(file)
       ? 'image/png'
-      : /\.gif$/i.test(file)
-        ? 'image/gif'
-        : null
+      : /\.webp$/i.test(file)
+        ? 'image/webp'
+        : /\.gif$/i.test(file)
+          ? 'image/gif'
+          : null
+
+/** An icon file holding one PNG: its 6-byte header and one 16-byte entry before the PNG itself. */
+function icoOf(png, width, height) {
+  const head = Buffer.alloc(22)
+  head.writeUInt16LE(1, 2) // an icon
+  head.writeUInt16LE(1, 4) // one picture
+  head.writeUInt8(width >= 256 ? 0 : width, 6)
+  head.writeUInt8(height >= 256 ? 0 : height, 7)
+  head.writeUInt16LE(1, 10) // colour planes
+  head.writeUInt16LE(32, 12) // bits per pixel
+  head.writeUInt32LE(png.length, 14)
+  head.writeUInt32LE(22, 18) // where the PNG starts
+  return Buffer.concat([head, png])
+}
 
 async function main() {
   const recipes = await loadRecipes(process.argv.slice(2))
@@ -73,7 +91,8 @@ async function main() {
     await page.setContent('<!doctype html><html><body></body></html>')
     for (const recipe of recipes) {
       const mime = mimeOf(recipe.file)
-      if (!mime) throw new Error(`${recipe.file}: only .png, .jpg and .gif pictures can be drawn`)
+      if (!mime)
+        throw new Error(`${recipe.file}: only .png, .jpg, .webp, .gif and .ico pictures can be drawn`)
       const dataUrl = await page.evaluate(
         async ({ drawSource, kitSource, width, height, mime, quality }) => {
           const evaluate = (source) => {
@@ -103,14 +122,16 @@ async function main() {
           quality: recipe.quality ?? 0.86,
         },
       )
-      const target = path.join(recipe.server ? serverDir : outDir, recipe.file)
+      const icon = /\.ico$/i.test(recipe.file)
+      const target = path.join(recipe.server ? serverDir : icon ? publicDir : outDir, recipe.file)
       fs.mkdirSync(path.dirname(target), { recursive: true })
-      const bytes =
+      let bytes =
         mime === 'image/gif'
           ? encodeGif(recipe.width, recipe.height, [Uint8Array.from(dataUrl)], 0, undefined, {
               transparent: true,
             })
           : Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64')
+      if (icon) bytes = icoOf(bytes, recipe.width, recipe.height)
       fs.writeFileSync(target, bytes)
       console.log(
         `${path.relative(process.cwd(), target)}  ${recipe.width}×${recipe.height}  ${(bytes.length / 1024).toFixed(1)} KB`,

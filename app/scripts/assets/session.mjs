@@ -280,10 +280,12 @@ export default [
       k.text('HEDOU MERCHANT', 126, 98, { size: 16, color: '#b08a66', align: 'left', spacing: 3 })
     },
   },
-  {
-    file: 'splash.jpg',
+  // the JPEG stays for what reads it as an ordinary photo; the page paints the WebP
+  ...['splash.jpg', 'splash.webp'].map((file) => ({
+    file,
     width: 750,
     height: 1624,
+    quality: file.endsWith('.webp') ? 0.6 : undefined,
     draw(ctx, w, h, k) {
       k.fillBackground(k.linear(0, 0, 0, h, ['#ffffff', '#fff3e3']))
       k.raised(
@@ -302,9 +304,14 @@ export default [
       k.text('接单 · 打印 · 经营，一个就够', w / 2, 940, { size: 26, color: '#b08a66', spacing: 2 })
       k.text('禾豆外卖', w / 2, h - 110, { size: 24, color: '#c9ab8c', spacing: 6 })
     },
-  },
-  ...[192, 512].map((size) => ({
-    file: `icon-${size}.png`,
+  })),
+  // the tab's favicon at the size a tab shows it; the installed app takes the manifest's icons
+  ...[
+    ['icon-192.png', 192],
+    ['icon-512.png', 512],
+    ['favicon.ico', 32],
+  ].map(([file, size]) => ({
+    file,
     width: size,
     height: size,
     // full bleed, the mark inside the inner 80 % so that a round or squircle mask keeps it whole

@@ -3,7 +3,8 @@
  *
  * The tiles are ordinary recipes for make-assets.mjs. The banner is an animated GIF, which a canvas cannot
  * export, so this file also runs on its own: `node app/scripts/assets/store.mjs` draws the banner's frames in
- * Chromium with the same kit and writes act_banner.gif with the small GIF encoder of gif.mjs.
+ * Chromium with the same kit and writes act_banner.gif with the small GIF encoder of gif.mjs, and beside it
+ * act_banner.webp, the same frames as an animated WebP (sharp), which is what the dashboard shows.
  */
 import fs from 'node:fs'
 import path from 'node:path'
@@ -48,7 +49,10 @@ const logout = {
   },
 }
 
-export default [wallet, logout]
+// the PNGs stay at their addresses; the dashboard shows the WebP beside each where the browser takes it
+const asWebp = (recipe) => ({ ...recipe, file: recipe.file.replace(/\.png$/, '.webp'), quality: 0.9 })
+
+export default [wallet, logout, asWebp(wallet), asWebp(logout)]
 
 /** The banner, frame by frame: `t` runs from 0 to 1 over the loop. */
 export const banner = {
@@ -126,9 +130,17 @@ async function writeBanner() {
     const gif = encodeGif(banner.width, banner.height, frames, banner.delayMs, banner.moving)
     fs.mkdirSync(path.dirname(target), { recursive: true })
     fs.writeFileSync(target, gif)
-    console.log(
-      `${path.relative(process.cwd(), target)}  ${banner.width}×${banner.height}  ${(gif.length / 1024).toFixed(1)} KB`,
-    )
+    const { default: sharp } = await import('sharp')
+    const webp = await sharp(gif, { animated: true }).webp({ quality: 80, effort: 6 }).toBuffer()
+    const webpTarget = target.replace(/\.gif$/, '.webp')
+    fs.writeFileSync(webpTarget, webp)
+    for (const [file, bytes] of [
+      [target, gif],
+      [webpTarget, webp],
+    ])
+      console.log(
+        `${path.relative(process.cwd(), file)}  ${banner.width}×${banner.height}  ${(bytes.length / 1024).toFixed(1)} KB`,
+      )
   } finally {
     await browser.close()
   }

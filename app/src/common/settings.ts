@@ -31,10 +31,10 @@ export function pictureUrl(settings: Settings, path: string | null | undefined):
 }
 
 /**
- * A picture of the two picture origins in a width the server makes (`?w=`, 160 or 320 px): cards and lists
+ * A picture of the two picture origins in a width the server makes (`?w=`, 160, 320 or 750 px): cards and lists
  * show small pictures, the viewer the upload as it is. Other addresses are left as they are.
  */
-export function thumbnailUrl(settings: Settings, address: string, width: 160 | 320 = 160): string {
+export function thumbnailUrl(settings: Settings, address: string, width: 160 | 320 | 750 = 160): string {
   const ours = [settings.imageOrigin, settings.goodsImageOrigin].some((origin) =>
     address.startsWith(`${origin}/`),
   )

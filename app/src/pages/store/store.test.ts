@@ -258,6 +258,8 @@ describe('tiles', () => {
     ['static/images/menu_icon1.png', '/static/images/menu_icon1.png'],
     ['http://img.test/a.png', 'http://img.test/a.png'],
     ['/uploads/a.png', 'http://api.test/uploads/a.png'],
+    // the platform's own menu icons come at a card's size, as WebP
+    ['http://localhost:8080/img/menu/goods.png', 'http://localhost:8080/img/menu/goods.png?w=160'],
   ])('draws icon %s from %s', async (icon, src) => {
     const screen = await open(setup())
     expect(screen.iconSrc(icon)).toBe(src)

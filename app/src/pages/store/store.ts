@@ -10,7 +10,7 @@ import { Code, type BusinessState, type MenuEntry } from '@hedou/contract'
 import { defineScreen } from '../../runtime/screen.ts'
 import type { Frame } from '../../common/frames.ts'
 import { yuanFigure } from '../../common/format.ts'
-import { pictureUrl } from '../../common/settings.ts'
+import { pictureUrl, thumbnailUrl } from '../../common/settings.ts'
 import { findPage, isTabPage, normalisePath } from '../../runtime/pages.ts'
 
 export type { MenuEntry }
@@ -31,6 +31,9 @@ export const WALLET_TILE: MenuEntry = {
 }
 export const LOGOUT_TILE = { title: '退出登陆', icon: '/static/images/menu_icon7.png' }
 export const BANNER = '/static/images/act_banner.gif'
+
+/** The app's own pictures above come with a WebP twin beside them, a third of their size or less. */
+export const webpOf = (picture: string) => picture.replace(/\.(png|gif)$/, '.webp')
 
 const NAV_INTERVAL = 1000
 const REFRESH_STOP_DELAY = 1000
@@ -216,7 +219,8 @@ export default defineScreen((ctx) => {
     if (!icon) return ''
     if (icon.startsWith('/static/') || icon.startsWith('static/'))
       return icon.startsWith('/') ? icon : `/${icon}`
-    return pictureUrl(ctx.settings, icon)
+    // the platform's pictures come as WebP at a card's size when asked with a width
+    return thumbnailUrl(ctx.settings, pictureUrl(ctx.settings, icon))
   }
 
   return {

@@ -7,8 +7,11 @@ import fs from 'node:fs'
 import path from 'node:path'
 import sharp from 'sharp'
 
-/** The widths (CSS px × 3) the screens ask for: order cards and goods rows, and the picture library. */
-export const PICTURE_WIDTHS = [160, 320] as const
+/**
+ * The widths the screens ask for: order cards and goods rows, and the picture library (CSS px × 3), and the
+ * contract's pages at a phone's full width (× 2: text stays sharp, a third of the JPEG's bytes).
+ */
+export const PICTURE_WIDTHS = [160, 320, 750] as const
 
 /** The folder under the uploads where the made sizes are kept. */
 export const SIZES_FOLDER = '.sizes'

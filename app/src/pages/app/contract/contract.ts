@@ -6,6 +6,7 @@ import { reactive } from 'vue'
 import { BLANK_SIGNATURE, CONTRACT_UPLOAD_PATH, Code, SIGNATURE_FIELD, type Envelope } from '@hedou/contract'
 import { defineScreen } from '../../../runtime/screen.ts'
 import { UPLOAD_TIMEOUT } from '../../../common/upload.ts'
+import { thumbnailUrl } from '../../../common/settings.ts'
 import { createStrokes } from '../../../domain/contract/strokes.ts'
 import type { DrawingPad, HttpReply, PadPoint } from '../../../platform/types.ts'
 
@@ -135,6 +136,8 @@ export default defineScreen((ctx) => {
     offers: ['reOnload'],
     startSigning,
     previewPage: (index: number) => ctx.media.previewImage(state.imgList, index),
+    /** a page as the screen shows it (two pixels a point); the viewer opens the page as drawn */
+    pagePicture: (url: string) => thumbnailUrl(ctx.settings, url, 750),
     /** the view hands over its canvas once it is on the screen */
     attachPad(surface: DrawingPad) {
       pad = surface
