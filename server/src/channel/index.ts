@@ -27,7 +27,6 @@ import type { ChannelBus } from '../bus/channel.ts'
 import { createSlices, type Slices } from './slices.ts'
 import {
   createOutgoing,
-  newOutlet,
   queuedFrame,
   type Outlet,
   type OutgoingOptions,
@@ -97,26 +96,53 @@ export interface ChannelServer extends ChannelHub {
 /** Who a connection said it is at its handshake. */
 type Credential = { session: string } | { dev: string }
 
-interface Connection extends Outlet {
-  socket: WebSocket
+/**
+ * One socket of the channel, from its handshake on. A class, so that ten thousand of them share one hidden
+ * class: built as an object spread with fields added after, each connection got a shape of its own (about
+ * 0.7 KB apiece at 10 000).
+ */
+class Connection implements Outlet {
+  readonly socket: WebSocket
   /** the hash of the session token its ticket was asked with ('' for a simulator identity) */
-  session: string
-  dev: string | null
-  bound: string | null
+  readonly session: string
+  readonly dev: string | null
   /** its TCP socket, counted among the unbound until it binds */
-  raw: Socket
+  readonly raw: Socket
+  readonly address: string
+  waiting: QueuedFrame[] = []
+  held = false
+  bound: string | null = null
   /** while a resume is answered: the live frames held back until the replay is written */
-  resuming: QueuedFrame[] | null
-  alive: boolean
+  resuming: QueuedFrame[] | null = null
+  alive = true
   /** frames of one connection are handled one after another, in arrival order */
-  queue: Promise<void>
-  address: string
+  queue: Promise<void> = SETTLED
   /** frames it may still send now, refilled at channelFramesPerSecond up to twice that */
   allowance: number
   lastFrame: number
   /** frames dropped for the rate in a row; a connection that keeps flooding is closed */
-  dropped: number
+  dropped = 0
+  /** closes it if it has not bound by then; cleared at its bind */
+  deadline: NodeJS.Timeout | null = null
+
+  constructor(
+    socket: WebSocket,
+    credential: Credential | undefined,
+    raw: Socket,
+    allowance: number,
+    now: number,
+  ) {
+    this.socket = socket
+    this.session = credential && 'session' in credential ? credential.session : ''
+    this.dev = credential && 'dev' in credential ? credential.dev : null
+    this.raw = raw
+    this.address = raw.remoteAddress ?? ''
+    this.allowance = allowance
+    this.lastFrame = now
+  }
 }
+
+const SETTLED = Promise.resolve()
 
 const MAX_DATA = 10000
 
@@ -306,6 +332,8 @@ export function createChannel(options: ChannelOptions): ChannelServer {
       bus?.held(identity)
     }
     leaveUnbound(connection.raw)
+    if (connection.deadline) clearTimeout(connection.deadline)
+    connection.deadline = null
     if (session.expiresAt !== undefined) sessions.watch(connection.session, session, connection)
   }
 
@@ -470,29 +498,21 @@ export function createChannel(options: ChannelOptions): ChannelServer {
   }
 
   function accept(socket: WebSocket, request: IncomingMessage) {
-    const address = request.socket.remoteAddress ?? ''
-    const credential = credentials.get(request)
-    const connection: Connection = {
-      ...newOutlet(socket),
-      session: credential && 'session' in credential ? credential.session : '',
-      dev: credential && 'dev' in credential ? credential.dev : null,
-      raw: request.socket,
-      resuming: null,
-      bound: null,
-      alive: true,
-      queue: Promise.resolve(),
-      address,
-      allowance: 2 * limits.channelFramesPerSecond,
-      lastFrame: options.clock.now(),
-      dropped: 0,
-    }
+    const connection = new Connection(
+      socket,
+      credentials.get(request),
+      request.socket,
+      2 * limits.channelFramesPerSecond,
+      options.clock.now(),
+    )
+    const address = connection.address
     connections.add(connection)
     perAddress.set(address, (perAddress.get(address) ?? 0) + 1)
     // a connection that has not bound a live session by then is closed: it holds a descriptor for nothing
-    const deadline = setTimeout(() => {
+    connection.deadline = setTimeout(() => {
       if (!connection.bound) socket.close(4001, 'no session')
     }, limits.channelAuthMs)
-    deadline.unref()
+    connection.deadline.unref()
     socket.on('message', (raw, isBinary) => {
       connection.alive = true
       if (!withinRate(connection)) return
@@ -501,7 +521,7 @@ export function createChannel(options: ChannelOptions): ChannelServer {
     socket.on('pong', () => (connection.alive = true))
     socket.on('error', () => socket.terminate())
     socket.on('close', () => {
-      clearTimeout(deadline)
+      if (connection.deadline) clearTimeout(connection.deadline)
       outgoing.drop(connection)
       unbind(connection)
       connections.delete(connection)
