@@ -115,8 +115,8 @@ class Connection implements Outlet {
   /** while a resume is answered: the live frames held back until the replay is written */
   resuming: QueuedFrame[] | null = null
   alive = true
-  /** frames of one connection are handled one after another, in arrival order */
-  queue: Promise<void> = SETTLED
+  /** frames of one connection are handled one after another, in arrival order; null when none is */
+  queue: Promise<void> | null = null
   /** frames it may still send now, refilled at channelFramesPerSecond up to twice that */
   allowance: number
   lastFrame: number
@@ -143,6 +143,10 @@ class Connection implements Outlet {
 }
 
 const SETTLED = Promise.resolve()
+
+function terminate(this: WebSocket) {
+  this.terminate()
+}
 
 const MAX_DATA = 10000
 
@@ -189,6 +193,7 @@ export function createChannel(options: ChannelOptions): ChannelServer {
   const unboundPerAddress = new Map<string, number>()
 
   function leaveUnbound(socket: Socket) {
+    socket.off('close', leftWhileUnbound)
     if (!unbound.delete(socket)) return
     const address = socket.remoteAddress ?? ''
     const left = (unboundPerAddress.get(address) ?? 1) - 1
@@ -210,7 +215,12 @@ export function createChannel(options: ChannelOptions): ChannelServer {
     }
     unbound.add(socket)
     unboundPerAddress.set(address, (unboundPerAddress.get(address) ?? 0) + 1)
-    socket.once('close', () => leaveUnbound(socket))
+    socket.on('close', leftWhileUnbound)
+  }
+
+  /** one listener for every unbound socket, taken off at its bind: a closure each stayed for its lifetime */
+  function leftWhileUnbound(this: Socket) {
+    leaveUnbound(this)
   }
 
   /** What the address of an upgrade request proves: a ticket's session, or a simulator identity. */
@@ -516,10 +526,17 @@ export function createChannel(options: ChannelOptions): ChannelServer {
     socket.on('message', (raw, isBinary) => {
       connection.alive = true
       if (!withinRate(connection)) return
-      connection.queue = connection.queue.then(() => handle(connection, raw, isBinary)).catch(() => {})
+      // the chain is let go once it has run, so an idle connection holds no promise
+      const turn: Promise<void> = (connection.queue ?? SETTLED)
+        .then(() => handle(connection, raw, isBinary))
+        .catch(() => {})
+        .then(() => {
+          if (connection.queue === turn) connection.queue = null
+        })
+      connection.queue = turn
     })
     socket.on('pong', () => (connection.alive = true))
-    socket.on('error', () => socket.terminate())
+    socket.on('error', terminate)
     socket.on('close', () => {
       if (connection.deadline) clearTimeout(connection.deadline)
       outgoing.drop(connection)

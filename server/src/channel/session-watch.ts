@@ -16,7 +16,8 @@ const LONGEST_TIMER = 2 ** 31 - 1
 interface Watched<M> {
   identity: string
   expiresAt: number
-  members: Set<M>
+  /** a list, not a set: nearly every session holds one connection, and a set's table costs ten times more */
+  members: M[]
 }
 
 export interface SessionWatch<M> {
@@ -89,7 +90,7 @@ export function createSessionWatch<M>(options: {
       return
     }
     forget(token)
-    options.end([...entry.members])
+    options.end(entry.members)
   }
 
   function recheck(token: string): void | Promise<void> {
@@ -116,17 +117,18 @@ export function createSessionWatch<M>(options: {
       let entry = watched.get(token)
       if (!entry || entry.identity !== session.identity) {
         if (entry) forget(token)
-        entry = { identity: session.identity, expiresAt: session.expiresAt, members: new Set() }
+        entry = { identity: session.identity, expiresAt: session.expiresAt, members: [] }
         watched.set(token, entry)
         schedule(entry)
       }
-      entry.members.add(member)
+      if (!entry.members.includes(member)) entry.members.push(member)
     },
     unwatch(token, member) {
       const entry = watched.get(token)
       if (!entry) return
-      entry.members.delete(member)
-      if (entry.members.size === 0) forget(token)
+      const at = entry.members.indexOf(member)
+      if (at >= 0) entry.members.splice(at, 1)
+      if (entry.members.length === 0) forget(token)
     },
     recheck,
     async recheckAll(identity) {
