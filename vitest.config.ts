@@ -15,7 +15,12 @@ export default defineConfig({
           __PARAMETER_ORDERS__: JSON.stringify(parameterOrders()),
           __APP_BUILD__: JSON.stringify(buildInfo({})),
         },
-        test: { name: 'app', include: ['app/src/**/*.test.ts'], environment: 'happy-dom' },
+        test: {
+          name: 'app',
+          include: ['app/src/**/*.test.ts'],
+          environment: 'jsdom',
+          setupFiles: ['app/src/testkit/dom-setup.ts'],
+        },
       },
     ],
   },

@@ -1,15 +1,6 @@
-import type {
-  Query,
-  ScreenOperations,
-  OperationName,
-  PageHandle,
-  Navigator,
-  FrameHandler,
-  AppRoot,
-  ScreenContext,
-  ScreenLogic,
-} from '../seams/screen.ts'
+import type { ScreenContext, ScreenLogic } from '../seams/screen.ts'
 
+// the screen context's types live in the seams, beneath every layer that builds on them
 export type {
   Query,
   ScreenOperations,
@@ -20,7 +11,7 @@ export type {
   AppRoot,
   ScreenContext,
   ScreenLogic,
-}
+} from '../seams/screen.ts'
 
 export type ScreenFactory<L extends ScreenLogic = ScreenLogic> = (ctx: ScreenContext) => L
 /** Typing helper for a screen's logic module: `export default defineScreen((ctx) => ({ … }))`. */

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { installTheme, themeVariables, vantVariables } from './theme.ts'
 import { colorVariable, themeColor } from './palette.ts'
+import { computedVariable } from '../testkit/css.ts'
 
 const sources = import.meta.glob<string>(['../**/*.{vue,css,ts}', '!../**/*.test.ts', '!./**'], {
   query: '?raw',
@@ -32,8 +33,6 @@ describe('the theme', () => {
     installTheme(document)
     const inline = document.documentElement.style
     for (const [name, value] of Object.entries(defined)) expect(inline.getPropertyValue(name)).toBe(value)
-    expect(getComputedStyle(document.documentElement).getPropertyValue('--van-primary-color').trim()).toBe(
-      '#ff9f23',
-    )
+    expect(computedVariable(document.documentElement, '--van-primary-color')).toBe('#ff9f23')
   })
 })

@@ -34,7 +34,8 @@ export interface OrderFixture {
   refund?: number
 }
 
-export async function addOrder(db: DB, storeId: number, f: OrderFixture): Promise<number> {
+/** An order row of the fixture, numbered apart from every other of the test run. */
+function orderRow(storeId: number, f: OrderFixture) {
   const row = makeOrder(seededRandom(++serial), MENU, {
     storeId,
     createdAt: f.createdAt ?? Date.now(),
@@ -51,22 +52,21 @@ export async function addOrder(db: DB, storeId: number, f: OrderFixture): Promis
     row.refund_des = '送达太慢'
     row.refund_time = row.created_at
   }
-  const { id } = await db.insertInto('orders').values(row).returning('id').executeTakeFirstOrThrow()
+  return row
+}
+
+export async function addOrder(db: DB, storeId: number, f: OrderFixture): Promise<number> {
+  const { id } = await db
+    .insertInto('orders')
+    .values(orderRow(storeId, f))
+    .returning('id')
+    .executeTakeFirstOrThrow()
   return id
 }
 
 /** `count` orders of one fixture, inserted a few hundred per statement (a busy store in a test's time). */
 export async function addOrders(db: DB, storeId: number, count: number, f: OrderFixture) {
-  const rows = Array.from({ length: count }, () =>
-    makeOrder(seededRandom(++serial), MENU, {
-      storeId,
-      createdAt: f.createdAt ?? Date.now(),
-      serial: String(++serial).padStart(8, '0'),
-      status: f.status,
-      type: f.type ?? DELIVERY_TYPE.store,
-      groupId: f.groupId ?? null,
-    }),
-  )
+  const rows = Array.from({ length: count }, () => orderRow(storeId, f))
   for (let at = 0; at < rows.length; at += 200)
     await db
       .insertInto('orders')

@@ -1,4 +1,3 @@
-// @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
 import { defaultSettings } from '../../common/settings.ts'
 import { sanitizeFormatting } from '../../common/sanitize.ts'

@@ -1,4 +1,3 @@
-// @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest'
 import type { Http } from '../types.ts'
 import { createWebPayment } from './payment.ts'

@@ -3,6 +3,7 @@ import { createApp, defineComponent, h, nextTick, reactive, type App } from 'vue
 import ShellRoot from './ShellRoot.vue'
 import { createNavigator } from '../navigator/navigator.ts'
 import { createTestKit, flush } from '../../testkit/index.ts'
+import { cssColour } from '../../testkit/css.ts'
 import type { ScreenFactory, ScreenLogic } from '../screen.ts'
 import type { LoadedScreen } from '../pages.ts'
 
@@ -85,7 +86,7 @@ describe('shell', () => {
     await settle()
     const bar = host.querySelector<HTMLElement>('.system-bar')!
     expect(bar.querySelector('h1')!.textContent).toBe(title)
-    expect(bar.style.color).toBe(colour)
+    expect(bar.style.color).toBe(cssColour(colour))
   })
 
   it('setTitle changes the system bar, also where it showed the default title', async () => {
@@ -130,12 +131,12 @@ describe('shell', () => {
     expect(tabs).toEqual(['订单', '拼团', '管理'])
     expect(button('订单')!.getAttribute('aria-current')).toBe('page')
     expect(button('订单')!.querySelector('img')!.getAttribute('src')).toBe('/static/images/index_tab_in.png')
-    expect(button('管理')!.style.color).toBe('#333')
+    expect(button('管理')!.style.color).toBe(cssColour('#333'))
     button('管理')!.click()
     await settle()
     expect(shown('pages/store/store')).toBe(true)
     expect(section('pages/index/index')).not.toBeNull()
-    expect(button('管理')!.style.color).toBe('#ff9f23')
+    expect(button('管理')!.style.color).toBe(cssColour('#ff9f23'))
     nav.navigateTo('pages/app/details/details')
     await settle()
     expect(host.querySelector('.tab-bar')).toBeNull()

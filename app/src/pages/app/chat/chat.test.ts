@@ -1,4 +1,3 @@
-// @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestKit, flush, openScreen, type TestKit } from '../../../testkit/index.ts'
 import chat, { DRAWER_MS, READ_DELAY_MS } from './chat.ts'

@@ -1,4 +1,3 @@
-// @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestKit, openScreen, type TestKit } from '../../../testkit/index.ts'
 import chatList from './chat_lst.ts'
