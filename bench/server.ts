@@ -46,6 +46,7 @@ import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
 import { sql } from 'kysely'
 import { startPostgres } from '../scripts/postgres.mjs'
+import { listReads } from '../server/src/services/orders/list-reads.ts'
 
 const { values } = parseArgs({
   options: {
@@ -494,19 +495,9 @@ function startCompiled(dbFile: string, redisUrl?: string): Promise<{ child: Chil
 }
 
 /** The compiled server's order-list counters (what its kept pages and records served), asked by SIGUSR2. */
-type ListReads = Record<
-  'pages' | 'keptPages' | 'cardPages' | 'keptRecords' | 'cardRecords' | 'builtRecords',
-  number
->
+type ListReads = typeof listReads
 
-const noReads = (): ListReads => ({
-  pages: 0,
-  keptPages: 0,
-  cardPages: 0,
-  keptRecords: 0,
-  cardRecords: 0,
-  builtRecords: 0,
-})
+const noReads = () => Object.fromEntries(Object.keys(listReads).map((key) => [key, 0])) as ListReads
 
 function listReadsOf(child: ChildProcess): Promise<ListReads | null> {
   if (fromSources || !child.stdout) return Promise.resolve(null)
