@@ -14,6 +14,13 @@
  *   npm run bench:channel
  *   npm run bench:channel -- --sizes 1000,10000 --window 30 --sets 1
  *   npm run bench:channel -- --sizes 10000 --window 30 --processes 2
+ *   npm run bench:channel -- --sizes 10000 --window 20 --sets 3
+ *
+ * The server is the compiled bundle a deployment runs (server/dist, built when the bench starts); `--sources`
+ * runs it from the TypeScript sources instead. Memory per connection is what the server holds after a full
+ * collection once every connection is bound, less what it held before they opened, divided by their number;
+ * `BENCH_HEAPSNAPSHOT=dir` also writes a heap snapshot of each server at that moment (`real-10000.heapsnapshot`);
+ * writing it holds the server for seconds, so the delivery and HTTP figures of such a run mean nothing.
  *
  * Every process needs a descriptor per connection: the script runs its servers and clients through
  * `ulimit -n <hard limit>` (the soft limit raised as far as the shell allows; at most 20 000 here). Clients
@@ -27,7 +34,7 @@ import fs from 'node:fs'
 import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { fileURLToPath, pathToFileURL } from 'node:url'
 import { parseArgs } from 'node:util'
 import WebSocket, { WebSocketServer } from 'ws'
 import { ORDER_STATE, type Identity } from '@hedou/contract'
@@ -45,10 +52,12 @@ const { values } = parseArgs({
     'client-processes': { type: 'string', default: '4' },
     processes: { type: 'string', default: '1' },
     redis: { type: 'string' },
+    sources: { type: 'boolean', default: false },
   },
 })
 
 const here = fileURLToPath(import.meta.url)
+const root = path.resolve(path.dirname(here), '..')
 const BROADCAST_EVERY = 5000
 const PROBE_EVERY = 20
 const HEARTBEAT_EVERY = 10_000
@@ -60,7 +69,14 @@ interface Broadcast {
 
 /** Asks a server for the event-loop delay it measured since the last reset (and resets it). */
 interface LoopQuestion {
-  loop: 'reset' | 'read'
+  loop: 'reset' | 'read' | 'memory'
+}
+
+/** The server's memory after a full collection (bytes). */
+interface MemoryAnswer {
+  rss: number
+  /** the JavaScript heap and what it holds outside it (buffers) */
+  heap: number
 }
 
 interface LoopAnswer {
@@ -83,6 +99,14 @@ async function answerQuestions(broadcast: (m: Broadcast) => void) {
   process.on('message', (m: Broadcast | LoopQuestion | 'exit') => {
     if (m === 'exit') process.exit(0)
     if ('loop' in m) {
+      if (m.loop === 'memory') {
+        // twice: what the first frees in weak maps and finalisers goes in the second
+        globalThis.gc?.()
+        globalThis.gc?.()
+        const used = process.memoryUsage()
+        process.send!({ rss: used.rss, heap: used.heapUsed + used.external } satisfies MemoryAnswer)
+        return
+      }
       if (m.loop === 'read')
         process.send!({
           loopMax: delay.max / 1e6,
@@ -101,30 +125,41 @@ async function answerQuestions(broadcast: (m: Broadcast) => void) {
 
 // ---------------------------------------------------------------- servers (child processes)
 
-/** The platform server as `npm start` builds it, on a database holding the sessions; broadcasts on request. */
+/**
+ * The server's `startServer`: from the compiled bundle a deployment runs (server/dist, built when the bench
+ * starts; the module its entry loads), or with `--sources` from the TypeScript sources.
+ */
+async function loadStartServer(): Promise<typeof import('../server/src/main.ts').startServer> {
+  if (values.sources) return (await import('../server/src/main.ts')).startServer
+  const dist = path.join(root, 'server', 'dist')
+  const entry = fs.readFileSync(path.join(dist, 'main.js'), 'utf8')
+  const module = /import\("\.\/(main-[\w-]+\.js)"\)/.exec(entry)?.[1]
+  if (!module) throw new Error('server/dist/main.js loads no main module: is the build current?')
+  return (await import(pathToFileURL(path.join(dist, module)).href)).startServer
+}
+
+/** The platform server as `npm start` runs it, on a database holding the sessions; broadcasts on request. */
 async function serveReal(dbFile: string, redisUrl = '') {
-  const { startServer } = await import('../server/src/main.ts')
-  const { readSettings } = await import('../server/src/settings.ts')
-  // every connection comes from one address, and more of them than a process takes by default
-  const settings = {
-    ...readSettings({
-      CHANNEL_PER_ADDRESS: '100000',
-      CHANNEL_MAX_CONNECTIONS: '15000',
-      CHANNEL_UNBOUND_PER_ADDRESS: '100000',
-      CHANNEL_UNBOUND_MAX: '100000',
-      RATE_REQUESTS_PER_MINUTE: '1000000000',
-      HTTP_CONNECTIONS_PER_ADDRESS: '1000',
-    }),
-    dbPath: dbFile,
-    port: 0,
-    channelPort: 0,
-    host: '127.0.0.1',
-    devTools: false,
-    demo: false,
-    uploadDir: path.join(path.dirname(dbFile), 'uploads'),
-    redisUrl,
-  }
-  const server = await startServer(settings)
+  const startServer = await loadStartServer()
+  // its settings from the environment, as a deployment's; every connection comes from one address, and more
+  // of them than a process takes by default
+  Object.assign(process.env, {
+    CHANNEL_PER_ADDRESS: '100000',
+    CHANNEL_MAX_CONNECTIONS: '15000',
+    CHANNEL_UNBOUND_PER_ADDRESS: '100000',
+    CHANNEL_UNBOUND_MAX: '100000',
+    RATE_REQUESTS_PER_MINUTE: '1000000000',
+    HTTP_CONNECTIONS_PER_ADDRESS: '1000',
+    DB_PATH: dbFile,
+    PORT: '0',
+    CHANNEL_PORT: '0',
+    HOST: '127.0.0.1',
+    DEV_TOOLS: '0',
+    DEMO: '0',
+    UPLOAD_DIR: path.join(path.dirname(dbFile), 'uploads'),
+    REDIS_URL: redisUrl,
+  })
+  const server = await startServer()
   await answerQuestions((m) => {
     for (const identity of m.identities)
       void server.services.channel.sendTo(identity, {
@@ -350,13 +385,20 @@ async function measure(
   const windowMs = Number(values.window) * 1000
   const args = mode === 'bare' ? ['--serve', 'bare'] : ['--serve', 'real', '--db', dbFile]
   const profile = process.env.BENCH_PROFILE
-  const server = child(
-    mode === 'pair' ? [...args, '--redis', redisUrl] : args,
-    profile ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(profile, mode)}`] : [],
-  )
+  const snapshots = process.env.BENCH_HEAPSNAPSHOT
+  const server = child(mode === 'pair' ? [...args, '--redis', redisUrl] : args, [
+    '--expose-gc',
+    ...(profile ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(profile, mode)}`] : []),
+    ...(snapshots ? ['--heapsnapshot-signal=SIGUSR2', `--diagnostic-dir=${path.resolve(snapshots)}`] : []),
+  ])
   const ask = async (loop: LoopQuestion['loop']) => {
     const answer = loop === 'read' ? once<LoopAnswer>(server) : null
     server.send({ loop } satisfies LoopQuestion)
+    return answer
+  }
+  const memory = () => {
+    const answer = once<MemoryAnswer>(server)
+    server.send({ loop: 'memory' } satisfies LoopQuestion)
     return answer
   }
   const ports = await once<{ http: number; channel: number }>(server)
@@ -389,6 +431,7 @@ async function measure(
     ready.push(once(proc))
   }
   await Promise.all(ready)
+  const idle = await memory()
   await ask('reset')
   const stormProbe = probing(ports.http)
   const stormStart = performance.now()
@@ -403,6 +446,29 @@ async function measure(
   await new Promise((r) => setTimeout(r, 1000))
   const storm = (await stormProbe()).sort((a, b) => a - b)
   const stormLoop = (await ask('read'))!
+  // what the bound connections hold, once the opening's garbage is gone
+  await new Promise((r) => setTimeout(r, 2000))
+  const held = await memory()
+  if (snapshots) {
+    fs.mkdirSync(snapshots, { recursive: true })
+    const before = new Set(fs.readdirSync(snapshots))
+    server.kill('SIGUSR2')
+    // written once the file stops growing
+    let size = -1
+    for (;;) {
+      await new Promise((r) => setTimeout(r, 1000))
+      const file = fs.readdirSync(snapshots).find((f) => !before.has(f) && f.endsWith('.heapsnapshot'))
+      const now = file ? fs.statSync(path.join(snapshots, file)).size : -1
+      if (file && now === size) {
+        fs.renameSync(
+          path.join(snapshots, file),
+          path.join(snapshots, `${mode}-${sessions.length}.heapsnapshot`),
+        )
+        break
+      }
+      size = now
+    }
+  }
 
   const identities = sessions.map((s) => s.identity)
   const sentAt = new Map<number, number>()
@@ -442,6 +508,8 @@ async function measure(
   const expected = seq * sessions.length
   return {
     count,
+    rssPer: (held.rss - idle.rss) / count,
+    heapPer: (held.heap - idle.heap) / count,
     stormMs,
     stormWorst: storm.at(-1) ?? 0,
     deliveryP50: pct(delivery, 0.5),
@@ -464,7 +532,12 @@ async function main() {
   const hard = execFileSync('sh', ['-c', 'ulimit -Hn'], { encoding: 'utf8' }).trim()
   console.log(`descriptor limit of each bench process raised to the hard limit (${hard})`)
   const ms = (n: number) => `${n.toFixed(1)} ms`.padStart(9)
+  const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
   const rows: string[] = []
+  const summary: string[] = []
+  // the server measured is the one a deployment runs, built from the sources as they are now
+  if (!values.sources)
+    execFileSync(process.execPath, [path.join(root, 'scripts', 'build-server.mjs')], { stdio: 'inherit' })
   const { startRedis } = await import('../server/src/dev/redis-server.ts')
   const redis = Number(values.processes) > 1 ? await startRedis() : null
   const modes: Mode[] = redis ? ['bare', 'real', 'pair'] : ['bare', 'real']
@@ -477,11 +550,48 @@ async function main() {
           const r = await measure(mode, dbFile, sessions, dir, redis?.url)
           runs[mode].push(r)
           console.log(
-            `  ${n} ${mode.padEnd(4)} set ${set + 1}: ${r.count} opened in ${ms(r.stormMs)} (worst HTTP meanwhile ${ms(r.stormWorst)}); delivery p50 ${ms(r.deliveryP50)} p99 ${ms(r.deliveryP99)} (${(r.delivered * 100).toFixed(1)}% of frames); HTTP worst ${ms(r.httpWorst)} p99 ${ms(r.httpP99)}; ${r.closed} closed; in the server: event loop held at most ${ms(r.stormLoopMax)} while opening, ${ms(r.loopMax)} (p99 ${ms(r.loopP99)}) over the window, a broadcast's sends ${ms(r.sendsMax)} at most`,
+            `  ${n} ${mode.padEnd(4)} set ${set + 1}: ${r.count} opened in ${ms(r.stormMs)} (worst HTTP meanwhile ${ms(r.stormWorst)}); delivery p50 ${ms(r.deliveryP50)} p99 ${ms(r.deliveryP99)} (${(r.delivered * 100).toFixed(1)}% of frames); per connection ${kb(r.heapPer)} heap, ${kb(r.rssPer)} resident; HTTP worst ${ms(r.httpWorst)} p99 ${ms(r.httpP99)}; ${r.closed} closed; in the server: event loop held at most ${ms(r.stormLoopMax)} while opening, ${ms(r.loopMax)} (p99 ${ms(r.loopP99)}) over the window, a broadcast's sends ${ms(r.sendsMax)} at most`,
           )
         }
       type Figure =
-        'deliveryP50' | 'deliveryP99' | 'httpWorst' | 'stormWorst' | 'stormMs' | 'loopMax' | 'stormLoopMax'
+        | 'deliveryP50'
+        | 'deliveryP99'
+        | 'httpWorst'
+        | 'stormWorst'
+        | 'stormMs'
+        | 'loopMax'
+        | 'stormLoopMax'
+        | 'heapPer'
+        | 'rssPer'
+      // each set's server against the bare ws of the same set: min/median/max over the sets
+      const spread = (values: number[], format: (n: number) => string) => {
+        const sorted = [...values].sort((a, b) => a - b)
+        return [sorted[0]!, sorted[Math.floor(sorted.length / 2)]!, sorted.at(-1)!].map(format).join('/')
+      }
+      const ratios = (key: Figure) =>
+        spread(
+          runs.real.map((r, set) => r[key] / Math.max(0.1, runs.bare[set]![key])),
+          (x) => `${x.toFixed(2)}×`,
+        )
+      summary.push(
+        `${String(n).padStart(6)}  per connection: heap ${spread(
+          runs.real.map((r) => r.heapPer),
+          kb,
+        )} against ${spread(
+          runs.bare.map((r) => r.heapPer),
+          kb,
+        )} (${ratios('heapPer')}), resident ${spread(
+          runs.real.map((r) => r.rssPer),
+          kb,
+        )} against ${spread(
+          runs.bare.map((r) => r.rssPer),
+          kb,
+        )} (${ratios('rssPer')})`,
+        `${String(n).padStart(6)}  delivery p99 ${ratios('deliveryP99')} bare ws; worst HTTP over the window ${spread(
+          runs.real.map((r) => r.httpWorst),
+          (x) => `${x.toFixed(1)}`,
+        )} ms   (min/median/max of ${sets} set${sets > 1 ? 's' : ''})`,
+      )
       const mid = (mode: Mode, key: Figure) => {
         const sorted = runs[mode].map((r) => r[key]).sort((a, b) => a - b)
         return sorted[Math.floor(sorted.length / 2)]!
@@ -506,7 +616,10 @@ async function main() {
     `\n${'conns'.padStart(6)}  ${''.padEnd(30)} ${'server'.padStart(9)} ${'bare ws'.padStart(9)}   ratio${redis ? ' 2 procs+bus' : ''}`,
   )
   console.log(rows.join('\n'))
-  console.log('targets at 10 000: worst HTTP under 100 ms; delivery p99 within 1.3× bare ws')
+  console.log(`\n${summary.join('\n')}`)
+  console.log(
+    'targets at 10 000: memory per connection within 1.3× bare ws, delivery p99 within 1.2×, worst HTTP under 50 ms',
+  )
 }
 
 if (values.serve === 'real') await serveReal(values.db!, values.redis)

@@ -46,6 +46,7 @@ import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
 import { sql } from 'kysely'
 import { startPostgres } from '../scripts/postgres.mjs'
+import { listReads } from '../server/src/services/orders/list-reads.ts'
 
 const { values } = parseArgs({
   options: {
@@ -493,6 +494,41 @@ function startCompiled(dbFile: string, redisUrl?: string): Promise<{ child: Chil
   })
 }
 
+/** The compiled server's order-list counters (what its kept pages and records served), asked by SIGUSR2. */
+type ListReads = typeof listReads
+
+const noReads = () => Object.fromEntries(Object.keys(listReads).map((key) => [key, 0])) as ListReads
+
+function listReadsOf(child: ChildProcess): Promise<ListReads | null> {
+  if (fromSources || !child.stdout) return Promise.resolve(null)
+  const stdout = child.stdout
+  return new Promise((resolve) => {
+    let seen = ''
+    const timer = setTimeout(() => done(null), 5000)
+    const read = (chunk: Buffer) => {
+      seen += chunk
+      const line = /订单列表读取 (\{.*\})/.exec(seen)?.[1]
+      if (line) done(JSON.parse(line) as ListReads)
+    }
+    const done = (reads: ListReads | null) => {
+      clearTimeout(timer)
+      stdout.off('data', read)
+      resolve(reads)
+    }
+    stdout.on('data', read)
+    child.kill('SIGUSR2')
+  })
+}
+
+/** Where the answers of one load came from, summed over its rounds. */
+function readsLine(load: Load, reads: ListReads | undefined): string | null {
+  if (!reads || !reads.pages) return null
+  const share = (n: number, of: number) => `${((100 * n) / Math.max(1, of)).toFixed(1)}%`
+  const records = reads.keptRecords + reads.cardRecords + reads.builtRecords
+  const other = reads.pages - reads.keptPages - reads.cardPages
+  return `  ${load.padEnd(8)} pages: ${share(reads.keptPages, reads.pages)} kept pages, ${share(reads.cardPages, reads.pages)} cards in one read, ${share(other, reads.pages)} assembled; their records ${share(reads.keptRecords, records)} kept, ${share(reads.cardRecords, records)} cards, ${share(reads.builtRecords, records)} built (${reads.pages} pages)`
+}
+
 function request(agent: http.Agent, port: number, body: string): Promise<{ size: number; code: number }> {
   return new Promise((resolve, reject) => {
     const req = http.request(
@@ -909,13 +945,20 @@ async function main() {
         dates: [],
       }
       const pairRuns: Record<Load, Figures[]> = { shallow: [], deep: [], dates: [] }
+      const reads: Partial<Record<Load, ListReads>> = {}
       for (let round = 0; round < rounds; round++) {
         runs.bare.push(await run(servers.bare.port, token, 'shallow', pages, [servers.bare.child]))
         runs.bytes.push(await run(servers.bytes.port, token, 'shallow', pages, [servers.bytes.child]))
         writer.run()
         const before = writer.written
-        for (const load of LOADS)
+        for (const load of LOADS) {
+          const before = await listReadsOf(servers.real.child)
           runs[load].push(await run(servers.real.port, token, load, pages, [servers.real.child]))
+          const after = await listReadsOf(servers.real.child)
+          if (!before || !after) continue
+          const sum = (reads[load] ??= noReads())
+          for (const key of Object.keys(sum) as Array<keyof ListReads>) sum[key] += after[key] - before[key]
+        }
         for (const load of pair.length ? LOADS : [])
           pairRuns[load].push(
             await run(
@@ -969,6 +1012,9 @@ async function main() {
           `${String(size).padStart(8)}  ${load.padEnd(8)} 2 processes ${(two.rps / real.rps).toFixed(2)}× one`,
         )
       }
+      const served = LOADS.map((load) => readsLine(load, reads[load])).filter(Boolean)
+      if (served.length)
+        console.log(`  where the answers came from (the server's own counters)\n${served.join('\n')}`)
       const slowest = await singles(servers.real.port, token, pages, writer.writeOne)
       console.log(
         `  one at a time, each just after a write: slowest deep page ${slowest.deep.toFixed(1)} ms (of ${pages.all} pages), slowest one-year filter ${slowest.dates.toFixed(1)} ms (target under 20 ms)`,

@@ -32,6 +32,7 @@ import { startEscalation } from './services/orders/escalation.ts'
 import type { Bus } from './bus/index.ts'
 import { createChannelBus } from './bus/channel.ts'
 import { sharedState } from './bus/shared.ts'
+import { listReadsLine } from './services/orders/list-reads.ts'
 
 export interface RunningServer {
   services: Services
@@ -178,6 +179,8 @@ export async function main() {
   }
   process.once('SIGINT', () => stop('SIGINT'))
   process.once('SIGTERM', () => stop('SIGTERM'))
+  // what the kept pages and records served so far, for whoever measures the order lists
+  process.on('SIGUSR2', () => console.log(listReadsLine()))
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) void main()

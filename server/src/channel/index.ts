@@ -27,7 +27,6 @@ import type { ChannelBus } from '../bus/channel.ts'
 import { createSlices, type Slices } from './slices.ts'
 import {
   createOutgoing,
-  newOutlet,
   queuedFrame,
   type Outlet,
   type OutgoingOptions,
@@ -97,25 +96,56 @@ export interface ChannelServer extends ChannelHub {
 /** Who a connection said it is at its handshake. */
 type Credential = { session: string } | { dev: string }
 
-interface Connection extends Outlet {
-  socket: WebSocket
+/**
+ * One socket of the channel, from its handshake on. A class, so that ten thousand of them share one hidden
+ * class: built as an object spread with fields added after, each connection got a shape of its own (about
+ * 0.7 KB apiece at 10 000).
+ */
+class Connection implements Outlet {
+  readonly socket: WebSocket
   /** the hash of the session token its ticket was asked with ('' for a simulator identity) */
-  session: string
-  dev: string | null
-  bound: string | null
+  readonly session: string
+  readonly dev: string | null
   /** its TCP socket, counted among the unbound until it binds */
-  raw: Socket
+  readonly raw: Socket
+  readonly address: string
+  waiting: QueuedFrame[] = []
+  held = false
+  bound: string | null = null
   /** while a resume is answered: the live frames held back until the replay is written */
-  resuming: QueuedFrame[] | null
-  alive: boolean
-  /** frames of one connection are handled one after another, in arrival order */
-  queue: Promise<void>
-  address: string
+  resuming: QueuedFrame[] | null = null
+  alive = true
+  /** frames of one connection are handled one after another, in arrival order; null when none is */
+  queue: Promise<void> | null = null
   /** frames it may still send now, refilled at channelFramesPerSecond up to twice that */
   allowance: number
   lastFrame: number
   /** frames dropped for the rate in a row; a connection that keeps flooding is closed */
-  dropped: number
+  dropped = 0
+  /** closes it if it has not bound by then; cleared at its bind */
+  deadline: NodeJS.Timeout | null = null
+
+  constructor(
+    socket: WebSocket,
+    credential: Credential | undefined,
+    raw: Socket,
+    allowance: number,
+    now: number,
+  ) {
+    this.socket = socket
+    this.session = credential && 'session' in credential ? credential.session : ''
+    this.dev = credential && 'dev' in credential ? credential.dev : null
+    this.raw = raw
+    this.address = raw.remoteAddress ?? ''
+    this.allowance = allowance
+    this.lastFrame = now
+  }
+}
+
+const SETTLED = Promise.resolve()
+
+function terminate(this: WebSocket) {
+  this.terminate()
 }
 
 const MAX_DATA = 10000
@@ -163,6 +193,7 @@ export function createChannel(options: ChannelOptions): ChannelServer {
   const unboundPerAddress = new Map<string, number>()
 
   function leaveUnbound(socket: Socket) {
+    socket.off('close', leftWhileUnbound)
     if (!unbound.delete(socket)) return
     const address = socket.remoteAddress ?? ''
     const left = (unboundPerAddress.get(address) ?? 1) - 1
@@ -184,7 +215,12 @@ export function createChannel(options: ChannelOptions): ChannelServer {
     }
     unbound.add(socket)
     unboundPerAddress.set(address, (unboundPerAddress.get(address) ?? 0) + 1)
-    socket.once('close', () => leaveUnbound(socket))
+    socket.on('close', leftWhileUnbound)
+  }
+
+  /** one listener for every unbound socket, taken off at its bind: a closure each stayed for its lifetime */
+  function leftWhileUnbound(this: Socket) {
+    leaveUnbound(this)
   }
 
   /** What the address of an upgrade request proves: a ticket's session, or a simulator identity. */
@@ -306,6 +342,8 @@ export function createChannel(options: ChannelOptions): ChannelServer {
       bus?.held(identity)
     }
     leaveUnbound(connection.raw)
+    if (connection.deadline) clearTimeout(connection.deadline)
+    connection.deadline = null
     if (session.expiresAt !== undefined) sessions.watch(connection.session, session, connection)
   }
 
@@ -470,38 +508,37 @@ export function createChannel(options: ChannelOptions): ChannelServer {
   }
 
   function accept(socket: WebSocket, request: IncomingMessage) {
-    const address = request.socket.remoteAddress ?? ''
-    const credential = credentials.get(request)
-    const connection: Connection = {
-      ...newOutlet(socket),
-      session: credential && 'session' in credential ? credential.session : '',
-      dev: credential && 'dev' in credential ? credential.dev : null,
-      raw: request.socket,
-      resuming: null,
-      bound: null,
-      alive: true,
-      queue: Promise.resolve(),
-      address,
-      allowance: 2 * limits.channelFramesPerSecond,
-      lastFrame: options.clock.now(),
-      dropped: 0,
-    }
+    const connection = new Connection(
+      socket,
+      credentials.get(request),
+      request.socket,
+      2 * limits.channelFramesPerSecond,
+      options.clock.now(),
+    )
+    const address = connection.address
     connections.add(connection)
     perAddress.set(address, (perAddress.get(address) ?? 0) + 1)
     // a connection that has not bound a live session by then is closed: it holds a descriptor for nothing
-    const deadline = setTimeout(() => {
+    connection.deadline = setTimeout(() => {
       if (!connection.bound) socket.close(4001, 'no session')
     }, limits.channelAuthMs)
-    deadline.unref()
+    connection.deadline.unref()
     socket.on('message', (raw, isBinary) => {
       connection.alive = true
       if (!withinRate(connection)) return
-      connection.queue = connection.queue.then(() => handle(connection, raw, isBinary)).catch(() => {})
+      // the chain is let go once it has run, so an idle connection holds no promise
+      const turn: Promise<void> = (connection.queue ?? SETTLED)
+        .then(() => handle(connection, raw, isBinary))
+        .catch(() => {})
+        .then(() => {
+          if (connection.queue === turn) connection.queue = null
+        })
+      connection.queue = turn
     })
     socket.on('pong', () => (connection.alive = true))
-    socket.on('error', () => socket.terminate())
+    socket.on('error', terminate)
     socket.on('close', () => {
-      clearTimeout(deadline)
+      if (connection.deadline) clearTimeout(connection.deadline)
       outgoing.drop(connection)
       unbind(connection)
       connections.delete(connection)

@@ -1,6 +1,7 @@
 /**
  * Which session each bound store connection holds, so that a session that ends takes its connections with it:
- * at its expiry (a timer per distinct token), when a service says sessions ended (revocation, removal), and in
+ * at its expiry (one timer for the earliest expiry of all, not one per token: at ten thousand sessions a timer
+ * each was a fifth of what a connection held), when a service says sessions ended (revocation, removal), and in
  * the periodic round that catches anything else. Checks are one look-up per distinct token, never a query per
  * connection: synchronous on SQLite, a query on PostgreSQL.
  */
@@ -15,8 +16,8 @@ const LONGEST_TIMER = 2 ** 31 - 1
 interface Watched<M> {
   identity: string
   expiresAt: number
-  members: Set<M>
-  timer: NodeJS.Timeout | null
+  /** a list, not a set: nearly every session holds one connection, and a set's table costs ten times more */
+  members: M[]
 }
 
 export interface SessionWatch<M> {
@@ -39,16 +40,45 @@ export function createSessionWatch<M>(options: {
 }): SessionWatch<M> {
   const watched = new Map<string, Watched<M>>()
 
-  function schedule(token: string, entry: Watched<M>) {
-    if (entry.timer) clearTimeout(entry.timer)
-    const wait = Math.min(LONGEST_TIMER, Math.max(0, entry.expiresAt - options.clock.now()) + 1)
-    entry.timer = setTimeout(() => recheck(token), wait)
-    entry.timer.unref()
+  /** the one timer, set for the earliest expiry watched */
+  let timer: NodeJS.Timeout | null = null
+  let timerAt = Number.POSITIVE_INFINITY
+
+  function arm(at: number) {
+    if (timer) clearTimeout(timer)
+    timerAt = at
+    const wait = Math.min(LONGEST_TIMER, Math.max(0, at - options.clock.now()) + 1)
+    timer = setTimeout(expire, wait)
+    timer.unref()
   }
 
-  function forget(token: string, entry: Watched<M>) {
-    if (entry.timer) clearTimeout(entry.timer)
+  function disarm() {
+    if (timer) clearTimeout(timer)
+    timer = null
+    timerAt = Number.POSITIVE_INFINITY
+  }
+
+  function schedule(entry: Watched<M>) {
+    if (entry.expiresAt < timerAt) arm(entry.expiresAt)
+  }
+
+  /** Looks up again every token past its expiry, and sets the timer for the next one. */
+  function expire() {
+    timer = null
+    timerAt = Number.POSITIVE_INFINITY
+    const now = options.clock.now()
+    let next = Number.POSITIVE_INFINITY
+    for (const [token, entry] of [...watched]) {
+      if (entry.expiresAt < now) void recheck(token)
+      else if (entry.expiresAt < next) next = entry.expiresAt
+    }
+    // a recheck that settled at once may have set the timer already
+    if (next < timerAt) arm(next)
+  }
+
+  function forget(token: string) {
     watched.delete(token)
+    if (watched.size === 0) disarm()
   }
 
   function settle(token: string, entry: Watched<M>, session: LiveSession | null) {
@@ -56,11 +86,11 @@ export function createSessionWatch<M>(options: {
     if (watched.get(token) !== entry) return
     if (session && session.identity === entry.identity) {
       entry.expiresAt = session.expiresAt
-      schedule(token, entry)
+      schedule(entry)
       return
     }
-    forget(token, entry)
-    options.end([...entry.members])
+    forget(token)
+    options.end(entry.members)
   }
 
   function recheck(token: string): void | Promise<void> {
@@ -86,18 +116,19 @@ export function createSessionWatch<M>(options: {
     watch(token, session, member) {
       let entry = watched.get(token)
       if (!entry || entry.identity !== session.identity) {
-        if (entry) forget(token, entry)
-        entry = { identity: session.identity, expiresAt: session.expiresAt, members: new Set(), timer: null }
+        if (entry) forget(token)
+        entry = { identity: session.identity, expiresAt: session.expiresAt, members: [] }
         watched.set(token, entry)
-        schedule(token, entry)
+        schedule(entry)
       }
-      entry.members.add(member)
+      if (!entry.members.includes(member)) entry.members.push(member)
     },
     unwatch(token, member) {
       const entry = watched.get(token)
       if (!entry) return
-      entry.members.delete(member)
-      if (entry.members.size === 0) forget(token, entry)
+      const at = entry.members.indexOf(member)
+      if (at >= 0) entry.members.splice(at, 1)
+      if (entry.members.length === 0) forget(token)
     },
     recheck,
     async recheckAll(identity) {
@@ -111,7 +142,8 @@ export function createSessionWatch<M>(options: {
     },
     tokens: () => [...watched.keys()],
     clear() {
-      for (const [token, entry] of [...watched]) forget(token, entry)
+      watched.clear()
+      disarm()
     },
   }
 }

@@ -99,7 +99,10 @@ export async function escalate(services: EscalationServices): Promise<void> {
   const perStore = new Map<number, typeof texted>()
   for (const row of texted) {
     const store = Number(row.store_id)
-    perStore.set(store, [...(perStore.get(store) ?? []), row])
+    // pushed, not copied: a copy per row held the process for minutes at a store with 100 000 late orders
+    const claimed = perStore.get(store)
+    if (claimed) claimed.push(row)
+    else perStore.set(store, [row])
   }
   for (const [store, claimed] of perStore) {
     try {

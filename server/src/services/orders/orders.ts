@@ -26,6 +26,7 @@ import {
 } from './cards.ts'
 import { joinedList, listOf, WrittenJson } from '../written-json.ts'
 import { Kept } from './kept.ts'
+import { listReads } from './list-reads.ts'
 import { plainStatement } from '../../db/plain.ts'
 
 export type OrderRow = Selectable<OrdersTable>
@@ -193,7 +194,10 @@ async function pageJson(db: DB, storeId: number, page: PageRows): Promise<Writte
       db,
       page.map(({ id }) => id),
     )
-    if (joined) return joinedList(joined)
+    if (joined) {
+      listReads.cardPages++
+      return joinedList(joined)
+    }
   }
   let kept = recordCaches.get(db)
   if (!kept) recordCaches.set(db, (kept = new Kept(RECORDS_KEPT)))
@@ -206,6 +210,7 @@ async function pageJson(db: DB, storeId: number, page: PageRows): Promise<Writte
     const entry = rev === undefined ? undefined : kept.get(id)
     if (entry && entry.rev === rev) shown.set(id, entry.json)
   }
+  listReads.keptRecords += shown.size
   const wanted = page.filter(({ id }) => !shown.has(id))
   const cards = wanted.length
     ? readCards(
@@ -221,6 +226,8 @@ async function pageJson(db: DB, storeId: number, page: PageRows): Promise<Writte
     else if (card) shown.set(id, new WrittenJson(card))
   }
   const missing = wanted.filter(({ id }) => !shown.has(id))
+  listReads.cardRecords += wanted.length - missing.length
+  listReads.builtRecords += missing.length
   if (missing.length) {
     const known = new Set(missing.flatMap(({ id, rev }) => (rev === undefined ? [] : [id])))
     const built = await buildRecords(
@@ -259,13 +266,19 @@ async function keptPage<D>(
   q: ListQuery,
   keepDeep = true,
 ) {
+  listReads.pages++
   const { version, print } = await storeState(db, storeId)
   if (!keepDeep && (q.pagesize - 1) * PAGE_SIZE > SHALLOW_ROWS)
     return { ...(await load(db, storeId, q, version)), print }
   const range = dayRange(q.start_date, q.end_date)
   // a page shown from one form of the cards is not kept beyond the switch to the next
   const key = `${list}|${storeId}|${q.type}|${range ? `${range.from}-${range.to}` : ''}|${q.pagesize}|${readForm(db)}`
-  const { data, page } = await cached(db, key, version, () => load(db, storeId, q, version))
+  let loaded = false
+  const { data, page } = await cached(db, key, version, () => {
+    loaded = true
+    return load(db, storeId, q, version)
+  })
+  if (!loaded) listReads.keptPages++
   return { data, page, print }
 }
 
