@@ -165,7 +165,8 @@ test('the screens these paths touch, as a merchant sees them at 375 × 812', asy
   const dashboard = await openDashboard(page)
   await expect(dashboard.getByRole('button', { name: '关于禾豆' }).locator('img')).toHaveAttribute(
     'src',
-    /menu\/about\.png$/,
+    // the dashboard asks the icon in the size it shows
+    /menu\/about\.png(\?w=\d+)?$/,
   )
   await dashboard.getByRole('button', { name: '关于禾豆' }).scrollIntoViewIfNeeded()
   await page.screenshot({ path: 'test-results/looks-dashboard-icons.png' })
@@ -222,8 +223,9 @@ test('the screens these paths touch, as a merchant sees them at 375 × 812', asy
   await expect(prompt).toBeHidden()
   const pages = contract.locator('.contract__page img')
   await expect(pages.first()).toBeVisible()
+  // the pages in sight (the first holds the store's name); the later ones load when scrolled to
   await expect
-    .poll(() => pages.evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0)))
+    .poll(() => pages.first().evaluate((img) => (img as HTMLImageElement).naturalWidth > 0))
     .toBe(true)
   await page.waitForTimeout(300)
   await page.screenshot({ path: 'test-results/looks-contract-emoji.png' })
