@@ -236,7 +236,7 @@ test('the screens these paths touch, as a merchant sees them at 375 × 812', asy
   }
   await page.goBack()
 
-  // the goods editor: a specification with its item, the help tip shown above the form
+  // the goods editor: a size option (规格) with its item, the help tip shown above the form
   await openTile(page, '商品管理', 'pages/good/list/list')
   const goods = frontScreen(page, 'pages/good/list/list')
   await goods.getByRole('button', { name: '添加', exact: true }).click()

@@ -70,7 +70,7 @@ export interface PrepOrder {
 /** A dish of the prep board: how many to cook across the accepted orders not yet handed over. */
 export interface PrepItem {
   goods_name: string
-  /** the specification the customer chose, '' when none */
+  /** the size or flavour (规格) the customer chose, '' when none */
   norm: string
   total: number
   /** the earliest due time of the orders that need it (ms) */

@@ -1,5 +1,5 @@
 /**
- * The prep board: what the kitchen still has to make, as totals per dish (and specification) across the
+ * The prep board: what the kitchen still has to make, as totals per dish (and its 规格, size or flavour) across the
  * orders the store has accepted and not yet handed over, the dish needed soonest first.
  */
 import { ORDER_STATE as S, type OrderGoodsLine, type PrepItem } from '@hedou/contract'
@@ -19,7 +19,7 @@ export const IN_KITCHEN = [
 /** the due time of an order placed before due times were kept: its placing plus the usual preparation time */
 const USUAL_PREPARATION_MS = 30 * 60_000
 
-/** A line's specification, where the line carries one. */
+/** A line's 规格 (size or flavour), where the line carries one. */
 const normOf = (line: OrderGoodsLine) => {
   const norm = (line as { goods_norm?: unknown }).goods_norm
   return typeof norm === 'string' ? norm : ''
